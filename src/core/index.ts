@@ -1,0 +1,24 @@
+// The one public entry of the core: the shop's own logic, free of screens and platforms.
+export type { Num } from './numbers.ts';
+export { numberText, numEquals, numHash, isInteger, toDouble } from './numbers.ts';
+export type { JsonValue, JsonObject } from './json.ts';
+export { decodeJson } from './json.ts';
+export { fixed2, round2 } from './money.ts';
+export { isNumeric, toNum, vaPercentToGrams, vaGramsToPercent } from './parse.ts';
+export type { SellingFields, SellingMap } from './selling.ts';
+export { Selling, sellingListFromJson } from './selling.ts';
+export type { BuyingFields, BuyingMap } from './buying.ts';
+export { Buying, buyingListFromJson } from './buying.ts';
+export { recordListToJson, readRecordList } from './record-fields.ts';
+export type { RecordListHooks } from './record-fields.ts';
+export {
+  calculateWithoutGST,
+  sgstAmount,
+  cgstAmount,
+  total,
+  totalSellingList,
+  buyingTotal,
+  totalBuyingList,
+  totalSellingMinusBuying,
+} from './arithmetic.ts';
+export { HexColor } from './hex-color.ts';

@@ -1,0 +1,20 @@
+import type { Num } from './numbers.ts';
+import { toDouble } from './numbers.ts';
+
+/**
+ * F2: a value written with exactly two decimals, rounding the exact value of the double and an
+ * exact tie away from zero (0.125 gives 0.13, while 2.675 gives 2.67 because the double lies
+ * just below it). NaN and the infinities are written by name; magnitudes of 1e21 and above fall
+ * back to the plain text form. Number.prototype.toFixed does exactly this.
+ */
+export function fixed2(x: Num): string {
+  const d = toDouble(x);
+  // toFixed drops the sign of a negative zero, while -0.001 keeps it ("-0.00"); keep both alike.
+  if (Object.is(d, -0)) return '-0.00';
+  return d.toFixed(2);
+}
+
+/** R: two-decimal rounding, F2 read back as the nearest double. Every amount passes through it. */
+export function round2(x: Num): number {
+  return Number(fixed2(x));
+}

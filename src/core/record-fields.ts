@@ -1,0 +1,107 @@
+import type { JsonObject, JsonValue } from './json.ts';
+import { decodeJson, isJsonObject, jsonString } from './json.ts';
+import type { Num } from './numbers.ts';
+import { numEquals, numHash, numberText } from './numbers.ts';
+
+/** Reading one field of a decoded JSON object: absent or null gives null; a wrong type throws. */
+function own(map: JsonObject, key: string): JsonValue {
+  return Object.hasOwn(map, key) ? (map[key] ?? null) : null;
+}
+
+export function readText(map: JsonObject, key: string): string | null {
+  const v = own(map, key);
+  if (v === null || typeof v === 'string') return v;
+  throw new TypeError(`"${key}" must be a string, not ${describe(v)}`);
+}
+
+export function readNum(map: JsonObject, key: string): Num | null {
+  const v = own(map, key);
+  if (v === null || typeof v === 'number' || typeof v === 'bigint') return v;
+  throw new TypeError(`"${key}" must be a number, not ${describe(v)}`);
+}
+
+export function readBool(map: JsonObject, key: string): boolean | null {
+  const v = own(map, key);
+  if (v === null || typeof v === 'boolean') return v;
+  throw new TypeError(`"${key}" must be a boolean, not ${describe(v)}`);
+}
+
+export function requireObject(v: JsonValue, what: string): JsonObject {
+  if (isJsonObject(v)) return v;
+  throw new TypeError(`${what} must be a JSON object, not ${describe(v)}`);
+}
+
+function describe(v: JsonValue): string {
+  if (Array.isArray(v)) return 'an array';
+  if (typeof v === 'bigint') return 'a number';
+  return typeof v === 'object' ? 'an object' : `a ${typeof v}`;
+}
+
+type FieldValue = string | Num | boolean | null;
+
+export function fieldEquals(a: FieldValue, b: FieldValue): boolean {
+  if (a === null || b === null) return a === b;
+  const aNum = typeof a === 'number' || typeof a === 'bigint';
+  const bNum = typeof b === 'number' || typeof b === 'bigint';
+  if (aNum && bNum) return numEquals(a, b);
+  return a === b;
+}
+
+function stringHash(s: string): number {
+  let h = 0x811c9dc5;
+  for (let i = 0; i < s.length; i++) {
+    h = Math.imul(h ^ s.charCodeAt(i), 0x01000193);
+  }
+  return h >>> 0;
+}
+
+export function fieldHash(v: FieldValue): number {
+  if (v === null) return 0;
+  if (typeof v === 'string') return stringHash(v);
+  if (typeof v === 'boolean') return v ? 1231 : 1237;
+  return numHash(v);
+}
+
+/** A field in its text form for log lines: absent as null. */
+export function fieldText(v: FieldValue): string {
+  if (v === null) return 'null';
+  if (typeof v === 'string') return v;
+  if (typeof v === 'boolean') return v ? 'true' : 'false';
+  return numberText(v);
+}
+
+/** Hooks for callers that log each step of reading a list. */
+export interface RecordListHooks<T> {
+  onLength?(length: number): void;
+  onElement?(element: JsonValue): void;
+  onRecord?(record: T): void;
+}
+
+/**
+ * Reads a JSON list of records (an array of strings, each one record's JSON object), appending
+ * each record to `into` as soon as it is built. A failure throws, and the records read before
+ * the failing element stay in `into`.
+ */
+export function readRecordList<T>(
+  text: string,
+  fromJson: (map: JsonValue) => T,
+  into: T[],
+  hooks: RecordListHooks<T> = {},
+): void {
+  const list = decodeJson(text);
+  if (!Array.isArray(list)) throw new TypeError('A record list must be a JSON array');
+  hooks.onLength?.(list.length);
+  for (const element of list) {
+    hooks.onElement?.(element);
+    if (typeof element !== 'string') throw new TypeError('A record list element must be a string');
+    const record = fromJson(decodeJson(element));
+    hooks.onRecord?.(record);
+    into.push(record);
+  }
+}
+
+/** Writes records as a JSON array of strings, each string holding one record's JSON. */
+export function recordListToJson(records: readonly { toJson(): string }[]): string {
+  // Each element is a JSON string whose content is the record's JSON text.
+  return `[${records.map((r) => jsonString(r.toJson())).join(',')}]`;
+}

@@ -1,0 +1,70 @@
+import { Buying } from './buying.ts';
+import { toNum } from './parse.ts';
+import { Selling } from './selling.ts';
+import { vaPercentToGrams, vaGramsToPercent } from './parse.ts';
+
+// The worked estimate: two ornaments sold, one lot of old gold taken back, built from the texts
+// that staff would type, the way the entry form builds them.
+
+export function typedSelling(t: {
+  date?: string;
+  customerName?: string;
+  gramRate: string;
+  productName: string;
+  productGram: string;
+  vaPercent: string;
+  vaGram: string;
+  mcCheck: boolean;
+  mc: string;
+  mcpg: string;
+  sgst?: string;
+  cgst?: string;
+}): Selling {
+  return new Selling({
+    date: t.date ?? '14-03-2021',
+    metal: 'Gold',
+    customerName: t.customerName ?? '',
+    gramRate: toNum(t.gramRate),
+    productName: t.productName,
+    productGram: toNum(t.productGram),
+    vaPercent: toNum(t.vaPercent),
+    vaGram: toNum(t.vaGram),
+    mcCheck: t.mcCheck,
+    mc: toNum(t.mc),
+    mcpg: toNum(t.mcpg),
+    sgst: toNum(t.sgst ?? '1.5'),
+    cgst: toNum(t.cgst ?? '1.5'),
+  });
+}
+
+/** Ring: 7.35 g at 4725, VA typed as 12 percent, fixed making charge 350. */
+export const ring = typedSelling({
+  gramRate: '4725',
+  productName: 'Ring',
+  productGram: '7.35',
+  vaPercent: '12',
+  vaGram: vaPercentToGrams('12', '7.35') ?? '',
+  mcCheck: false,
+  mc: '350',
+  mcpg: '0',
+});
+
+/** Chain: 10 g at 4725, VA typed as 1 gram, making charge 120 per gram. */
+export const chain = typedSelling({
+  gramRate: '4725',
+  productName: 'Chain',
+  productGram: '10',
+  vaPercent: vaGramsToPercent('1', '10') ?? '',
+  vaGram: '1',
+  mcCheck: true,
+  mc: '0',
+  mcpg: '120',
+});
+
+export const oldGold = new Buying({
+  metal: 'Gold',
+  customerName: '',
+  productName: 'Old chain',
+  weight: toNum('5.5'),
+  price: toNum('4300'),
+});
