@@ -22,3 +22,25 @@ export {
   totalSellingMinusBuying,
 } from './arithmetic.ts';
 export { HexColor } from './hex-color.ts';
+export type { Log } from './log.ts';
+export { noLog } from './log.ts';
+export type { QrPayload } from './qr-payload.ts';
+export {
+  writeQrEstimate,
+  writeQrInvoice,
+  readQrPayload,
+  payloadKeyBytes,
+  PayloadKeyError,
+  estimatePlainText,
+  invoicePlainText,
+} from './qr-payload.ts';
+export type { TaxInvoicesFields } from './tax-invoice.ts';
+export {
+  TaxInvoices,
+  nextTaxInvoiceNumber,
+  CREATE_TAX_INVOICES,
+  ADD_RECEIVING_AMOUNT,
+  INVOICE_DATABASE_FILE,
+  INVOICE_SCHEMA_VERSION,
+  TAX_INVOICE_COLUMNS,
+} from './tax-invoice.ts';

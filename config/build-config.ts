@@ -1,0 +1,24 @@
+// Values fixed when the app is built. Each comes from an environment variable, or from
+// config/defaults.json when the variable is not set. Used by the Vite build, tests and scripts.
+import { readFileSync } from 'node:fs';
+import { payloadKeyBytes } from '../src/core/qr-payload.ts';
+
+interface Defaults {
+  qrPayloadKey: string;
+}
+
+const defaults = JSON.parse(
+  readFileSync(new URL('./defaults.json', import.meta.url), 'utf8'),
+) as Defaults;
+
+export interface BuildConfig {
+  /** The 32-character key of the QR payload; never log it. */
+  qrPayloadKey: string;
+}
+
+/** Reads the build configuration; a payload key of the wrong length stops the build. */
+export function buildConfig(env: NodeJS.ProcessEnv = process.env): BuildConfig {
+  const qrPayloadKey = env['ORLANTIS_QR_PAYLOAD_KEY'] ?? defaults.qrPayloadKey;
+  payloadKeyBytes(qrPayloadKey);
+  return { qrPayloadKey };
+}

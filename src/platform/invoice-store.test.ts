@@ -1,0 +1,141 @@
+import { mkdtempSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { describe, expect, it } from 'vitest';
+import type { TaxInvoicesFields } from '../core/index.ts';
+import { recordListToJson, sellingListFromJson, TaxInvoices } from '../core/index.ts';
+import { chain, ring } from '../core/test-fixtures.ts';
+import { startOpeningInvoiceDatabase } from './invoice-database.ts';
+import { InvoiceStore } from './invoice-store.ts';
+import { MemoryKeyValueStore } from './memory/memory-key-value-store.ts';
+import { MemoryToast } from './memory/memory-toast.ts';
+import { openInvoiceDatabase } from './node/invoice-database.ts';
+import type { KeyValueStore } from './ports.ts';
+import { Preferences } from './preferences.ts';
+
+function invoice(change: Partial<TaxInvoicesFields> = {}): TaxInvoices {
+  return new TaxInvoices({
+    id: null,
+    invoiceDate: '20-12-2026',
+    billNumber: '40',
+    sellingList: recordListToJson([ring, chain]),
+    customerName: "Ravi O'Brien",
+    customerAddress: '12 Bazaar St\nMadurai',
+    customerPhone: '+91 98765 43210',
+    receivingAmount: '95000',
+    ...change,
+  });
+}
+
+function setUp(kv: KeyValueStore = new MemoryKeyValueStore()) {
+  const path = join(mkdtempSync(join(tmpdir(), 'orlantis-store-')), 'tax_invoices_jewels.db');
+  const toast = new MemoryToast();
+  const prefs = new Preferences(kv);
+  const lines: string[] = [];
+  const store = new InvoiceStore(
+    startOpeningInvoiceDatabase(() => openInvoiceDatabase(path)),
+    prefs,
+    toast,
+    (l) => lines.push(l),
+  );
+  return { store, toast, prefs, lines };
+}
+
+describe('the invoice store', () => {
+  it('stores invoices under new row ids and lists them in insertion order', async () => {
+    const { store, toast } = setUp();
+    expect(await store.getAllTaxInvoices()).toEqual([]);
+    const first = await store.insertTaxInvoice(invoice());
+    const second = await store.insertTaxInvoice(invoice({ customerName: 'Meena' }));
+    expect([first, second]).toEqual([1, 2]);
+    const all = await store.getAllTaxInvoices();
+    expect(all.map((i) => [i.id, i.billNumber, i.customerName])).toEqual([
+      [1, '40', "Ravi O'Brien"],
+      [2, '40', 'Meena'],
+    ]);
+    expect(all[0]!.toMap()).toEqual({ ...invoice().toMap(), id: 1 });
+    expect(toast.shown.filter((t) => t === 'Saved')).toHaveLength(2);
+    const items = sellingListFromJson(all[0]!.sellingList!);
+    expect(items.map((s) => s.toJson())).toEqual([ring.toJson(), chain.toJson()]);
+  });
+
+  it('stores text that looks like SQL as plain text', async () => {
+    const { store } = setUp();
+    const nasty = "x'); DROP TABLE TaxInvoices; --";
+    await store.insertTaxInvoice(invoice({ customerName: nasty, receivingAmount: null }));
+    const [stored] = await store.getAllTaxInvoices();
+    expect(stored?.customerName).toBe(nasty);
+    expect(stored?.receivingAmount).toBeNull();
+  });
+
+  it('fails an insert that breaks the table, without "Saved" or a new number', async () => {
+    const { store, toast, prefs } = setUp();
+    await prefs.setTaxInvoiceNumber('100');
+    await store.insertTaxInvoice(invoice({ id: 5 }));
+    await store.lastIncrement;
+    await expect(store.insertTaxInvoice(invoice({ id: 5 }))).rejects.toThrow(/UNIQUE/);
+    expect(toast.shown).toEqual(['Saved']);
+    expect(await prefs.getTaxInvoiceNumber()).toBe('101');
+  });
+
+  it('deletes by id and ignores an id that no row has', async () => {
+    const { store } = setUp();
+    await store.insertTaxInvoice(invoice());
+    await store.insertTaxInvoice(invoice());
+    await store.deleteTaxInvoice(99);
+    await store.deleteTaxInvoice(1);
+    expect((await store.getAllTaxInvoices()).map((i) => i.id)).toEqual([2]);
+  });
+
+  it('logs the record and its map on insert', async () => {
+    const { store, lines } = setUp();
+    await store.insertTaxInvoice(invoice({ customerAddress: 'Madurai' }));
+    expect(lines[0]).toBe(
+      `insertTaxInvoice null,20-12-2026,40,${recordListToJson([ring, chain])},Ravi O'Brien,Madurai,+91 98765 43210,Receiving Amount = 95000`,
+    );
+    expect(lines[1]).toBe('invoiceDate in toMap() is 20-12-2026');
+    expect(lines[2]).toMatch(/^insertTaxInvoiceMap \{"id":null,"invoiceDate":"20-12-2026"/);
+  });
+});
+
+describe('advancing the invoice number after an insert', () => {
+  it.each([
+    ['100', '101'],
+    ['40', '41'],
+    ['007', '8'],
+    [' 41 ', '42'],
+    ['5.5', '6.5'],
+    ['5.0', '6.0'],
+    ['1e3', '1001.0'],
+    ['9223372036854775807', '9223372036854775808'],
+  ])('%j becomes %j', async (before, after) => {
+    const { store, prefs, toast } = setUp();
+    await prefs.setTaxInvoiceNumber(before);
+    await store.insertTaxInvoice(invoice());
+    await store.lastIncrement;
+    expect(await prefs.getTaxInvoiceNumber()).toBe(after);
+    expect(toast.shown).toEqual(['Saved']);
+  });
+
+  it.each([[undefined], [''], ['INV-7'], ['NaN'], ['Infinity']])(
+    '%j is left as it is with "Invoice number not set"',
+    async (before) => {
+      const { store, prefs, toast } = setUp();
+      if (before !== undefined) await prefs.setTaxInvoiceNumber(before);
+      await store.insertTaxInvoice(invoice());
+      await store.lastIncrement;
+      expect(await prefs.getTaxInvoiceNumber()).toBe(before);
+      expect(toast.shown).toEqual(['Saved', 'Invoice number not set']);
+      expect(await store.getAllTaxInvoices()).toHaveLength(1);
+    },
+  );
+
+  it('says "Invoice number not set" when the settings store fails', async () => {
+    const failing = new MemoryKeyValueStore();
+    failing.getString = () => Promise.reject(new Error('storage broken'));
+    const { store, toast } = setUp(failing);
+    await store.insertTaxInvoice(invoice());
+    await store.lastIncrement;
+    expect(toast.shown).toEqual(['Saved', 'Invoice number not set']);
+  });
+});
