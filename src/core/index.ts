@@ -44,3 +44,5 @@ export {
   INVOICE_SCHEMA_VERSION,
   TAX_INVOICE_COLUMNS,
 } from './tax-invoice.ts';
+export { formatDate } from './dates.ts';
+export { shareString, stringForSingleSelling, stringForSingleBuying } from './share-text.ts';
