@@ -53,3 +53,27 @@ export type SqlStatements = Pick<
 export interface Toast {
   show(message: string): void;
 }
+
+/** Usage analytics: named events with one parameter each, and the screens shown. */
+export interface Analytics {
+  logEvent(name: string, parameters: Record<string, string>): void;
+  logScreenView(screenName: string): void;
+}
+
+/** Receives the errors that nothing else handled. */
+export interface ErrorReporter {
+  start(): Promise<void>;
+  captureException(error: unknown): void;
+}
+
+/** Push notifications: the three start-up calls, none of them awaited. */
+export interface PushClient {
+  setLogLevel(level: 'verbose'): void;
+  initialize(appId: string): void;
+  showForegroundNotifications(): void;
+}
+
+/** The platform's share sheet for plain text. */
+export interface ShareSheet {
+  share(text: string): Promise<void>;
+}

@@ -1,0 +1,101 @@
+// Benchmarks: prints figures, asserts nothing. Run with `npm run bench`.
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { performance } from 'node:perf_hooks';
+import { buildConfig } from '../config/build-config.ts';
+import {
+  INVOICE_DATABASE_FILE,
+  TAX_INVOICE_COLUMNS,
+  readQrPayload,
+  recordListToJson,
+  writeQrEstimate,
+} from '../src/core/index.ts';
+import { chain, oldGold, ring } from '../src/core/test-fixtures.ts';
+import { InvoiceStore } from '../src/platform/invoice-store.ts';
+import { MemoryKeyValueStore } from '../src/platform/memory/memory-key-value-store.ts';
+import { MemoryToast } from '../src/platform/memory/memory-toast.ts';
+import { openInvoiceDatabase } from '../src/platform/node/invoice-database.ts';
+import { Preferences } from '../src/platform/preferences.ts';
+import { benchBrowserSql } from './browser-sql.ts';
+
+const INVOICES = 10_000;
+
+function median(xs: number[]): number {
+  const s = [...xs].sort((a, b) => a - b);
+  return s[Math.floor(s.length / 2)]!;
+}
+
+async function timeMedian(runs: number, work: () => unknown): Promise<number> {
+  const times: number[] = [];
+  for (let i = 0; i < runs; i++) {
+    const t0 = performance.now();
+    await work();
+    times.push(performance.now() - t0);
+  }
+  return median(times);
+}
+
+async function benchNodeList(): Promise<number> {
+  const dir = mkdtempSync(join(tmpdir(), 'orlantis-bench-'));
+  try {
+    const db = await openInvoiceDatabase(join(dir, INVOICE_DATABASE_FILE));
+    const sellingList = recordListToJson([ring, chain]);
+    const insert = `INSERT INTO TaxInvoices (${TAX_INVOICE_COLUMNS.join(', ')}) VALUES (?, ?, ?, ?, ?, ?, ?, ?)`;
+    await db.transaction(async (tx) => {
+      for (let i = 1; i <= INVOICES; i++) {
+        await tx.run(insert, [
+          null,
+          '20-12-2026',
+          String(i),
+          sellingList,
+          `Customer ${i}`,
+          'Madurai',
+          '98765 43210',
+          '95000',
+        ]);
+      }
+    });
+    const store = new InvoiceStore(
+      Promise.resolve(db),
+      new Preferences(new MemoryKeyValueStore()),
+      new MemoryToast(),
+    );
+    let count = 0;
+    const ms = await timeMedian(5, async () => (count = (await store.getAllTaxInvoices()).length));
+    if (count !== INVOICES) throw new Error(`listed ${count} invoices`);
+    await db.close();
+    return ms;
+  } finally {
+    rmSync(dir, { recursive: true, force: true });
+  }
+}
+
+async function main(): Promise<void> {
+  const { qrPayloadKey } = buildConfig();
+  const figures: [string, string][] = [];
+
+  figures.push([
+    `list ${INVOICES} invoices, Node (better-sqlite3)`,
+    `${(await benchNodeList()).toFixed(1)} ms`,
+  ]);
+
+  const browser = await benchBrowserSql();
+  figures.push([
+    `list ${browser.count} invoices, browser (sqlite-wasm, OPFS)`,
+    `${browser.listMs.toFixed(1)} ms`,
+  ]);
+
+  const qrWrite = await timeMedian(200, () =>
+    writeQrEstimate([ring, chain], [oldGold], qrPayloadKey),
+  );
+  const text = writeQrEstimate([ring, chain], [oldGold], qrPayloadKey);
+  const qrRead = await timeMedian(200, () => readQrPayload(text, qrPayloadKey));
+  figures.push(['write one QR payload (2 sold, 1 bought)', `${(qrWrite * 1000).toFixed(0)} µs`]);
+  figures.push(['read one QR payload (2 sold, 1 bought)', `${(qrRead * 1000).toFixed(0)} µs`]);
+
+  const width = Math.max(...figures.map(([k]) => k.length));
+  for (const [k, v] of figures) console.log(`${k.padEnd(width)}  ${v}`);
+}
+
+await main();

@@ -1,0 +1,104 @@
+import { expect, test, type Page } from '@playwright/test';
+import { sqlContract } from '../src/platform/sql/sql-contract.ts';
+import type { BrokenWorker, SqlHarness } from './harness/sql-harness.ts';
+
+// The SQL layer in Chromium: sqlite-wasm in its worker on the opfs-sahpool VFS, served by our
+// own build. Each test has a fresh browser context, so a fresh OPFS.
+
+/** The harness page, driven as the app would drive its database. */
+class SqlHarnessPage {
+  private constructor(readonly page: Page) {}
+
+  static async open(page: Page): Promise<SqlHarnessPage> {
+    const h = new SqlHarnessPage(page);
+    await h.load();
+    return h;
+  }
+
+  async load(): Promise<void> {
+    await this.page.goto('/e2e/harness/sql.html');
+    await this.page.waitForFunction(() => 'sqlHarness' in window);
+  }
+
+  async reload(): Promise<void> {
+    await this.page.reload();
+    await this.page.waitForFunction(() => 'sqlHarness' in window);
+  }
+
+  call<K extends keyof SqlHarness>(
+    name: K,
+    ...args: Parameters<SqlHarness[K]>
+  ): Promise<Awaited<ReturnType<SqlHarness[K]>>> {
+    return this.page.evaluate(
+      ([n, a]) => {
+        const fn = window.sqlHarness[n] as (...xs: unknown[]) => Promise<unknown>;
+        return fn(...a);
+      },
+      [name, args] as const,
+    ) as Promise<Awaited<ReturnType<SqlHarness[K]>>>;
+  }
+}
+
+test.describe('the SQL contract on the browser adapter', () => {
+  for (const c of sqlContract) {
+    test(c.name, async ({ page }) => {
+      const harness = await SqlHarnessPage.open(page);
+      // The case throws with its own message when the adapter misbehaves.
+      await harness.call('runCase', c.name);
+    });
+  }
+});
+
+test.describe('a saved entry survives a reload', () => {
+  for (const keepOpen of [false, true]) {
+    test(
+      keepOpen ? 'while the database is still open' : 'after the database was closed',
+      async ({ page }) => {
+        const harness = await SqlHarnessPage.open(page);
+        await harness.call('addEntry', '/tax_invoices_jewels.db', 'Ring 7.35 g', keepOpen);
+        await harness.call('addEntry', '/tax_invoices_jewels.db', 'सोना चेन ₹', keepOpen);
+        await harness.reload();
+        expect(await harness.call('listEntries', '/tax_invoices_jewels.db')).toEqual([
+          'Ring 7.35 g',
+          'सोना चेन ₹',
+        ]);
+      },
+    );
+  }
+});
+
+test('a second tab is told the database is open elsewhere, and the first keeps its data', async ({
+  page,
+  context,
+}) => {
+  const first = await SqlHarnessPage.open(page);
+  await first.call('addEntry', '/tax_invoices_jewels.db', 'Bill 42', true);
+
+  const second = await SqlHarnessPage.open(await context.newPage());
+  const failure = await second.call('openFailure', '/tax_invoices_jewels.db');
+  expect(failure).toMatchObject({
+    name: 'DatabaseInUseError',
+    message:
+      'Orlantis is already open in another tab or window. Close it there and reload this page.',
+  });
+  // Any file of the pool is out of reach, not only the one the first tab has open.
+  expect(await second.call('openFailure', '/another.db')).toMatchObject({
+    name: 'DatabaseInUseError',
+  });
+
+  // Doing what the message says: close the first tab, reload this one.
+  await page.close();
+  await second.reload();
+  expect(await second.call('listEntries', '/tax_invoices_jewels.db')).toEqual(['Bill 42']);
+});
+
+test.describe('a worker that cannot start fails the open instead of hanging', () => {
+  const kinds: BrokenWorker[] = ['does not parse', 'throws as it starts'];
+  for (const kind of kinds) {
+    test(`when its script ${kind}`, async ({ page }) => {
+      const harness = await SqlHarnessPage.open(page);
+      const failure = await harness.call('brokenWorkerFailure', kind);
+      expect(failure?.message).toMatch(/^The database could not start/);
+    });
+  }
+});

@@ -1,0 +1,137 @@
+import sqlite3InitModule from '@sqlite.org/sqlite-wasm';
+import type { Database, SAHPoolUtil, Sqlite3Static } from '@sqlite.org/sqlite-wasm';
+import type { SqlRow, SqlRunResult, SqlValue } from '../ports.ts';
+
+// The browser's SQLite lives in this dedicated worker: the opfs-sahpool VFS needs synchronous
+// OPFS access handles, which only workers get, and it needs no COOP/COEP headers.
+
+export type WorkerRequest =
+  | { id: number; op: 'open'; path: string }
+  | { id: number; op: 'exec'; sql: string }
+  | { id: number; op: 'run' | 'all'; sql: string; params: readonly SqlValue[] }
+  | { id: number; op: 'close' };
+
+/** Why a request failed: `in-use` means another tab holds the pool. */
+export type WorkerFailureKind = 'in-use' | 'failed';
+
+export type WorkerResponse =
+  | { id: number; ok: true; value: SqlRunResult | SqlRow[] | null }
+  | { id: number; ok: false; kind: WorkerFailureKind; message: string };
+
+// Free pool slots kept at every open: a new file, its rollback journal and a spare.
+const SPARE_SLOTS = 4;
+// A reloaded page can start before the old page's worker has let go of the pool, so "in use"
+// is only believed after it has lasted this long.
+const IN_USE_PATIENCE_MS = 400;
+
+interface Pool {
+  sqlite3: Sqlite3Static;
+  util: SAHPoolUtil;
+}
+
+let db: Database | undefined;
+let pool: Pool | undefined;
+
+function isInUse(e: unknown): boolean {
+  // The one access handle per file that OPFS allows is held by another worker.
+  return e instanceof DOMException && e.name === 'NoModificationAllowedError';
+}
+
+async function installPool(): Promise<Pool> {
+  const sqlite3 = await sqlite3InitModule();
+  const options: Parameters<Sqlite3Static['installOpfsSAHPoolVfs']>[0] & {
+    forceReinitIfPreviouslyFailed?: boolean;
+  } = {
+    // Otherwise a failed start tries to delete the pool's directory, the shop's data, even
+    // when the only trouble was another tab holding it. That tab's locks stop it today; we
+    // do not lean on that.
+    preserveOnInitFailure: true,
+    // Lets a later try go ahead after a failed one instead of repeating its failure.
+    forceReinitIfPreviouslyFailed: true,
+  };
+  const started = Date.now();
+  for (;;) {
+    try {
+      return { sqlite3, util: await sqlite3.installOpfsSAHPoolVfs(options) };
+    } catch (e) {
+      if (!isInUse(e) || Date.now() - started > IN_USE_PATIENCE_MS) throw e;
+      await new Promise((r) => setTimeout(r, 100));
+    }
+  }
+}
+
+async function open(path: string): Promise<null> {
+  if (db) throw new Error('This worker already has a database open.');
+  if (!path.startsWith('/')) throw new Error(`The database path must be absolute: ${path}`);
+  pool ??= await installPool();
+  const { util } = pool;
+  const free = Number(util.getCapacity()) - Number(util.getFileCount());
+  if (free < SPARE_SLOTS) await util.addCapacity(SPARE_SLOTS - free);
+  db = new util.OpfsSAHPoolDb(path);
+  return null;
+}
+
+function opened(): Database {
+  if (!db) throw new Error('The database is not open.');
+  return db;
+}
+
+function bind(params: readonly SqlValue[]): readonly SqlValue[] | undefined {
+  return params.length > 0 ? params : undefined;
+}
+
+function answer(
+  req: WorkerRequest,
+): Promise<SqlRunResult | SqlRow[] | null> | SqlRunResult | SqlRow[] | null {
+  switch (req.op) {
+    case 'open':
+      return open(req.path);
+    case 'exec':
+      opened().exec(req.sql);
+      return null;
+    case 'run': {
+      const d = opened();
+      d.exec({ sql: req.sql, bind: bind(req.params) });
+      return {
+        changes: Number(d.changes()),
+        lastInsertRowId: Number(pool?.sqlite3.capi.sqlite3_last_insert_rowid(d) ?? 0),
+      };
+    }
+    case 'all':
+      return opened().exec({
+        sql: req.sql,
+        bind: bind(req.params),
+        rowMode: 'object',
+        returnValue: 'resultRows',
+      }) as SqlRow[];
+    case 'close':
+      db?.close();
+      db = undefined;
+      // Let go of every access handle so another worker or tab can open the pool.
+      pool?.util.pauseVfs();
+      return null;
+  }
+}
+
+async function handle(req: WorkerRequest): Promise<WorkerResponse> {
+  try {
+    return { id: req.id, ok: true, value: await answer(req) };
+  } catch (e) {
+    if (req.op === 'open' && isInUse(e)) {
+      return { id: req.id, ok: false, kind: 'in-use', message: String(e) };
+    }
+    return {
+      id: req.id,
+      ok: false,
+      kind: 'failed',
+      message: e instanceof Error ? e.message : String(e),
+    };
+  }
+}
+
+// One request at a time, in the order they came.
+let queue: Promise<unknown> = Promise.resolve();
+self.addEventListener('message', (event: MessageEvent<WorkerRequest>) => {
+  const req = event.data;
+  queue = queue.then(async () => self.postMessage(await handle(req)));
+});

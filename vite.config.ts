@@ -1,0 +1,33 @@
+import { existsSync } from 'node:fs';
+import { resolve } from 'node:path';
+import { defineConfig } from 'vite';
+
+const root = import.meta.dirname;
+
+// Pages the build puts out. The browser test pages go only into an `--mode e2e` build, so the
+// shop's own build never ships a page that writes test files into its database pool.
+function pages(mode: string): Record<string, string> {
+  const input: Record<string, string> = {};
+  // The app's page arrives with the first screen; until then the build has only the harness.
+  if (existsSync(resolve(root, 'index.html'))) input['index'] = resolve(root, 'index.html');
+  if (mode === 'e2e') input['e2e-sql'] = resolve(root, 'e2e/harness/sql.html');
+  return input;
+}
+
+export default defineConfig(({ mode }) => ({
+  optimizeDeps: {
+    // sqlite-wasm finds its .wasm next to its own module (new URL(..., import.meta.url));
+    // pre-bundling would move the module away from the file.
+    exclude: ['@sqlite.org/sqlite-wasm'],
+  },
+  worker: {
+    // The SQLite worker is a module worker: sqlite-wasm ships only as ES modules.
+    format: 'es',
+  },
+  build: {
+    target: 'es2022',
+    // Its own directory, so a test build never overwrites the build the shop is running.
+    outDir: mode === 'e2e' ? 'dist/e2e' : 'dist',
+    rolldownOptions: { input: pages(mode) },
+  },
+}));
