@@ -49,7 +49,7 @@ test.describe('the SQL contract on the browser adapter', () => {
   }
 });
 
-test.describe('a saved entry survives a reload', () => {
+test.describe('a stored invoice survives a reload', () => {
   for (const keepOpen of [false, true]) {
     test(
       keepOpen ? 'while the database is still open' : 'after the database was closed',

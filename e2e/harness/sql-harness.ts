@@ -1,4 +1,10 @@
 import type { SqlDatabase } from '../../src/platform/ports.ts';
+import { TaxInvoices } from '../../src/core/index.ts';
+import { prepareInvoiceDatabase } from '../../src/platform/invoice-database.ts';
+import { InvoiceStore } from '../../src/platform/invoice-store.ts';
+import { MemoryKeyValueStore } from '../../src/platform/memory/memory-key-value-store.ts';
+import { MemoryToast } from '../../src/platform/memory/memory-toast.ts';
+import { Preferences } from '../../src/platform/preferences.ts';
 import { sqlContract } from '../../src/platform/sql/sql-contract.ts';
 import {
   openBrowserSqlDatabase,
@@ -24,9 +30,9 @@ export type BrokenWorker = keyof typeof brokenWorkers;
 export interface SqlHarness {
   /** Runs one contract case on its own new file; rejects with the case's failure. */
   runCase(name: string): Promise<void>;
-  /** Adds a line to `path`; with keepOpen the database stays open (and the pool held). */
+  /** Stores an invoice for this customer in `path`; with keepOpen the database stays open (and the pool held). */
   addEntry(path: string, text: string, keepOpen: boolean): Promise<void>;
-  /** The lines in `path`, oldest first. */
+  /** The customers of the invoices in `path`, oldest first. */
   listEntries(path: string): Promise<string[]>;
   /** Closes a database that addEntry kept open. */
   closeHeld(path: string): Promise<void>;
@@ -62,10 +68,31 @@ async function failureOf(opening: Promise<SqlDatabase>): Promise<Failure | null>
   }
 }
 
-async function withEntries<T>(path: string, work: (db: SqlDatabase) => Promise<T>): Promise<T> {
-  const db = held.get(path) ?? (await openBrowserSqlDatabase(path));
-  await db.execute('CREATE TABLE IF NOT EXISTS entries(id INTEGER PRIMARY KEY, text TEXT)');
-  return work(db);
+// Entries are tax invoices stored through the invoice store, as the app stores them.
+async function withEntries<T>(
+  path: string,
+  work: (db: SqlDatabase, store: InvoiceStore) => Promise<T>,
+): Promise<T> {
+  const db = held.get(path) ?? (await prepareInvoiceDatabase(await openBrowserSqlDatabase(path)));
+  const store = new InvoiceStore(
+    Promise.resolve(db),
+    new Preferences(new MemoryKeyValueStore()),
+    new MemoryToast(),
+  );
+  return work(db, store);
+}
+
+function invoiceFor(customerName: string): TaxInvoices {
+  return new TaxInvoices({
+    id: null,
+    invoiceDate: '20-12-2026',
+    billNumber: '41',
+    sellingList: '[]',
+    customerName,
+    customerAddress: 'Madurai',
+    customerPhone: '98765 43210',
+    receivingAmount: '95000',
+  });
 }
 
 // About 600 characters, like the selling list of a bill with three ornaments.
@@ -96,18 +123,18 @@ const harness: SqlHarness = {
   },
 
   async addEntry(path, text, keepOpen) {
-    await withEntries(path, async (db) => {
-      await db.run('INSERT INTO entries(text) VALUES (?)', [text]);
+    await withEntries(path, async (db, store) => {
+      await store.insertTaxInvoice(invoiceFor(text));
       if (keepOpen) held.set(path, db);
       else if (!held.has(path)) await db.close();
     });
   },
 
   async listEntries(path) {
-    return withEntries(path, async (db) => {
-      const rows = await db.select('SELECT text FROM entries ORDER BY id');
+    return withEntries(path, async (db, store) => {
+      const invoices = await store.getAllTaxInvoices();
       if (!held.has(path)) await db.close();
-      return rows.map((r) => String(r['text']));
+      return invoices.map((i) => String(i.customerName));
     });
   },
 
