@@ -1,6 +1,8 @@
 import { existsSync } from 'node:fs';
 import { resolve } from 'node:path';
+import preact from '@preact/preset-vite';
 import { defineConfig } from 'vite';
+import { buildConfig } from './config/build-config.ts';
 
 const root = import.meta.dirname;
 
@@ -15,6 +17,11 @@ function pages(mode: string): Record<string, string> {
 }
 
 export default defineConfig(({ mode }) => ({
+  plugins: [preact()],
+  define: {
+    // Checked here, so a key of the wrong length stops the build.
+    __ORLANTIS_BUILD__: JSON.stringify(buildConfig()),
+  },
   optimizeDeps: {
     // sqlite-wasm finds its .wasm next to its own module (new URL(..., import.meta.url));
     // pre-bundling would move the module away from the file.

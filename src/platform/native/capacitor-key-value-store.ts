@@ -37,9 +37,3 @@ export class CapacitorKeyValueStore implements KeyValueStore {
     return true;
   }
 }
-
-/** The store over the real plugin, loaded when first asked for. */
-export async function capacitorKeyValueStore(): Promise<KeyValueStore> {
-  const { Preferences } = await import('@capacitor/preferences');
-  return new CapacitorKeyValueStore(Preferences);
-}

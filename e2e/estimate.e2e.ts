@@ -1,0 +1,423 @@
+import { expect, test } from '@playwright/test';
+import { analyticsEvents, captureShares, openApp, sharedTexts } from './pages/app.ts';
+import { MyHomePage } from './pages/my-home-page.ts';
+
+test.use({ viewport: { width: 360, height: 780 } });
+
+const shopSettings = {
+  jewellers_name: 'Example Jewellers',
+  gold_rate: '4725',
+  sgst: '1.5',
+  cgst: '1.5',
+};
+
+test('a fresh installation shows the empty estimate screen', async ({ page }) => {
+  await openApp(page);
+  const home = new MyHomePage(page);
+  await expect(page.getByText('Set Jewellery name in Menu -> Settings')).toBeVisible();
+  await expect(page.getByText('Network printer mode: N/A')).toBeVisible();
+  await expect(page.getByText('Paper size: 80mm [3 inches]')).toBeVisible();
+  for (const label of ['Gram Rate', 'SGST (%)', 'CGST (%)'])
+    await expect(home.field(label)).toHaveValue('');
+  await expect(home.bottomBar).toHaveText('Estimated amount: Rs 0.00');
+  await expect(page).toHaveTitle('Orlantis');
+});
+
+test('saved settings show in the heading and the fields', async ({ page }) => {
+  await openApp(page, { ...shopSettings, print_option: true });
+  const home = new MyHomePage(page);
+  await expect(page.getByText('Example Jewellers')).toBeVisible();
+  await expect(page.getByText('Print window mode')).toBeVisible();
+  await expect(page.getByText(/Paper size/)).toHaveCount(0);
+  await expect(home.field('Gram Rate')).toHaveValue('4725');
+  await expect(home.field('SGST (%)')).toHaveValue('1.5');
+  await expect(home.field('CGST (%)')).toHaveValue('1.5');
+  // No silver rate saved: the gold rate stays in the field.
+  await page.getByRole('radio', { name: 'Silver' }).check();
+  await expect(home.field('Gram Rate')).toHaveValue('4725');
+  expect(await analyticsEvents(page)).toContainEqual({
+    name: 'product_chosen',
+    parameters: { product_name: 'silver' },
+  });
+});
+
+test.describe('printer mode lines', () => {
+  for (const [settings, mode, paper] of [
+    [
+      { bluetooth_option: true, printer_size: false },
+      'Bluetooth printer mode',
+      'Paper size: 58mm [2 inches]',
+    ],
+    [
+      { printer_address: '192.168.1.50' },
+      'Network printer mode: 192.168.1.50',
+      'Paper size: 80mm [3 inches]',
+    ],
+    [{ print_option: true, bluetooth_option: true }, 'Print window mode', null],
+  ] as const) {
+    test(mode, async ({ page }) => {
+      await openApp(page, settings);
+      await expect(page.getByText(mode, { exact: true })).toBeVisible();
+      if (paper) await expect(page.getByText(paper)).toBeVisible();
+      else await expect(page.getByText(/Paper size/)).toHaveCount(0);
+    });
+  }
+});
+
+test('the worked estimate shows every cell, total and the summary', async ({ page }) => {
+  await page.clock.setFixedTime(new Date(2021, 2, 14, 11, 30));
+  await captureShares(page);
+  await openApp(page, shopSettings);
+  const home = new MyHomePage(page);
+
+  await home.fill({ 'Product Name': 'Ring', 'Product Grams': '7.35' });
+  await home.field('VA (%)').pressSequentially('12');
+  await expect(home.field('VA (gms)')).toHaveValue('0.88');
+  await home.field('Making Charges').fill('350');
+  await home.add();
+  await home.fill({ 'Product Name': 'Chain', 'Product Grams': '10' });
+  await home.field('VA (gms)').pressSequentially('1');
+  await expect(home.field('VA (%)')).toHaveValue('10.00');
+  await home.box('Making Charges (per g)').check();
+  await home.field('Making Charges (per g)').fill('120');
+  await home.add();
+
+  await expect(home.sellingRows).toHaveCount(2);
+  expect(await home.cells(home.sellingRows.nth(0))).toEqual([
+    'Gold',
+    '4725',
+    'Ring',
+    '7.35',
+    '12',
+    '0.88',
+    '350',
+    '0',
+    '39236.75',
+    '588.55',
+    '588.55',
+    '40413.85',
+    '0.0',
+    '0.0',
+    '',
+  ]);
+  expect(await home.cells(home.sellingRows.nth(1))).toEqual([
+    'Gold',
+    '4725',
+    'Chain',
+    '10',
+    '10.0',
+    '1',
+    '0',
+    '120',
+    '53175.0',
+    '797.63',
+    '797.63',
+    '54770.26',
+    '0.0',
+    '0.0',
+    '',
+  ]);
+  await expect(page.getByText('Total Rs 95184.11')).toBeVisible();
+
+  await home.view('Buy').click();
+  await home.addBuying({ productName: 'Old chain', weight: '5.5', price: '4300' });
+  expect(await home.cells(home.buyingRows.nth(0))).toEqual(['Gold', '5.5', '4300', '23650.0', '']);
+  await expect(page.getByText('Total Rs 23650.0')).toBeVisible();
+  await expect(home.bottomBar).toHaveText('Estimated amount: Rs 71534.11');
+
+  await home.bottomBar.click();
+  await expect(home.view('Total')).toHaveAttribute('aria-pressed', 'true');
+  await expect(home.view('Total')).toHaveCSS('background-color', 'rgb(33, 150, 243)');
+  await expect(home.view('Sell')).toHaveCSS('background-color', 'rgb(96, 125, 139)');
+  await expect(page.locator('.final-amount')).toHaveText('Rs 71534.11');
+  await expect(page.getByRole('separator')).toHaveText(['Selling', 'Buying']);
+
+  await page.getByRole('button', { name: 'Estimate', exact: true }).click();
+  const dialog = page.getByRole('dialog', { name: 'Estimate' });
+  await expect(dialog.getByRole('heading', { name: 'Rs 71534.11' })).toBeVisible();
+  await expect(dialog.getByText('Selling Total: Rs 95184.11')).toBeVisible();
+  await expect(dialog.getByText('Buying Total: Rs 23650.0')).toBeVisible();
+  const rows = (await dialog.locator('.summary-rows').allInnerTexts()).map((t) =>
+    t
+      .split('\n')
+      .map((l) => l.trim())
+      .filter((l) => l !== ''),
+  );
+  expect(rows[1]).toEqual([
+    'Gram Rate:',
+    'Rs 4725/g',
+    'Product:',
+    'Chain',
+    'Product Gram:',
+    '10 gms',
+    'VA 10.0 %:',
+    '1 gms',
+    'MC (per g):',
+    'Rs 120/g',
+    'MC:',
+    'Rs 0',
+    'Subtotal:',
+    'Rs 53175.0',
+    'SGST 1.5 %:',
+    'Rs 797.63',
+    'CGST 1.5 %:',
+    'Rs 797.63',
+    'Total:',
+    'Rs 54770.26',
+  ]);
+  expect(rows[2]).toEqual([
+    'Product:',
+    'Old chain',
+    'Product Wt:',
+    '5.5 gms',
+    'Price:',
+    '4300 Rs/g',
+    'Total:',
+    'Rs 23650.0',
+  ]);
+  await expect(dialog.getByRole('button', { name: 'Print Tax Invoice' })).toHaveCount(0);
+
+  await dialog.getByRole('button', { name: 'Share' }).click();
+  await expect.poll(() => sharedTexts(page)).toHaveLength(1);
+  const [text] = await sharedTexts(page);
+  expect(text!.split('\n').slice(0, 20)).toEqual([
+    'Example Jewellers',
+    'Estimate',
+    'Date: 14-03-2021',
+    '-----------',
+    'Total Amount: 71534.11',
+    '-----------',
+    '',
+    '---Selling---',
+    'Item 1',
+    'Gram Rate: 4725 Rs/g',
+    'Product: Gold - Ring',
+    'Product Gram: 7.35 gms',
+    'VA 12 % : 0.88 gms',
+    'MC (per g): 0 Rs/g',
+    'MC: 350 Rs',
+    'Subtotal: Rs 39236.75',
+    'SGST  1.5 % : Rs 588.55',
+    'CGST  1.5 % : Rs 588.55',
+    'Total Rs 40413.85',
+    '------',
+  ]);
+  expect(text!.endsWith('Items: 1\nAmount: 23650.0')).toBe(true);
+
+  await dialog.getByRole('button', { name: 'Cancel' }).click();
+  await expect(dialog).toBeHidden();
+
+  const names = (await analyticsEvents(page))
+    .filter((e) => e.name === 'button_pressed')
+    .map((e) => e.parameters['button_name']);
+  expect(names).toEqual(['selling_add', 'selling_add', 'buying_add', 'share']);
+});
+
+test('refused Adds add nothing and the GST box empties and restores', async ({ page }) => {
+  await openApp(page, shopSettings);
+  const home = new MyHomePage(page);
+  await home.fill({ 'Product Name': 'Ring', 'Product Grams': '7.35' });
+  await home.add();
+  await expect(home.sellingRows).toHaveCount(0);
+  await expect(home.field('Product Name')).toHaveValue('Ring');
+  await home.fill({ 'Gram Rate': 'abc', 'VA (%)': '0', 'VA (gms)': '0' });
+  await home.add();
+  await expect(home.sellingRows).toHaveCount(0);
+
+  await home.fill({ 'Gram Rate': '4725', 'SGST (%)': 'abc' });
+  await home.add();
+  await expect(home.sellingRows).toHaveCount(1);
+  expect((await home.cells(home.sellingRows.nth(0))).slice(8, 11)).toEqual([
+    '34728.75',
+    '0.0',
+    '520.93',
+  ]);
+
+  await home.box('GST').uncheck();
+  await expect(home.field('SGST (%)')).toHaveCount(0);
+  await home.addSelling({ productName: 'Stud', productGrams: '2', vaPercent: '0' });
+  expect((await home.cells(home.sellingRows.nth(1))).slice(9, 11)).toEqual(['0.0', '0.0']);
+  await home.box('GST').check();
+  await expect(home.field('SGST (%)')).toHaveValue('1.5');
+  await expect(home.field('CGST (%)')).toHaveValue('1.5');
+  await expect(home.field('SGST (%)')).toBeFocused();
+
+  await home.view('Buy').click();
+  await home.addBuying({ productName: '', weight: 'x', price: '4300' });
+  await expect(home.buyingRows).toHaveCount(0);
+});
+
+test('a selling Add clears the customer name, a buying Add keeps it', async ({ page }) => {
+  await openApp(page, shopSettings);
+  const home = new MyHomePage(page);
+  await home.box('Customer Name').check();
+  await expect(home.field('Customer Name')).toBeFocused();
+  await home.field('Customer Name').fill('Ravi');
+  await home.addSelling({ productName: 'Ring', productGrams: '7.35', vaPercent: '12' });
+  await expect(home.box('Customer Name')).not.toBeChecked();
+  await expect(home.field('Product Name')).toBeFocused();
+
+  await home.view('Buy').click();
+  await home.box('Customer Name').check();
+  await home.field('Customer Name').fill('Meena');
+  await home.addBuying({ productName: 'Old ring', weight: '2', price: '4300' });
+  await expect(home.field('Customer Name')).toHaveValue('Meena');
+  await expect(home.field('Product Weight')).toHaveValue('');
+});
+
+test('the keyboard action moves to the next field', async ({ page }) => {
+  await openApp(page, shopSettings);
+  const home = new MyHomePage(page);
+  const order = [
+    'Gram Rate',
+    'Product Name',
+    'Product Grams',
+    'VA (%)',
+    'VA (gms)',
+    'Making Charges',
+  ];
+  await home.field(order[0]!).focus();
+  for (const next of order.slice(1)) {
+    await page.keyboard.press('Enter');
+    await expect(home.field(next)).toBeFocused();
+  }
+  await home.field('SGST (%)').focus();
+  await page.keyboard.press('Enter');
+  await expect(home.field('CGST (%)')).toBeFocused();
+  await page.keyboard.press('Enter');
+  await expect(home.field('CGST (%)')).not.toBeFocused();
+  await expect(home.field('Gram Rate')).toHaveAttribute('inputmode', 'decimal');
+  await expect(home.field('Product Name')).toHaveAttribute('inputmode', 'text');
+});
+
+test('Delete removes the upper of two equal rows and asking values stay with their item', async ({
+  page,
+}) => {
+  await openApp(page, shopSettings);
+  const home = new MyHomePage(page);
+  for (const name of ['Ring', 'Ring', 'Chain']) {
+    await home.addSelling({
+      productName: name,
+      productGrams: '7.35',
+      vaPercent: '12',
+      making: '350',
+    });
+  }
+  // The asking price of the chain (row 3).
+  await home.sellingRows.nth(2).getByRole('button', { name: 'Asking price of item 3' }).click();
+  const asking = page.getByRole('textbox', { name: 'Asking Price' });
+  await expect(page.getByText('Amount: 40413.85')).toBeVisible();
+  await expect(asking).toHaveValue('40413.85');
+  await expect(page.getByText('16.37%')).toBeVisible();
+  await asking.fill('44000');
+  await expect(page.getByText('26.0%')).toBeVisible();
+  await page.getByRole('button', { name: 'Set Asking Price' }).click();
+  expect((await home.cells(home.sellingRows.nth(2))).slice(12, 14)).toEqual(['44000.0', '26.0']);
+
+  // Two equal rings: the upper one goes; the chain keeps its asking values.
+  await home.deleteSellingRow(1);
+  await expect(home.sellingRows).toHaveCount(2);
+  expect((await home.cells(home.sellingRows.nth(1))).slice(2, 3)).toEqual(['Chain']);
+  expect((await home.cells(home.sellingRows.nth(1))).slice(12, 14)).toEqual(['44000.0', '26.0']);
+  expect((await home.cells(home.sellingRows.nth(0))).slice(12, 14)).toEqual(['0.0', '0.0']);
+
+  await page.getByRole('button', { name: 'Clear', exact: true }).click();
+  await expect(home.sellingRows).toHaveCount(0);
+  await home.addSelling({
+    productName: 'Chain',
+    productGrams: '7.35',
+    vaPercent: '12',
+    making: '350',
+  });
+  expect((await home.cells(home.sellingRows.nth(0))).slice(12, 14)).toEqual(['0.0', '0.0']);
+  const names = (await analyticsEvents(page)).map((e) => e.parameters['button_name'] ?? e.name);
+  expect(names).toContain('selling_clear');
+});
+
+test('the asking price screen: Back keeps the old values, a zero weight shows "-"', async ({
+  page,
+}) => {
+  await openApp(page, shopSettings);
+  const home = new MyHomePage(page);
+  await home.addSelling({ productName: 'Coin', productGrams: '0', vaPercent: '0', making: '500' });
+  await home.sellingRows.nth(0).getByRole('button', { name: 'Asking price of item 1' }).click();
+  await expect(page.getByText('Amount: 515.0')).toBeVisible();
+  await expect(page.locator('.percent-line')).toHaveText('-');
+  await page.getByRole('textbox', { name: 'Asking Price' }).fill('600');
+  await page.goBack();
+  await expect(home.sellingRows).toHaveCount(1);
+  expect((await home.cells(home.sellingRows.nth(0))).slice(12, 14)).toEqual(['0.0', '0.0']);
+  const views = (await analyticsEvents(page)).filter((e) => e.name === 'screen_view');
+  expect(views.map((v) => v.parameters['screen_name'])).toEqual([
+    'MyHomePage',
+    'AskingPrice',
+    'MyHomePage',
+  ]);
+});
+
+test('only old metal: negative net, no Print Tax Invoice', async ({ page }) => {
+  await openApp(page, { ...shopSettings, print_tax_option: true });
+  const home = new MyHomePage(page);
+  await home.view('Total').click();
+  await expect(page.getByText('No items available')).toBeVisible();
+  await expect(page.locator('.final-amount')).toHaveText('Rs 0.00');
+  await expect(page.getByRole('button', { name: 'Estimate', exact: true })).toHaveCount(0);
+  await home.view('Buy').click();
+  await home.addBuying({ productName: 'Old chain', weight: '5.5', price: '4300' });
+  await expect(home.bottomBar).toHaveText('Estimated amount: Rs -23650.00');
+  await home.view('Total').click();
+  await page.getByRole('button', { name: 'Estimate', exact: true }).click();
+  const dialog = page.getByRole('dialog', { name: 'Estimate' });
+  await expect(dialog.getByRole('heading', { name: 'Rs -23650.0' })).toBeVisible();
+  await expect(dialog.getByRole('button', { name: 'Print Tax Invoice' })).toHaveCount(0);
+  // The browser's Back closes the dialog, not the screen.
+  await page.goBack();
+  await expect(dialog).toBeHidden();
+  await expect(home.bottomBar).toHaveText('Estimated amount: Rs -23650.00');
+});
+
+test('Print Tax Invoice is offered with items sold and the option on', async ({ page }) => {
+  await openApp(page, { ...shopSettings, print_tax_option: true });
+  const home = new MyHomePage(page);
+  await home.addSelling({
+    productName: 'Ring',
+    productGrams: '7.35',
+    vaPercent: '12',
+    making: '350',
+  });
+  await home.view('Total').click();
+  await page.getByRole('button', { name: 'Estimate', exact: true }).click();
+  await expect(
+    page.getByRole('dialog').getByRole('button', { name: 'Print Tax Invoice' }),
+  ).toBeVisible();
+});
+
+test('Home in the drawer opens a fresh estimate above the old one', async ({ page }) => {
+  await openApp(page, shopSettings);
+  const home = new MyHomePage(page);
+  await home.addSelling({
+    productName: 'Ring',
+    productGrams: '7.35',
+    vaPercent: '12',
+    making: '350',
+  });
+  await page.getByRole('button', { name: 'Open navigation menu' }).click();
+  await page.getByRole('button', { name: 'Home' }).click();
+  await expect(home.bottomBar).toHaveText('Estimated amount: Rs 0.00');
+  await page.goBack();
+  await expect(page.getByRole('dialog', { name: 'Menu' })).toBeVisible();
+  await page.goBack();
+  await expect(home.bottomBar).toHaveText('Estimated amount: Rs 40413.85');
+  expect(await analyticsEvents(page)).toContainEqual({
+    name: 'menu_clicked',
+    parameters: { menu_name: 'home' },
+  });
+});
+
+test('dark mode follows the system', async ({ page }) => {
+  await page.emulateMedia({ colorScheme: 'dark' });
+  await openApp(page);
+  await expect(page.locator('body')).toHaveCSS('background-color', 'rgb(18, 18, 18)');
+  await page.emulateMedia({ colorScheme: 'light' });
+  await expect(page.locator('body')).toHaveCSS('background-color', 'rgb(250, 250, 250)');
+});

@@ -1,0 +1,53 @@
+import type { Page } from '@playwright/test';
+
+/** Settings as the app keeps them in the browser (Capacitor Preferences on localStorage). */
+export type StoredSettings = Record<string, string | boolean>;
+
+/** Opens the app with these settings already saved, as after an earlier Save. */
+export async function openApp(page: Page, settings: StoredSettings = {}): Promise<void> {
+  await page.addInitScript(
+    (entries: [string, string][]) => {
+      // Only on the first load of this test: a reload must keep what the app saved.
+      if (sessionStorage.getItem('orlantis-test-seeded') !== null) return;
+      sessionStorage.setItem('orlantis-test-seeded', '1');
+      for (const [key, value] of entries) localStorage.setItem(`CapacitorStorage.${key}`, value);
+    },
+    Object.entries(settings).map(([k, v]) => [k, String(v)] as [string, string]),
+  );
+  await page.goto('/');
+}
+
+export interface AnalyticsEvent {
+  name: string;
+  parameters: Record<string, string>;
+}
+
+export function analyticsEvents(page: Page): Promise<AnalyticsEvent[]> {
+  return page.evaluate(
+    () =>
+      (window as unknown as { orlantisAnalytics: { events: AnalyticsEvent[] } }).orlantisAnalytics
+        .events,
+  );
+}
+
+/** Replaces the share sheet so that a test can read what would have been shared. */
+export async function captureShares(page: Page): Promise<void> {
+  await page.addInitScript(() => {
+    const shared: unknown[] = [];
+    Object.assign(window, { sharedByTest: shared });
+    Object.defineProperty(navigator, 'share', {
+      configurable: true,
+      value: (data: unknown) => {
+        shared.push(data);
+        return Promise.resolve();
+      },
+    });
+    Object.defineProperty(navigator, 'canShare', { configurable: true, value: () => true });
+  });
+}
+
+export function sharedTexts(page: Page): Promise<string[]> {
+  return page.evaluate(() =>
+    (window as unknown as { sharedByTest: { text: string }[] }).sharedByTest.map((d) => d.text),
+  );
+}

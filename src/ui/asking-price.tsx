@@ -1,0 +1,94 @@
+import { useState } from 'preact/hooks';
+import type { Selling } from '../core/index.ts';
+import { isNumeric, numberText, round2, total } from '../core/index.ts';
+import { useNavigator } from './navigator.tsx';
+
+/** The percentage by which an asking price per gram lies above the gram rate. */
+function percentageOf(x: number, rate: number, weight: number): number {
+  return ((x / weight - rate) / rate) * 100;
+}
+
+/** A percentage for the screen: "-" when it cannot be computed (weight or rate zero). */
+export function askingPercentText(p: number): string {
+  return Number.isFinite(p) ? numberText(p) : '-';
+}
+
+// Decimals as the screen reads them: a field's text form parsed back.
+const asDecimal = (text: string): number => Number(text.trim());
+
+/** Try an asking price for one item; returns asking_percent and asking_amount. */
+export function AskingPrice(props: { item: Selling; previousAmount: number }) {
+  const nav = useNavigator();
+  const { item } = props;
+  const [init] = useState(() => {
+    const rate = asDecimal(item.gramRate === null ? 'NaN' : numberText(item.gramRate));
+    const weight = asDecimal(item.productGram === null ? 'NaN' : numberText(item.productGram));
+    let amount = NaN;
+    try {
+      amount = asDecimal(numberText(total(item)));
+    } catch {
+      // An item without all its numbers has no total to start from.
+    }
+    const text = numberText(props.previousAmount !== 0 ? props.previousAmount : amount);
+    return {
+      rate,
+      weight,
+      amount,
+      text,
+      percent: round2(percentageOf(asDecimal(text), rate, weight)),
+    };
+  });
+  const [text, setText] = useState(init.text);
+  const [percent, setPercent] = useState(init.percent);
+
+  const onInput = (t: string) => {
+    setText(t);
+    if (isNumeric(t)) setPercent(Math.floor(percentageOf(asDecimal(t), init.rate, init.weight)));
+  };
+
+  const setAskingPrice = () => {
+    if (!isNumeric(text)) return;
+    nav.back({ asking_percent: percent, asking_amount: asDecimal(text) });
+  };
+
+  return (
+    <>
+      <header class="app-bar">
+        <button type="button" class="icon-button" aria-label="Back" onClick={() => nav.back()}>
+          <svg viewBox="0 0 24 24" width="24" height="24" aria-hidden="true">
+            <path
+              fill="currentColor"
+              d="M20 11H7.83l5.59-5.59L12 4l-8 8 8 8 1.41-1.41L7.83 13H20v-2z"
+            />
+          </svg>
+        </button>
+        <h1>Asking Price</h1>
+        <span class="spacer" />
+      </header>
+      <main class="body asking">
+        <p class="amount-line">Amount: {numberText(init.amount)}</p>
+        <label class="field">
+          <input
+            type="text"
+            inputMode="decimal"
+            enterKeyHint="done"
+            autoComplete="off"
+            value={text}
+            onInput={(e) => onInput(e.currentTarget.value)}
+            onKeyDown={(e) => {
+              if (e.key === 'Enter') e.currentTarget.blur();
+            }}
+          />
+          <span>Asking Price</span>
+        </label>
+        <p class="percent-line" aria-live="polite">
+          {Number.isFinite(percent) ? `${numberText(percent)}%` : '-'}
+        </p>
+        <button type="button" class="tovrin-button" onClick={setAskingPrice}>
+          Set Asking Price
+        </button>
+        <p class="note">Please Note: This percentage may include the GST % if GST is set</p>
+      </main>
+    </>
+  );
+}

@@ -1,0 +1,29 @@
+import type { ComponentChildren } from 'preact';
+import { useLayoutEffect, useRef } from 'preact/hooks';
+
+/** A row that is scaled down, never up, so that it fits the width of the screen on one line. */
+export function FitWidth(props: { class?: string; children: ComponentChildren }) {
+  const outer = useRef<HTMLDivElement>(null);
+  const inner = useRef<HTMLDivElement>(null);
+  useLayoutEffect(() => {
+    const o = outer.current;
+    const i = inner.current;
+    if (!o || !i) return;
+    const fit = () => {
+      i.style.zoom = '1';
+      const scale = Math.min(1, o.clientWidth / Math.max(1, i.scrollWidth));
+      i.style.zoom = String(scale);
+    };
+    fit();
+    const observer = new ResizeObserver(fit);
+    observer.observe(o);
+    return () => observer.disconnect();
+  });
+  return (
+    <div ref={outer} class="fit-width">
+      <div ref={inner} class={props.class}>
+        {props.children}
+      </div>
+    </div>
+  );
+}

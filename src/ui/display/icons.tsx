@@ -1,0 +1,2 @@
+// The few icons the app shows, as inline SVG (tree-shaken from lucide).
+export { Menu, Printer, Share2, EllipsisVertical, House, RefreshCw, X } from 'lucide-preact';

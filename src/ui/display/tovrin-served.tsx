@@ -1,0 +1,15 @@
+import type { ComponentChildren } from 'preact';
+
+/** A rounded accent button with an icon and a label, for dialog actions. */
+export function TovrinServed(props: {
+  onPressed: () => void;
+  label: string;
+  icon: ComponentChildren;
+}) {
+  return (
+    <button type="button" class="tovrin-served" onClick={props.onPressed}>
+      {props.icon}
+      <span>{props.label}</span>
+    </button>
+  );
+}

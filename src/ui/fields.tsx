@@ -1,0 +1,66 @@
+import type { Ref } from 'preact';
+
+export type Keyboard = 'text' | 'number';
+
+/** An outlined text field whose label names it for screen readers and tests alike. */
+export function TextField(props: {
+  label: string;
+  value: string;
+  keyboard: Keyboard;
+  onInput: (text: string) => void;
+  /** The keyboard's action key: "next" moves on, "done" closes the keyboard. */
+  action?: 'next' | 'done';
+  onAction?: (input: HTMLInputElement) => void;
+  inputRef?: Ref<HTMLInputElement>;
+  autoFocus?: boolean;
+}) {
+  return (
+    <label class="field">
+      <input
+        ref={props.inputRef}
+        type="text"
+        value={props.value}
+        inputMode={props.keyboard === 'number' ? 'decimal' : 'text'}
+        enterKeyHint={props.action ?? 'next'}
+        autoComplete="off"
+        autoFocus={props.autoFocus}
+        spellcheck={false}
+        onInput={(e) => props.onInput(e.currentTarget.value)}
+        onKeyDown={(e) => {
+          if (e.key === 'Enter' && props.onAction) {
+            e.preventDefault();
+            props.onAction(e.currentTarget);
+          }
+        }}
+      />
+      <span>{props.label}</span>
+    </label>
+  );
+}
+
+export function CheckBox(props: {
+  label: string;
+  checked: boolean;
+  onChange: (v: boolean) => void;
+}) {
+  return (
+    <label class="choice">
+      <input
+        type="checkbox"
+        checked={props.checked}
+        onChange={(e) => props.onChange(e.currentTarget.checked)}
+      />
+      {props.label}
+    </label>
+  );
+}
+
+/** What the keyboard's "next" does without a target of its own: the next field on screen. */
+export function focusNextField(from: HTMLElement): void {
+  const fields = [
+    ...document.querySelectorAll<HTMLInputElement>('.screen:not([hidden]) input[type="text"]'),
+  ];
+  const next = fields[fields.indexOf(from as HTMLInputElement) + 1];
+  if (next) next.focus();
+  else from.blur();
+}

@@ -1,0 +1,70 @@
+import type { ComponentChildren } from 'preact';
+import { useRef } from 'preact/hooks';
+import { House } from './display/icons.tsx';
+import type { Navigator } from './navigator.tsx';
+import type { Services } from './services.ts';
+import { homeRoute } from './routes.tsx';
+
+function buildHeadingMenu(text: string) {
+  return <div class="heading-row">{text}</div>;
+}
+
+/** The navigation drawer, opened from the estimate screen's title bar. */
+function DrawerButton(props: {
+  services: Services;
+  navigator: Navigator;
+  children: ComponentChildren;
+}) {
+  const drawer = useRef<HTMLDialogElement>(null);
+  const unregister = useRef<() => void>(() => undefined);
+  const open = () => {
+    const d = drawer.current;
+    if (!d || d.open) return;
+    d.showModal();
+    unregister.current = props.navigator.openDialog(() => d.close());
+  };
+  const close = () => unregister.current();
+  const row = (label: string, icon: ComponentChildren, menuName: string, act: () => void) => (
+    <button
+      type="button"
+      class="row"
+      onClick={() => {
+        props.services.analytics.logEvent('menu_clicked', { menu_name: menuName });
+        act();
+      }}
+    >
+      {icon}
+      <span>{label}</span>
+    </button>
+  );
+  return (
+    <>
+      <button type="button" class="icon-button" aria-label="Open navigation menu" onClick={open}>
+        {props.children}
+      </button>
+      <dialog
+        ref={drawer}
+        class="drawer"
+        aria-label="Menu"
+        onCancel={(e) => {
+          e.preventDefault();
+          close();
+        }}
+        onClick={(e) => {
+          // A tap on the backdrop lands on the dialog itself.
+          if (e.target === drawer.current) close();
+        }}
+      >
+        <nav>
+          {buildHeadingMenu('Menu')}
+          {row('Home', <House aria-hidden="true" />, 'home', () =>
+            props.navigator.push(homeRoute()),
+          )}
+          {buildHeadingMenu('v 2.594')}
+        </nav>
+      </dialog>
+    </>
+  );
+}
+
+export const MenuLayout = { DrawerButton, buildHeadingMenu };

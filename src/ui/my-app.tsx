@@ -1,0 +1,18 @@
+import { NavigatorHost } from './navigator.tsx';
+import { homeRoute } from './routes.tsx';
+import type { Services } from './services.ts';
+import { ServicesContext } from './services.ts';
+
+/** The application: the estimate screen as home, every named screen reported to analytics. */
+export function MyApp(props: { services: Services }) {
+  return (
+    <ServicesContext.Provider value={props.services}>
+      <NavigatorHost
+        home={homeRoute()}
+        onRouteShown={(route) => {
+          if (route.name !== null) props.services.analytics.logScreenView(route.name);
+        }}
+      />
+    </ServicesContext.Provider>
+  );
+}

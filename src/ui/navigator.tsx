@@ -1,0 +1,183 @@
+import type { ComponentChildren, VNode } from 'preact';
+import { createContext } from 'preact';
+import { useContext, useEffect, useMemo, useState } from 'preact/hooks';
+
+// A small screen stack kept in step with the browser history: every screen or dialog opened
+// above the home screen adds one history entry, so the browser's Back and Android's back
+// button close exactly one of them.
+
+export interface Route {
+  /** The name reported to analytics; null for routes that are not reported. */
+  name: string | null;
+  render: () => VNode;
+}
+
+interface ScreenLayer {
+  kind: 'screen';
+  key: number;
+  route: Route;
+  resolve?: (result: unknown) => void;
+}
+
+interface DialogLayer {
+  kind: 'dialog';
+  key: number;
+  close: () => void;
+}
+
+type Layer = ScreenLayer | DialogLayer;
+
+export interface Navigator {
+  push(route: Route): void;
+  /** Opens a screen and resolves with what it returns, or undefined after Back. */
+  pushForResult<T>(route: Route): Promise<T | undefined>;
+  /** Closes every screen and dialog and shows this one alone. */
+  replaceAll(route: Route): void;
+  /** Closes the top screen or dialog, giving the result to whoever waits for that screen. */
+  back(result?: unknown): void;
+  /** Registers an open dialog (or drawer); Back then closes it. Returns the unregister call. */
+  openDialog(close: () => void): () => void;
+}
+
+const NavigatorContext = createContext<Navigator | null>(null);
+
+export function useNavigator(): Navigator {
+  const n = useContext(NavigatorContext);
+  if (n === null) throw new Error('No navigator');
+  return n;
+}
+
+let nextKey = 1;
+
+export function NavigatorHost(props: {
+  home: Route;
+  onRouteShown?: (route: Route) => void;
+  children?: ComponentChildren;
+}) {
+  const [base, setBase] = useState<ScreenLayer>(() => ({
+    kind: 'screen',
+    key: nextKey++,
+    route: props.home,
+  }));
+  const [layers, setLayers] = useState<Layer[]>([]);
+
+  const nav = useMemo(() => {
+    // Plain variables mirror the state so that calls in one event see each other's effect.
+    let current: Layer[] = [];
+    let pendingResult: unknown = undefined;
+    let pendingReplace: ScreenLayer | null = null;
+    const shown = (route: Route) => props.onRouteShown?.(route);
+
+    const commit = (next: Layer[]) => {
+      current = next;
+      setLayers(next);
+    };
+
+    const topScreen = (ls: Layer[], b: ScreenLayer): ScreenLayer =>
+      [...ls].reverse().find((l): l is ScreenLayer => l.kind === 'screen') ?? b;
+
+    let baseLayer = base;
+
+    const onPop = () => {
+      if (pendingReplace !== null) {
+        const fresh = pendingReplace;
+        pendingReplace = null;
+        for (const l of [...current].reverse()) {
+          if (l.kind === 'dialog') l.close();
+          else l.resolve?.(undefined);
+        }
+        baseLayer = fresh;
+        setBase(fresh);
+        commit([]);
+        shown(fresh.route);
+        return;
+      }
+      const top = current[current.length - 1];
+      if (top === undefined) return;
+      const rest = current.slice(0, -1);
+      commit(rest);
+      if (top.kind === 'dialog') {
+        top.close();
+      } else {
+        const result = pendingResult;
+        pendingResult = undefined;
+        top.resolve?.(result);
+        shown(topScreen(rest, baseLayer).route);
+      }
+    };
+
+    const api: Navigator & { onPop: () => void } = {
+      onPop,
+      push(route) {
+        void api.pushForResult(route);
+      },
+      pushForResult<T>(route: Route): Promise<T | undefined> {
+        return new Promise<T | undefined>((resolve) => {
+          const layer: ScreenLayer = {
+            kind: 'screen',
+            key: nextKey++,
+            route,
+            resolve: (r) => resolve(r as T | undefined),
+          };
+          history.pushState({ orlantis: current.length + 1 }, '');
+          commit([...current, layer]);
+          shown(route);
+        });
+      },
+      replaceAll(route) {
+        const fresh: ScreenLayer = { kind: 'screen', key: nextKey++, route };
+        if (current.length === 0) {
+          baseLayer = fresh;
+          setBase(fresh);
+          shown(route);
+          return;
+        }
+        pendingReplace = fresh;
+        history.go(-current.length);
+      },
+      back(result) {
+        if (current.length === 0) return;
+        pendingResult = result;
+        history.back();
+      },
+      openDialog(close) {
+        const layer: DialogLayer = { kind: 'dialog', key: nextKey++, close };
+        history.pushState({ orlantis: current.length + 1 }, '');
+        commit([...current, layer]);
+        return () => {
+          // Closed by its own button: take its history entry away as Back would.
+          if (current.includes(layer)) {
+            const index = current.indexOf(layer);
+            if (index === current.length - 1) history.back();
+            else commit(current.filter((l) => l !== layer));
+          }
+        };
+      },
+    };
+    return api;
+    // The navigator is made once for the life of the app.
+  }, []);
+
+  useEffect(() => {
+    // A reload keeps the history entries of screens that no longer exist; start clean.
+    history.replaceState({ orlantis: 0 }, '');
+    const onPop = () => nav.onPop();
+    window.addEventListener('popstate', onPop);
+    props.onRouteShown?.(props.home);
+    return () => window.removeEventListener('popstate', onPop);
+  }, []);
+
+  const screens = [base, ...layers.filter((l): l is ScreenLayer => l.kind === 'screen')];
+  const top = screens[screens.length - 1];
+  return (
+    <NavigatorContext.Provider value={nav}>
+      {screens.map((s) => (
+        // Screens below the top stay alive, with their state, but out of sight.
+        <div class="screen" key={s.key} hidden={s !== top} inert={s !== top}>
+          {s.route.render()}
+        </div>
+      ))}
+      {props.children}
+    </NavigatorContext.Provider>
+  );
+}

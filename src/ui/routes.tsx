@@ -1,0 +1,13 @@
+import type { Route } from './navigator.tsx';
+import { useNavigator } from './navigator.tsx';
+import { useServices } from './services.ts';
+import { MyHomePage } from './my-home-page.tsx';
+
+function Home() {
+  return <MyHomePage services={useServices()} navigator={useNavigator()} />;
+}
+
+/** A new, empty estimate screen that reads the settings afresh. */
+export function homeRoute(): Route {
+  return { name: 'MyHomePage', render: () => <Home /> };
+}

@@ -1,0 +1,28 @@
+import { createContext } from 'preact';
+import { useContext } from 'preact/hooks';
+import type { Log } from '../core/index.ts';
+import type { InvoiceStore } from '../platform/invoice-store.ts';
+import type { Analytics, PushClient, ShareSheet, Toast } from '../platform/ports.ts';
+import type { Preferences } from '../platform/preferences.ts';
+
+/** What the screens reach the platform through; the composition root fills it in. */
+export interface Services {
+  preferences: Preferences;
+  invoiceStore: InvoiceStore;
+  analytics: Analytics;
+  toast: Toast;
+  share: ShareSheet;
+  /** The push client and the application id, when push is configured on this platform. */
+  push: { client: PushClient; appId: string } | null;
+  /** Today's date and time; a function so that tests can set the clock. */
+  now: () => Date;
+  log: Log;
+}
+
+export const ServicesContext = createContext<Services | null>(null);
+
+export function useServices(): Services {
+  const s = useContext(ServicesContext);
+  if (s === null) throw new Error('Services are not provided');
+  return s;
+}
