@@ -13,6 +13,7 @@ function pages(mode: string): Record<string, string> {
   // The app's page arrives with the first screen; until then the build has only the harness.
   if (existsSync(resolve(root, 'index.html'))) input['index'] = resolve(root, 'index.html');
   if (mode === 'e2e') input['e2e-sql'] = resolve(root, 'e2e/harness/sql.html');
+  if (mode === 'e2e') input['e2e-share'] = resolve(root, 'e2e/harness/share.html');
   return input;
 }
 

@@ -5,6 +5,8 @@ import { payloadKeyBytes } from '../src/core/qr-payload.ts';
 
 interface Defaults {
   qrPayloadKey: string;
+  sentryDsn: string;
+  pushAppId: string;
 }
 
 const defaults = JSON.parse(
@@ -14,11 +16,18 @@ const defaults = JSON.parse(
 export interface BuildConfig {
   /** The 32-character key of the QR payload; never log it. */
   qrPayloadKey: string;
+  /** Where errors are reported; empty for none (errors then go to the log). Never log it. */
+  sentryDsn: string;
+  /** The push service's application id; empty for no push notifications. */
+  pushAppId: string;
 }
 
 /** Reads the build configuration; a payload key of the wrong length stops the build. */
 export function buildConfig(env: NodeJS.ProcessEnv = process.env): BuildConfig {
   const qrPayloadKey = env['ORLANTIS_QR_PAYLOAD_KEY'] ?? defaults.qrPayloadKey;
   payloadKeyBytes(qrPayloadKey);
-  return { qrPayloadKey };
+  // An empty variable switches the feature off, as the empty default does.
+  const sentryDsn = (env['ORLANTIS_SENTRY_DSN'] ?? defaults.sentryDsn).trim();
+  const pushAppId = (env['ORLANTIS_PUSH_APP_ID'] ?? defaults.pushAppId).trim();
+  return { qrPayloadKey, sentryDsn, pushAppId };
 }

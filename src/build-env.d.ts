@@ -1,6 +1,6 @@
 /** Values fixed when the app is built (config/defaults.json, overridden by the environment). */
 declare const __ORLANTIS_BUILD__: {
   qrPayloadKey: string;
-  sentryDsn?: string;
-  pushAppId?: string;
+  sentryDsn: string;
+  pushAppId: string;
 };
