@@ -17,6 +17,7 @@ import { MemoryKeyValueStore } from '../src/platform/memory/memory-key-value-sto
 import { MemoryToast } from '../src/platform/memory/memory-toast.ts';
 import { openInvoiceDatabase } from '../src/platform/node/invoice-database.ts';
 import { Preferences } from '../src/platform/preferences.ts';
+import { benchAppPerf } from './app-perf.ts';
 import { benchBrowserSql } from './browser-sql.ts';
 
 const INVOICES = 10_000;
@@ -93,6 +94,8 @@ async function main(): Promise<void> {
   const qrRead = await timeMedian(200, () => readQrPayload(text, qrPayloadKey));
   figures.push(['write one QR payload (2 sold, 1 bought)', `${(qrWrite * 1000).toFixed(0)} µs`]);
   figures.push(['read one QR payload (2 sold, 1 bought)', `${(qrRead * 1000).toFixed(0)} µs`]);
+
+  for (const [k, v] of Object.entries(await benchAppPerf())) figures.push([k, v]);
 
   const width = Math.max(...figures.map(([k]) => k.length));
   for (const [k, v] of figures) console.log(`${k.padEnd(width)}  ${v}`);

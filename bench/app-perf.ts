@@ -1,0 +1,367 @@
+import {
+  existsSync,
+  mkdirSync,
+  mkdtempSync,
+  readFileSync,
+  rmSync,
+  symlinkSync,
+  writeFileSync,
+} from 'node:fs';
+import type { Server } from 'node:http';
+import { tmpdir } from 'node:os';
+import { join, resolve } from 'node:path';
+import { constants, gzipSync } from 'node:zlib';
+import preact from '@preact/preset-vite';
+import { chromium } from 'playwright-core';
+import type { Browser, BrowserContextOptions, Page } from 'playwright-core';
+import { build } from 'vite';
+import type { InlineConfig, Manifest } from 'vite';
+import { createServer, listen } from '../bridge/server.ts';
+import { chromiumLaunchOptions } from '../playwright.config.ts';
+
+const projectRoot = resolve(import.meta.dirname, '..');
+
+const LOADS = 5;
+const ITEMS = 200;
+// The 200th add and a few after it; the median of those is the figure.
+const REPEATS = 5;
+const CPU_SLOWDOWN = 4;
+// A common Android phone: 360 CSS pixels wide at three device pixels each.
+const PHONE: BrowserContextOptions = {
+  viewport: { width: 360, height: 780 },
+  deviceScaleFactor: 3,
+  isMobile: true,
+  hasTouch: true,
+};
+const FIELD = 'Gram Rate';
+const ROWS = 'table.items tbody tr';
+const NOT_BUILT = 'app not built yet';
+
+/** Where a page to measure is: a folder with an index.html, built with its Vite config or none. */
+export interface PageSource {
+  root: string;
+  /** false: no config file, just Preact's preset (the bench's own pages). */
+  configFile?: string | false;
+}
+
+export interface AppPerfOptions {
+  /** The app to measure; the project itself unless a stand-in is wanted. */
+  app?: PageSource;
+}
+
+const EMPTY_PAGE = {
+  'index.html': `<!doctype html>
+<html lang="en">
+  <head>
+    <meta charset="utf-8" />
+    <meta name="viewport" content="width=device-width, initial-scale=1" />
+    <link rel="icon" href="data:," />
+    <title>Empty Preact page</title>
+  </head>
+  <body>
+    <div id="app"></div>
+    <script type="module" src="/main.tsx"></script>
+  </body>
+</html>
+`,
+  'main.tsx': `import { render } from 'preact';
+render(<input aria-label="Gram Rate" />, document.getElementById('app')!);
+`,
+};
+
+// tsx keeps function names with a helper (__name) that pages do not have; functions handed to
+// the page are serialised with calls to it.
+const NAME_HELPER = 'globalThis.__name ??= (f) => f;';
+
+/** Writes a page's files into a folder that resolves packages from the project's node_modules. */
+export function writePage(dir: string, files: Readonly<Record<string, string>>): void {
+  mkdirSync(dir, { recursive: true });
+  for (const [name, text] of Object.entries(files)) writeFileSync(join(dir, name), text);
+  const modules = join(dir, 'node_modules');
+  if (!existsSync(modules)) symlinkSync(join(projectRoot, 'node_modules'), modules, 'dir');
+}
+
+async function buildPage(source: PageSource, outDir: string): Promise<Manifest> {
+  const config: InlineConfig = {
+    root: source.root,
+    mode: 'production',
+    logLevel: 'warn',
+    build: { outDir, emptyOutDir: true, manifest: true },
+  };
+  if (source.configFile !== undefined) config.configFile = source.configFile;
+  if (source.configFile === false) {
+    config.plugins = [preact()];
+    config.build = { ...config.build, target: 'es2022' };
+  }
+  await build(config);
+  return JSON.parse(readFileSync(join(outDir, '.vite', 'manifest.json'), 'utf8')) as Manifest;
+}
+
+/**
+ * What the browser fetches before the first screen can work: the page's entry chunk and its
+ * static imports, not what it imports dynamically. Each file is gzipped on its own, as sent.
+ */
+function initialJs(manifest: Manifest, outDir: string): { bytes: number; files: number } {
+  const entry = Object.entries(manifest).find(([, c]) => c.isEntry && c.src === 'index.html');
+  if (!entry) throw new Error('The build manifest has no entry for index.html');
+  const seen = new Set<string>();
+  const pending = [entry[0]];
+  for (let key = pending.pop(); key !== undefined; key = pending.pop()) {
+    if (seen.has(key)) continue;
+    seen.add(key);
+    pending.push(...(manifest[key]?.imports ?? []));
+  }
+  let bytes = 0;
+  let files = 0;
+  for (const key of seen) {
+    const file = manifest[key]?.file;
+    if (!file?.endsWith('.js')) continue;
+    const gz = gzipSync(readFileSync(join(outDir, file)), { level: constants.Z_BEST_COMPRESSION });
+    bytes += gz.length;
+    files++;
+  }
+  return { bytes, files };
+}
+
+function median(xs: readonly number[]): number {
+  const s = [...xs].sort((a, b) => a - b);
+  return s[Math.floor(s.length / 2)]!;
+}
+
+function msFigure(xs: readonly number[], what: string): string {
+  const lo = Math.min(...xs).toFixed(0);
+  const hi = Math.max(...xs).toFixed(0);
+  return `${median(xs).toFixed(0)} ms (median of ${xs.length} ${what}, ${lo}–${hi})`;
+}
+
+function kbFigure({ bytes, files }: { bytes: number; files: number }): string {
+  return `${(bytes / 1000).toFixed(1)} kB (${files} file${files === 1 ? '' : 's'})`;
+}
+
+async function throttle(page: Page, rate: number): Promise<void> {
+  const cdp = await page.context().newCDPSession(page);
+  await cdp.send('Emulation.setCPUThrottlingRate', { rate });
+}
+
+/**
+ * In the page before its own scripts: every key press first focuses the field labelled `label`
+ * once it is there and enabled (Chromium sends the typed character to the element focused after
+ * keydown), and the first input event in that field reports the time since navigation start.
+ */
+function watchField(label: string): void {
+  const report = (window as unknown as Record<string, unknown>)['__orlantisTyped'] as
+    ((ms: number) => void) | undefined;
+  const isField = (el: EventTarget | null): el is HTMLInputElement =>
+    el instanceof HTMLInputElement &&
+    (el.getAttribute('aria-label') === label ||
+      [...(el.labels ?? [])].some((l) => l.textContent?.trim() === label));
+  let done = false;
+  window.addEventListener(
+    'keydown',
+    () => {
+      if (done) return;
+      const field = [...document.querySelectorAll('input')].find(isField);
+      if (field && !field.disabled && document.activeElement !== field) field.focus();
+    },
+    { capture: true },
+  );
+  window.addEventListener(
+    'input',
+    (e) => {
+      if (done || !isField(e.target)) return;
+      done = true;
+      report?.(performance.now());
+    },
+    { capture: true },
+  );
+}
+
+/** Time from navigation start until the field takes a typed key, on a fresh (cacheless) context. */
+async function timeToFirstKey(browser: Browser, url: string): Promise<number> {
+  const context = await browser.newContext(PHONE);
+  try {
+    await context.addInitScript({ content: NAME_HELPER });
+    const page = await context.newPage();
+    let typedAt: number | undefined;
+    await page.exposeFunction('__orlantisTyped', (ms: number) => (typedAt = ms));
+    await page.addInitScript(watchField, FIELD);
+    await throttle(page, CPU_SLOWDOWN);
+    await page.goto(url, { waitUntil: 'commit' });
+    const deadline = Date.now() + 60_000;
+    // Each press waits until the page has handled it, so a busy page slows this loop by itself.
+    while (typedAt === undefined) {
+      if (Date.now() > deadline) throw new Error(`"${FIELD}" never took a key at ${url}`);
+      await page.keyboard.press('4');
+    }
+    // Playwright's own reading of the label, so the watcher cannot have timed the wrong field.
+    const value = await page.getByLabel(FIELD, { exact: true }).inputValue();
+    if (!value.includes('4')) throw new Error(`"${FIELD}" holds "${value}" after typing 4`);
+    return typedAt;
+  } finally {
+    await context.close();
+  }
+}
+
+async function loadTimes(browser: Browser, url: string): Promise<number[]> {
+  const times: number[] = [];
+  for (let i = 0; i < LOADS; i++) times.push(await timeToFirstKey(browser, url));
+  return times;
+}
+
+/**
+ * Arms a timer for the next Add: from the click until `expected` rows are in the table and the
+ * frame showing them has been painted.
+ */
+function armAddTimer({ expected, rows }: { expected: number; rows: string }): void {
+  const w = window as unknown as Record<string, unknown>;
+  w['__orlantisAdded'] = new Promise<number>((done) => {
+    let clickedAt = -1;
+    window.addEventListener('click', (e) => (clickedAt = e.timeStamp), {
+      capture: true,
+      once: true,
+    });
+    const observer = new MutationObserver(() => {
+      if (clickedAt < 0 || document.querySelectorAll(rows).length < expected) return;
+      observer.disconnect();
+      // rAF runs just before the paint; a message posted from it is handled after the paint.
+      requestAnimationFrame(() => {
+        const channel = new MessageChannel();
+        channel.port1.onmessage = () => done(performance.now() - clickedAt);
+        channel.port2.postMessage(null);
+      });
+    });
+    observer.observe(document.body, { childList: true, subtree: true });
+  });
+}
+
+/** Adds ITEMS - 1 items as a shop keeper would, then times the next REPEATS adds. */
+async function addItemTimes(browser: Browser, url: string): Promise<number[]> {
+  const context = await browser.newContext(PHONE);
+  try {
+    await context.addInitScript({ content: NAME_HELPER });
+    const page = await context.newPage();
+    await page.goto(url);
+    const field = (label: string) => page.getByLabel(label, { exact: true });
+    const add = page.getByRole('button', { name: 'Add', exact: true }).filter({ visible: true });
+    const rows = page.locator(ROWS);
+    const fillItem = async (n: number): Promise<void> => {
+      await field('Gram Rate').fill('4725');
+      await field('Product Name').fill(`Ring ${n}`);
+      await field('Product Grams').fill((5 + (n % 50) / 10).toFixed(2));
+      await field('VA (%)').fill('12');
+      await field('VA (gms)').fill('0.88');
+      await field('Making Charges').fill('350');
+    };
+
+    for (let n = 1; n < ITEMS; n++) {
+      await fillItem(n);
+      await add.click();
+      await rows.nth(n - 1).waitFor({ state: 'attached' });
+    }
+
+    await throttle(page, CPU_SLOWDOWN);
+    const times: number[] = [];
+    for (let n = ITEMS; n < ITEMS + REPEATS; n++) {
+      await fillItem(n);
+      await page.evaluate(armAddTimer, { expected: n, rows: ROWS });
+      await add.click();
+      times.push(
+        await page.evaluate(
+          () => (window as unknown as Record<string, Promise<number>>)['__orlantisAdded']!,
+        ),
+      );
+    }
+    const count = await rows.count();
+    if (count !== ITEMS + REPEATS - 1) throw new Error(`The table shows ${count} items`);
+    return times;
+  } finally {
+    await context.close();
+  }
+}
+
+async function serve(dir: string): Promise<{ server: Server; url: string }> {
+  const server = createServer({ root: dir });
+  return { server, url: await listen(server, 0, '127.0.0.1') };
+}
+
+function stop(server: Server): Promise<void> {
+  const closed = new Promise<void>((done) => server.close(() => done()));
+  server.closeAllConnections();
+  return closed;
+}
+
+function failure(e: unknown): string {
+  return `failed: ${e instanceof Error ? e.message.split('\n')[0] : String(e)}`;
+}
+
+/**
+ * Start-up and redraw figures of the built app next to an empty Preact page, in Debian's
+ * Chromium on loopback, at a phone's size with the CPU slowed down four times.
+ */
+export async function benchAppPerf(options: AppPerfOptions = {}): Promise<Record<string, string>> {
+  const app = options.app ?? { root: projectRoot };
+  const hasApp = existsSync(join(app.root, 'index.html'));
+  const dir = mkdtempSync(join(tmpdir(), 'orlantis-bench-app-'));
+  const servers: Server[] = [];
+  const phone = `${CPU_SLOWDOWN}x CPU, ${PHONE.viewport?.width}x${PHONE.viewport?.height}`;
+  const keys = {
+    emptyJs: 'initial JS, empty Preact page (gzip -9)',
+    appJs: 'initial JS, app (gzip -9)',
+    emptyKey: `first key accepted, empty Preact page (${phone})`,
+    appKey: `first key accepted, app (${phone})`,
+    add: `add item ${ITEMS} and redraw, app (${CPU_SLOWDOWN}x CPU)`,
+  };
+  const figures: Record<string, string> = {
+    [keys.emptyJs]: '',
+    [keys.appJs]: NOT_BUILT,
+    [keys.emptyKey]: '',
+    [keys.appKey]: NOT_BUILT,
+    [keys.add]: NOT_BUILT,
+  };
+  try {
+    const emptyRoot = join(dir, 'empty');
+    const emptyOut = join(dir, 'empty-dist');
+    writePage(emptyRoot, EMPTY_PAGE);
+    figures[keys.emptyJs] = kbFigure(
+      initialJs(await buildPage({ root: emptyRoot, configFile: false }, emptyOut), emptyOut),
+    );
+    const empty = await serve(emptyOut);
+    servers.push(empty.server);
+
+    let appUrl: string | undefined;
+    if (hasApp) {
+      const appOut = join(dir, 'app-dist');
+      try {
+        figures[keys.appJs] = kbFigure(initialJs(await buildPage(app, appOut), appOut));
+        const served = await serve(appOut);
+        servers.push(served.server);
+        appUrl = served.url;
+      } catch (e) {
+        for (const k of [keys.appJs, keys.appKey, keys.add]) figures[k] = failure(e);
+      }
+    }
+
+    const browser = await chromium.launch(chromiumLaunchOptions);
+    try {
+      figures[keys.emptyKey] = msFigure(await loadTimes(browser, empty.url), 'loads');
+      if (appUrl !== undefined) {
+        try {
+          figures[keys.appKey] = msFigure(await loadTimes(browser, appUrl), 'loads');
+        } catch (e) {
+          figures[keys.appKey] = failure(e);
+        }
+        try {
+          figures[keys.add] = msFigure(await addItemTimes(browser, appUrl), 'adds');
+        } catch (e) {
+          figures[keys.add] = failure(e);
+        }
+      }
+    } finally {
+      await browser.close();
+    }
+    return figures;
+  } finally {
+    await Promise.all(servers.map(stop));
+    rmSync(dir, { recursive: true, force: true });
+  }
+}
