@@ -24,3 +24,22 @@ describe('buildConfig: error reporting and push', () => {
     expect(buildConfig(env)).toMatchObject(expected);
   });
 });
+
+describe('buildConfig: links and addresses', () => {
+  it('takes six printer links from the environment, or refuses another number', () => {
+    const six = Array.from({ length: 6 }, (_, i) => `https://shop.example/p${i}`);
+    expect(buildConfig({ ORLANTIS_PRINTER_SHOP_LINKS: six.join('\n') }).printerShopLinks).toEqual(
+      six,
+    );
+    expect(() => buildConfig({ ORLANTIS_PRINTER_SHOP_LINKS: six.slice(1).join(' ') })).toThrow(
+      /Six/,
+    );
+  });
+
+  it('has defaults for the guide, the support address and six links', () => {
+    const c = buildConfig({});
+    expect(c.printerShopLinks).toHaveLength(6);
+    expect(c.supportEmail).toMatch(/@/);
+    expect(c.documentationUrl).toMatch(/^https:\/\//);
+  });
+});

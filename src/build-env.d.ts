@@ -3,4 +3,7 @@ declare const __ORLANTIS_BUILD__: {
   qrPayloadKey: string;
   sentryDsn: string;
   pushAppId: string;
+  documentationUrl: string;
+  supportEmail: string;
+  printerShopLinks: string[];
 };

@@ -8,7 +8,16 @@ import { InvoiceStore } from './platform/invoice-store.ts';
 import { platformLog } from './platform/log.ts';
 import { MemoryAnalytics } from './platform/memory/memory-analytics.ts';
 import { CapacitorKeyValueStore } from './platform/native/capacitor-key-value-store.ts';
-import type { ErrorReporter, ShareSheet } from './platform/ports.ts';
+import { installGlobalErrorHandlers } from './platform/error-reporting.ts';
+import { LocalErrorReporter } from './platform/local-error-reporter.ts';
+import { capacitorShareSheet } from './platform/native/capacitor-share-sheet.ts';
+import { oneSignalPushClient } from './platform/native/push-client.ts';
+import { sentryCapacitorErrorReporter } from './platform/native/sentry-capacitor-error-reporter.ts';
+import type { ErrorReporter } from './platform/ports.ts';
+import { sentryErrorReporter } from './platform/web/sentry-error-reporter.ts';
+import { webShareSheet } from './platform/web/web-share-sheet.ts';
+import { WindowUrlOpener } from './platform/web/window-url-opener.ts';
+import { appLauncherUrlOpener } from './platform/native/app-launcher-url-opener.ts';
 import { Preferences } from './platform/preferences.ts';
 import { DomToast } from './platform/web/dom-toast.ts';
 import { MyApp } from './ui/my-app.tsx';
@@ -32,18 +41,10 @@ function openDatabase() {
   );
 }
 
-const shareSheet: ShareSheet = {
-  async share(text) {
-    await navigator.share({ text });
-  },
-};
-
-function localReporter(): ErrorReporter {
-  return {
-    start: async () => undefined,
-    captureException: (e) =>
-      log(`Unhandled error: ${e instanceof Error ? (e.stack ?? e.message) : String(e)}`),
-  };
+function errorReporter(): ErrorReporter {
+  const dsn = build.sentryDsn;
+  if (dsn === '') return new LocalErrorReporter(log);
+  return native ? sentryCapacitorErrorReporter(dsn, log) : sentryErrorReporter(dsn, log);
 }
 
 async function main(): Promise<void> {
@@ -52,10 +53,10 @@ async function main(): Promise<void> {
 
   const database = startOpeningInvoiceDatabase(openDatabase, log);
 
-  const reporter = localReporter();
+  const reporter = errorReporter();
+  // Installed before the reporter has loaded, so that nothing thrown meanwhile is lost.
+  installGlobalErrorHandlers(reporter);
   await reporter.start();
-  window.addEventListener('error', (e) => reporter.captureException(e.error ?? e.message));
-  window.addEventListener('unhandledrejection', (e) => reporter.captureException(e.reason));
 
   const preferences = new Preferences(new CapacitorKeyValueStore(CapacitorPreferences));
   const toast = new DomToast();
@@ -68,8 +69,17 @@ async function main(): Promise<void> {
     invoiceStore: new InvoiceStore(database, preferences, toast, log),
     analytics,
     toast,
-    share: shareSheet,
-    push: null,
+    share: native ? capacitorShareSheet() : webShareSheet(log),
+    push:
+      native && build.pushAppId !== ''
+        ? { client: oneSignalPushClient(log), appId: build.pushAppId }
+        : null,
+    urlOpener: native ? appLauncherUrlOpener() : new WindowUrlOpener(),
+    config: {
+      documentationUrl: build.documentationUrl,
+      supportEmail: build.supportEmail,
+      printerShopLinks: build.printerShopLinks,
+    },
     now: () => new Date(),
     log,
   };

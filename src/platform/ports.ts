@@ -77,3 +77,59 @@ export interface PushClient {
 export interface ShareSheet {
   share(text: string): Promise<void>;
 }
+
+/** Why a receipt did not reach a network printer. */
+export type NetworkPrintFailure =
+  'no-printer' | 'empty' | 'timeout' | 'refused' | 'unreachable' | 'dropped' | 'bridge';
+
+export type NetworkPrintResult =
+  { ok: true } | { ok: false; reason: NetworkPrintFailure; message: string };
+
+/** A receipt printer on the shop's network, reached on TCP port 9100. */
+export interface NetworkPrinter {
+  /** Connects to the address on port 9100 within 5 seconds, writes every byte and closes. */
+  print(address: string, bytes: Uint8Array): Promise<NetworkPrintResult>;
+}
+
+/**
+ * A Bluetooth receipt printer. Devices are listed as "name#address"; connect and status answer
+ * with the texts "true" and "false" ("false" also when the platform fails).
+ */
+export interface BluetoothPrinter {
+  pairedDevices(): Promise<string[]>;
+  connect(address: string): Promise<'true' | 'false'>;
+  isConnected(): Promise<'true' | 'false'>;
+  /** Sends the bytes to the connected printer; "false" when the platform fails. */
+  writeBytes(bytes: Uint8Array): Promise<string>;
+  /** Browsers only: lets the user pick a printer in the browser's chooser; its entry or null. */
+  addDevice?(): Promise<string | null>;
+}
+
+/** The platform's print dialog, fed with a finished PDF. */
+export interface PrintDialog {
+  /** Resolves when the dialog has returned. */
+  printPdf(pdf: Uint8Array, jobName: string): Promise<void>;
+}
+
+/** The device's IPv4 address on the shop's Wi-Fi, as dotted text; null without one. */
+export interface WifiAddress {
+  ipv4(): Promise<string | null>;
+}
+
+/**
+ * Looks for receipt printers on one /24 network: every host 1 to 255 of the prefix on port
+ * 9100, all at once, each given 5 seconds. Each host that accepts is reported as it answers.
+ */
+export interface PrinterSearch {
+  search(
+    prefix: string,
+    onFound: (address: string) => void,
+    options?: { onProgress?: (answered: number) => void; signal?: AbortSignal },
+  ): Promise<void>;
+}
+
+/** Opens web pages in the browser (a new tab on the web, the system browser on Android). */
+export interface UrlOpener {
+  canOpen(url: string): Promise<boolean>;
+  open(url: string): Promise<void>;
+}

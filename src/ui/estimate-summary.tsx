@@ -171,10 +171,13 @@ function SummaryDialog(props: {
     const dialog = ref.current;
     if (!dialog) return;
     dialog.showModal();
-    unregister.current = props.navigator.openDialog(() => {
-      dialog.close();
-      props.onClosed();
-    });
+    unregister.current = props.navigator.openDialog(
+      () => {
+        dialog.close();
+        props.onClosed();
+      },
+      { suspend: () => dialog.close(), resume: () => dialog.showModal() },
+    );
   }, []);
 
   const cancel = () => unregister.current();

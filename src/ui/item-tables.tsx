@@ -1,3 +1,4 @@
+import { Component } from 'preact';
 import { useRef } from 'preact/hooks';
 import type { Buying, Selling } from '../core/index.ts';
 import {
@@ -85,28 +86,93 @@ const SELLING_HEADERS = [
   '',
 ];
 
+// Rows keep a stable key per record, so that an Add or a Delete redraws only what changed.
+const rowKeys = new WeakMap<object, number>();
+let nextRowKey = 1;
+function rowKey(record: object): number {
+  let k = rowKeys.get(record);
+  if (k === undefined) {
+    k = nextRowKey++;
+    rowKeys.set(record, k);
+  }
+  return k;
+}
+
+/** A row is redrawn only when one of its own props changes. */
+abstract class Row<P extends object> extends Component<P> {
+  override shouldComponentUpdate(next: P): boolean {
+    const now = this.props as Record<string, unknown>;
+    const then = next as Record<string, unknown>;
+    return Object.keys(then).some((k) => now[k] !== then[k]);
+  }
+}
+
+interface SellingRowProps {
+  s: Selling;
+  position: number;
+  asking: AskingValues;
+  onDelete: (record: Selling) => void;
+  onOpenAsking: (record: Selling) => void;
+}
+
+class SellingRow extends Row<SellingRowProps> {
+  override render() {
+    const { s, position, asking } = this.props;
+    return (
+      <tr>
+        <td>{cellText(s.metal)}</td>
+        <td class="num">{cellText(s.gramRate)}</td>
+        <td>{cellText(s.productName)}</td>
+        <td class="num">{cellText(s.productGram)}</td>
+        <td class="num">{cellText(s.vaPercent)}</td>
+        <td class="num">{cellText(s.vaGram)}</td>
+        <td class="num">{cellText(s.mc)}</td>
+        <td class="num">{cellText(s.mcpg)}</td>
+        <td class="num">{amountText(() => calculateWithoutGST(s))}</td>
+        <td class="num">{amountText(() => sgstAmount(s))}</td>
+        <td class="num">{amountText(() => cgstAmount(s))}</td>
+        <td class="num">{amountText(() => total(s))}</td>
+        <td class="num">{numberText(asking.amount)}</td>
+        <td>
+          <button
+            type="button"
+            class="chip-button"
+            aria-label={`Asking price of item ${position}`}
+            onClick={() => this.props.onOpenAsking(s)}
+          >
+            {askingPercentText(asking.percent)}
+          </button>
+        </td>
+        <td>
+          <RowMenu onDelete={() => this.props.onDelete(s)} />
+        </td>
+      </tr>
+    );
+  }
+}
+
+/** Opens the asking-price screen for one item and waits for what it returns. */
+export async function askForPrice(
+  navigator: Navigator,
+  s: Selling,
+  previous: AskingValues,
+): Promise<AskingValues | null> {
+  const result = await navigator.pushForResult<Record<string, number>>({
+    name: 'AskingPrice',
+    render: () => <AskingPrice item={s} previousAmount={previous.amount} />,
+  });
+  if (result === undefined || !('asking_percent' in result)) return null;
+  return { percent: result['asking_percent'] ?? 0, amount: result['asking_amount'] ?? 0 };
+}
+
 export function SellingTable(props: {
   list: readonly Selling[];
   asking: ReadonlyMap<Selling, AskingValues>;
-  navigator: Navigator;
   onDelete: (record: Selling) => void;
-  onAsking: (record: Selling, values: AskingValues) => void;
+  onOpenAsking: (record: Selling) => void;
   onClear: () => void;
 }) {
   const { list } = props;
-  const openAsking = async (s: Selling) => {
-    const previous = props.asking.get(s) ?? NO_ASKING;
-    const result = await props.navigator.pushForResult<Record<string, number>>({
-      name: 'AskingPrice',
-      render: () => <AskingPrice item={s} previousAmount={previous.amount} />,
-    });
-    if (result !== undefined && 'asking_percent' in result) {
-      props.onAsking(s, {
-        percent: result['asking_percent'] ?? 0,
-        amount: result['asking_amount'] ?? 0,
-      });
-    }
-  };
   return (
     <div class="table-block">
       {list.length > 0 && <p class="amount">Total Rs {amountText(() => totalSellingList(list))}</p>}
@@ -121,44 +187,43 @@ export function SellingTable(props: {
           </tr>
         </thead>
         <tbody>
-          {list.map((s, i) => {
-            const asking = props.asking.get(s) ?? NO_ASKING;
-            return (
-              <tr key={i}>
-                <td>{cellText(s.metal)}</td>
-                <td class="num">{cellText(s.gramRate)}</td>
-                <td>{cellText(s.productName)}</td>
-                <td class="num">{cellText(s.productGram)}</td>
-                <td class="num">{cellText(s.vaPercent)}</td>
-                <td class="num">{cellText(s.vaGram)}</td>
-                <td class="num">{cellText(s.mc)}</td>
-                <td class="num">{cellText(s.mcpg)}</td>
-                <td class="num">{amountText(() => calculateWithoutGST(s))}</td>
-                <td class="num">{amountText(() => sgstAmount(s))}</td>
-                <td class="num">{amountText(() => cgstAmount(s))}</td>
-                <td class="num">{amountText(() => total(s))}</td>
-                <td class="num">{numberText(asking.amount)}</td>
-                <td>
-                  <button
-                    type="button"
-                    class="chip-button"
-                    aria-label={`Asking price of item ${i + 1}`}
-                    onClick={() => void openAsking(s)}
-                  >
-                    {askingPercentText(asking.percent)}
-                  </button>
-                </td>
-                <td>
-                  <RowMenu onDelete={() => props.onDelete(s)} />
-                </td>
-              </tr>
-            );
-          })}
+          {list.map((s, i) => (
+            <SellingRow
+              key={rowKey(s)}
+              s={s}
+              position={i + 1}
+              asking={props.asking.get(s) ?? NO_ASKING}
+              onDelete={props.onDelete}
+              onOpenAsking={props.onOpenAsking}
+            />
+          ))}
         </tbody>
       </table>
       {list.length > 0 && <TovrinButton label="Clear" onPressed={props.onClear} />}
     </div>
   );
+}
+
+interface BuyingRowProps {
+  b: Buying;
+  onDelete: (record: Buying) => void;
+}
+
+class BuyingRow extends Row<BuyingRowProps> {
+  override render() {
+    const { b } = this.props;
+    return (
+      <tr>
+        <td>{cellText(b.metal)}</td>
+        <td class="num">{cellText(b.weight)}</td>
+        <td class="num">{cellText(b.price)}</td>
+        <td class="num">{amountText(() => buyingTotal(b))}</td>
+        <td>
+          <RowMenu onDelete={() => this.props.onDelete(b)} />
+        </td>
+      </tr>
+    );
+  }
 }
 
 export function BuyingTable(props: {
@@ -181,16 +246,8 @@ export function BuyingTable(props: {
           </tr>
         </thead>
         <tbody>
-          {list.map((b, i) => (
-            <tr key={i}>
-              <td>{cellText(b.metal)}</td>
-              <td class="num">{cellText(b.weight)}</td>
-              <td class="num">{cellText(b.price)}</td>
-              <td class="num">{amountText(() => buyingTotal(b))}</td>
-              <td>
-                <RowMenu onDelete={() => props.onDelete(b)} />
-              </td>
-            </tr>
+          {list.map((b) => (
+            <BuyingRow key={rowKey(b)} b={b} onDelete={props.onDelete} />
           ))}
         </tbody>
       </table>

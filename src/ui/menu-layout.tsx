@@ -1,9 +1,16 @@
 import type { ComponentChildren } from 'preact';
 import { useRef } from 'preact/hooks';
-import { House } from './display/icons.tsx';
+import { House, Info, Settings as Gear } from './display/icons.tsx';
 import type { Navigator } from './navigator.tsx';
 import type { Services } from './services.ts';
-import { homeRoute } from './routes.tsx';
+import { homeRoute, settingsRoute } from './routes.tsx';
+
+/** Opens the online user guide in the browser. */
+async function launchDocumentation(services: Services): Promise<void> {
+  const url = services.config.documentationUrl;
+  if (await services.urlOpener.canOpen(url)) await services.urlOpener.open(url);
+  else throw new Error(`Could not launch ${url}`);
+}
 
 function buildHeadingMenu(text: string) {
   return <div class="heading-row">{text}</div>;
@@ -21,7 +28,10 @@ function DrawerButton(props: {
     const d = drawer.current;
     if (!d || d.open) return;
     d.showModal();
-    unregister.current = props.navigator.openDialog(() => d.close());
+    unregister.current = props.navigator.openDialog(() => d.close(), {
+      suspend: () => d.close(),
+      resume: () => d.showModal(),
+    });
   };
   const close = () => unregister.current();
   const row = (label: string, icon: ComponentChildren, menuName: string, act: () => void) => (
@@ -67,4 +77,4 @@ function DrawerButton(props: {
   );
 }
 
-export const MenuLayout = { DrawerButton, buildHeadingMenu };
+export const MenuLayout = { DrawerButton, buildHeadingMenu, launchDocumentation };

@@ -17,7 +17,7 @@ import { Menu } from './display/icons.tsx';
 import { TovrinButton } from './display/tovrin-button.tsx';
 import { CheckBox, TextField, focusNextField } from './fields.tsx';
 import type { AskingValues } from './item-tables.tsx';
-import { BuyingTable, SellingTable } from './item-tables.tsx';
+import { BuyingTable, NO_ASKING, SellingTable, askForPrice } from './item-tables.tsx';
 import { MenuLayout } from './menu-layout.tsx';
 import type { Navigator } from './navigator.tsx';
 import type { Services } from './services.ts';
@@ -345,8 +345,16 @@ export class MyHomePage extends Component<Props, MyHomePageState> {
         const i = s.buyingList.findIndex((x) => x.equals(record));
         return i < 0 ? null : { buyingList: s.buyingList.filter((_, j) => j !== i) };
       }),
-    setAsking: (record: Selling, values: AskingValues) =>
-      this.setState((s) => ({ asking: new Map(s.asking).set(record, values) })),
+    openAsking: async (record: Selling) => {
+      const values = await askForPrice(
+        this.props.navigator,
+        record,
+        this.state.asking.get(record) ?? NO_ASKING,
+      );
+      if (values !== null && this.alive) {
+        this.setState((s) => ({ asking: new Map(s.asking).set(record, values) }));
+      }
+    },
     clearSelling: () => {
       this.logButton('selling_clear');
       this.clearValues();
@@ -357,6 +365,10 @@ export class MyHomePage extends Component<Props, MyHomePageState> {
       this.clearValues();
       this.setState({ buyingList: [] });
     },
+  };
+
+  private readonly onOpenAsking = (record: Selling): void => {
+    void this.tableActions.openAsking(record);
   };
 
   headings() {
@@ -583,9 +595,8 @@ export class MyHomePage extends Component<Props, MyHomePageState> {
       <SellingTable
         list={this.state.sellingList}
         asking={this.state.asking}
-        navigator={this.props.navigator}
         onDelete={this.tableActions.deleteSelling}
-        onAsking={this.tableActions.setAsking}
+        onOpenAsking={this.onOpenAsking}
         onClear={this.tableActions.clearSelling}
       />
     );

@@ -23,6 +23,9 @@ interface DialogLayer {
   kind: 'dialog';
   key: number;
   close: () => void;
+  /** A screen opened above a modal dialog hides it until the screen is closed again. */
+  suspend?: () => void;
+  resume?: () => void;
 }
 
 type Layer = ScreenLayer | DialogLayer;
@@ -35,8 +38,11 @@ export interface Navigator {
   replaceAll(route: Route): void;
   /** Closes the top screen or dialog, giving the result to whoever waits for that screen. */
   back(result?: unknown): void;
-  /** Registers an open dialog (or drawer); Back then closes it. Returns the unregister call. */
-  openDialog(close: () => void): () => void;
+  /**
+   * Registers an open dialog (or drawer); Back then closes it. A screen pushed above it hides it
+   * through `suspend` and shows it again through `resume`. Returns the call that closes it.
+   */
+  openDialog(close: () => void, visibility?: { suspend(): void; resume(): void }): () => void;
 }
 
 const NavigatorContext = createContext<Navigator | null>(null);
@@ -102,6 +108,17 @@ export function NavigatorHost(props: {
         const result = pendingResult;
         pendingResult = undefined;
         top.resolve?.(result);
+        // Dialogs that were open above the screen now on top come back, once that screen is
+        // shown again (a dialog cannot open inside a hidden screen).
+        const reopen: DialogLayer[] = [];
+        for (let i = rest.length - 1; i >= 0 && rest[i]!.kind === 'dialog'; i--) {
+          reopen.unshift(rest[i] as DialogLayer);
+        }
+        if (reopen.length > 0) {
+          setTimeout(() => {
+            for (const d of reopen) if (current.includes(d)) d.resume?.();
+          }, 0);
+        }
         shown(topScreen(rest, baseLayer).route);
       }
     };
@@ -120,6 +137,7 @@ export function NavigatorHost(props: {
             resolve: (r) => resolve(r as T | undefined),
           };
           history.pushState({ orlantis: current.length + 1 }, '');
+          for (const l of current) if (l.kind === 'dialog') l.suspend?.();
           commit([...current, layer]);
           shown(route);
         });
@@ -140,8 +158,14 @@ export function NavigatorHost(props: {
         pendingResult = result;
         history.back();
       },
-      openDialog(close) {
-        const layer: DialogLayer = { kind: 'dialog', key: nextKey++, close };
+      openDialog(close, visibility) {
+        const layer: DialogLayer = {
+          kind: 'dialog',
+          key: nextKey++,
+          close,
+          suspend: visibility?.suspend,
+          resume: visibility?.resume,
+        };
         history.pushState({ orlantis: current.length + 1 }, '');
         commit([...current, layer]);
         return () => {

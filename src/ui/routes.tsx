@@ -2,6 +2,7 @@ import type { Route } from './navigator.tsx';
 import { useNavigator } from './navigator.tsx';
 import { useServices } from './services.ts';
 import { MyHomePage } from './my-home-page.tsx';
+import { Settings } from './settings.tsx';
 
 function Home() {
   return <MyHomePage services={useServices()} navigator={useNavigator()} />;
@@ -10,4 +11,12 @@ function Home() {
 /** A new, empty estimate screen that reads the settings afresh. */
 export function homeRoute(): Route {
   return { name: 'MyHomePage', render: () => <Home /> };
+}
+
+function SettingsScreen() {
+  return <Settings services={useServices()} navigator={useNavigator()} />;
+}
+
+export function settingsRoute(): Route {
+  return { name: 'Settings', render: () => <SettingsScreen /> };
 }

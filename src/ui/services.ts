@@ -2,7 +2,17 @@ import { createContext } from 'preact';
 import { useContext } from 'preact/hooks';
 import type { Log } from '../core/index.ts';
 import type { InvoiceStore } from '../platform/invoice-store.ts';
-import type { Analytics, PushClient, ShareSheet, Toast } from '../platform/ports.ts';
+import type { BillPrint } from '../platform/bill-print.ts';
+import type {
+  Analytics,
+  BluetoothPrinter,
+  PrinterSearch,
+  PushClient,
+  ShareSheet,
+  Toast,
+  UrlOpener,
+  WifiAddress,
+} from '../platform/ports.ts';
 import type { Preferences } from '../platform/preferences.ts';
 
 /** What the screens reach the platform through; the composition root fills it in. */
@@ -12,6 +22,13 @@ export interface Services {
   analytics: Analytics;
   toast: Toast;
   share: ShareSheet;
+  billPrint: BillPrint;
+  bluetooth: BluetoothPrinter;
+  wifiAddress: WifiAddress;
+  printerSearch: PrinterSearch;
+  urlOpener: UrlOpener;
+  /** Links and addresses fixed when the app was built. */
+  config: { documentationUrl: string; supportEmail: string; printerShopLinks: readonly string[] };
   /** The push client and the application id, when push is configured on this platform. */
   push: { client: PushClient; appId: string } | null;
   /** Today's date and time; a function so that tests can set the clock. */

@@ -1,2 +1,12 @@
 // The few icons the app shows, as inline SVG (tree-shaken from lucide).
-export { Menu, Printer, Share2, EllipsisVertical, House, RefreshCw, X } from 'lucide-preact';
+export {
+  Menu,
+  Printer,
+  Share2,
+  EllipsisVertical,
+  House,
+  RefreshCw,
+  X,
+  Info,
+  Settings,
+} from 'lucide-preact';

@@ -1,0 +1,69 @@
+import { useNavigator } from './navigator.tsx';
+import { useServices } from './services.ts';
+
+const PRINTERS = [
+  '[Tested] Epson 3 Inch Network Thermal Printer',
+  '3 Inch Network Thermal Printer-1',
+  '3 Inch Network Thermal Printer-2',
+  '[Tested] 3 Inch Bluetooth Thermal Printer-1',
+  '2 Inch Bluetooth Thermal Printer-1',
+  '2 Inch Bluetooth Thermal Printer-2',
+] as const;
+
+/** Thermal printers known to work with the app, each with a link to its shop page. */
+export function PrinterBuy() {
+  const nav = useNavigator();
+  const { config, urlOpener, log } = useServices();
+  const buy = async (url: string) => {
+    if (await urlOpener.canOpen(url)) await urlOpener.open(url);
+    else log('Unable to launch url');
+  };
+  return (
+    <>
+      <header class="app-bar">
+        <button type="button" class="icon-button" aria-label="Back" onClick={() => nav.back()}>
+          <svg viewBox="0 0 24 24" width="24" height="24" aria-hidden="true">
+            <path
+              fill="currentColor"
+              d="M20 11H7.83l5.59-5.59L12 4l-8 8 8 8 1.41-1.41L7.83 13H20v-2z"
+            />
+          </svg>
+        </button>
+        <h1>Thermal Printers</h1>
+        <span class="spacer" />
+      </header>
+      <main class="body printer-buy">
+        <p class="warning-note">
+          Please Note: The below items are sold at Amazon India. We are not responsible for any
+          delivery and product related complaints. Network setup with router and cables may be
+          necessary for network thermal printers. Please buy it solely at your discretion. The
+          printers will only work for bluetooth or network thermal printer settings and not print
+          option dialog. Thanks
+        </p>
+        <ul class="printer-list">
+          {PRINTERS.map((label, i) => (
+            <li key={label}>
+              <span>{label}</span>
+              <button
+                type="button"
+                class="tovrin-served"
+                aria-label={`Buy ${label}`}
+                onClick={() => {
+                  const url = config.printerShopLinks[i];
+                  // Errors of the opener itself go to the error reporter.
+                  if (url !== undefined) void buy(url);
+                }}
+              >
+                Buy
+              </button>
+            </li>
+          ))}
+        </ul>
+        <p>
+          Do email us at {config.supportEmail} if you know any other thermal printers compatible
+          with this app. Thanks
+        </p>
+      </main>
+    </>
+  );
+}
