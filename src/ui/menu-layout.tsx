@@ -70,6 +70,13 @@ function DrawerButton(props: {
           {row('Home', <House aria-hidden="true" />, 'home', () =>
             props.navigator.push(homeRoute()),
           )}
+          {row('Settings', <Gear aria-hidden="true" />, 'settings', () =>
+            props.navigator.push(settingsRoute()),
+          )}
+          {row('Documentation', <Info aria-hidden="true" />, 'documentation', () => {
+            // A link that cannot be opened fails quietly; the error goes to the reporter.
+            void launchDocumentation(props.services);
+          })}
           {buildHeadingMenu('v 2.594')}
         </nav>
       </dialog>

@@ -163,8 +163,8 @@ export function NavigatorHost(props: {
           kind: 'dialog',
           key: nextKey++,
           close,
-          suspend: visibility?.suspend,
-          resume: visibility?.resume,
+          suspend: visibility ? () => visibility.suspend() : undefined,
+          resume: visibility ? () => visibility.resume() : undefined,
         };
         history.pushState({ orlantis: current.length + 1 }, '');
         commit([...current, layer]);
