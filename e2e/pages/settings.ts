@@ -1,0 +1,47 @@
+import type { Locator, Page } from '@playwright/test';
+
+/** The settings screen, reached through the drawer as a shop keeper reaches it. */
+export class SettingsPage {
+  constructor(readonly page: Page) {}
+
+  static async open(page: Page): Promise<SettingsPage> {
+    await page.getByRole('button', { name: 'Open navigation menu' }).click();
+    await page.getByRole('button', { name: 'Settings' }).click();
+    await page.getByRole('heading', { name: 'Settings' }).waitFor();
+    return new SettingsPage(page);
+  }
+
+  field(label: string): Locator {
+    return this.page.getByRole('textbox', { name: label, exact: true });
+  }
+
+  box(label: string): Locator {
+    return this.page.getByRole('checkbox', { name: label, exact: true });
+  }
+
+  paper(label: '58mm [2 inches]' | '80mm [3 inches]'): Locator {
+    return this.page.getByRole('radio', { name: label });
+  }
+
+  get foundPrinters(): Locator {
+    return this.page.getByLabel('Printers found');
+  }
+
+  async save(): Promise<void> {
+    await this.page.getByRole('button', { name: 'Save', exact: true }).click();
+  }
+}
+
+/** What the app has saved, read straight from the browser's storage. */
+export function storedSettings(page: Page): Promise<Record<string, string>> {
+  return page.evaluate(() => {
+    const out: Record<string, string> = {};
+    for (let i = 0; i < localStorage.length; i++) {
+      const key = localStorage.key(i)!;
+      if (key.startsWith('CapacitorStorage.')) {
+        out[key.slice('CapacitorStorage.'.length)] = localStorage.getItem(key)!;
+      }
+    }
+    return out;
+  });
+}
