@@ -421,3 +421,28 @@ test('dark mode follows the system', async ({ page }) => {
   await page.emulateMedia({ colorScheme: 'light' });
   await expect(page.locator('body')).toHaveCSS('background-color', 'rgb(250, 250, 250)');
 });
+
+test('a second tab says the app is open elsewhere, and its estimate screen still works', async ({
+  page,
+  context,
+}) => {
+  await openApp(page);
+  // The first tab holds the database once its open step has run.
+  await page.waitForFunction(() => navigator.storage.getDirectory().then(() => true));
+  await page.waitForTimeout(500);
+  const second = await context.newPage();
+  await second.goto('/');
+  await expect(second.getByRole('alert')).toHaveText(
+    'Orlantis is already open in another tab or window. Close it there and reload this page.',
+  );
+  await expect(page.getByRole('alert')).toHaveCount(0);
+  const home = new MyHomePage(second);
+  await home.fill({ 'Gram Rate': '4725' });
+  await home.addSelling({
+    productName: 'Ring',
+    productGrams: '7.35',
+    vaPercent: '12',
+    making: '350',
+  });
+  await expect(home.bottomBar).toHaveText('Estimated amount: Rs 39236.75');
+});

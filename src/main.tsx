@@ -47,11 +47,24 @@ function errorReporter(): ErrorReporter {
   return native ? sentryCapacitorErrorReporter(dsn, log) : sentryErrorReporter(dsn, log);
 }
 
+function showBanner(message: string): void {
+  const banner = document.createElement('div');
+  banner.className = 'banner';
+  banner.setAttribute('role', 'alert');
+  banner.textContent = message;
+  document.body.prepend(banner);
+}
+
 async function main(): Promise<void> {
   // A wrong key would make every QR code unreadable elsewhere: stop here, without showing it.
   payloadKeyBytes(build.qrPayloadKey);
 
   const database = startOpeningInvoiceDatabase(openDatabase, log);
+  // The estimate screen works without the database; only the invoices need it. When another
+  // tab holds it, say so where it stays visible instead of failing each invoice silently.
+  database.catch((e: unknown) => {
+    if (e instanceof Error && e.name === 'DatabaseInUseError') showBanner(e.message);
+  });
 
   const reporter = errorReporter();
   // Installed before the reporter has loaded, so that nothing thrown meanwhile is lost.
