@@ -34,7 +34,7 @@ const PHONE: BrowserContextOptions = {
   hasTouch: true,
 };
 const FIELD = 'Gram Rate';
-const ROWS = 'table.items tbody tr';
+const ROWS = '[role=table].items .items-body [role=row]';
 const NOT_BUILT = 'app not built yet';
 
 /** Where a page to measure is: a folder with an index.html, built with its Vite config or none. */

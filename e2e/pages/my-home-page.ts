@@ -21,15 +21,17 @@ export class MyHomePage {
   }
 
   get sellingRows(): Locator {
-    return this.page.getByRole('table', { name: 'Items sold' }).locator('tbody tr');
+    return this.page.getByRole('table', { name: 'Items sold' }).locator('.items-body [role=row]');
   }
 
   get buyingRows(): Locator {
-    return this.page.getByRole('table', { name: 'Items bought back' }).locator('tbody tr');
+    return this.page
+      .getByRole('table', { name: 'Items bought back' })
+      .locator('.items-body [role=row]');
   }
 
   async cells(row: Locator): Promise<string[]> {
-    return (await row.locator('td').allInnerTexts()).map((t) => t.trim());
+    return (await row.getByRole('cell').allInnerTexts()).map((t) => t.trim());
   }
 
   async fill(values: Record<string, string>): Promise<void> {

@@ -68,23 +68,41 @@ function RowMenu(props: { onDelete: () => void }) {
   );
 }
 
-const SELLING_HEADERS = [
-  'Metal',
-  'Gram Rate',
-  'Name',
-  'Wt (g)',
-  'VA (%)',
-  'VA (g)',
-  'MC',
-  'MC/g',
-  'Subtotal',
-  'SGST',
-  'CGST',
-  'Total',
-  'Asking',
-  '%',
-  '',
+// Header and width of each column. The rows are grids of fixed columns rather than a <table>:
+// a row that is out of sight is then neither laid out nor painted, which keeps an Add quick
+// on a long estimate.
+const SELLING_COLUMNS: [string, number][] = [
+  ['Metal', 9],
+  ['Gram Rate', 12],
+  ['Name', 16],
+  ['Wt (g)', 10],
+  ['VA (%)', 10],
+  ['VA (g)', 10],
+  ['MC', 11],
+  ['MC/g', 10],
+  ['Subtotal', 14],
+  ['SGST', 12],
+  ['CGST', 12],
+  ['Total', 14],
+  ['Asking', 13],
+  ['%', 12],
+  ['', 8],
 ];
+
+const BUYING_COLUMNS: [string, number][] = [
+  ['Metal', 9],
+  ['Wt (g)', 11],
+  ['Net Price', 12],
+  ['Total', 14],
+  ['', 8],
+];
+
+function columnStyle(columns: [string, number][]): Record<string, string> {
+  return {
+    '--columns': columns.map(([, w]) => `${w}ch`).join(' '),
+    width: `${columns.reduce((sum, [, w]) => sum + w, 0)}ch`,
+  };
+}
 
 // Rows keep a stable key per record, so that an Add or a Delete redraws only what changed.
 const rowKeys = new WeakMap<object, number>();
@@ -119,21 +137,43 @@ class SellingRow extends Row<SellingRowProps> {
   override render() {
     const { s, position, asking } = this.props;
     return (
-      <tr>
-        <td>{cellText(s.metal)}</td>
-        <td class="num">{cellText(s.gramRate)}</td>
-        <td>{cellText(s.productName)}</td>
-        <td class="num">{cellText(s.productGram)}</td>
-        <td class="num">{cellText(s.vaPercent)}</td>
-        <td class="num">{cellText(s.vaGram)}</td>
-        <td class="num">{cellText(s.mc)}</td>
-        <td class="num">{cellText(s.mcpg)}</td>
-        <td class="num">{amountText(() => calculateWithoutGST(s))}</td>
-        <td class="num">{amountText(() => sgstAmount(s))}</td>
-        <td class="num">{amountText(() => cgstAmount(s))}</td>
-        <td class="num">{amountText(() => total(s))}</td>
-        <td class="num">{numberText(asking.amount)}</td>
-        <td>
+      <div role="row" class="row">
+        <span role="cell">{cellText(s.metal)}</span>
+        <span role="cell" class="num">
+          {cellText(s.gramRate)}
+        </span>
+        <span role="cell">{cellText(s.productName)}</span>
+        <span role="cell" class="num">
+          {cellText(s.productGram)}
+        </span>
+        <span role="cell" class="num">
+          {cellText(s.vaPercent)}
+        </span>
+        <span role="cell" class="num">
+          {cellText(s.vaGram)}
+        </span>
+        <span role="cell" class="num">
+          {cellText(s.mc)}
+        </span>
+        <span role="cell" class="num">
+          {cellText(s.mcpg)}
+        </span>
+        <span role="cell" class="num">
+          {amountText(() => calculateWithoutGST(s))}
+        </span>
+        <span role="cell" class="num">
+          {amountText(() => sgstAmount(s))}
+        </span>
+        <span role="cell" class="num">
+          {amountText(() => cgstAmount(s))}
+        </span>
+        <span role="cell" class="num">
+          {amountText(() => total(s))}
+        </span>
+        <span role="cell" class="num">
+          {numberText(asking.amount)}
+        </span>
+        <span role="cell">
           <button
             type="button"
             class="chip-button"
@@ -142,11 +182,11 @@ class SellingRow extends Row<SellingRowProps> {
           >
             {askingPercentText(asking.percent)}
           </button>
-        </td>
-        <td>
+        </span>
+        <span role="cell">
           <RowMenu onDelete={() => this.props.onDelete(s)} />
-        </td>
-      </tr>
+        </span>
+      </div>
     );
   }
 }
@@ -176,17 +216,17 @@ export function SellingTable(props: {
   return (
     <div class="table-block">
       {list.length > 0 && <p class="amount">Total Rs {amountText(() => totalSellingList(list))}</p>}
-      <table class="items" aria-label="Items sold">
-        <thead>
-          <tr>
-            {SELLING_HEADERS.map((h, i) => (
-              <th key={i} scope="col">
+      <div role="table" class="items" aria-label="Items sold" style={columnStyle(SELLING_COLUMNS)}>
+        <div role="rowgroup" class="items-head">
+          <div role="row" class="row">
+            {SELLING_COLUMNS.map(([h], i) => (
+              <span role="columnheader" key={i}>
                 {h}
-              </th>
+              </span>
             ))}
-          </tr>
-        </thead>
-        <tbody>
+          </div>
+        </div>
+        <div role="rowgroup" class="items-body">
           {list.map((s, i) => (
             <SellingRow
               key={rowKey(s)}
@@ -197,8 +237,8 @@ export function SellingTable(props: {
               onOpenAsking={props.onOpenAsking}
             />
           ))}
-        </tbody>
-      </table>
+        </div>
+      </div>
       {list.length > 0 && <TovrinButton label="Clear" onPressed={props.onClear} />}
     </div>
   );
@@ -213,15 +253,21 @@ class BuyingRow extends Row<BuyingRowProps> {
   override render() {
     const { b } = this.props;
     return (
-      <tr>
-        <td>{cellText(b.metal)}</td>
-        <td class="num">{cellText(b.weight)}</td>
-        <td class="num">{cellText(b.price)}</td>
-        <td class="num">{amountText(() => buyingTotal(b))}</td>
-        <td>
+      <div role="row" class="row">
+        <span role="cell">{cellText(b.metal)}</span>
+        <span role="cell" class="num">
+          {cellText(b.weight)}
+        </span>
+        <span role="cell" class="num">
+          {cellText(b.price)}
+        </span>
+        <span role="cell" class="num">
+          {amountText(() => buyingTotal(b))}
+        </span>
+        <span role="cell">
           <RowMenu onDelete={() => this.props.onDelete(b)} />
-        </td>
-      </tr>
+        </span>
+      </div>
     );
   }
 }
@@ -235,22 +281,27 @@ export function BuyingTable(props: {
   return (
     <div class="table-block">
       {list.length > 0 && <p class="amount">Total Rs {amountText(() => totalBuyingList(list))}</p>}
-      <table class="items" aria-label="Items bought back">
-        <thead>
-          <tr>
-            {['Metal', 'Wt (g)', 'Net Price', 'Total', ''].map((h, i) => (
-              <th key={i} scope="col">
+      <div
+        role="table"
+        class="items"
+        aria-label="Items bought back"
+        style={columnStyle(BUYING_COLUMNS)}
+      >
+        <div role="rowgroup" class="items-head">
+          <div role="row" class="row">
+            {BUYING_COLUMNS.map(([h], i) => (
+              <span role="columnheader" key={i}>
                 {h}
-              </th>
+              </span>
             ))}
-          </tr>
-        </thead>
-        <tbody>
+          </div>
+        </div>
+        <div role="rowgroup" class="items-body">
           {list.map((b) => (
             <BuyingRow key={rowKey(b)} b={b} onDelete={props.onDelete} />
           ))}
-        </tbody>
-      </table>
+        </div>
+      </div>
       {list.length > 0 && <TovrinButton label="Clear" onPressed={props.onClear} />}
     </div>
   );

@@ -390,7 +390,7 @@ export class MyHomePage extends Component<Props, MyHomePageState> {
         ) : (
           <p class="shop-name">{s.jewellersName}</p>
         )}
-        <FitWidth class="mode-row">
+        <FitWidth class="mode-row" text={`${mode}|${paper}`}>
           <span>{mode}</span>
           {paper !== '' && <span>{paper}</span>}
         </FitWidth>

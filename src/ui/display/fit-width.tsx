@@ -2,7 +2,12 @@ import type { ComponentChildren } from 'preact';
 import { useLayoutEffect, useRef } from 'preact/hooks';
 
 /** A row that is scaled down, never up, so that it fits the width of the screen on one line. */
-export function FitWidth(props: { class?: string; children: ComponentChildren }) {
+export function FitWidth(props: {
+  class?: string;
+  /** The text shown; the row is measured again only when it changes. */
+  text: string;
+  children: ComponentChildren;
+}) {
   const outer = useRef<HTMLDivElement>(null);
   const inner = useRef<HTMLDivElement>(null);
   useLayoutEffect(() => {
@@ -18,7 +23,8 @@ export function FitWidth(props: { class?: string; children: ComponentChildren })
     const observer = new ResizeObserver(fit);
     observer.observe(o);
     return () => observer.disconnect();
-  });
+    // Measuring forces a layout of the page, so it runs only when the text changes.
+  }, [props.text]);
   return (
     <div ref={outer} class="fit-width">
       <div ref={inner} class={props.class}>

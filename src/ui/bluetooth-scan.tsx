@@ -1,0 +1,195 @@
+import type { CSSProperties } from 'preact';
+import { useEffect, useRef, useState } from 'preact/hooks';
+import type { Buying, Selling } from '../core/index.ts';
+import { RefreshCw } from './display/icons.tsx';
+import { useNavigator } from './navigator.tsx';
+import { useServices } from './services.ts';
+
+/**
+ * One entry of the bridge, "name#address". A browser id has no "#" and an Android address
+ * neither, so the last "#" splits it even when a name holds one. An entry without any shows
+ * whole as the name, with no address, and is connected to by the whole text.
+ */
+export function splitDevice(entry: string): { name: string; address: string | null } {
+  const at = entry.lastIndexOf('#');
+  if (at < 0) return { name: entry, address: null };
+  return { name: entry.slice(0, at), address: entry.slice(at + 1) };
+}
+
+// Kept here until the app's stylesheet grows these rows; the colours follow light and dark.
+const rowStyle: CSSProperties = {
+  display: 'block',
+  width: '100%',
+  minHeight: '56px',
+  padding: '8px 16px',
+  border: 0,
+  borderBottom: '1px solid var(--line)',
+  background: 'transparent',
+  textAlign: 'left',
+  overflowWrap: 'anywhere',
+  cursor: 'pointer',
+};
+
+const fabStyle: CSSProperties = {
+  position: 'fixed',
+  right: '16px',
+  bottom: 'calc(16px + env(safe-area-inset-bottom))',
+  zIndex: 5,
+  display: 'grid',
+  placeItems: 'center',
+  width: '56px',
+  height: '56px',
+  border: 0,
+  borderRadius: '50%',
+  background: 'var(--primary)',
+  color: '#fff',
+  boxShadow: '0 3px 6px rgb(0 0 0 / 0.3)',
+  cursor: 'pointer',
+};
+
+/** Lists the paired Bluetooth devices; a tap connects, prints the receipt and closes. */
+export function BluetoothScan(props: {
+  shopName: string;
+  sellingList: readonly Selling[];
+  buyingList: readonly Buying[];
+  bluetoothOption: boolean;
+  paper80: boolean;
+}) {
+  const nav = useNavigator();
+  const { bluetooth, billPrint, toast, log } = useServices();
+  const [pairedDevices, setPairedDevices] = useState<string[]>([]);
+  const [connecting, setConnecting] = useState(false);
+  // A second tap while connecting would print twice and close the summary dialog too.
+  const tapped = useRef(false);
+  const open = useRef(true);
+
+  const getBluetooth = async () => {
+    const list = await bluetooth.pairedDevices();
+    log(`Print [${list.join(', ')}]`);
+    setPairedDevices(list);
+    log(`Print ${list.length}`);
+  };
+
+  useEffect(() => {
+    void getBluetooth();
+    return () => {
+      open.current = false;
+    };
+  }, []);
+
+  const setConnect = async (address: string) => {
+    const state = await bluetooth.connect(address);
+    log(`state conneected ${state}`);
+    toast.show(state === 'true' ? 'Connected' : 'Not connected');
+  };
+
+  const choose = async (address: string) => {
+    if (tapped.current) return;
+    tapped.current = true;
+    setConnecting(true);
+    const state = await bluetooth.isConnected();
+    log(`isConnected is ${state}`);
+    if (state !== 'true') await setConnect(address);
+    // Backed out while it was connecting: the staff no longer want this print.
+    if (!open.current) return;
+    void billPrint.printBill(
+      false,
+      address,
+      props.shopName,
+      props.sellingList,
+      props.buyingList,
+      true,
+      props.paper80,
+    );
+    nav.back();
+  };
+
+  const addDevice = bluetooth.addDevice?.bind(bluetooth);
+  const addPrinter = async () => {
+    if (addDevice === undefined) return;
+    await addDevice();
+    await getBluetooth();
+  };
+
+  return (
+    <>
+      <header class="app-bar">
+        <button type="button" class="icon-button" aria-label="Back" onClick={() => nav.back()}>
+          <svg viewBox="0 0 24 24" width="24" height="24" aria-hidden="true">
+            <path
+              fill="currentColor"
+              d="M20 11H7.83l5.59-5.59L12 4l-8 8 8 8 1.41-1.41L7.83 13H20v-2z"
+            />
+          </svg>
+        </button>
+        {/* The longest title of the app: on a narrow phone it takes two lines of the bar. */}
+        <h1 style={{ lineHeight: 1.2 }}>Select the bluetooth device</h1>
+        <span class="spacer" />
+      </header>
+      <main style={{ paddingBottom: '96px' }} aria-busy={connecting}>
+        <ul style={{ margin: 0, padding: 0, listStyle: 'none' }} aria-label="Paired devices">
+          {pairedDevices.map((entry, i) => {
+            const { name, address } = splitDevice(entry);
+            return (
+              <li key={`${i}:${entry}`}>
+                <button
+                  type="button"
+                  style={rowStyle}
+                  disabled={connecting}
+                  onClick={() => void choose(address ?? entry)}
+                >
+                  {name}
+                  {address !== null && (
+                    <>
+                      {' '}
+                      <span style={{ color: 'var(--muted)' }}>{address}</span>
+                    </>
+                  )}
+                </button>
+              </li>
+            );
+          })}
+        </ul>
+        {addDevice !== undefined && (
+          <button
+            type="button"
+            style={{ ...rowStyle, color: 'var(--primary)', fontWeight: 600 }}
+            disabled={connecting}
+            onClick={() => void addPrinter()}
+          >
+            <svg
+              viewBox="0 0 24 24"
+              width="24"
+              height="24"
+              aria-hidden="true"
+              style={{ verticalAlign: 'middle', marginRight: '16px' }}
+            >
+              <path fill="currentColor" d="M19 13h-6v6h-2v-6H5v-2h6V5h2v6h6v2z" />
+            </svg>
+            Add a printer
+          </button>
+        )}
+        {pairedDevices.length === 0 && (
+          <p class="hint" style={{ margin: '16px' }}>
+            {addDevice !== undefined
+              ? 'No printer yet. Switch the printer on and add it.'
+              : "No paired devices. Pair the printer in the phone's Bluetooth settings, then refresh."}
+          </p>
+        )}
+        {connecting && (
+          <p class="hint" style={{ margin: '16px' }} aria-live="polite">
+            Connecting…
+          </p>
+        )}
+      </main>
+      <button
+        type="button"
+        style={fabStyle}
+        aria-label="Refresh"
+        onClick={() => void getBluetooth()}
+      >
+        <RefreshCw size={24} aria-hidden="true" />
+      </button>
+    </>
+  );
+}
