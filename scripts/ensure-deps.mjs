@@ -26,20 +26,37 @@ if (npmPackagesStale()) {
 
 export const chromiumPath = process.env.CHROMIUM_PATH ?? '/usr/bin/chromium';
 
-if (wantBrowser && !existsSync(chromiumPath)) {
-  const isRoot = process.getuid?.() === 0;
-  if (!isRoot) {
-    console.error(
-      `Browser tests need Debian's chromium at ${chromiumPath}.\n` +
-        'Install it with: sudo apt-get install chromium (or set CHROMIUM_PATH).',
-    );
-    process.exit(1);
+function onPath(command) {
+  try {
+    execFileSync('sh', ['-c', `command -v ${command}`], { stdio: 'ignore' });
+    return true;
+  } catch {
+    return false;
   }
-  const env = { ...process.env, DEBIAN_FRONTEND: 'noninteractive' };
-  console.log('> apt-get install chromium');
-  execFileSync('apt-get', ['update', '-qq'], { stdio: 'inherit', env });
-  execFileSync('apt-get', ['install', '-y', '-qq', 'chromium', 'openssl', 'sqlite3'], {
-    stdio: 'inherit',
-    env,
-  });
+}
+
+// Debian packages the tests need: chromium for the browser tests, and independent readers
+// that receipts, PDFs, QR codes and cipher texts are checked against.
+const debianPackages = [
+  ['chromium', () => existsSync(chromiumPath)],
+  ['openssl', () => onPath('openssl')],
+  ['poppler-utils', () => onPath('pdftotext') && onPath('pdfinfo') && onPath('pdftoppm')],
+  ['zbar-tools', () => onPath('zbarimg')],
+];
+
+if (wantBrowser) {
+  const missing = debianPackages.filter(([, present]) => !present()).map(([name]) => name);
+  if (missing.length > 0) {
+    if (process.getuid?.() !== 0) {
+      console.error(
+        `The tests need these Debian packages: ${missing.join(' ')}.\n` +
+          `Install them with: sudo apt-get install ${missing.join(' ')}`,
+      );
+      process.exit(1);
+    }
+    const env = { ...process.env, DEBIAN_FRONTEND: 'noninteractive' };
+    console.log(`> apt-get install ${missing.join(' ')}`);
+    execFileSync('apt-get', ['update', '-qq'], { stdio: 'inherit', env });
+    execFileSync('apt-get', ['install', '-y', '-qq', ...missing], { stdio: 'inherit', env });
+  }
 }

@@ -15,7 +15,6 @@ import { oneSignalPushClient } from './platform/native/push-client.ts';
 import { sentryCapacitorErrorReporter } from './platform/native/sentry-capacitor-error-reporter.ts';
 import type { ErrorReporter } from './platform/ports.ts';
 import { sentryErrorReporter } from './platform/web/sentry-error-reporter.ts';
-import { webShareSheet } from './platform/web/web-share-sheet.ts';
 import { WindowUrlOpener } from './platform/web/window-url-opener.ts';
 import { appLauncherUrlOpener } from './platform/native/app-launcher-url-opener.ts';
 import { Preferences } from './platform/preferences.ts';
@@ -82,7 +81,13 @@ async function main(): Promise<void> {
     invoiceStore: new InvoiceStore(database, preferences, toast, log),
     analytics,
     toast,
-    share: native ? capacitorShareSheet() : webShareSheet(log),
+    share: native
+      ? capacitorShareSheet()
+      : {
+          // The fallback sheet is loaded when something is first shared.
+          share: async (text) =>
+            (await import('./platform/web/web-share-sheet.ts')).webShareSheet(log).share(text),
+        },
     push:
       native && build.pushAppId !== ''
         ? { client: oneSignalPushClient(log), appId: build.pushAppId }

@@ -46,3 +46,15 @@ export {
 } from './tax-invoice.ts';
 export { formatDate } from './dates.ts';
 export { shareString, stringForSingleSelling, stringForSingleBuying } from './share-text.ts';
+export type { ReceiptInput } from './receipt.ts';
+export {
+  printBillInPrinter,
+  printSellingInTicket,
+  printBuyingInTicket,
+  printTwoItems,
+  printFourItems,
+  paintQr,
+  receiptDateTime,
+} from './receipt.ts';
+export type { Paper, RasterImage, RowColumn, TextStyle } from './escpos.ts';
+export { EscPosBuilder, PAPER_58, PAPER_80 } from './escpos.ts';

@@ -1,21 +1,7 @@
-import type { Buying, Log, Selling } from '../core/index.ts';
+import type { Buying, Log, ReceiptInput, Selling } from '../core/index.ts';
 import { formatDate } from '../core/index.ts';
 import type { BluetoothPrinter, NetworkPrinter, Toast } from './ports.ts';
 import type { Preferences } from './preferences.ts';
-
-/** Everything the receipt is built from; the builder itself is pure. */
-export interface ReceiptInput {
-  shopName: string;
-  sellingList: readonly Selling[];
-  buyingList: readonly Buying[];
-  paper80: boolean;
-  now: Date;
-  qrOption: boolean;
-  footerOption: boolean;
-  footerText: string;
-  qrKey: string;
-  log: Log;
-}
 
 export type BuildReceipt = (input: ReceiptInput) => Uint8Array;
 

@@ -8,11 +8,6 @@ function percentageOf(x: number, rate: number, weight: number): number {
   return ((x / weight - rate) / rate) * 100;
 }
 
-/** A percentage for the screen: "-" when it cannot be computed (weight or rate zero). */
-export function askingPercentText(p: number): string {
-  return Number.isFinite(p) ? numberText(p) : '-';
-}
-
 // Decimals as the screen reads them: a field's text form parsed back.
 const asDecimal = (text: string): number => Number(text.trim());
 

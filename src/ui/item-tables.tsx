@@ -11,7 +11,8 @@ import {
   totalBuyingList,
   totalSellingList,
 } from '../core/index.ts';
-import { AskingPrice, askingPercentText } from './asking-price.tsx';
+import { askingPercentText } from './asking-percent.ts';
+import { lazyScreen } from './lazy.tsx';
 import { EllipsisVertical } from './display/icons.tsx';
 import { TovrinButton } from './display/tovrin-button.tsx';
 import type { Navigator } from './navigator.tsx';
@@ -190,6 +191,8 @@ class SellingRow extends Row<SellingRowProps> {
     );
   }
 }
+
+const AskingPrice = lazyScreen(async () => (await import('./asking-price.tsx')).AskingPrice);
 
 /** Opens the asking-price screen for one item and waits for what it returns. */
 export async function askForPrice(

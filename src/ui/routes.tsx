@@ -2,7 +2,9 @@ import type { Route } from './navigator.tsx';
 import { useNavigator } from './navigator.tsx';
 import { useServices } from './services.ts';
 import { MyHomePage } from './my-home-page.tsx';
-import { Settings } from './settings.tsx';
+import { lazyScreen } from './lazy.tsx';
+
+const Settings = lazyScreen(async () => (await import('./settings.tsx')).Settings);
 
 function Home() {
   return <MyHomePage services={useServices()} navigator={useNavigator()} />;

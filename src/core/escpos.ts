@@ -1,0 +1,270 @@
+// The ESC/POS bytes of our receipts, written by hand: the few commands the receipt needs, each
+// exactly as the counter printers expect it. The ready encoders on npm select a code page, centre
+// text by padding, feed with bare line feeds and use another line spacing for images, so they
+// cannot give these bytes.
+
+export type Align = 'left' | 'center' | 'right';
+
+export interface Paper {
+  /** Characters per line in the normal font. */
+  readonly chars: number;
+  /** Printable width in dots; a wider image would be clipped by the head. */
+  readonly dots: number;
+}
+
+export const PAPER_58: Paper = { chars: 32, dots: 372 };
+export const PAPER_80: Paper = { chars: 48, dots: 558 };
+
+export interface TextStyle {
+  align?: Align;
+  /** Character width multiplier, 1 to 8. */
+  width?: number;
+  /** Character height multiplier, 1 to 8. */
+  height?: number;
+}
+
+/** One column of a row: its text, its width in twelfths of the line, its alignment. */
+export interface RowColumn {
+  text: string;
+  width: number;
+  align?: Align;
+}
+
+/** A decoded raster image, four bytes a pixel (red, green, blue, alpha), rows top to bottom. */
+export interface RasterImage {
+  width: number;
+  height: number;
+  rgba: Uint8ClampedArray;
+}
+
+const ESC = 0x1b;
+const GS = 0x1d;
+const FS = 0x1c;
+const LF = 0x0a;
+const ALIGN_CODE: Record<Align, number> = { left: 0, center: 1, right: 2 };
+const IMAGE_LINE_SPACING = 16;
+const EMPTY_LINES_BEFORE_CUT = 5;
+
+/** Grows as the receipt is written; the receipt is whole before anything is sent. */
+class ByteBuffer {
+  private buf = new Uint8Array(4096);
+  private length = 0;
+
+  private room(n: number): void {
+    if (this.length + n <= this.buf.length) return;
+    let size = this.buf.length * 2;
+    while (size < this.length + n) size *= 2;
+    const next = new Uint8Array(size);
+    next.set(this.buf.subarray(0, this.length));
+    this.buf = next;
+  }
+
+  push(...bytes: number[]): void {
+    this.room(bytes.length);
+    for (const b of bytes) this.buf[this.length++] = b;
+  }
+
+  /** Text already reduced to Latin-1: one byte a character. */
+  latin1(text: string): void {
+    this.room(text.length);
+    for (let i = 0; i < text.length; i++) this.buf[this.length++] = text.charCodeAt(i);
+  }
+
+  bytes(bytes: Uint8Array): void {
+    this.room(bytes.length);
+    this.buf.set(bytes, this.length);
+    this.length += bytes.length;
+  }
+
+  result(): Uint8Array {
+    return this.buf.slice(0, this.length);
+  }
+}
+
+function printable(code: number): boolean {
+  return code >= 0x20 && code <= 0xff && code !== 0x7f && (code < 0x80 || code > 0x9f);
+}
+
+/** Black where the pixel, laid on white paper, is darker than mid grey; 1 = black. */
+export function toMonochrome(image: RasterImage): Uint8Array {
+  const { width, height, rgba } = image;
+  const out = new Uint8Array(width * height);
+  for (let i = 0; i < width * height; i++) {
+    const a = rgba[i * 4 + 3]! / 255;
+    const lum = 0.299 * rgba[i * 4]! + 0.587 * rgba[i * 4 + 1]! + 0.114 * rgba[i * 4 + 2]!;
+    out[i] = 255 + (lum - 255) * a < 128 ? 1 : 0;
+  }
+  return out;
+}
+
+/**
+ * A receipt being written. Alignment and size commands go out only where they change; every
+ * line of text starts with the Kanji-mode cancel so that a printer left in Kanji mode by another
+ * program still prints single bytes. Text is Latin-1 with no code page selected, as the printers
+ * start up; a character outside it prints as "?" and is counted, so the receipt still comes out.
+ */
+export class EscPosBuilder {
+  private readonly out = new ByteBuffer();
+  private align: Align = 'left';
+  private size = 0;
+  private unprintableCount = 0;
+
+  constructor(readonly paper: Paper) {
+    this.out.push(ESC, 0x40);
+  }
+
+  /** Characters that could not be printed and came out as "?". */
+  get unprintable(): number {
+    return this.unprintableCount;
+  }
+
+  /** One text line; a "\n" inside it starts another line in the same style. */
+  text(text: string, style: TextStyle = {}): this {
+    const body = this.encode(text.replace(/\r\n?/g, '\n'), true);
+    this.style(style.align ?? 'left', style.width ?? 1, style.height ?? 1);
+    this.out.push(FS, 0x2e);
+    this.out.latin1(body);
+    this.out.push(LF);
+    return this;
+  }
+
+  /**
+   * Columns side by side on a twelve-unit grid, normal size. A text longer than its room wraps
+   * in its own column. The room of a left-aligned text takes in the empty columns after it, and
+   * on a line where the next column has text it keeps one blank before it, so that two amounts
+   * never run together.
+   */
+  row(columns: readonly RowColumn[]): this {
+    const units = columns.reduce((sum, c) => sum + c.width, 0);
+    if (units !== 12) throw new RangeError(`Row columns must add up to 12, not ${units}`);
+    const texts = columns.map((c) => this.encode(c.text, false));
+    const blank = texts.map((t) => t.trim() === '');
+    const chars = this.paper.chars;
+    const edge = (unit: number) => Math.round((chars * unit) / 12);
+    const firstUnit = columns.map((_, i) => columns.slice(0, i).reduce((u, c) => u + c.width, 0));
+    type Cell = { start: number; roomAt: (line: number) => number; align: Align; lines: string[] };
+    const cells: Cell[] = [];
+    // From the right, so that each text knows on which lines its neighbour prints.
+    for (let i = columns.length - 1; i >= 0; i--) {
+      const align = columns[i]!.align ?? 'left';
+      let next = i + 1;
+      while (align === 'left' && next < columns.length && blank[next]) next++;
+      const start = edge(firstUnit[i]!);
+      const full = edge(next < columns.length ? firstUnit[next]! : 12) - start;
+      const neighbour = next < columns.length ? cells[next]!.lines : [];
+      const roomAt = (line: number) => Math.max(1, full - ((neighbour[line] ?? '') === '' ? 0 : 1));
+      cells[i] = { start, roomAt, align, lines: wrap(texts[i]!, roomAt) };
+    }
+    const height = Math.max(1, ...cells.map((c) => c.lines.length));
+    for (let l = 0; l < height; l++) {
+      const line = new Array<string>(chars).fill(' ');
+      for (const cell of cells) {
+        const t = cell.lines[l] ?? '';
+        const free = cell.roomAt(l) - t.length;
+        const from =
+          cell.start + (cell.align === 'left' ? 0 : cell.align === 'right' ? free : free >> 1);
+        for (let k = 0; k < t.length; k++) line[from + k] = t[k]!;
+      }
+      this.style('left', 1, 1);
+      this.out.push(FS, 0x2e);
+      this.out.latin1(line.join('').trimEnd());
+      this.out.push(LF);
+    }
+    return this;
+  }
+
+  /** Feeds n lines (ESC d n). */
+  feed(lines: number): this {
+    this.out.push(ESC, 0x64, Math.max(0, Math.min(255, Math.trunc(lines))));
+    return this;
+  }
+
+  /** Five empty lines to bring the last text past the blade, then a full cut. */
+  cut(): this {
+    for (let i = 0; i < EMPTY_LINES_BEFORE_CUT; i++) this.out.push(LF);
+    this.out.push(GS, 0x56, 0);
+    return this;
+  }
+
+  /**
+   * The image centred, in black and white, as 24-dot column images (ESC * 33). The line spacing
+   * is 16 dots while the bands print and the default again after them.
+   */
+  image(image: RasterImage): this {
+    const { width, height } = image;
+    if (width < 1 || width > 0xffff) throw new RangeError(`Image width ${width} cannot be sent`);
+    const mono = toMonochrome(image);
+    this.style('center', 1, 1);
+    this.out.push(ESC, 0x33, IMAGE_LINE_SPACING);
+    const band = new Uint8Array(width * 3);
+    for (let top = 0; top < height; top += 24) {
+      band.fill(0);
+      for (let x = 0; x < width; x++) {
+        for (let dy = 0; dy < 24 && top + dy < height; dy++) {
+          if (mono[(top + dy) * width + x]) band[x * 3 + (dy >> 3)]! |= 0x80 >> (dy & 7);
+        }
+      }
+      this.out.push(ESC, 0x2a, 33, width & 0xff, width >> 8);
+      this.out.bytes(band);
+      this.out.push(LF);
+    }
+    this.out.push(ESC, 0x32);
+    return this;
+  }
+
+  bytes(): Uint8Array {
+    return this.out.result();
+  }
+
+  private style(align: Align, width: number, height: number): void {
+    if (align !== this.align) {
+      this.out.push(ESC, 0x61, ALIGN_CODE[align]);
+      this.align = align;
+    }
+    const w = Math.max(1, Math.min(8, Math.trunc(width)));
+    const h = Math.max(1, Math.min(8, Math.trunc(height)));
+    const size = 16 * (w - 1) + (h - 1);
+    if (size !== this.size) {
+      this.out.push(GS, 0x21, size);
+      this.size = size;
+    }
+  }
+
+  /** Reduces a text to printable Latin-1; line feeds stay only where a text line allows them. */
+  private encode(text: string, keepLineFeeds: boolean): string {
+    let out = '';
+    for (const ch of text) {
+      const code = ch.codePointAt(0)!;
+      if (printable(code) || (keepLineFeeds && code === LF)) out += ch;
+      else {
+        out += '?';
+        this.unprintableCount++;
+      }
+    }
+    return out;
+  }
+}
+
+/**
+ * Splits a cell text into lines, line k at most `room(k)` characters: at the last blank that
+ * fits, else before the decimal point of an amount, else wherever the room ends.
+ */
+export function wrap(text: string, room: number | ((line: number) => number)): string[] {
+  const roomAt = typeof room === 'number' ? () => room : room;
+  const lines: string[] = [];
+  let rest = text;
+  for (;;) {
+    const r = roomAt(lines.length);
+    if (rest.length <= r) break;
+    // Trailing blanks do not print; they are dropped once the text does not fit.
+    rest = rest.trimEnd();
+    if (rest.length <= r) break;
+    const blank = rest.lastIndexOf(' ', r);
+    const point = rest.lastIndexOf('.', r);
+    const cut = blank > 0 ? blank : point > 0 ? point : r;
+    lines.push(rest.slice(0, cut).trimEnd());
+    rest = rest.slice(blank > 0 ? cut + 1 : cut).trimStart();
+  }
+  if (rest !== '' || lines.length === 0) lines.push(rest);
+  return lines;
+}
