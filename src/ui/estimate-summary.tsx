@@ -18,14 +18,21 @@ import { Printer, Share2 } from './display/icons.tsx';
 import { TovrinButton } from './display/tovrin-button.tsx';
 import { TovrinServed } from './display/tovrin-served.tsx';
 import { horizontalLine } from './item-tables.tsx';
+import { lazyScreen } from './lazy.tsx';
 import type { Navigator } from './navigator.tsx';
 import { amountText, cellText } from './safe-amount.ts';
 import type { Services } from './services.ts';
 
+const BluetoothScan = lazyScreen(async () => (await import('./bluetooth-scan.tsx')).BluetoothScan);
+
 /** What the Total view and the summary dialog read of the estimate screen. */
 export interface EstimateView {
   jewellersName: string;
+  printOption: boolean;
   printTaxOption: boolean;
+  bluetoothOption: boolean;
+  printerSizeOption: boolean;
+  printerAddress: string;
   sellingList: readonly Selling[];
   buyingList: readonly Buying[];
 }
@@ -184,6 +191,35 @@ function SummaryDialog(props: {
   const logButton = (name: string) =>
     services.analytics.logEvent('button_pressed', { button_name: name });
 
+  // The Bluetooth setting decides first; the dialog stays open and does not wait for printing.
+  const print = () => {
+    logButton('print');
+    if (estimate.bluetoothOption) {
+      void props.navigator.pushForResult({
+        name: 'BluetoothScan',
+        render: () => (
+          <BluetoothScan
+            shopName={estimate.jewellersName}
+            sellingList={estimate.sellingList}
+            buyingList={estimate.buyingList}
+            bluetoothOption={estimate.bluetoothOption}
+            paper80={estimate.printerSizeOption}
+          />
+        ),
+      });
+      return;
+    }
+    void services.billPrint.printBill(
+      estimate.printOption,
+      estimate.printerAddress,
+      estimate.jewellersName,
+      estimate.sellingList,
+      estimate.buyingList,
+      false,
+      estimate.printerSizeOption,
+    );
+  };
+
   const share = () => {
     logButton('share');
     const text = shareString(
@@ -224,7 +260,7 @@ function SummaryDialog(props: {
         <TovrinServed
           label="Print"
           icon={<Printer aria-hidden="true" size={18} />}
-          onPressed={() => logButton('print')}
+          onPressed={print}
         />
         <TovrinServed
           label="Share"
