@@ -19,6 +19,7 @@ import { openInvoiceDatabase } from '../src/platform/node/invoice-database.ts';
 import { Preferences } from '../src/platform/preferences.ts';
 import { benchAppPerf } from './app-perf.ts';
 import { benchBrowserSql } from './browser-sql.ts';
+import { benchEstimatePdf } from './estimate-pdf.ts';
 import { benchReceipt } from './receipt.ts';
 
 const INVOICES = 10_000;
@@ -97,6 +98,7 @@ async function main(): Promise<void> {
   figures.push(['read one QR payload (2 sold, 1 bought)', `${(qrRead * 1000).toFixed(0)} µs`]);
 
   for (const [k, v] of Object.entries(benchReceipt())) figures.push([k, v]);
+  for (const [k, v] of Object.entries(await benchEstimatePdf())) figures.push([k, v]);
   for (const [k, v] of Object.entries(await benchAppPerf())) figures.push([k, v]);
 
   const width = Math.max(...figures.map(([k]) => k.length));

@@ -58,3 +58,14 @@ export {
 } from './receipt.ts';
 export type { Paper, RasterImage, RowColumn, TextStyle } from './escpos.ts';
 export { EscPosBuilder, PAPER_58, PAPER_80 } from './escpos.ts';
+export type { EstimatePdfInput } from './estimate-pdf.ts';
+export {
+  estimatePdfDocument,
+  buildSellingColumn,
+  buildBuyingColumn,
+  printSelling,
+  printBuying,
+  rowText,
+  rowText4,
+  ESTIMATE_PAGE_WIDTH,
+} from './estimate-pdf.ts';

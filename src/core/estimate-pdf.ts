@@ -1,0 +1,282 @@
+import type {
+  CanvasElement,
+  Column,
+  Content,
+  ContentText,
+  TDocumentDefinitions,
+} from 'pdfmake/interfaces';
+import { create as createQrSymbol } from 'qrcode';
+import {
+  buyingTotal,
+  calculateWithoutGST,
+  cgstAmount,
+  sgstAmount,
+  total,
+  totalSellingMinusBuying,
+} from './arithmetic.ts';
+import type { Buying } from './buying.ts';
+import { formatDate } from './dates.ts';
+import { fixed2 as F2 } from './money.ts';
+import type { Num } from './numbers.ts';
+import { numberText, toDouble } from './numbers.ts';
+import { isNumeric } from './parse.ts';
+import { writeQrEstimate } from './qr-payload.ts';
+import type { Selling } from './selling.ts';
+
+// The estimate as a one-page PDF on 80 mm roll paper, laid out line for line like the thermal
+// receipt. This builds pdfmake's document definition only; the platform renders and prints it.
+
+/** 80 mm; the page grows with its content and is never split. */
+export const ESTIMATE_PAGE_WIDTH = 226.77;
+const MARGIN = 14.17;
+const BOTTOM_MARGIN = 1;
+// 48 hyphens and the widest item row ("Item Gram (g) Price (Rs/g) Total (Rs)") fit the 198 pt
+// between the margins at this size with room between the cells, as on the receipt.
+const FONT_SIZE = 10;
+const AMOUNT_FONT_SIZE = 20;
+/** The least room before a row's last text when a long name fills the row. */
+const MIN_GAP = 4;
+const QR_SIDE = 160;
+/** Scanners want at least four white modules around the symbol; pdfmake leaves none. */
+const QUIET_MODULES = 4;
+
+const HYPHENS = '-'.repeat(48);
+const ESTIMATE_LINE = `${' '.repeat(21)}Estimate${' '.repeat(19)}`;
+
+export interface EstimatePdfInput {
+  shopName: string;
+  sellingList: readonly Selling[];
+  buyingList: readonly Buying[];
+  qrOption: boolean;
+  footerOption: boolean;
+  footerText: string;
+  today: Date;
+  qrKey: string;
+}
+
+export function estimatePdfDocument(input: EstimatePdfInput): TDocumentDefinitions {
+  const { sellingList, buyingList } = input;
+  // Built whether or not the code is shown, so an estimate that cannot be written fails alike.
+  const qrText = writeQrEstimate(sellingList, buyingList, input.qrKey);
+  const net = totalSellingMinusBuying(sellingList, buyingList);
+  return {
+    pageSize: { width: ESTIMATE_PAGE_WIDTH, height: 'auto' },
+    pageMargins: [MARGIN, MARGIN, MARGIN, BOTTOM_MARGIN],
+    // Leading blanks stay as typed; trailing ones only where they shape the line (keepBlanks),
+    // since they upset pdfmake's cell widths (see spread).
+    defaultStyle: { fontSize: FONT_SIZE, preserveLeadingSpaces: true },
+    content: {
+      alignment: 'center',
+      stack: [
+        text(input.shopName),
+        text(HYPHENS),
+        keepBlanks(ESTIMATE_LINE),
+        text(HYPHENS),
+        text(`Date: ${formatDate(input.today)}`),
+        text(HYPHENS),
+        { text: `Rs ${F2(net)}`, fontSize: AMOUNT_FONT_SIZE },
+        text(''),
+        sellingList.length > 0 ? buildSellingColumn(sellingList) : emptyBox(),
+        text(''),
+        buyingList.length > 0 ? buildBuyingColumn(buyingList) : emptyBox(),
+        text(`\n\n\n${HYPHENS}\n\n`),
+        input.qrOption ? qrCode(qrText) : text(''),
+        input.qrOption ? text(`\n${HYPHENS}`) : text(''),
+        input.footerOption ? text(`\n${input.footerText}`) : text(''),
+      ],
+    },
+  };
+}
+
+export function buildSellingColumn(list: readonly Selling[]): Content {
+  return {
+    alignment: 'center',
+    stack: list.map((s): Content => ({ alignment: 'left', stack: printSelling(s) })),
+  };
+}
+
+export function buildBuyingColumn(list: readonly Buying[]): Content {
+  return {
+    alignment: 'center',
+    stack: [
+      text('Buying'),
+      ...list.map((b): Content => ({ alignment: 'left', stack: printBuying(b) })),
+    ],
+  };
+}
+
+export function printSelling(s: Selling): Content[] {
+  const out: Content[] = [text('')];
+  // An item whose numbers do not read back shows as the empty line alone.
+  if (![s.gramRate, s.productGram, s.vaPercent, s.vaGram].every(readsAsNumber)) return out;
+  const gramRate = decimal(s.gramRate, 'gramRate');
+  const productGram = decimal(s.productGram, 'productGram');
+  const vaPercent = decimal(s.vaPercent, 'vaPercent');
+  const vaGram = decimal(s.vaGram, 'vaGram');
+  const sgst = decimal(s.sgst, 'sgst');
+  const cgst = decimal(s.cgst, 'cgst');
+
+  out.push(customerRow(s.customerName));
+  out.push(rowText('Gram Rate', F2(gramRate)));
+  out.push(text(''));
+  out.push(rowText4('Item', 'Gram (g)', 'Rate (Rs/g)', 'Total (Rs)'));
+  out.push(
+    rowText4(s.productName ?? '', F2(productGram), F2(gramRate), F2(gramRate * productGram)),
+  );
+  out.push(text(''));
+  out.push(rowText('VA (%) ', F2(vaPercent)));
+  out.push(rowText('VA (g) ', F2(vaGram)));
+  out.push(rowText('MC (Rs/g) ', F2(present(s.mcpg, 'mcpg'))));
+  out.push(rowText('MC (Rs) ', F2(present(s.mc, 'mc'))));
+  out.push(rowText('Subtotal (Rs) ', F2(calculateWithoutGST(s))));
+  // The rates as decimals: a rate typed as 3 shows as 3.0.
+  out.push(rowText(`SGST ${numberText(sgst)} %`, `Rs ${F2(sgstAmount(s))}`));
+  out.push(rowText(`CGST ${numberText(cgst)} %`, `Rs ${F2(cgstAmount(s))}`));
+  out.push(text(''));
+  out.push(rowText('Total', `Rs ${F2(total(s))}`));
+  out.push(text(HYPHENS));
+  return out;
+}
+
+export function printBuying(b: Buying): Content[] {
+  const out: Content[] = [text('')];
+  if (![b.weight, b.price].every(readsAsNumber)) return out;
+  out.push(customerRow(b.customerName));
+  out.push(rowText4('Item', 'Gram (g)', 'Price (Rs/g)', 'Total (Rs)'));
+  out.push(
+    rowText4(
+      b.productName ?? '',
+      F2(decimal(b.weight, 'weight')),
+      F2(decimal(b.price, 'price')),
+      F2(buyingTotal(b)),
+    ),
+  );
+  out.push(text(HYPHENS));
+  return out;
+}
+
+/** The label at the left edge, the value at the right edge. */
+export function rowText(label: string, value: string, typedValue = false): Content {
+  return spread([{ text: label }, { text: value, typed: typedValue }]);
+}
+
+/** Seven texts a, " ", b, " ", c, " ", d across the width with equal free space between. */
+export function rowText4(a: string, b: string, c: string, d: string): Content {
+  const blank = { text: ' ' };
+  return spread([
+    { text: a, typed: true },
+    blank,
+    { text: b },
+    blank,
+    { text: c },
+    blank,
+    { text: d },
+  ]);
+}
+
+/** A text of a row; `typed` marks what staff typed (a name), which may wrap when it is long. */
+interface Cell {
+  text: string;
+  typed?: boolean;
+}
+
+/**
+ * A row of texts over the full width with the free space shared equally between neighbours:
+ * each text as wide as it needs, and a star column (equal shares of what is left) between two.
+ * The last text keeps to the right edge, also when a long name wraps, and never touches the
+ * text before it.
+ *
+ * pdfmake gives such a cell exactly the width it measured and then, laying it out, can find a
+ * word a rounding error too wide and break it ("154688103.8" over "8"). So the cells keep no
+ * margins, our own texts do not wrap at all, and the blanks that end a text (never visible
+ * before the free space) are left out: a name that wraps then breaks only at its blanks.
+ */
+function spread(cells: readonly Cell[]): Content {
+  const columns: Column[] = [];
+  const last = cells.length - 1;
+  cells.forEach((cell, i) => {
+    if (i === last && i > 0) {
+      columns.push({ text: '', width: '*' }, { text: '', width: MIN_GAP });
+    } else if (i > 0) {
+      columns.push({ text: '', width: '*' });
+    }
+    const blank = cell.text.trim() === '';
+    const column: Column = blank
+      ? { ...keepBlanks(cell.text), noWrap: true, width: 'auto' }
+      : { text: cell.text.trimEnd(), noWrap: cell.typed !== true, width: 'auto' };
+    if (i === last && i > 0) column.alignment = 'right';
+    columns.push(column);
+  });
+  return { columns, columnGap: 0 };
+}
+
+function customerRow(name: string | null): Content {
+  return name === null || name === '' ? text('') : rowText('Customer', name, true);
+}
+
+function text(t: string): ContentText {
+  return { text: t };
+}
+
+/** A text whose blanks count, on both sides: the "Estimate" line is centred by its blanks. */
+function keepBlanks(t: string): ContentText {
+  return { text: t, preserveTrailingSpaces: true };
+}
+
+/** Takes no room: the place of a list with no items. */
+function emptyBox(): Content {
+  return { stack: [] };
+}
+
+/**
+ * The QR code as one dark rectangle per run of dark modules, QR_SIDE points square. pdfmake's
+ * own QR node rounds its modules down to whole points, which shrinks a symbol of 93 modules
+ * (two items sold, one bought back) to 93 points; here they are 160/93 points each.
+ */
+function qrCode(qrText: string): Content {
+  // Byte mode throughout, the smallest version at level L that holds the text. (Mixing modes
+  // saves no version on Base64 text and takes several times as long.)
+  const { modules } = createQrSymbol([{ data: new TextEncoder().encode(qrText), mode: 'byte' }], {
+    errorCorrectionLevel: 'L',
+  });
+  const n = modules.size;
+  const m = QR_SIDE / n;
+  const canvas: CanvasElement[] = [];
+  for (let row = 0; row < n; row++) {
+    let col = 0;
+    while (col < n) {
+      if (!modules.get(row, col)) {
+        col++;
+        continue;
+      }
+      const start = col;
+      while (col < n && modules.get(row, col)) col++;
+      canvas.push({
+        type: 'rect',
+        x: start * m,
+        y: row * m,
+        w: (col - start) * m,
+        h: m,
+        color: '#000000',
+      });
+    }
+  }
+  // White above and below; beside it the column leaves (198 - 160) / 2 points plus the page
+  // margin, more than four modules of even the smallest symbol (160 / 21 points each).
+  const quiet = QUIET_MODULES * m;
+  return { canvas, alignment: 'center', margin: [0, quiet, 0, quiet] };
+}
+
+function readsAsNumber(n: Num | null): boolean {
+  return n !== null && isNumeric(numberText(n));
+}
+
+/** A number read as a decimal from its text form. */
+function decimal(n: Num | null, field: string): number {
+  return Number(numberText(present(n, field)));
+}
+
+function present(n: Num | null, field: string): number {
+  if (n === null) throw new TypeError(`Cannot show an absent ${field}`);
+  return toDouble(n);
+}
