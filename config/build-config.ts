@@ -1,7 +1,7 @@
 // Values fixed when the app is built. Each comes from an environment variable, or from
 // config/defaults.json when the variable is not set. Used by the Vite build, tests and scripts.
 import { readFileSync } from 'node:fs';
-import { payloadKeyBytes } from '../src/core/qr-payload.ts';
+import { payloadKeyBytes } from '../src/core/payload-key.ts';
 
 interface Defaults {
   qrPayloadKey: string;

@@ -25,12 +25,11 @@ export { HexColor } from './hex-color.ts';
 export type { Log } from './log.ts';
 export { noLog } from './log.ts';
 export type { QrPayload } from './qr-payload.ts';
+export { payloadKeyBytes, PayloadKeyError } from './payload-key.ts';
 export {
   writeQrEstimate,
   writeQrInvoice,
   readQrPayload,
-  payloadKeyBytes,
-  PayloadKeyError,
   estimatePlainText,
   invoicePlainText,
 } from './qr-payload.ts';

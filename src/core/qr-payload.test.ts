@@ -9,11 +9,11 @@ import {
   findSections,
   fromBase64,
   invoicePlainText,
-  PayloadKeyError,
   readQrPayload,
   writeQrEstimate,
   writeQrInvoice,
 } from './qr-payload.ts';
+import { PayloadKeyError } from './payload-key.ts';
 import { Selling } from './selling.ts';
 import { chain, oldGold, ring } from './test-fixtures.ts';
 

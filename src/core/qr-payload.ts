@@ -1,5 +1,6 @@
 import { ctr } from '@noble/ciphers/aes.js';
 import { Buying } from './buying.ts';
+import { PayloadKeyError, payloadKeyBytes } from './payload-key.ts';
 import type { Log } from './log.ts';
 import { noLog } from './log.ts';
 import type { RecordListHooks } from './record-fields.ts';
@@ -14,19 +15,6 @@ import type { JsonValue } from './json.ts';
 const SEP = '::::';
 const EMPTY_SECTION = 'nan';
 const IV = new Uint8Array(16);
-
-export class PayloadKeyError extends Error {}
-
-/** The payload key is 32 ASCII characters whose bytes are the AES-256 key. */
-export function payloadKeyBytes(key: string): Uint8Array {
-  // The message never shows the key itself.
-  if (key.length !== 32 || !/^[\x20-\x7e]*$/.test(key)) {
-    throw new PayloadKeyError(
-      `The QR payload key must be exactly 32 printable ASCII characters (it has ${key.length} characters${/^[\x20-\x7e]*$/.test(key) ? '' : ', some not ASCII'}).`,
-    );
-  }
-  return new TextEncoder().encode(key);
-}
 
 function section(records: readonly { toJson(): string }[]): string {
   return records.length === 0 ? EMPTY_SECTION : recordListToJson(records);

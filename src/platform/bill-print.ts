@@ -3,7 +3,8 @@ import { formatDate } from '../core/index.ts';
 import type { BluetoothPrinter, NetworkPrinter, Toast } from './ports.ts';
 import type { Preferences } from './preferences.ts';
 
-export type BuildReceipt = (input: ReceiptInput) => Uint8Array;
+/** Builds the receipt bytes; may load the builder first. */
+export type BuildReceipt = (input: ReceiptInput) => Uint8Array | Promise<Uint8Array>;
 
 /** The estimate PDF handed to the print dialog. */
 export type PrintEstimate = (
