@@ -21,6 +21,13 @@ export const chromiumLaunchOptions: LaunchOptions = {
 const port = 4174;
 export const harnessOrigin = `http://127.0.0.1:${port}`;
 
+// The printer search of the tests covers one loopback /24 of its own, so that fake printers of
+// another run on this machine never answer it. Set once in the runner; workers inherit it.
+process.env['ORLANTIS_WIFI_ADDRESS'] ??=
+  `127.${1 + (process.pid % 250)}.${1 + Math.floor(Math.random() * 250)}.1`;
+/** The Wi-Fi address the bridge reports in the tests: always on loopback. */
+export const testWifiAddress = process.env['ORLANTIS_WIFI_ADDRESS'];
+
 export default defineConfig({
   testDir: 'e2e',
   testMatch: '*.e2e.ts',
@@ -35,8 +42,14 @@ export default defineConfig({
   },
   projects: [{ name: 'chromium' }],
   webServer: {
-    // The test pages exist only in an e2e build; preview serves it as the shop's build is served.
-    command: `npx vite build --mode e2e && npx vite preview --mode e2e --host 127.0.0.1 --port ${port} --strictPort`,
+    // The test pages exist only in an e2e build, served by the real bridge as `npm start` serves
+    // the shop's build, so printing and the printer search go through it.
+    command: `npx vite build --mode e2e && node --import tsx bridge/main.ts`,
+    env: {
+      PORT: String(port),
+      ORLANTIS_DIST: 'dist-e2e',
+      ORLANTIS_WIFI_ADDRESS: process.env['ORLANTIS_WIFI_ADDRESS'],
+    },
     url: `${harnessOrigin}/e2e/harness/sql.html`,
     reuseExistingServer: !process.env['CI'],
     timeout: 120_000,

@@ -34,8 +34,8 @@ export default defineConfig(({ mode }) => ({
   },
   build: {
     target: 'es2022',
-    // Its own directory, so a test build never overwrites the build the shop is running.
-    outDir: mode === 'e2e' ? 'dist/e2e' : 'dist',
+    // Beside dist/, not in it: the shop's build empties dist/ and the bridge serves all of it.
+    outDir: mode === 'e2e' ? 'dist-e2e' : 'dist',
     rolldownOptions: { input: pages(mode) },
   },
 }));

@@ -190,6 +190,9 @@ describe('headers', () => {
       // wasm may compile, but nothing may eval, and no inline script runs.
       expect(csp.get('script-src')).toEqual(["'self'", "'wasm-unsafe-eval'"]);
       expect(csp.get('worker-src')).toEqual(["'self'", 'blob:']);
+      expect(csp.get('connect-src')).toEqual(["'self'"]);
+      // The print dialog prints the PDF from a blob: URL in a hidden frame.
+      expect(csp.get('frame-src')).toEqual(['blob:']);
       expect(csp.get('object-src')).toEqual(["'none'"]);
       expect(csp.get('frame-ancestors')).toEqual(["'none'"]);
       const everySource = [...csp.values()].flat();
@@ -221,5 +224,60 @@ describe('the route hook', () => {
   it('leaves every other path to the files', async () => {
     expect((await send('/api/other')).status).toBe(404);
     expect((await send('/')).status).toBe(200);
+  });
+});
+
+describe('options of the bridge', () => {
+  let other: Server;
+  let otherPort: number;
+
+  beforeAll(async () => {
+    other = createServer({
+      root: join(dir, 'dist'),
+      html: (page) => page.replace('</title>', '</title><meta name="run" content="7">'),
+      connectSources: ['https://o1.ingest.sentry.io'],
+    });
+    otherPort = Number(new URL(await listen(other, 0, '127.0.0.1')).port);
+  });
+
+  afterAll(async () => {
+    const closed = new Promise((done) => other.close(done));
+    other.closeAllConnections();
+    await closed;
+  });
+
+  function get(path: string): Promise<Reply> {
+    return new Promise((done, fail) => {
+      const req = request({ host: '127.0.0.1', port: otherPort, path }, (res) => {
+        let text = '';
+        res.setEncoding('utf8');
+        res.on('data', (chunk: string) => (text += chunk));
+        res.on('end', () =>
+          done({ status: res.statusCode ?? 0, headers: res.headers, body: text }),
+        );
+      });
+      req.on('error', fail);
+      req.end();
+    });
+  }
+
+  it.each(['/', '/index.html'])(
+    'rewrites %s as it serves it, never to be revalidated',
+    async (p) => {
+      const r = await get(p);
+      expect(r.body).toBe('<!doctype html><title>Orlantis</title><meta name="run" content="7">');
+      expect(r.headers['content-length']).toBe(String(Buffer.byteLength(r.body)));
+      expect(r.headers['cache-control']).toBe('no-cache');
+      expect(r.headers['etag']).toBeUndefined();
+    },
+  );
+
+  it('leaves other files as they are', async () => {
+    expect((await get('/robots.txt')).body).toBe('User-agent: *\n');
+  });
+
+  it('lets the page reach the error reporter and nothing else', async () => {
+    const csp = policy((await get('/')).headers['content-security-policy']);
+    expect(csp.get('connect-src')).toEqual(["'self'", 'https://o1.ingest.sentry.io']);
   });
 });

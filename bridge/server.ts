@@ -1,9 +1,10 @@
-// The local server `npm start` runs: it serves the built app on loopback. Later it also gives the
-// browser build what a browser cannot do itself (printers, LAN search) through `route`.
-import { createReadStream, existsSync, promises as fsp } from 'node:fs';
+// The local server `npm start` runs: it serves the built app on loopback, and through `route`
+// gives the browser build what a browser cannot do itself (printers, LAN search). The program
+// itself is bridge/main.ts.
+import { createReadStream, promises as fsp } from 'node:fs';
 import { createServer as createHttpServer } from 'node:http';
 import type { IncomingMessage, Server, ServerResponse } from 'node:http';
-import { extname, join, resolve, sep } from 'node:path';
+import { extname, resolve, sep } from 'node:path';
 
 /**
  * A hook for routes of our own (the JSON API), asked before any file is looked up. It answers
@@ -19,6 +20,10 @@ export interface ServerOptions {
   /** The built app: the `dist/` folder of `vite build`. */
   root: string;
   route?: Route;
+  /** Rewrites each HTML page as it is served (the bridge writes its token into it). */
+  html?: (page: string) => string;
+  /** Origins besides our own that the page may connect to (the error reporter's). */
+  connectSources?: readonly string[];
 }
 
 const CONTENT_TYPES: Readonly<Record<string, string>> = {
@@ -48,28 +53,38 @@ const CONTENT_TYPES: Readonly<Record<string, string>> = {
 
 // Only our own origin. 'wasm-unsafe-eval' lets SQLite's (and later the QR decoder's) wasm
 // compile without allowing eval; blob: workers are how a worker is made from a script in hand;
-// data: covers the small images and fonts Vite inlines.
-const CONTENT_SECURITY_POLICY = [
-  "default-src 'self'",
-  "script-src 'self' 'wasm-unsafe-eval'",
-  "worker-src 'self' blob:",
-  "connect-src 'self'",
-  "style-src 'self'",
-  "img-src 'self' data: blob:",
-  "font-src 'self' data:",
-  "object-src 'none'",
-  "base-uri 'none'",
-  "form-action 'self'",
-  "frame-ancestors 'none'",
-].join('; ');
+// data: covers the small images and fonts Vite inlines; the print dialog prints a PDF from a
+// blob: URL in a hidden frame.
+function contentSecurityPolicy(connectSources: readonly string[]): string {
+  return [
+    "default-src 'self'",
+    "script-src 'self' 'wasm-unsafe-eval'",
+    "worker-src 'self' blob:",
+    ["connect-src 'self'", ...connectSources].join(' '),
+    "style-src 'self'",
+    "img-src 'self' data: blob:",
+    "font-src 'self' data:",
+    'frame-src blob:',
+    "object-src 'none'",
+    "base-uri 'none'",
+    "form-action 'self'",
+    "frame-ancestors 'none'",
+  ].join('; ');
+}
 
-export const SECURITY_HEADERS: Readonly<Record<string, string>> = {
-  'Content-Security-Policy': CONTENT_SECURITY_POLICY,
-  'X-Content-Type-Options': 'nosniff',
-  'Referrer-Policy': 'no-referrer',
-  // Other sites open in the shop's browser may not pull our files into their pages.
-  'Cross-Origin-Resource-Policy': 'same-origin',
-};
+export function securityHeaders(
+  connectSources: readonly string[] = [],
+): Readonly<Record<string, string>> {
+  return {
+    'Content-Security-Policy': contentSecurityPolicy(connectSources),
+    'X-Content-Type-Options': 'nosniff',
+    'Referrer-Policy': 'no-referrer',
+    // Other sites open in the shop's browser may not pull our files into their pages.
+    'Cross-Origin-Resource-Policy': 'same-origin',
+  };
+}
+
+export const SECURITY_HEADERS = securityHeaders();
 
 // Vite names built files `name-HASH.ext`; those never change, so they can be kept for good.
 const HASHED_ASSET = /^\/assets\/(?:[^/]+\/)*[^/]+-[A-Za-z0-9_-]{8,}\.[A-Za-z0-9]+$/;
@@ -118,7 +133,12 @@ function inside(root: string, file: string): boolean {
   return file === root || file.startsWith(root + sep);
 }
 
-async function serveFile(root: string, req: IncomingMessage, res: ServerResponse): Promise<void> {
+async function serveFile(
+  root: string,
+  req: IncomingMessage,
+  res: ServerResponse,
+  html: ((page: string) => string) | undefined,
+): Promise<void> {
   const head = req.method === 'HEAD';
   if (req.method !== 'GET' && !head) {
     res.setHeader('Allow', 'GET, HEAD');
@@ -153,6 +173,20 @@ async function serveFile(root: string, req: IncomingMessage, res: ServerResponse
     return;
   }
 
+  const type = CONTENT_TYPES[extname(real).toLowerCase()] ?? 'application/octet-stream';
+  if (html && type.startsWith('text/html')) {
+    // Rewritten on every request and never revalidated: a page kept from an earlier run would
+    // carry that run's token.
+    const page = Buffer.from(html(await fsp.readFile(real, 'utf8')));
+    res.writeHead(200, {
+      'Content-Type': type,
+      'Content-Length': page.length,
+      'Cache-Control': 'no-cache',
+    });
+    res.end(head ? undefined : page);
+    return;
+  }
+
   const etag = `W/"${stat.size.toString(16)}-${Math.floor(stat.mtimeMs).toString(16)}"`;
   res.setHeader(
     'Cache-Control',
@@ -165,7 +199,7 @@ async function serveFile(root: string, req: IncomingMessage, res: ServerResponse
     return;
   }
   res.writeHead(200, {
-    'Content-Type': CONTENT_TYPES[extname(real).toLowerCase()] ?? 'application/octet-stream',
+    'Content-Type': type,
     'Content-Length': stat.size,
   });
   if (head) {
@@ -180,8 +214,9 @@ async function serveFile(root: string, req: IncomingMessage, res: ServerResponse
 /** The app's HTTP server, not yet listening. */
 export function createServer(options: ServerOptions): Server {
   const root = resolve(options.root);
+  const headers = securityHeaders(options.connectSources);
   return createHttpServer((req, res) => {
-    for (const [name, value] of Object.entries(SECURITY_HEADERS)) res.setHeader(name, value);
+    for (const [name, value] of Object.entries(headers)) res.setHeader(name, value);
     const handle = async (): Promise<void> => {
       if (!hostAllowed(req.headers.host)) {
         plain(res, 403, 'Unknown host\n', req.method === 'HEAD');
@@ -194,7 +229,7 @@ export function createServer(options: ServerOptions): Server {
       }
       const url = new URL(`http://localhost${req.url}`);
       if (options.route && (await options.route(req, res, url))) return;
-      await serveFile(root, req, res);
+      await serveFile(root, req, res, options.html);
     };
     handle().catch((e: unknown) => {
       console.error('Request failed:', e);
@@ -223,61 +258,4 @@ export function listen(server: Server, port: number, host: string): Promise<stri
       done(serverUrl(server));
     });
   });
-}
-
-function portFromEnv(value: string | undefined): number {
-  if (value === undefined || value === '') return 4173;
-  const port = Number(value);
-  if (!Number.isInteger(port) || port < 0 || port > 65535) {
-    throw new Error(`PORT must be a whole number from 0 to 65535, not "${value}".`);
-  }
-  return port;
-}
-
-async function main(): Promise<void> {
-  const root = resolve(import.meta.dirname, '..', 'dist');
-  if (!existsSync(join(root, 'index.html'))) {
-    console.error(`There is no built app in ${root}. Run \`npm start\`, which builds it first.`);
-    process.exit(1);
-  }
-  const host = process.env['ORLANTIS_HOST'] || '127.0.0.1';
-  let port: number;
-  try {
-    port = portFromEnv(process.env['PORT']);
-  } catch (e) {
-    console.error((e as Error).message);
-    process.exit(1);
-  }
-  const server = createServer({ root });
-  let url: string;
-  try {
-    url = await listen(server, port, host);
-  } catch (e) {
-    const why = (e as NodeJS.ErrnoException).code === 'EADDRINUSE' ? 'the port is in use' : e;
-    console.error(`Orlantis could not start on ${host}:`, why);
-    process.exit(1);
-  }
-  console.log(`Orlantis is running at ${url}`);
-
-  let stopping = false;
-  const stop = (signal: string): void => {
-    // Ctrl+C can arrive twice: from the terminal and passed on by `npm start`.
-    if (stopping) return;
-    stopping = true;
-    console.log(`${signal}: stopping.`);
-    // Open keep-alive connections would hold close() up; a slow download gets two seconds.
-    server.close(() => process.exit(0));
-    server.closeIdleConnections();
-    setTimeout(() => {
-      server.closeAllConnections();
-      process.exit(0);
-    }, 2000).unref();
-  };
-  process.on('SIGINT', stop);
-  process.on('SIGTERM', stop);
-}
-
-const entry = process.argv[1];
-if (entry !== undefined && resolve(entry) === import.meta.filename) {
-  await main();
 }

@@ -25,8 +25,8 @@ try {
 }
 
 // tsx as a loader of this very node, so the server is our one child and gets signals directly.
-console.log('> tsx bridge/server.ts');
-const server = spawn(process.execPath, ['--import', 'tsx', join('bridge', 'server.ts')], {
+console.log('> tsx bridge/main.ts');
+const server = spawn(process.execPath, ['--import', 'tsx', join('bridge', 'main.ts')], {
   cwd: root,
   stdio: 'inherit',
   env: process.env,

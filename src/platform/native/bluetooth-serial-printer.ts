@@ -1,25 +1,11 @@
-import { registerPlugin } from '@capacitor/core';
 import type { Log } from '../../core/index.ts';
 import { bytesToBase64 } from '../base64.ts';
 import { platformLog } from '../log.ts';
 import type { BluetoothPrinter } from '../ports.ts';
+import type { OrlantisDeviceBluetoothPlugin as OrlantisDevicePlugin } from './device-plugin.ts';
+import { OrlantisDevice } from './device-plugin.ts';
 
-/**
- * The app's own Android plugin "OrlantisDevice", its Bluetooth serial part (classic SPP). Every
- * method rejects with a message a person can read when Android fails (Bluetooth off, the
- * permission refused, the socket closed). The TCP and Wi-Fi methods join this interface later.
- */
-export interface OrlantisDevicePlugin {
-  /** The devices paired in Android's Bluetooth settings, in Android's order. */
-  bluetoothPairedDevices(): Promise<{ devices: { name: string; address: string }[] }>;
-  /** Opens the serial socket to the device with this hardware address, closing any other. */
-  bluetoothConnect(options: { address: string }): Promise<{ connected: boolean }>;
-  bluetoothIsConnected(): Promise<{ connected: boolean }>;
-  /** Writes every byte (sent as base64) to the open socket before resolving. */
-  bluetoothWrite(options: { base64: string }): Promise<void>;
-}
-
-export const OrlantisDevice = registerPlugin<OrlantisDevicePlugin>('OrlantisDevice');
+export type { OrlantisDevicePlugin };
 
 function messageOf(error: unknown): string {
   return error instanceof Error ? error.message : String(error);

@@ -1,0 +1,504 @@
+import { randomBytes, randomInt } from 'node:crypto';
+import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
+import { request, type Server } from 'node:http';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
+import type { SearchLine } from '../src/platform/bridge-protocol.ts';
+import type { NetworkPrinter, NetworkPrintResult } from '../src/platform/ports.ts';
+import { fakeConnect } from '../src/test-support/fake-connect.ts';
+import { startFakePrinter, type FakePrinter } from '../src/test-support/fake-printer.ts';
+import { createPrinterApi, hostWifiAddress, type PrinterApiOptions } from './printer-api.ts';
+import { createServer, listen } from './server.ts';
+
+interface Reply {
+  status: number;
+  headers: Record<string, string | string[] | undefined>;
+  body: string;
+}
+
+interface Bridge {
+  port: number;
+  origin: string;
+  token: string;
+  server: Server;
+}
+
+let dist: string;
+let bridges: Bridge[] = [];
+let printers: FakePrinter[] = [];
+
+beforeAll(() => {
+  dist = mkdtempSync(join(tmpdir(), 'orlantis-bridge-'));
+  mkdirSync(dist, { recursive: true });
+  writeFileSync(
+    join(dist, 'index.html'),
+    '<!doctype html>\n<html>\n  <head>\n    <title>Orlantis</title>\n  </head>\n  <body></body>\n</html>\n',
+  );
+});
+
+afterAll(() => rmSync(dist, { recursive: true, force: true }));
+
+afterEach(async () => {
+  await Promise.all(printers.map((p) => p.close()));
+  printers = [];
+  await Promise.all(
+    bridges.map(({ server }) => {
+      const closed = new Promise((r) => server.close(r));
+      server.closeAllConnections();
+      return closed;
+    }),
+  );
+  bridges = [];
+  vi.unstubAllEnvs();
+});
+
+async function bridge(options: PrinterApiOptions = {}): Promise<Bridge> {
+  const api = createPrinterApi({ log: () => undefined, ...options });
+  const server = createServer({ root: dist, route: api.route, html: api.html });
+  const port = Number(new URL(await listen(server, 0, '127.0.0.1')).port);
+  const b = { port, origin: `http://127.0.0.1:${port}`, token: api.token, server };
+  bridges.push(b);
+  return b;
+}
+
+/** A bridge whose sockets go nowhere: every connect is recorded and refused. */
+async function offlineBridge(options: PrinterApiOptions = {}) {
+  const net = fakeConnect(() => ({ fail: 'ECONNREFUSED' }));
+  return { b: await bridge({ connect: net.connect, ...options }), net };
+}
+
+async function fake(host: string, behaviour: 'accept' | 'silent' | 'drop'): Promise<FakePrinter> {
+  const printer = await startFakePrinter({ host, behaviour });
+  printers.push(printer);
+  return printer;
+}
+
+interface Call {
+  method?: string;
+  origin?: string | null;
+  token?: string | null;
+  headers?: Record<string, string>;
+  body?: string | Buffer;
+}
+
+/** Our page's request unless told otherwise: its Origin and its token. */
+function call(b: Bridge, path: string, c: Call = {}): Promise<Reply> {
+  const headers: Record<string, string> = { ...c.headers };
+  const origin = c.origin === undefined ? b.origin : c.origin;
+  const token = c.token === undefined ? b.token : c.token;
+  if (origin !== null) headers['Origin'] = origin;
+  if (token !== null) headers['X-Orlantis-Token'] = token;
+  return new Promise((done, fail) => {
+    const req = request(
+      { host: '127.0.0.1', port: b.port, path, method: c.method ?? 'GET', headers },
+      (res) => {
+        let text = '';
+        res.setEncoding('utf8');
+        res.on('data', (chunk: string) => (text += chunk));
+        res.on('end', () =>
+          done({ status: res.statusCode ?? 0, headers: res.headers, body: text }),
+        );
+      },
+    );
+    // The bridge may answer and close before the whole of an oversized body has gone.
+    req.on('error', (e: NodeJS.ErrnoException) => {
+      if (e.code !== 'EPIPE' && e.code !== 'ECONNRESET') fail(e);
+    });
+    req.end(c.body);
+  });
+}
+
+function print(b: Bridge, address: string, bytes: Uint8Array, c: Call = {}): Promise<Reply> {
+  const body = JSON.stringify({ address, data: Buffer.from(bytes).toString('base64') });
+  return call(b, '/api/print', {
+    method: 'POST',
+    headers: { 'Content-Type': 'application/json' },
+    body,
+    ...c,
+  });
+}
+
+function result(r: Reply): NetworkPrintResult {
+  return JSON.parse(r.body) as NetworkPrintResult;
+}
+
+const receipt = new Uint8Array(randomBytes(20_000));
+
+// The fake printers' /24, its own for each run: port 9100 is fixed, so two runs side by side (or
+// a browser test searching 127.0.0) would otherwise meet each other's printers.
+const LAN = `127.${100 + randomInt(155)}.${1 + randomInt(254)}`;
+
+describe('who may use the API', () => {
+  it.each([
+    ['no Origin', 403, null],
+    ['another site', 403, 'http://evil.example'],
+    ['an opaque origin', 403, 'null'],
+    ['https on our port', 403, 'https://127.0.0.1:PORT'],
+    ['another port', 403, 'http://127.0.0.1:1'],
+    ['another loopback address', 403, 'http://127.0.0.2:PORT'],
+    ['our page by address', 200, 'http://127.0.0.1:PORT'],
+    ['our page by name', 200, 'http://localhost:PORT'],
+  ])('%s is %i', async (_name, status, origin) => {
+    const { b } = await offlineBridge();
+    const r = await call(b, '/api/wifi-address', {
+      origin: origin === null ? null : origin.replace('PORT', `${b.port}`),
+    });
+    expect(r.status).toBe(status);
+    if (status === 403) expect(JSON.parse(r.body)).toMatchObject({ ok: false, reason: 'bridge' });
+  });
+
+  it.each([
+    ['no token', 403, () => null],
+    ['a wrong token', 403, () => 'not-the-token'],
+    ['the token and more', 403, (t: string) => `${t}x`],
+    ['part of the token', 403, (t: string) => t.slice(0, 10)],
+    ['the token in other case', 403, (t: string) => t.toUpperCase()],
+    ['the token', 200, (t: string) => t],
+  ])('%s is %i', async (_name, status, token) => {
+    const { b, net } = await offlineBridge();
+    const r = await print(b, '192.168.1.50', receipt, { token: token(b.token) });
+    expect(r.status).toBe(status);
+    expect(net.calls.length).toBe(status === 200 ? 1 : 0);
+  });
+
+  it('hands its token to the page it serves, and only that token opens the API', async () => {
+    const { b } = await offlineBridge();
+    const other = await bridge();
+    for (const path of ['/', '/index.html']) {
+      const page = await call(b, path, { origin: null, token: null });
+      expect(page.headers['cache-control']).toBe('no-cache');
+      expect(page.headers['etag']).toBeUndefined();
+      const token = /<meta name="orlantis-bridge-token" content="([^"]+)" \/>\s*<\/head>/.exec(
+        page.body,
+      )?.[1];
+      expect(token).toBe(b.token);
+      expect((await call(b, '/api/wifi-address', { token })).status).toBe(200);
+    }
+    // Each run has its own.
+    expect(other.token).not.toBe(b.token);
+    expect((await call(other, '/api/wifi-address', { token: b.token })).status).toBe(403);
+  });
+
+  it.each([
+    ['GET', '/api/print', 405],
+    ['POST', '/api/wifi-address', 405],
+    ['POST', '/api/printer-search?prefix=127.0.0', 405],
+    ['GET', '/api/other', 404],
+  ])('%s %s is %i', async (method, path, status) => {
+    const { b, net } = await offlineBridge();
+    expect((await call(b, path, { method, body: '{}' })).status).toBe(status);
+    expect(net.calls).toEqual([]);
+  });
+});
+
+describe('POST /api/print refusals', () => {
+  it.each([
+    '8.8.8.8',
+    '1.1.1.1',
+    '203.0.113.9',
+    '172.32.0.1',
+    '100.64.0.1',
+    '0.0.0.0',
+    '224.0.0.1',
+  ])('refuses %s off the shop network before any connect', async (address) => {
+    const { b, net } = await offlineBridge();
+    const r = await print(b, address, receipt);
+    expect(r.status).toBe(403);
+    expect(result(r)).toEqual({
+      ok: false,
+      reason: 'bridge',
+      message: expect.stringContaining(`${address} is not on the shop's network`) as string,
+    });
+    expect(net.calls).toEqual([]);
+  });
+
+  it.each(['10.0.0.5', '172.16.0.9', '172.31.255.254', '192.168.1.50', '169.254.10.20'])(
+    'takes %s on the shop network to port 9100',
+    async (address) => {
+      const { b, net } = await offlineBridge();
+      const r = await print(b, address, receipt);
+      expect(r.status).toBe(200);
+      expect(result(r)).toEqual({
+        ok: false,
+        reason: 'refused',
+        message: `Printer at ${address} refused the connection`,
+      });
+      expect(net.calls).toEqual([{ host: address, port: 9100 }]);
+    },
+  );
+
+  it.each([
+    ['', 20_000, 'no-printer'],
+    ['N/A', 20_000, 'no-printer'],
+    ['printer', 20_000, 'no-printer'],
+    ['192.168.001.050', 20_000, 'no-printer'],
+    ['::1', 20_000, 'no-printer'],
+    ['192.168.1.50', 0, 'empty'],
+  ])('answers %j with %i bytes as %s, without a connect', async (address, size, reason) => {
+    const { b, net } = await offlineBridge();
+    const r = await print(b, address, receipt.subarray(0, size));
+    expect(r.status).toBe(200);
+    expect(result(r)).toMatchObject({ ok: false, reason });
+    expect(net.calls).toEqual([]);
+  });
+
+  it.each([
+    ['text', 'print this'],
+    ['a list', '[]'],
+    ['null', 'null'],
+    ['no data', '{"address":"127.0.0.2"}'],
+    ['no address', '{"data":"AAAA"}'],
+    ['a number for an address', '{"address":2130706434,"data":"AAAA"}'],
+    ['data that is not base64', '{"address":"127.0.0.2","data":"AA$="}'],
+    ['data cut short', '{"address":"127.0.0.2","data":"AAA"}'],
+    ['port 9100', '{"address":"127.0.0.2","data":"AAAA","port":9100}'],
+    ['another port', '{"address":"127.0.0.2","data":"AAAA","port":9101}'],
+    ['another field', '{"address":"127.0.0.2","data":"AAAA","copies":2}'],
+  ])('refuses a body with %s (400)', async (_name, body) => {
+    const { b, net } = await offlineBridge();
+    const r = await call(b, '/api/print', { method: 'POST', body });
+    expect(r.status).toBe(400);
+    expect(result(r)).toMatchObject({ ok: false, reason: 'bridge' });
+    expect(net.calls).toEqual([]);
+  });
+
+  it.each([
+    ['with its length given', {}],
+    ['in chunks', { 'Transfer-Encoding': 'chunked' }],
+  ])('refuses a body over 1 MiB %s (413)', async (_name, headers) => {
+    const { b, net } = await offlineBridge();
+    const data = 'A'.repeat(1024 * 1024);
+    const r = await call(b, '/api/print', {
+      method: 'POST',
+      headers,
+      body: JSON.stringify({ address: '192.168.1.50', data }),
+    });
+    expect(r.status).toBe(413);
+    expect(result(r)).toMatchObject({ ok: false, reason: 'bridge' });
+    expect(net.calls).toEqual([]);
+  });
+
+  it('takes eight prints at a time and turns the ninth away (429)', async () => {
+    const waiting: (() => void)[] = [];
+    let held = true;
+    const printer: NetworkPrinter = {
+      print: () =>
+        held
+          ? new Promise((r) => waiting.push(() => r({ ok: true })))
+          : Promise.resolve({ ok: true }),
+    };
+    const b = await bridge({ printer });
+    const first = Array.from({ length: 8 }, () => print(b, '192.168.1.50', receipt));
+    await vi.waitFor(() => expect(waiting.length).toBe(8));
+    const ninth = await print(b, '192.168.1.51', receipt);
+    expect(ninth.status).toBe(429);
+    expect(result(ninth)).toMatchObject({ ok: false, reason: 'bridge' });
+    held = false;
+    for (const release of waiting) release();
+    expect((await Promise.all(first)).map((r) => r.status)).toEqual(Array(8).fill(200));
+    expect((await print(b, '192.168.1.51', receipt)).status).toBe(200);
+  });
+});
+
+describe('POST /api/print to printers on loopback', () => {
+  it('sends exactly the bytes to the printer at .2:9100 of a loopback /24', async () => {
+    const printer = await fake(`${LAN}.2`, 'accept');
+    const job = printer.nextJob();
+    const r = await print(await bridge(), `${LAN}.2`, receipt);
+    expect(r.status).toBe(200);
+    expect(result(r)).toEqual({ ok: true });
+    expect(Buffer.from(await job).equals(Buffer.from(receipt))).toBe(true);
+    expect(printer.jobs.length).toBe(1);
+  });
+
+  it('tells a printer that refuses (nothing listens at .3)', async () => {
+    const r = await print(await bridge(), `${LAN}.3`, receipt);
+    expect(result(r)).toEqual({
+      ok: false,
+      reason: 'refused',
+      message: `Printer at ${LAN}.3 refused the connection`,
+    });
+  });
+
+  it('gives up on a printer that never answers after 5 seconds', async () => {
+    await fake(`${LAN}.4`, 'silent');
+    const b = await bridge();
+    const started = performance.now();
+    const r = await print(b, `${LAN}.4`, receipt);
+    const seconds = (performance.now() - started) / 1000;
+    expect(result(r)).toEqual({
+      ok: false,
+      reason: 'timeout',
+      message: `Printer at ${LAN}.4 did not answer within 5 seconds`,
+    });
+    expect(seconds).toBeGreaterThanOrEqual(4.9);
+    expect(seconds).toBeLessThan(6);
+  }, 10_000);
+
+  it('tells a printer that drops the connection mid-write', async () => {
+    const printer = await fake(`${LAN}.5`, 'drop');
+    const r = await print(await bridge(), `${LAN}.5`, new Uint8Array(700_000).fill(0x2a));
+    expect(result(r)).toEqual({
+      ok: false,
+      reason: 'dropped',
+      message: `Printer at ${LAN}.5 dropped the connection while printing`,
+    });
+    expect(printer.jobs[0]?.length).toBeLessThan(700_000);
+  });
+});
+
+/** The lines of a search stream, each with the time it arrived. */
+function searchLines(b: Bridge, prefix: string) {
+  const lines: { line: SearchLine; at: number }[] = [];
+  const started = performance.now();
+  const done = new Promise<number>((resolve, reject) => {
+    const req = request(
+      {
+        host: '127.0.0.1',
+        port: b.port,
+        path: `/api/printer-search?prefix=${prefix}`,
+        headers: { Origin: b.origin, 'X-Orlantis-Token': b.token },
+      },
+      (res) => {
+        let pending = '';
+        res.setEncoding('utf8');
+        res.on('data', (chunk: string) => {
+          pending += chunk;
+          const parts = pending.split('\n');
+          pending = parts.pop() ?? '';
+          for (const p of parts) {
+            lines.push({ line: JSON.parse(p) as SearchLine, at: performance.now() - started });
+          }
+        });
+        res.on('end', () => resolve(res.statusCode ?? 0));
+      },
+    );
+    req.on('error', reject);
+    req.end();
+  });
+  return { lines, done };
+}
+
+describe('GET /api/printer-search', () => {
+  it.each(['', '8.8.8', '100.64.0', '192.169.1', '127.0.0.1', '127.0', '127.0.0.', '256.0.0', 'x'])(
+    'refuses the prefix %j before any probe (400)',
+    async (prefix) => {
+      const { b, net } = await offlineBridge();
+      const r = await call(b, `/api/printer-search?prefix=${encodeURIComponent(prefix)}`);
+      expect(r.status).toBe(400);
+      expect(JSON.parse(r.body)).toMatchObject({ ok: false, reason: 'bridge' });
+      expect(net.calls).toEqual([]);
+    },
+  );
+
+  it('probes hosts 1 to 255 of a private prefix on port 9100', async () => {
+    const { b, net } = await offlineBridge();
+    const { lines, done } = searchLines(b, '10.0.0');
+    expect(await done).toBe(200);
+    expect(net.calls).toEqual(
+      Array.from({ length: 255 }, (_, i) => ({ host: `10.0.0.${i + 1}`, port: 9100 })),
+    );
+    expect(lines.map((l) => l.line).filter((l) => l.type !== 'progress')).toEqual([
+      { type: 'done', answered: 255 },
+    ]);
+  });
+
+  it('finds the two printers of a loopback /24 in the order they answer, within 5 seconds', async () => {
+    // .7 holds its answer back until a second or so in; .9 answers at once.
+    const late = await fake(`${LAN}.7`, 'silent');
+    await fake(`${LAN}.9`, 'accept');
+    const b = await bridge();
+    const { lines, done } = searchLines(b, LAN);
+    setTimeout(() => void late.answer(), 300);
+    expect(await done).toBe(200);
+    const found = lines.filter((l) => l.line.type === 'found');
+    expect(found.map((l) => l.line)).toEqual([
+      { type: 'found', address: `${LAN}.9` },
+      { type: 'found', address: `${LAN}.7` },
+    ]);
+    const progress = lines.filter((l) => l.line.type === 'progress').map((l) => l.line);
+    expect(progress.at(-1)).toEqual({ type: 'progress', answered: 255 });
+    const end = lines.at(-1);
+    expect(end?.line).toEqual({ type: 'done', answered: 255 });
+    expect(end?.at).toBeLessThan(5500);
+  }, 10_000);
+
+  it('ends the search and closes its sockets when the page goes away', async () => {
+    const net = fakeConnect(() => 'hang');
+    const b = await bridge({ connect: net.connect });
+    const req = request({
+      host: '127.0.0.1',
+      port: b.port,
+      path: '/api/printer-search?prefix=192.168.7',
+      headers: { Origin: b.origin, 'X-Orlantis-Token': b.token },
+    });
+    req.on('error', () => undefined);
+    req.end();
+    await vi.waitFor(() => expect(net.sockets.length).toBe(255));
+    expect(net.sockets.some((s) => s.destroyed)).toBe(false);
+    req.destroy();
+    await vi.waitFor(() => expect(net.sockets.every((s) => s.destroyed)).toBe(true));
+  });
+});
+
+describe('GET /api/wifi-address', () => {
+  it('answers ORLANTIS_WIFI_ADDRESS when it is set', async () => {
+    vi.stubEnv('ORLANTIS_WIFI_ADDRESS', '127.0.0.1');
+    const r = await call(await bridge(), '/api/wifi-address');
+    expect(r.status).toBe(200);
+    expect(JSON.parse(r.body)).toEqual({ address: '127.0.0.1' });
+  });
+
+  const card = (address: string, internal = false) => ({
+    address,
+    netmask: '255.255.255.0',
+    family: 'IPv4' as const,
+    mac: '00:00:00:00:00:00',
+    internal,
+    cidr: `${address}/24`,
+  });
+  const v6 = {
+    address: 'fe80::1',
+    netmask: 'ffff:ffff:ffff:ffff::',
+    family: 'IPv6' as const,
+    mac: '00:00:00:00:00:00',
+    internal: false,
+    cidr: 'fe80::1/64',
+    scopeid: 2,
+  };
+
+  it.each([
+    [
+      'the override',
+      { ORLANTIS_WIFI_ADDRESS: '127.0.0.1' },
+      { eth0: [card('192.168.1.34')] },
+      '127.0.0.1',
+    ],
+    [
+      'an override that is no address',
+      { ORLANTIS_WIFI_ADDRESS: 'wlan0' },
+      { eth0: [card('192.168.1.34')] },
+      null,
+    ],
+    [
+      'a private address first',
+      {},
+      {
+        lo: [card('127.0.0.1', true)],
+        eth0: [card('203.0.113.5')],
+        wlan0: [v6, card('192.168.1.34')],
+      },
+      '192.168.1.34',
+    ],
+    [
+      'any other card address',
+      {},
+      { lo: [card('127.0.0.1', true)], eth0: [card('203.0.113.5')] },
+      '203.0.113.5',
+    ],
+    ['none without a card', {}, { lo: [card('127.0.0.1', true)], wlan0: [v6] }, null],
+  ])('gives %s', (_name, env, interfaces, expected) => {
+    expect(hostWifiAddress(env, interfaces)).toBe(expected);
+  });
+});

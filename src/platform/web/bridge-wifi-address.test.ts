@@ -1,0 +1,58 @@
+import { describe, expect, it } from 'vitest';
+import { BridgeClient, pageBridgeToken } from './bridge-client.ts';
+import { BridgeWifiAddress } from './bridge-wifi-address.ts';
+
+const urlOf = (input: RequestInfo | URL): string =>
+  typeof input === 'string' ? input : input instanceof URL ? input.href : input.url;
+
+function wifi(answer: () => Promise<Response>, token: string | null = 'run-token') {
+  const asked: { url: string; token: string | null }[] = [];
+  const fetch = async (input: RequestInfo | URL, init?: RequestInit) => {
+    asked.push({ url: urlOf(input), token: new Headers(init?.headers).get('X-Orlantis-Token') });
+    return answer();
+  };
+  return { wifi: new BridgeWifiAddress(new BridgeClient({ fetch, token: () => token })), asked };
+}
+
+const json = (body: unknown, status = 200) =>
+  Promise.resolve(new Response(JSON.stringify(body), { status }));
+
+describe('BridgeWifiAddress', () => {
+  it('asks the bridge with the page token', async () => {
+    const { wifi: w, asked } = wifi(() => json({ address: '127.0.0.1' }));
+    expect(await w.ipv4()).toBe('127.0.0.1');
+    expect(asked).toEqual([{ url: '/api/wifi-address', token: 'run-token' }]);
+  });
+
+  it.each([
+    ['no address', () => json({ address: null })],
+    ['something that is no address', () => json({ address: 'wlan0' })],
+    ['a refusal', () => json({ ok: false, reason: 'bridge', message: 'No' }, 403)],
+    ['nothing answering', () => Promise.reject(new TypeError('Failed to fetch'))],
+  ])('is null for %s', async (_name, answer) => {
+    expect(await wifi(answer).wifi.ipv4()).toBeNull();
+  });
+
+  it('is null on a page the bridge did not serve', async () => {
+    const { wifi: w, asked } = wifi(() => json({ address: '127.0.0.1' }), null);
+    expect(await w.ipv4()).toBeNull();
+    expect(asked).toEqual([]);
+  });
+});
+
+describe('pageBridgeToken', () => {
+  const page = (content: string | null) => ({
+    querySelector: (selector: string) =>
+      selector === 'meta[name="orlantis-bridge-token"]' && content !== null
+        ? ({ content } as HTMLMetaElement)
+        : null,
+  });
+
+  it.each([
+    ['the token of the meta tag', 'abc_DEF-123', 'abc_DEF-123'],
+    ['null without the tag', null, null],
+    ['null for an empty tag', '', null],
+  ])('reads %s', (_name, content, expected) => {
+    expect(pageBridgeToken(page(content))).toBe(expected);
+  });
+});
