@@ -148,6 +148,25 @@ describe('who may use the API', () => {
     if (status === 403) expect(JSON.parse(r.body)).toMatchObject({ ok: false, reason: 'bridge' });
   });
 
+  // A browser sends no Origin with a same-origin GET, only Sec-Fetch-Site, which pages cannot set.
+  it.each([
+    ['a same-origin GET without Origin', 200, 'GET', 'same-origin'],
+    ['a cross-site GET without Origin', 403, 'GET', 'cross-site'],
+    ['a same-site GET without Origin', 403, 'GET', 'same-site'],
+    ['a same-origin POST without Origin', 403, 'POST', 'same-origin'],
+  ])('%s is %i', async (_name, status, method, site) => {
+    const { b, net } = await offlineBridge();
+    const r =
+      method === 'GET'
+        ? await call(b, '/api/wifi-address', { origin: null, headers: { 'Sec-Fetch-Site': site } })
+        : await print(b, '192.168.1.50', receipt, {
+            origin: null,
+            headers: { 'Content-Type': 'application/json', 'Sec-Fetch-Site': site },
+          });
+    expect(r.status).toBe(status);
+    expect(net.calls.length).toBe(0);
+  });
+
   it.each([
     ['no token', 403, () => null],
     ['a wrong token', 403, () => 'not-the-token'],

@@ -74,6 +74,16 @@ export function hostWifiAddress(
   return candidates.find((a) => PRIVATE.test(a)) ?? candidates[0] ?? null;
 }
 
+/**
+ * Whether a request comes from a page this bridge served. Browsers send Origin with a POST but
+ * not with a same-origin GET; for those they send Sec-Fetch-Site, which no page can set.
+ */
+function fromOurPage(req: IncomingMessage): boolean {
+  const origin = req.headers.origin;
+  if (origin !== undefined) return servingOrigins(req.socket).has(origin);
+  return req.method === 'GET' && req.headers['sec-fetch-site'] === 'same-origin';
+}
+
 /** The origins a page of ours can have when its request reached us on this socket. */
 function servingOrigins(socket: Socket): Set<string> {
   let address = socket.localAddress ?? '';
@@ -245,8 +255,7 @@ export function createPrinterApi(options: PrinterApiOptions = {}): PrinterApi {
 
   const route: Route = async (req, res, url) => {
     if (url.pathname !== '/api' && !url.pathname.startsWith('/api/')) return false;
-    const origin = req.headers.origin;
-    if (origin === undefined || !servingOrigins(req.socket).has(origin)) {
+    if (!fromOurPage(req)) {
       refuse(res, 403, NOT_OUR_PAGE);
       return true;
     }

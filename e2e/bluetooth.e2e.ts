@@ -4,7 +4,7 @@ import { buildConfig } from '../config/build-config.ts';
 import { Buying, noLog, Selling, formatDate, toNum } from '../src/core/index.ts';
 import { printBillInPrinter } from '../src/core/receipt.ts';
 import { chromiumLaunchOptions } from '../playwright.config.ts';
-import { openApp } from './pages/app.ts';
+import { openApp, recordToasts } from './pages/app.ts';
 import { BluetoothScan } from './pages/bluetooth-scan.ts';
 import { MyHomePage } from './pages/my-home-page.ts';
 
@@ -135,22 +135,6 @@ const settings = {
   footer_option: true,
   footer_text: 'Thank you',
 };
-
-/** Every toast in the order shown; the next one replaces a toast at once. */
-async function recordToasts(page: Page): Promise<() => Promise<string[]>> {
-  await page.addInitScript(() => {
-    const shown: string[] = [];
-    Object.assign(window, { toastsByTest: shown });
-    new MutationObserver((records) => {
-      for (const r of records) {
-        if (r.target instanceof HTMLElement && r.target.classList.contains('toast')) {
-          shown.push(r.target.textContent ?? '');
-        }
-      }
-    }).observe(document, { childList: true, subtree: true });
-  });
-  return () => page.evaluate(() => (window as unknown as { toastsByTest: string[] }).toastsByTest);
-}
 
 function recordLog(page: Page): string[] {
   const lines: string[] = [];

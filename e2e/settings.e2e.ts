@@ -1,6 +1,8 @@
 import { expect, test } from '@playwright/test';
 import { analyticsEvents, openApp } from './pages/app.ts';
 import { MyHomePage } from './pages/my-home-page.ts';
+import { testWifiAddress } from '../playwright.config.ts';
+import { startFakePrinter } from '../src/test-support/fake-printer.ts';
 import { SettingsPage, storedSettings } from './pages/settings.ts';
 
 test.use({ viewport: { width: 360, height: 780 } });
@@ -194,4 +196,40 @@ test('Buy opens the printer page and Back returns to the settings', async ({ pag
     .toEqual(['https://www.amazon.in/s?k=2+inch+58mm+bluetooth+thermal+receipt+printer']);
   await page.goBack();
   await expect(settings.field('Jewellers Name')).toHaveValue('Typed before');
+});
+
+test('the printer search lists the printers on the network in the order they answer', async ({
+  page,
+}) => {
+  const prefix = testWifiAddress.slice(0, testWifiAddress.lastIndexOf('.'));
+  // .9 answers at once; .7 only once it is told to, a moment later.
+  const quick = await startFakePrinter({ host: `${prefix}.9`, behaviour: 'accept' });
+  const late = await startFakePrinter({ host: `${prefix}.7`, behaviour: 'silent' });
+  try {
+    await openApp(page, { printer_address: '192.168.1.50' });
+    const settings = await SettingsPage.open(page);
+    const logLines: string[] = [];
+    page.on('console', (m) => logLines.push(m.text()));
+    const started = Date.now();
+    await page.getByRole('button', { name: 'Refresh' }).click();
+    await expect(settings.foundPrinters.getByRole('button')).toHaveText([`${prefix}.9`]);
+    await late.answer();
+    await expect(settings.foundPrinters.getByRole('button')).toHaveText(
+      [`${prefix}.9`, `${prefix}.7`],
+      {
+        timeout: 8000,
+      },
+    );
+    await expect(page.getByRole('status').filter({ hasText: 'Searching' })).toHaveCount(0, {
+      timeout: 8000,
+    });
+    expect(Date.now() - started).toBeLessThan(7000);
+    expect(logLines).toContain(`Found device: ${prefix}.9`);
+
+    await settings.foundPrinters.getByRole('button', { name: `${prefix}.7` }).click();
+    await expect(settings.field('Printer IP address')).toHaveValue(`${prefix}.7`);
+    expect((await storedSettings(page))['printer_address']).toBe('192.168.1.50');
+  } finally {
+    await Promise.all([quick.close(), late.close()]);
+  }
 });

@@ -51,3 +51,19 @@ export function sharedTexts(page: Page): Promise<string[]> {
     (window as unknown as { sharedByTest: { text: string }[] }).sharedByTest.map((d) => d.text),
   );
 }
+
+/** Every toast in the order shown; the next one replaces a toast at once. */
+export async function recordToasts(page: Page): Promise<() => Promise<string[]>> {
+  await page.addInitScript(() => {
+    const shown: string[] = [];
+    Object.assign(window, { toastsByTest: shown });
+    new MutationObserver((records) => {
+      for (const r of records) {
+        if (r.target instanceof HTMLElement && r.target.classList.contains('toast')) {
+          shown.push(r.target.textContent ?? '');
+        }
+      }
+    }).observe(document, { childList: true, subtree: true });
+  });
+  return () => page.evaluate(() => (window as unknown as { toastsByTest: string[] }).toastsByTest);
+}
