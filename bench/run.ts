@@ -20,6 +20,7 @@ import { Preferences } from '../src/platform/preferences.ts';
 import { benchAppPerf } from './app-perf.ts';
 import { benchBrowserSql } from './browser-sql.ts';
 import { benchEstimatePdf } from './estimate-pdf.ts';
+import { benchPrinter } from './printer.ts';
 import { benchReceipt } from './receipt.ts';
 
 const INVOICES = 10_000;
@@ -99,6 +100,7 @@ async function main(): Promise<void> {
 
   for (const [k, v] of Object.entries(benchReceipt())) figures.push([k, v]);
   for (const [k, v] of Object.entries(await benchEstimatePdf())) figures.push([k, v]);
+  for (const [k, v] of Object.entries(await benchPrinter())) figures.push([k, v]);
   for (const [k, v] of Object.entries(await benchAppPerf())) figures.push([k, v]);
 
   const width = Math.max(...figures.map(([k]) => k.length));
