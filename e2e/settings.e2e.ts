@@ -233,3 +233,23 @@ test('the printer search lists the printers on the network in the order they ans
     await Promise.all([quick.close(), late.close()]);
   }
 });
+
+test('Documentation in the drawer opens the user guide in a new tab', async ({ page }) => {
+  await page.addInitScript(() => {
+    const opened: string[] = [];
+    Object.assign(window, { openedByTest: opened });
+    window.open = (url?: string | URL) => (opened.push(String(url)), null);
+  });
+  await openApp(page);
+  await page.getByRole('button', { name: 'Open navigation menu' }).click();
+  const drawer = page.getByRole('dialog', { name: 'Menu' });
+  await expect(drawer.getByText('v 2.594')).toBeVisible();
+  await drawer.getByRole('button', { name: 'Documentation' }).click();
+  await expect
+    .poll(() => page.evaluate(() => (window as unknown as { openedByTest: string[] }).openedByTest))
+    .toEqual(['https://orlantis.app/docs/']);
+  expect(await analyticsEvents(page)).toContainEqual({
+    name: 'menu_clicked',
+    parameters: { menu_name: 'documentation' },
+  });
+});
