@@ -2,6 +2,7 @@ import { useState } from 'preact/hooks';
 import type { Selling } from '../core/index.ts';
 import { isNumeric, numberText, round2, total } from '../core/index.ts';
 import { useNavigator } from './navigator.tsx';
+import { ScreenBar } from './display/screen-bar.tsx';
 
 /** The percentage by which an asking price per gram lies above the gram rate. */
 function percentageOf(x: number, rate: number, weight: number): number {
@@ -48,18 +49,7 @@ export function AskingPrice(props: { item: Selling; previousAmount: number }) {
 
   return (
     <>
-      <header class="app-bar">
-        <button type="button" class="icon-button" aria-label="Back" onClick={() => nav.back()}>
-          <svg viewBox="0 0 24 24" width="24" height="24" aria-hidden="true">
-            <path
-              fill="currentColor"
-              d="M20 11H7.83l5.59-5.59L12 4l-8 8 8 8 1.41-1.41L7.83 13H20v-2z"
-            />
-          </svg>
-        </button>
-        <h1>Asking Price</h1>
-        <span class="spacer" />
-      </header>
+      <ScreenBar title="Asking Price" />
       <main class="body asking">
         <p class="amount-line">Amount: {numberText(init.amount)}</p>
         <label class="field">

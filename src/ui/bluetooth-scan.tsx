@@ -4,6 +4,7 @@ import type { Buying, Selling } from '../core/index.ts';
 import { RefreshCw } from './display/icons.tsx';
 import { useNavigator } from './navigator.tsx';
 import { useServices } from './services.ts';
+import { ScreenBar } from './display/screen-bar.tsx';
 
 /**
  * One entry of the bridge, "name#address". A browser id has no "#" and an Android address
@@ -113,19 +114,7 @@ export function BluetoothScan(props: {
 
   return (
     <>
-      <header class="app-bar">
-        <button type="button" class="icon-button" aria-label="Back" onClick={() => nav.back()}>
-          <svg viewBox="0 0 24 24" width="24" height="24" aria-hidden="true">
-            <path
-              fill="currentColor"
-              d="M20 11H7.83l5.59-5.59L12 4l-8 8 8 8 1.41-1.41L7.83 13H20v-2z"
-            />
-          </svg>
-        </button>
-        {/* The longest title of the app: on a narrow phone it takes two lines of the bar. */}
-        <h1 style={{ lineHeight: 1.2 }}>Select the bluetooth device</h1>
-        <span class="spacer" />
-      </header>
+      <ScreenBar title="Select the bluetooth device" />
       <main style={{ paddingBottom: '96px' }} aria-busy={connecting}>
         <ul style={{ margin: 0, padding: 0, listStyle: 'none' }} aria-label="Paired devices">
           {pairedDevices.map((entry, i) => {

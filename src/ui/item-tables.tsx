@@ -1,3 +1,4 @@
+import type { ComponentChildren } from 'preact';
 import { Component } from 'preact';
 import { useRef } from 'preact/hooks';
 import type { Buying, Selling } from '../core/index.ts';
@@ -98,6 +99,47 @@ const BUYING_COLUMNS: [string, number][] = [
   ['', 8],
 ];
 
+/** A table block: its totals line, the table scrolling sideways as a whole, and Clear. */
+function TableBlock(props: {
+  label: string;
+  columns: [string, number][];
+  /** The list's total, or null while the list is empty. */
+  total: string | null;
+  onClear: () => void;
+  children: ComponentChildren;
+}) {
+  const { total } = props;
+  return (
+    <div class="table-block">
+      {total !== null && <p class="amount">Total Rs {total}</p>}
+      <div role="table" class="items" aria-label={props.label} style={columnStyle(props.columns)}>
+        <div role="rowgroup" class="items-head">
+          <div role="row" class="row">
+            {props.columns.map(([h], i) => (
+              <span role="columnheader" key={i}>
+                {h}
+              </span>
+            ))}
+          </div>
+        </div>
+        <div role="rowgroup" class="items-body">
+          {props.children}
+        </div>
+      </div>
+      {total !== null && <TovrinButton label="Clear" onPressed={props.onClear} />}
+    </div>
+  );
+}
+
+/** A number cell, aligned right. */
+function Num(props: { children: string }) {
+  return (
+    <span role="cell" class="num">
+      {props.children}
+    </span>
+  );
+}
+
 function columnStyle(columns: [string, number][]): Record<string, string> {
   return {
     '--columns': columns.map(([, w]) => `${w}ch`).join(' '),
@@ -140,40 +182,18 @@ class SellingRow extends Row<SellingRowProps> {
     return (
       <div role="row" class="row">
         <span role="cell">{cellText(s.metal)}</span>
-        <span role="cell" class="num">
-          {cellText(s.gramRate)}
-        </span>
+        <Num>{cellText(s.gramRate)}</Num>
         <span role="cell">{cellText(s.productName)}</span>
-        <span role="cell" class="num">
-          {cellText(s.productGram)}
-        </span>
-        <span role="cell" class="num">
-          {cellText(s.vaPercent)}
-        </span>
-        <span role="cell" class="num">
-          {cellText(s.vaGram)}
-        </span>
-        <span role="cell" class="num">
-          {cellText(s.mc)}
-        </span>
-        <span role="cell" class="num">
-          {cellText(s.mcpg)}
-        </span>
-        <span role="cell" class="num">
-          {amountText(() => calculateWithoutGST(s))}
-        </span>
-        <span role="cell" class="num">
-          {amountText(() => sgstAmount(s))}
-        </span>
-        <span role="cell" class="num">
-          {amountText(() => cgstAmount(s))}
-        </span>
-        <span role="cell" class="num">
-          {amountText(() => total(s))}
-        </span>
-        <span role="cell" class="num">
-          {numberText(asking.amount)}
-        </span>
+        <Num>{cellText(s.productGram)}</Num>
+        <Num>{cellText(s.vaPercent)}</Num>
+        <Num>{cellText(s.vaGram)}</Num>
+        <Num>{cellText(s.mc)}</Num>
+        <Num>{cellText(s.mcpg)}</Num>
+        <Num>{amountText(() => calculateWithoutGST(s))}</Num>
+        <Num>{amountText(() => sgstAmount(s))}</Num>
+        <Num>{amountText(() => cgstAmount(s))}</Num>
+        <Num>{amountText(() => total(s))}</Num>
+        <Num>{numberText(asking.amount)}</Num>
         <span role="cell">
           <button
             type="button"
@@ -217,33 +237,23 @@ export function SellingTable(props: {
 }) {
   const { list } = props;
   return (
-    <div class="table-block">
-      {list.length > 0 && <p class="amount">Total Rs {amountText(() => totalSellingList(list))}</p>}
-      <div role="table" class="items" aria-label="Items sold" style={columnStyle(SELLING_COLUMNS)}>
-        <div role="rowgroup" class="items-head">
-          <div role="row" class="row">
-            {SELLING_COLUMNS.map(([h], i) => (
-              <span role="columnheader" key={i}>
-                {h}
-              </span>
-            ))}
-          </div>
-        </div>
-        <div role="rowgroup" class="items-body">
-          {list.map((s, i) => (
-            <SellingRow
-              key={rowKey(s)}
-              s={s}
-              position={i + 1}
-              asking={props.asking.get(s) ?? NO_ASKING}
-              onDelete={props.onDelete}
-              onOpenAsking={props.onOpenAsking}
-            />
-          ))}
-        </div>
-      </div>
-      {list.length > 0 && <TovrinButton label="Clear" onPressed={props.onClear} />}
-    </div>
+    <TableBlock
+      label="Items sold"
+      columns={SELLING_COLUMNS}
+      total={list.length > 0 ? amountText(() => totalSellingList(list)) : null}
+      onClear={props.onClear}
+    >
+      {list.map((s, i) => (
+        <SellingRow
+          key={rowKey(s)}
+          s={s}
+          position={i + 1}
+          asking={props.asking.get(s) ?? NO_ASKING}
+          onDelete={props.onDelete}
+          onOpenAsking={props.onOpenAsking}
+        />
+      ))}
+    </TableBlock>
   );
 }
 
@@ -258,15 +268,9 @@ class BuyingRow extends Row<BuyingRowProps> {
     return (
       <div role="row" class="row">
         <span role="cell">{cellText(b.metal)}</span>
-        <span role="cell" class="num">
-          {cellText(b.weight)}
-        </span>
-        <span role="cell" class="num">
-          {cellText(b.price)}
-        </span>
-        <span role="cell" class="num">
-          {amountText(() => buyingTotal(b))}
-        </span>
+        <Num>{cellText(b.weight)}</Num>
+        <Num>{cellText(b.price)}</Num>
+        <Num>{amountText(() => buyingTotal(b))}</Num>
         <span role="cell">
           <RowMenu onDelete={() => this.props.onDelete(b)} />
         </span>
@@ -282,31 +286,16 @@ export function BuyingTable(props: {
 }) {
   const { list } = props;
   return (
-    <div class="table-block">
-      {list.length > 0 && <p class="amount">Total Rs {amountText(() => totalBuyingList(list))}</p>}
-      <div
-        role="table"
-        class="items"
-        aria-label="Items bought back"
-        style={columnStyle(BUYING_COLUMNS)}
-      >
-        <div role="rowgroup" class="items-head">
-          <div role="row" class="row">
-            {BUYING_COLUMNS.map(([h], i) => (
-              <span role="columnheader" key={i}>
-                {h}
-              </span>
-            ))}
-          </div>
-        </div>
-        <div role="rowgroup" class="items-body">
-          {list.map((b) => (
-            <BuyingRow key={rowKey(b)} b={b} onDelete={props.onDelete} />
-          ))}
-        </div>
-      </div>
-      {list.length > 0 && <TovrinButton label="Clear" onPressed={props.onClear} />}
-    </div>
+    <TableBlock
+      label="Items bought back"
+      columns={BUYING_COLUMNS}
+      total={list.length > 0 ? amountText(() => totalBuyingList(list)) : null}
+      onClear={props.onClear}
+    >
+      {list.map((b) => (
+        <BuyingRow key={rowKey(b)} b={b} onDelete={props.onDelete} />
+      ))}
+    </TableBlock>
   );
 }
 

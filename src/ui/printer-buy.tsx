@@ -1,5 +1,5 @@
-import { useNavigator } from './navigator.tsx';
 import { useServices } from './services.ts';
+import { ScreenBar } from './display/screen-bar.tsx';
 
 const PRINTERS = [
   '[Tested] Epson 3 Inch Network Thermal Printer',
@@ -12,7 +12,6 @@ const PRINTERS = [
 
 /** Thermal printers known to work with the app, each with a link to its shop page. */
 export function PrinterBuy() {
-  const nav = useNavigator();
   const { config, urlOpener, log } = useServices();
   const buy = async (url: string) => {
     if (await urlOpener.canOpen(url)) await urlOpener.open(url);
@@ -20,18 +19,7 @@ export function PrinterBuy() {
   };
   return (
     <>
-      <header class="app-bar">
-        <button type="button" class="icon-button" aria-label="Back" onClick={() => nav.back()}>
-          <svg viewBox="0 0 24 24" width="24" height="24" aria-hidden="true">
-            <path
-              fill="currentColor"
-              d="M20 11H7.83l5.59-5.59L12 4l-8 8 8 8 1.41-1.41L7.83 13H20v-2z"
-            />
-          </svg>
-        </button>
-        <h1>Thermal Printers</h1>
-        <span class="spacer" />
-      </header>
+      <ScreenBar title="Thermal Printers" />
       <main class="body printer-buy">
         <p class="warning-note">
           Please Note: The below items are sold at Amazon India. We are not responsible for any

@@ -8,6 +8,7 @@ import type { Navigator } from './navigator.tsx';
 import { PrinterBuy } from './printer-buy.tsx';
 import { homeRoute } from './routes.tsx';
 import type { Services } from './services.ts';
+import { ScreenBar } from './display/screen-bar.tsx';
 
 type TextKey =
   | 'jewellersName'
@@ -319,18 +320,7 @@ export class Settings extends Component<Props, SettingsState> {
     );
     return (
       <>
-        <header class="app-bar">
-          <button type="button" class="icon-button" aria-label="Back" onClick={() => nav.back()}>
-            <svg viewBox="0 0 24 24" width="24" height="24" aria-hidden="true">
-              <path
-                fill="currentColor"
-                d="M20 11H7.83l5.59-5.59L12 4l-8 8 8 8 1.41-1.41L7.83 13H20v-2z"
-              />
-            </svg>
-          </button>
-          <h1>Settings</h1>
-          <span class="spacer" />
-        </header>
+        <ScreenBar title="Settings" />
         <main class="body settings">
           {field('jewellersName', 'Jewellers Name', 'text')}
           <label class="field">
