@@ -197,8 +197,17 @@ function axisCoverage(side: number, n: number) {
  * around it is one). Edge pixels are shaded by how much of them the modules cover. Throws when
  * the text is too long for any version.
  */
+/** The most bytes a QR symbol holds at level L (version 40). */
+const QR_MAX_BYTES = 2953;
+
 export function paintQr(qrText: string, side: number): RasterImage {
-  const { modules } = createQr(qrText, { errorCorrectionLevel: 'L' });
+  // Base64 text goes in byte mode, the way readers expect it; searching mixed modes costs several
+  // times as long and saves no version. A text past the largest symbol fails before any work.
+  const bytes = new TextEncoder().encode(qrText);
+  if (bytes.length > QR_MAX_BYTES) {
+    throw new RangeError(`The QR text has ${bytes.length} bytes; a QR code holds ${QR_MAX_BYTES}`);
+  }
+  const { modules } = createQr([{ data: bytes, mode: 'byte' }], { errorCorrectionLevel: 'L' });
   const n = modules.size;
   const dark = modules.data;
   const axis = axisCoverage(side, n);
