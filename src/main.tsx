@@ -4,21 +4,7 @@ import { Preferences as CapacitorPreferences } from '@capacitor/preferences';
 import { render } from 'preact';
 import { INVOICE_DATABASE_FILE } from './core/tax-invoice.ts';
 import { payloadKeyBytes } from './core/payload-key.ts';
-import type { PrintEstimate } from './platform/bill-print.ts';
-import { BillPrint } from './platform/bill-print.ts';
 import { startOpeningInvoiceDatabase } from './platform/invoice-database.ts';
-import { bluetoothSerialPrinter } from './platform/native/bluetooth-serial-printer.ts';
-import { capacitorPrintDialog } from './platform/native/capacitor-print-dialog.ts';
-import { DeviceNetworkPrinter } from './platform/native/device-network-printer.ts';
-import { OrlantisDeviceNetwork } from './platform/native/device-plugin.ts';
-import { DevicePrinterSearch } from './platform/native/device-printer-search.ts';
-import { DeviceWifiAddress } from './platform/native/device-wifi-address.ts';
-import { BridgeClient } from './platform/web/bridge-client.ts';
-import { BridgeNetworkPrinter } from './platform/web/bridge-network-printer.ts';
-import { BridgePrinterSearch } from './platform/web/bridge-printer-search.ts';
-import { BridgeWifiAddress } from './platform/web/bridge-wifi-address.ts';
-import { browserPrintDialog } from './platform/web/browser-print-dialog.ts';
-import { webBluetoothPrinter } from './platform/web/web-bluetooth-printer.ts';
 import { InvoiceStore } from './platform/invoice-store.ts';
 import { platformLog } from './platform/log.ts';
 import { MemoryAnalytics } from './platform/memory/memory-analytics.ts';
@@ -28,7 +14,8 @@ import { LocalErrorReporter } from './platform/local-error-reporter.ts';
 import { capacitorShareSheet } from './platform/native/capacitor-share-sheet.ts';
 import { oneSignalPushClient } from './platform/native/push-client.ts';
 import { sentryCapacitorErrorReporter } from './platform/native/sentry-capacitor-error-reporter.ts';
-import type { ErrorReporter } from './platform/ports.ts';
+import type { Printing } from './main-printing.ts';
+import type { BluetoothPrinter, ErrorReporter } from './platform/ports.ts';
 import { sentryErrorReporter } from './platform/web/sentry-error-reporter.ts';
 import { WindowUrlOpener } from './platform/web/window-url-opener.ts';
 import { appLauncherUrlOpener } from './platform/native/app-launcher-url-opener.ts';
@@ -91,52 +78,42 @@ async function main(): Promise<void> {
   // The events stay on this device; the console can look at them.
   Object.assign(window, { orlantisAnalytics: analytics });
 
-  const bluetooth = native ? bluetoothSerialPrinter(log) : webBluetoothPrinter(log);
-  const printDialog = native ? capacitorPrintDialog() : browserPrintDialog();
-  // The PDF and receipt builders (with pdfmake, the QR encoder and the cipher) are loaded with
-  // the first print, so the estimate screen starts without them.
-  const printEstimate: PrintEstimate = async (shopName, sellingList, buyingList) => {
-    const { createPrintEstimate } = await import('./platform/estimate-pdf-printer.ts');
-    const print = createPrintEstimate({
-      preferences,
-      printDialog,
-      log,
-      now: () => new Date(),
-      qrKey: build.qrPayloadKey,
-      renderPdf: async (doc) => (await import('./platform/pdfmake-render.ts')).renderPdf(doc),
-    });
-    await print(shopName, sellingList, buyingList);
+  let printing: Promise<Printing> | null = null;
+  const load = (): Promise<Printing> =>
+    (printing ??= import('./main-printing.ts').then((m) =>
+      m.createPrinting({ native, preferences, toast, log, qrKey: build.qrPayloadKey }),
+    ));
+  // Stand-ins that load the printing code on first use and then hand every call to it.
+  const bluetooth: BluetoothPrinter = {
+    pairedDevices: async () => (await load()).bluetooth.pairedDevices(),
+    connect: async (address) => (await load()).bluetooth.connect(address),
+    isConnected: async () => (await load()).bluetooth.isConnected(),
+    writeBytes: async (bytes) => (await load()).bluetooth.writeBytes(bytes),
+    // Only browsers can add a printer from the app; Android lists what is paired.
+    ...(native
+      ? {}
+      : {
+          addDevice: async () => {
+            const b = (await load()).bluetooth;
+            return b.addDevice ? b.addDevice() : null;
+          },
+        }),
   };
-  const bridge = native ? null : new BridgeClient();
-  const networkPrinter = bridge
-    ? new BridgeNetworkPrinter(bridge, log)
-    : new DeviceNetworkPrinter(OrlantisDeviceNetwork, log);
-  const billPrint = new BillPrint({
-    preferences,
-    toast,
-    log,
-    now: () => new Date(),
-    networkPrinter,
-    // The same Bluetooth adapter as the printer choice screen: it holds the connection.
-    bluetooth,
-    buildReceipt: async (input) => (await import('./core/receipt.ts')).printBillInPrinter(input),
-    printEstimate,
-    qrKey: build.qrPayloadKey,
-  });
 
   const services: Services = {
     preferences,
     invoiceStore: new InvoiceStore(database, preferences, toast, log),
     analytics,
     toast,
-    billPrint,
+    billPrint: {
+      printBill: async (...args) => (await load()).billPrint.printBill(...args),
+    },
     bluetooth,
-    wifiAddress: bridge
-      ? new BridgeWifiAddress(bridge, log)
-      : new DeviceWifiAddress(OrlantisDeviceNetwork, log),
-    printerSearch: bridge
-      ? new BridgePrinterSearch(bridge)
-      : new DevicePrinterSearch(OrlantisDeviceNetwork),
+    wifiAddress: { ipv4: async () => (await load()).wifiAddress.ipv4() },
+    printerSearch: {
+      search: async (prefix, onFound, options) =>
+        (await load()).printerSearch.search(prefix, onFound, options),
+    },
     share: native
       ? capacitorShareSheet()
       : {

@@ -22,7 +22,7 @@ export interface Services {
   analytics: Analytics;
   toast: Toast;
   share: ShareSheet;
-  billPrint: BillPrint;
+  billPrint: Pick<BillPrint, 'printBill'>;
   bluetooth: BluetoothPrinter;
   wifiAddress: WifiAddress;
   printerSearch: PrinterSearch;

@@ -1,0 +1,77 @@
+// The part of the composition root that printing needs. It is loaded when the app first prints,
+// searches for printers or lists Bluetooth devices, so the estimate screen starts without it.
+import type { Log } from './core/index.ts';
+import type { PrintEstimate } from './platform/bill-print.ts';
+import { BillPrint } from './platform/bill-print.ts';
+import { bluetoothSerialPrinter } from './platform/native/bluetooth-serial-printer.ts';
+import { capacitorPrintDialog } from './platform/native/capacitor-print-dialog.ts';
+import { DeviceNetworkPrinter } from './platform/native/device-network-printer.ts';
+import { OrlantisDeviceNetwork } from './platform/native/device-plugin.ts';
+import { DevicePrinterSearch } from './platform/native/device-printer-search.ts';
+import { DeviceWifiAddress } from './platform/native/device-wifi-address.ts';
+import type { BluetoothPrinter, PrinterSearch, Toast, WifiAddress } from './platform/ports.ts';
+import type { Preferences } from './platform/preferences.ts';
+import { BridgeClient } from './platform/web/bridge-client.ts';
+import { BridgeNetworkPrinter } from './platform/web/bridge-network-printer.ts';
+import { BridgePrinterSearch } from './platform/web/bridge-printer-search.ts';
+import { BridgeWifiAddress } from './platform/web/bridge-wifi-address.ts';
+import { browserPrintDialog } from './platform/web/browser-print-dialog.ts';
+import { webBluetoothPrinter } from './platform/web/web-bluetooth-printer.ts';
+
+export interface Printing {
+  billPrint: BillPrint;
+  bluetooth: BluetoothPrinter;
+  wifiAddress: WifiAddress;
+  printerSearch: PrinterSearch;
+}
+
+export function createPrinting(deps: {
+  native: boolean;
+  preferences: Preferences;
+  toast: Toast;
+  log: Log;
+  qrKey: string;
+}): Printing {
+  const { native, preferences, toast, log, qrKey } = deps;
+  const now = () => new Date();
+  const bluetooth = native ? bluetoothSerialPrinter(log) : webBluetoothPrinter(log);
+  const printDialog = native ? capacitorPrintDialog() : browserPrintDialog();
+  // pdfmake and its fonts come with the first PDF.
+  const printEstimate: PrintEstimate = async (shopName, sellingList, buyingList) => {
+    const { createPrintEstimate } = await import('./platform/estimate-pdf-printer.ts');
+    const print = createPrintEstimate({
+      preferences,
+      printDialog,
+      log,
+      now,
+      qrKey,
+      renderPdf: async (doc) => (await import('./platform/pdfmake-render.ts')).renderPdf(doc),
+    });
+    await print(shopName, sellingList, buyingList);
+  };
+  const bridge = native ? null : new BridgeClient();
+  const billPrint = new BillPrint({
+    preferences,
+    toast,
+    log,
+    now,
+    networkPrinter: bridge
+      ? new BridgeNetworkPrinter(bridge, log)
+      : new DeviceNetworkPrinter(OrlantisDeviceNetwork, log),
+    // The same Bluetooth adapter as the printer choice screen: it holds the connection.
+    bluetooth,
+    buildReceipt: async (input) => (await import('./core/receipt.ts')).printBillInPrinter(input),
+    printEstimate,
+    qrKey,
+  });
+  return {
+    billPrint,
+    bluetooth,
+    wifiAddress: bridge
+      ? new BridgeWifiAddress(bridge, log)
+      : new DeviceWifiAddress(OrlantisDeviceNetwork, log),
+    printerSearch: bridge
+      ? new BridgePrinterSearch(bridge)
+      : new DevicePrinterSearch(OrlantisDeviceNetwork),
+  };
+}
