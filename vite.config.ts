@@ -34,6 +34,8 @@ export default defineConfig(({ mode }) => ({
   },
   build: {
     target: 'es2022',
+    // pdfmake and the fonts are large, but load only with the first PDF.
+    chunkSizeWarningLimit: 1500,
     // Beside dist/, not in it: the shop's build empties dist/ and the bridge serves all of it.
     outDir: mode === 'e2e' ? 'dist-e2e' : 'dist',
     rolldownOptions: { input: pages(mode) },

@@ -446,3 +446,40 @@ test('a second tab says the app is open elsewhere, and its estimate screen still
   });
   await expect(home.bottomBar).toHaveText('Estimated amount: Rs 39236.75');
 });
+
+test('the remaining buttons log their events', async ({ page }) => {
+  await openApp(page, { ...shopSettings, print_tax_option: true, print_option: true });
+  await page.addInitScript(() => (window.print = () => undefined));
+  const home = new MyHomePage(page);
+  await page.getByRole('radio', { name: 'Silver' }).check();
+  await page.getByRole('radio', { name: 'Gold' }).check();
+  await home.addSelling({
+    productName: 'Ring',
+    productGrams: '7.35',
+    vaPercent: '12',
+    making: '350',
+  });
+  await home.view('Buy').click();
+  await home.addBuying({ productName: 'Old chain', weight: '5.5', price: '4300' });
+  await page.getByRole('button', { name: 'Clear', exact: true }).click();
+  await expect(home.buyingRows).toHaveCount(0);
+  await home.addBuying({ productName: 'Old ring', weight: '2', price: '4300' });
+  await home.view('Total').click();
+  await page.getByRole('button', { name: 'Estimate', exact: true }).click();
+  const dialog = page.getByRole('dialog', { name: 'Estimate' });
+  await dialog.getByRole('button', { name: 'Print', exact: true }).click();
+  await dialog.getByRole('button', { name: 'Print Tax Invoice' }).click();
+  const events = (await analyticsEvents(page))
+    .filter((e) => e.name !== 'screen_view')
+    .map((e) => `${e.name}:${Object.values(e.parameters).join()}`);
+  expect(events).toEqual([
+    'product_chosen:silver',
+    'product_chosen:gold',
+    'button_pressed:selling_add',
+    'button_pressed:buying_add',
+    'button_pressed:buying_clear',
+    'button_pressed:buying_add',
+    'button_pressed:print',
+    'button_pressed:print_tax',
+  ]);
+});
