@@ -257,6 +257,8 @@ test('Back prints nothing and leaves the summary open', async ({ page, bluetooth
 
   await expect(scan.title).toBeHidden();
   await expect(page.getByRole('dialog', { name: 'Estimate' })).toBeVisible();
+  // A print would start at once; give a wrong one the time to arrive before saying none did.
+  await page.waitForTimeout(1000);
   expect(printer.connections).toBe(0);
   expect(printer.writes).toEqual([]);
 });

@@ -303,7 +303,7 @@ test('Delete removes the upper of two equal rows and asking values stay with the
       making: '350',
     });
   }
-  // The asking price of the chain (row 3).
+  // The asking price of the chain (row 3), and of the lower of the two equal rings (row 2).
   await home.sellingRows.nth(2).getByRole('button', { name: 'Asking price of item 3' }).click();
   const asking = page.getByRole('textbox', { name: 'Asking Price' });
   await expect(page.getByText('Amount: 40413.85')).toBeVisible();
@@ -313,13 +313,18 @@ test('Delete removes the upper of two equal rows and asking values stay with the
   await expect(page.getByText('26.0%')).toBeVisible();
   await page.getByRole('button', { name: 'Set Asking Price' }).click();
   expect((await home.cells(home.sellingRows.nth(2))).slice(12, 14)).toEqual(['44000.0', '26.0']);
+  await home.sellingRows.nth(1).getByRole('button', { name: 'Asking price of item 2' }).click();
+  await asking.fill('42000');
+  await page.getByRole('button', { name: 'Set Asking Price' }).click();
+  expect((await home.cells(home.sellingRows.nth(1))).slice(12, 14)).toEqual(['42000.0', '20.0']);
 
-  // Two equal rings: the upper one goes; the chain keeps its asking values.
+  // Delete on the lower ring removes the first equal record, the upper ring; the lower one
+  // moves up with its asking values, and the chain keeps its own.
   await home.deleteSellingRow(1);
   await expect(home.sellingRows).toHaveCount(2);
+  expect((await home.cells(home.sellingRows.nth(0))).slice(12, 14)).toEqual(['42000.0', '20.0']);
   expect((await home.cells(home.sellingRows.nth(1))).slice(2, 3)).toEqual(['Chain']);
   expect((await home.cells(home.sellingRows.nth(1))).slice(12, 14)).toEqual(['44000.0', '26.0']);
-  expect((await home.cells(home.sellingRows.nth(0))).slice(12, 14)).toEqual(['0.0', '0.0']);
 
   await page.getByRole('button', { name: 'Clear', exact: true }).click();
   await expect(home.sellingRows).toHaveCount(0);
@@ -330,8 +335,10 @@ test('Delete removes the upper of two equal rows and asking values stay with the
     making: '350',
   });
   expect((await home.cells(home.sellingRows.nth(0))).slice(12, 14)).toEqual(['0.0', '0.0']);
-  const names = (await analyticsEvents(page)).map((e) => e.parameters['button_name'] ?? e.name);
-  expect(names).toContain('selling_clear');
+  expect(await analyticsEvents(page)).toContainEqual({
+    name: 'button_pressed',
+    parameters: { button_name: 'selling_clear' },
+  });
 });
 
 test('the asking price screen: Back keeps the old values, a zero weight shows "-"', async ({
@@ -374,22 +381,6 @@ test('only old metal: negative net, no Print Tax Invoice', async ({ page }) => {
   await page.goBack();
   await expect(dialog).toBeHidden();
   await expect(home.bottomBar).toHaveText('Estimated amount: Rs -23650.00');
-});
-
-test('Print Tax Invoice is offered with items sold and the option on', async ({ page }) => {
-  await openApp(page, { ...shopSettings, print_tax_option: true });
-  const home = new MyHomePage(page);
-  await home.addSelling({
-    productName: 'Ring',
-    productGrams: '7.35',
-    vaPercent: '12',
-    making: '350',
-  });
-  await home.view('Total').click();
-  await page.getByRole('button', { name: 'Estimate', exact: true }).click();
-  await expect(
-    page.getByRole('dialog').getByRole('button', { name: 'Print Tax Invoice' }),
-  ).toBeVisible();
 });
 
 test('Home in the drawer opens a fresh estimate above the old one', async ({ page }) => {
@@ -468,7 +459,6 @@ test('the remaining buttons log their events', async ({ page }) => {
   await page.getByRole('button', { name: 'Estimate', exact: true }).click();
   const dialog = page.getByRole('dialog', { name: 'Estimate' });
   await dialog.getByRole('button', { name: 'Print', exact: true }).click();
-  await dialog.getByRole('button', { name: 'Print Tax Invoice' }).click();
   const events = (await analyticsEvents(page))
     .filter((e) => e.name !== 'screen_view')
     .map((e) => `${e.name}:${Object.values(e.parameters).join()}`);
@@ -480,6 +470,22 @@ test('the remaining buttons log their events', async ({ page }) => {
     'button_pressed:buying_clear',
     'button_pressed:buying_add',
     'button_pressed:print',
-    'button_pressed:print_tax',
   ]);
+});
+
+test('Back closes an open row menu and leaves the estimate as it was', async ({ page }) => {
+  await openApp(page, shopSettings);
+  const home = new MyHomePage(page);
+  await home.addSelling({ productName: 'Ring', productGrams: '7.35', vaPercent: '12' });
+  await home.sellingRows.nth(0).getByRole('button', { name: 'Others' }).click();
+  await expect(page.getByRole('menuitem', { name: 'Delete' })).toBeVisible();
+  await page.goBack();
+  await expect(page.getByRole('menuitem', { name: 'Delete' })).toBeHidden();
+  await expect(home.sellingRows).toHaveCount(1);
+  // The menu closed by a tap elsewhere leaves no step behind: Back still opens nothing odd.
+  await home.sellingRows.nth(0).getByRole('button', { name: 'Others' }).click();
+  await page.keyboard.press('Escape');
+  await home.deleteSellingRow(0);
+  await expect(home.sellingRows).toHaveCount(0);
+  await expect(home.field('Gram Rate')).toHaveValue('4725');
 });

@@ -35,7 +35,7 @@ async function fakePrinter(behaviour: FakePrinterBehaviour, dropAfterBytes?: num
 }
 
 /** The worked estimate typed in, then Print from the summary dialog. */
-async function printWorkedEstimate(page: Page): Promise<void> {
+async function printWorkedEstimate(page: Page, tap: 'click' | 'dblclick' = 'click'): Promise<void> {
   const home = new MyHomePage(page);
   await home.addSelling({
     productName: 'Ring',
@@ -53,10 +53,10 @@ async function printWorkedEstimate(page: Page): Promise<void> {
   await home.addBuying({ productName: 'Old chain', weight: '5.5', price: '4300' });
   await home.view('Total').click();
   await page.getByRole('button', { name: 'Estimate', exact: true }).click();
-  await page
+  const print = page
     .getByRole('dialog', { name: 'Estimate' })
-    .getByRole('button', { name: 'Print' })
-    .click();
+    .getByRole('button', { name: 'Print' });
+  await (tap === 'dblclick' ? print.dblclick() : print.click());
 }
 
 const shop = {
@@ -96,6 +96,7 @@ test('the receipt reaches the network printer byte for byte', async ({ page }) =
   expect(lines).toContain('Rs 71534.11');
   expect(decodeEscPos(bytes).filter((e) => e.kind === 'cut')).toHaveLength(2);
   expect(await toasts()).toEqual(['Connecting to printer']);
+  expect(printer.jobs).toHaveLength(1);
   // The dialog stays open after Print.
   await expect(page.getByRole('dialog', { name: 'Estimate' })).toBeVisible();
 });

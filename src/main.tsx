@@ -80,8 +80,15 @@ async function main(): Promise<void> {
 
   let printing: Promise<Printing> | null = null;
   const load = (): Promise<Printing> =>
-    (printing ??= import('./main-printing.ts').then((m) =>
-      m.createPrinting({ native, preferences, toast, log, qrKey: build.qrPayloadKey }),
+    (printing ??= import('./main-printing.ts').then(
+      (m) => m.createPrinting({ native, preferences, toast, log, qrKey: build.qrPayloadKey }),
+      (e: unknown) => {
+        // Try again next time (an update may have replaced the code); say why nothing printed.
+        printing = null;
+        log(`Printing code not loaded: ${String(e)}`);
+        toast.show('Printing could not start. Reload the app and try again.');
+        throw e;
+      },
     ));
   // Stand-ins that load the printing code on first use and then hand every call to it.
   const bluetooth: BluetoothPrinter = {
@@ -106,7 +113,11 @@ async function main(): Promise<void> {
     analytics,
     toast,
     billPrint: {
-      printBill: async (...args) => (await load()).billPrint.printBill(...args),
+      // Like the real one, it never rejects: a failed load has already said so.
+      printBill: async (...args) => {
+        const loaded = await load().catch(() => null);
+        await loaded?.billPrint.printBill(...args);
+      },
     },
     bluetooth,
     wifiAddress: { ipv4: async () => (await load()).wifiAddress.ipv4() },

@@ -23,7 +23,10 @@ import type { Navigator } from './navigator.tsx';
 import { amountText, cellText } from './safe-amount.ts';
 import type { Services } from './services.ts';
 
-const BluetoothScan = lazyScreen(async () => (await import('./bluetooth-scan.tsx')).BluetoothScan);
+const BluetoothScan = lazyScreen(
+  'Select the bluetooth device',
+  async () => (await import('./bluetooth-scan.tsx')).BluetoothScan,
+);
 
 /** What the Total view and the summary dialog read of the estimate screen. */
 export interface EstimateView {
@@ -191,33 +194,43 @@ function SummaryDialog(props: {
   const logButton = (name: string) =>
     services.analytics.logEvent('button_pressed', { button_name: name });
 
+  // A print still on its way ignores further taps, so a double tap gives one receipt.
+  const printing = useRef(false);
+
   // The Bluetooth setting decides first; the dialog stays open and does not wait for printing.
   const print = () => {
+    if (printing.current) return;
+    printing.current = true;
+    const done = () => (printing.current = false);
     logButton('print');
     if (estimate.bluetoothOption) {
-      void props.navigator.pushForResult({
-        name: 'BluetoothScan',
-        render: () => (
-          <BluetoothScan
-            shopName={estimate.jewellersName}
-            sellingList={estimate.sellingList}
-            buyingList={estimate.buyingList}
-            bluetoothOption={estimate.bluetoothOption}
-            paper80={estimate.printerSizeOption}
-          />
-        ),
-      });
+      void props.navigator
+        .pushForResult({
+          name: 'BluetoothScan',
+          render: () => (
+            <BluetoothScan
+              shopName={estimate.jewellersName}
+              sellingList={estimate.sellingList}
+              buyingList={estimate.buyingList}
+              bluetoothOption={estimate.bluetoothOption}
+              paper80={estimate.printerSizeOption}
+            />
+          ),
+        })
+        .finally(done);
       return;
     }
-    void services.billPrint.printBill(
-      estimate.printOption,
-      estimate.printerAddress,
-      estimate.jewellersName,
-      estimate.sellingList,
-      estimate.buyingList,
-      false,
-      estimate.printerSizeOption,
-    );
+    void services.billPrint
+      .printBill(
+        estimate.printOption,
+        estimate.printerAddress,
+        estimate.jewellersName,
+        estimate.sellingList,
+        estimate.buyingList,
+        false,
+        estimate.printerSizeOption,
+      )
+      .finally(done);
   };
 
   const share = () => {
@@ -267,13 +280,6 @@ function SummaryDialog(props: {
           icon={<Share2 aria-hidden="true" size={18} />}
           onPressed={share}
         />
-        {estimate.printTaxOption && estimate.sellingList.length > 0 && (
-          <TovrinServed
-            label="Print Tax Invoice"
-            icon={<Printer aria-hidden="true" size={18} />}
-            onPressed={() => logButton('print_tax')}
-          />
-        )}
       </div>
     </dialog>
   );

@@ -14,6 +14,7 @@ import {
 } from '../core/index.ts';
 import { askingPercentText } from './asking-percent.ts';
 import { lazyScreen } from './lazy.tsx';
+import { useNavigator } from './navigator.tsx';
 import { EllipsisVertical } from './display/icons.tsx';
 import { TovrinButton } from './display/tovrin-button.tsx';
 import type { Navigator } from './navigator.tsx';
@@ -29,6 +30,7 @@ export const NO_ASKING: AskingValues = { percent: 0, amount: 0 };
 
 /** The row menu ("Others") with its one entry, "Delete", as a popover next to its button. */
 function RowMenu(props: { onDelete: () => void }) {
+  const nav = useNavigator();
   const menu = useRef<HTMLDivElement>(null);
   const button = useRef<HTMLButtonElement>(null);
   const open = () => {
@@ -39,6 +41,14 @@ function RowMenu(props: { onDelete: () => void }) {
     m.style.top = `${Math.min(r.bottom, window.innerHeight - 64)}px`;
     m.style.left = `${Math.max(8, r.right - 140)}px`;
     m.showPopover();
+    // Back (Android's key too) closes the open menu rather than leaving the screen.
+    const release = nav.openDialog(() => m.hidePopover());
+    const onToggle = (e: Event) => {
+      if ((e as ToggleEvent).newState !== 'closed') return;
+      m.removeEventListener('toggle', onToggle);
+      release();
+    };
+    m.addEventListener('toggle', onToggle);
     m.querySelector('button')?.focus();
   };
   return (
@@ -212,7 +222,10 @@ class SellingRow extends Row<SellingRowProps> {
   }
 }
 
-const AskingPrice = lazyScreen(async () => (await import('./asking-price.tsx')).AskingPrice);
+const AskingPrice = lazyScreen(
+  'Asking Price',
+  async () => (await import('./asking-price.tsx')).AskingPrice,
+);
 
 /** Opens the asking-price screen for one item and waits for what it returns. */
 export async function askForPrice(

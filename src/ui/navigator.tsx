@@ -72,6 +72,9 @@ export function NavigatorHost(props: {
     let current: Layer[] = [];
     let pendingResult: unknown = undefined;
     let pendingReplace: ScreenLayer | null = null;
+    // Back steps asked for but whose popstate has not come yet: a second tap of Back before the
+    // first has landed must not walk out of the app.
+    let pendingPops = 0;
     const shown = (route: Route) => props.onRouteShown?.(route);
 
     const commit = (next: Layer[]) => {
@@ -85,6 +88,7 @@ export function NavigatorHost(props: {
     let baseLayer = base;
 
     const onPop = () => {
+      if (pendingPops > 0) pendingPops--;
       if (pendingReplace !== null) {
         const fresh = pendingReplace;
         pendingReplace = null;
@@ -151,11 +155,14 @@ export function NavigatorHost(props: {
           return;
         }
         pendingReplace = fresh;
-        history.go(-current.length);
+        // Steps already on their way count; go(0) would reload the page.
+        const steps = current.length - pendingPops;
+        if (steps > 0) history.go(-steps);
       },
       back(result) {
-        if (current.length === 0) return;
+        if (current.length - pendingPops <= 0) return;
         pendingResult = result;
+        pendingPops++;
         history.back();
       },
       openDialog(close, visibility) {

@@ -4,7 +4,7 @@ import { useServices } from './services.ts';
 import { MyHomePage } from './my-home-page.tsx';
 import { lazyScreen } from './lazy.tsx';
 
-const Settings = lazyScreen(async () => (await import('./settings.tsx')).Settings);
+const Settings = lazyScreen('Settings', async () => (await import('./settings.tsx')).Settings);
 
 function Home() {
   return <MyHomePage services={useServices()} navigator={useNavigator()} />;

@@ -148,8 +148,13 @@ export class Settings extends Component<Props, SettingsState> {
     };
   }
 
+  private saving = false;
+
   /** Writes all sixteen settings in order, each awaited; a failed write stops the rest. */
   async save(): Promise<void> {
+    // A second tap while the writes run would save twice and replace the screens twice.
+    if (this.saving) return;
+    this.saving = true;
     const { preferences: p, toast, log } = this.props.services;
     const { texts: t, flags: f, paperSize } = this.state;
     const writes: (() => Promise<boolean>)[] = [
