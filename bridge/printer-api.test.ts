@@ -298,6 +298,19 @@ describe('POST /api/print refusals', () => {
     expect(net.calls).toEqual([]);
   });
 
+  it.each([
+    ['192.168.1.50', 'Print to 192.168.1.50: Printer at 192.168.1.50 refused the connection'],
+    [
+      'printer\nPrint to 10.0.0.1: done',
+      'Print to "printer\\nPrint to 10.0.0.1: done": no-printer',
+    ],
+  ])('logs a print to %j on one line', async (address, line) => {
+    const lines: string[] = [];
+    const { b } = await offlineBridge({ log: (l) => lines.push(l) });
+    await print(b, address, receipt);
+    expect(lines).toEqual([line]);
+  });
+
   it('takes eight prints at a time and turns the ninth away (429)', async () => {
     const waiting: (() => void)[] = [];
     let held = true;

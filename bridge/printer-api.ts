@@ -207,7 +207,12 @@ export function createPrinterApi(options: PrinterApiOptions = {}): PrinterApi {
     prints++;
     try {
       const result = await printer.print(request.address, request.bytes);
-      log(`Print to ${target}: ${result.ok ? 'done' : result.message}`);
+      log(
+        isIpv4(target)
+          ? `Print to ${target}: ${result.ok ? 'done' : result.message}`
+          : // Anything typed, line breaks and all; the refusal's message only repeats it.
+            `Print to ${JSON.stringify(target)}: ${result.ok ? 'done' : result.reason}`,
+      );
       json(res, 200, result);
     } finally {
       prints--;

@@ -131,8 +131,9 @@ export class EscPosBuilder {
   /**
    * Columns side by side on a twelve-unit grid, normal size. A text longer than its room wraps
    * in its own column. The room of a left-aligned text takes in the empty columns after it, and
-   * on a line where the next column has text it keeps one blank before it, so that two amounts
-   * never run together.
+   * on a line where the next column has text it keeps one blank before it. A text exactly as
+   * wide as its room still prints whole, touching its neighbour, unless that would put a number
+   * right against a number: two amounts must never read as one.
    */
   row(columns: readonly RowColumn[]): this {
     const units = columns.reduce((sum, c) => sum + c.width, 0);
@@ -142,27 +143,39 @@ export class EscPosBuilder {
     const chars = this.paper.chars;
     const edge = (unit: number) => Math.round((chars * unit) / 12);
     const firstUnit = columns.map((_, i) => columns.slice(0, i).reduce((u, c) => u + c.width, 0));
-    type Cell = { start: number; roomAt: (line: number) => number; align: Align; lines: string[] };
+    type Cell = { lines: string[]; from: (line: number) => number };
     const cells: Cell[] = [];
-    // From the right, so that each text knows on which lines its neighbour prints.
+    // From the right, so that each text knows where on each line its neighbour prints.
     for (let i = columns.length - 1; i >= 0; i--) {
       const align = columns[i]!.align ?? 'left';
       let next = i + 1;
       while (align === 'left' && next < columns.length && blank[next]) next++;
       const start = edge(firstUnit[i]!);
       const full = edge(next < columns.length ? firstUnit[next]! : 12) - start;
-      const neighbour = next < columns.length ? cells[next]!.lines : [];
-      const roomAt = (line: number) => Math.max(1, full - ((neighbour[line] ?? '') === '' ? 0 : 1));
-      cells[i] = { start, roomAt, align, lines: wrap(texts[i]!, roomAt) };
+      const neighbour = next < columns.length ? cells[next]! : null;
+      // Whether t, filling its room, would end a number right where the neighbour starts one.
+      const runsOn = (line: number, t: string) =>
+        neighbour !== null &&
+        neighbour.from(line) === start + full &&
+        numberSeam(t, neighbour.lines[line] ?? '');
+      const roomAt = (line: number, t: string) => {
+        if ((neighbour?.lines[line] ?? '') === '') return full;
+        return t.length === full && !runsOn(line, t) ? full : Math.max(1, full - 1);
+      };
+      const lines = wrap(texts[i]!, roomAt);
+      const from = (line: number) => {
+        const t = lines[line] ?? '';
+        const free = roomAt(line, t) - t.length;
+        return start + (align === 'left' ? 0 : align === 'right' ? free : free >> 1);
+      };
+      cells[i] = { lines, from };
     }
     const height = Math.max(1, ...cells.map((c) => c.lines.length));
     for (let l = 0; l < height; l++) {
       const line = new Array<string>(chars).fill(' ');
       for (const cell of cells) {
         const t = cell.lines[l] ?? '';
-        const free = cell.roomAt(l) - t.length;
-        const from =
-          cell.start + (cell.align === 'left' ? 0 : cell.align === 'right' ? free : free >> 1);
+        const from = cell.from(l);
         for (let k = 0; k < t.length; k++) line[from + k] = t[k]!;
       }
       this.style('left', 1, 1);
@@ -245,19 +258,32 @@ export class EscPosBuilder {
   }
 }
 
+// Where two printed characters meet, the two texts run together ("Price (Rs/g)Total",
+// "Bracelet12.30", or two amounts read as one number), so such a text keeps its blank.
+const PRINTED = /\S/;
+
+/** Whether text, put right before beside, would run straight into it. */
+function numberSeam(text: string, beside: string): boolean {
+  return PRINTED.test(text.at(-1) ?? '') && PRINTED.test(beside[0] ?? '');
+}
+
 /**
- * Splits a cell text into lines, line k at most `room(k)` characters: at the last blank that
- * fits, else before the decimal point of an amount, else wherever the room ends.
+ * Splits a cell text into lines, line k at most `room(k, rest)` characters for the text still
+ * to place: at the last blank that fits, else before the decimal point of an amount, else
+ * wherever the room ends.
  */
-export function wrap(text: string, room: number | ((line: number) => number)): string[] {
+export function wrap(
+  text: string,
+  room: number | ((line: number, rest: string) => number),
+): string[] {
   const roomAt = typeof room === 'number' ? () => room : room;
   const lines: string[] = [];
   let rest = text;
   for (;;) {
-    const r = roomAt(lines.length);
-    if (rest.length <= r) break;
+    if (rest.length <= roomAt(lines.length, rest)) break;
     // Trailing blanks do not print; they are dropped once the text does not fit.
     rest = rest.trimEnd();
+    const r = roomAt(lines.length, rest);
     if (rest.length <= r) break;
     const blank = rest.lastIndexOf(' ', r);
     const point = rest.lastIndexOf('.', r);

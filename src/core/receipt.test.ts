@@ -132,9 +132,9 @@ describe('the worked estimate', () => {
       ...amounts(two80, CHAIN_AMOUNTS),
       H,
       '',
-      // "Price (Rs/g)" fills its quarter, so it wraps to keep a blank before "Total (Rs)".
+      // "Price (Rs/g)" fills its quarter exactly; it keeps a blank before "Total (Rs)".
       four80('Product ', 'Gms (g)', 'Price', 'Total (Rs)'),
-      four80('', '', '(Rs/g)', ''),
+      four80('', '', '(Rs/g)'),
       four80('Old chain', '5.50', '4300.00', '23650.00'),
       H,
       '<feed 4>',
@@ -320,9 +320,45 @@ describe('the item blocks', () => {
       ['Old', '12.30', '10100.00', '124230.00'],
       ['Old     12.30   10100   124230', '                .00     .00'],
     ],
+    // A text as wide as its column keeps a blank before a neighbour that starts right after
+    // it, so no two texts run together.
+    [
+      '80 mm',
+      PAPER_80,
+      ['Product ', 'Gms (g)', 'Price (Rs/g)', 'Total (Rs)'],
+      ['Product     Gms (g)     Price       Total (Rs)', '                        (Rs/g)'],
+    ],
+    ['58 mm', PAPER_58, ['Bracelet', '12.30', '', ''], ['Bracele 12.30', 't']],
+    [
+      '58 mm',
+      PAPER_58,
+      ['Old', '12.30', '10100.00', 'Rs'],
+      ['Old     12.30   10100   Rs', '                .00'],
+    ],
+    [
+      '58 mm',
+      PAPER_58,
+      ['Old', '12.30', '10100.00', '-5.00'],
+      ['Old     12.30   10100   -5.00', '                .00'],
+    ],
   ])('wraps four cells in their own columns on %s paper', (_paper, paper, cells, printed) => {
     const receipt = new EscPosBuilder(paper);
     printFourItems(cells[0]!, cells[1]!, cells[2]!, cells[3]!, receipt);
+    expect(textLines(decodeEscPos(receipt.bytes()))).toEqual(printed);
+  });
+
+  it.each([
+    // The amount starts well after the edge, so the label fills its half.
+    ['Rate 4725.000000', '5.00', ['Rate 4725.000000            5.00']],
+    // An amount that fills its half would run straight on from the label's number.
+    [
+      'Rate 4725.000000',
+      '1234567890123.00',
+      ['           Rate 1234567890123.00', '     4725.000000'],
+    ],
+  ])('prints %j and %j in right-aligned halves', (label, value, printed) => {
+    const receipt = new EscPosBuilder(PAPER_58);
+    printTwoItems(label, value, receipt);
     expect(textLines(decodeEscPos(receipt.bytes()))).toEqual(printed);
   });
 

@@ -27,6 +27,22 @@ function invoice(change: Partial<TaxInvoicesFields> = {}): TaxInvoices {
   });
 }
 
+const tick = () => new Promise((resolve) => setTimeout(resolve, 1));
+
+/** Answers a tick late, as the settings do over the Capacitor bridge. */
+class LateKeyValueStore extends MemoryKeyValueStore {
+  override async getString(key: string): Promise<string | undefined> {
+    const value = await super.getString(key);
+    await tick();
+    return value;
+  }
+
+  override async setString(key: string, value: string): Promise<boolean> {
+    await tick();
+    return super.setString(key, value);
+  }
+}
+
 function setUp(kv: KeyValueStore = new MemoryKeyValueStore()) {
   const path = join(mkdtempSync(join(tmpdir(), 'orlantis-store-')), 'tax_invoices_jewels.db');
   const toast = new MemoryToast();
@@ -129,6 +145,15 @@ describe('advancing the invoice number after an insert', () => {
       expect(await store.getAllTaxInvoices()).toHaveLength(1);
     },
   );
+
+  it('advances once for each of two saves that overlap', async () => {
+    const { store, prefs, toast } = setUp(new LateKeyValueStore());
+    await prefs.setTaxInvoiceNumber('100');
+    await Promise.all([store.insertTaxInvoice(invoice()), store.insertTaxInvoice(invoice())]);
+    await store.lastIncrement;
+    expect(await prefs.getTaxInvoiceNumber()).toBe('102');
+    expect(toast.shown).toEqual(['Saved', 'Saved']);
+  });
 
   it('says "Invoice number not set" when the settings store fails', async () => {
     const failing = new MemoryKeyValueStore();

@@ -9,7 +9,10 @@ const INSERT =
 
 /** The stored tax invoices and the running invoice number. */
 export class InvoiceStore {
-  /** The number increment started by the last insert, for callers that want to wait. */
+  /**
+   * The number increments, one after another: each reads and writes the setting, so two saves
+   * close together would otherwise both read the same number. For callers that want to wait.
+   */
   lastIncrement: Promise<void> = Promise.resolve();
 
   constructor(
@@ -37,7 +40,8 @@ export class InvoiceStore {
     const { lastInsertRowId } = await db.run(INSERT, values);
     if (lastInsertRowId > 0) {
       this.toast.show('Saved');
-      this.lastIncrement = this.incrementTaxInvoiceNumber();
+      const increment = () => this.incrementTaxInvoiceNumber();
+      this.lastIncrement = this.lastIncrement.then(increment, increment);
     }
     return lastInsertRowId;
   }

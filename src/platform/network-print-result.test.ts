@@ -11,7 +11,6 @@ describe('unprintable', () => {
     ['n/a', bytes, 'no-printer', 'No printer address set. Enter it in Settings.'],
     ['printer', bytes, 'no-printer', '"printer" is not a printer address'],
     ['192.168.1', bytes, 'no-printer', '"192.168.1" is not a printer address'],
-    ['8.8.8.8', bytes, 'no-printer', "8.8.8.8 is not on the shop's network"],
     ['192.168.1.50', new Uint8Array(), 'empty', 'The receipt is empty'],
   ])('%j with %o bytes: %s', (address, data, reason, message) => {
     const result = unprintable(address, data);
@@ -19,7 +18,8 @@ describe('unprintable', () => {
     expect(result?.ok === false && result.message).toContain(message);
   });
 
-  it.each(['192.168.1.50', ' 192.168.1.50 ', '127.0.0.2', '10.1.2.3'])(
+  // Off the shop's network too: only the bridge refuses those.
+  it.each(['192.168.1.50', ' 192.168.1.50 ', '127.0.0.2', '10.1.2.3', '8.8.8.8', '203.0.113.9'])(
     '%j may be printed to',
     (address) => {
       expect(unprintable(address, bytes)).toBeNull();

@@ -1,6 +1,6 @@
 // The outcomes of a network print with the words the counter staff see. Every adapter (bridge,
 // Node, Android) answers with these, so the same fault reads the same everywhere.
-import { isIpv4, isPrinterAddress } from './printer-address.ts';
+import { isIpv4 } from './printer-address.ts';
 import type { NetworkPrintFailure, NetworkPrintResult } from './ports.ts';
 
 export const PRINT_OK: NetworkPrintResult = { ok: true };
@@ -41,7 +41,8 @@ export function printerTarget(address: string): string {
 
 /**
  * Why this print cannot even start (no usable address, nothing to send), or null when it may
- * connect to `printerTarget(address)`.
+ * connect to `printerTarget(address)`. Any IPv4 address will do here: only the bridge, which a
+ * browser page can reach, keeps to the shop's own network.
  */
 export function unprintable(address: string, bytes: Uint8Array): NetworkPrintResult | null {
   const target = printerTarget(address);
@@ -52,12 +53,6 @@ export function unprintable(address: string, bytes: Uint8Array): NetworkPrintRes
     return fail(
       'no-printer',
       `"${target}" is not a printer address. Enter the printer's IP address, such as 192.168.1.50, in Settings.`,
-    );
-  }
-  if (!isPrinterAddress(target)) {
-    return fail(
-      'no-printer',
-      `${target} is not on the shop's network. Enter the printer's local address, such as 192.168.1.50, in Settings.`,
     );
   }
   if (bytes.length === 0) return fail('empty', 'The receipt is empty, so nothing was printed.');

@@ -19,6 +19,13 @@ describe('DeviceNetworkPrinter', () => {
     expect(sent).toEqual([{ host: '192.168.1.50', port: 9100, timeoutMs: 5000, base64: 'G0D/' }]);
   });
 
+  it('sends to an address off the shop network too', async () => {
+    const sent: SendOptions[] = [];
+    const printer = new DeviceNetworkPrinter({ tcpSend: async (o) => void sent.push(o) });
+    expect(await printer.print('8.8.8.8', new Uint8Array([1]))).toEqual({ ok: true });
+    expect(sent).toMatchObject([{ host: '8.8.8.8', port: 9100 }]);
+  });
+
   it.each([
     ['timeout', 'timeout', 'Printer at 10.0.0.4 did not answer within 5 seconds'],
     ['refused', 'refused', 'Printer at 10.0.0.4 refused the connection'],
@@ -37,7 +44,7 @@ describe('DeviceNetworkPrinter', () => {
   it.each([
     ['', 3, 'no-printer'],
     ['N/A', 3, 'no-printer'],
-    ['8.8.8.8', 3, 'no-printer'],
+    ['printer.local', 3, 'no-printer'],
     ['10.0.0.4', 0, 'empty'],
   ])('answers %j (%i bytes) without the plugin', async (address, size, reason) => {
     const sent: SendOptions[] = [];

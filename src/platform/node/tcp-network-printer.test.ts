@@ -119,14 +119,23 @@ describe('TcpNetworkPrinter before any connection', () => {
     ['', 'no-printer'],
     ['N/A', 'no-printer'],
     ['printer.local', 'no-printer'],
-    ['8.8.8.8', 'no-printer'],
-    ['203.0.113.9', 'no-printer'],
+    ['192.168.001.050', 'no-printer'],
   ])('%j is refused as %s without a connect', async (address, reason) => {
     const net = fakeConnect(() => ({ fail: 'ECONNREFUSED' }));
     const result = await new TcpNetworkPrinter({ connect: net.connect }).print(address, receipt);
     expect(result).toMatchObject({ ok: false, reason });
     expect(net.calls).toEqual([]);
   });
+
+  it.each(['8.8.8.8', '203.0.113.9', '172.32.0.1'])(
+    'tries %s off the shop network on port 9100',
+    async (address) => {
+      const net = fakeConnect(() => ({ fail: 'ECONNREFUSED' }));
+      const result = await new TcpNetworkPrinter({ connect: net.connect }).print(address, receipt);
+      expect(result).toMatchObject({ ok: false, reason: 'refused' });
+      expect(net.calls).toEqual([{ host: address, port: 9100 }]);
+    },
+  );
 
   it('sends nothing for an empty receipt', async () => {
     const net = fakeConnect(() => ({ fail: 'ECONNREFUSED' }));

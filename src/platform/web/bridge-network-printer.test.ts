@@ -78,6 +78,17 @@ describe('BridgeNetworkPrinter', () => {
     expect(await printer.print('10.0.0.9', receipt)).toMatchObject(expected);
   });
 
+  it("leaves an address off the shop's network to the bridge to refuse", async () => {
+    const refusal = {
+      ok: false,
+      reason: 'bridge',
+      message: "8.8.8.8 is not on the shop's network",
+    };
+    const { printer, sent } = bridge(() => json(refusal, 403));
+    expect(await printer.print('8.8.8.8', receipt)).toEqual(refusal);
+    expect(sent).toHaveLength(1);
+  });
+
   it('says the service is not running on a page the bridge did not serve', async () => {
     const { printer, sent } = bridge(() => json({ ok: true }), null);
     expect(await printer.print('10.0.0.9', receipt)).toEqual(DOWN);
@@ -87,7 +98,7 @@ describe('BridgeNetworkPrinter', () => {
   it.each([
     ['', receipt, 'no-printer'],
     ['N/A', receipt, 'no-printer'],
-    ['8.8.8.8', receipt, 'no-printer'],
+    ['printer.local', receipt, 'no-printer'],
     ['192.168.1.50', new Uint8Array(), 'empty'],
   ])('answers %j itself, without asking the bridge', async (address, bytes, reason) => {
     const { printer, sent } = bridge(() => json({ ok: true }));

@@ -129,9 +129,24 @@ async function handle(req: WorkerRequest): Promise<WorkerResponse> {
   }
 }
 
-// One request at a time, in the order they came.
+/** For a request that broke on the way out (an answer that cannot be posted, a bad message). */
+function answerFailure(req: WorkerRequest, e: unknown): void {
+  const id: unknown = (req as Partial<WorkerRequest> | null)?.id;
+  // Without an id nobody waits for the answer.
+  if (typeof id !== 'number') return;
+  try {
+    const message = e instanceof Error ? e.message : String(e);
+    self.postMessage({ id, ok: false, kind: 'failed', message } satisfies WorkerResponse);
+  } catch {
+    // Not even an error goes out; the next request still gets its turn.
+  }
+}
+
+// One request at a time, in the order they came; one that breaks must not stop the rest.
 let queue: Promise<unknown> = Promise.resolve();
 self.addEventListener('message', (event: MessageEvent<WorkerRequest>) => {
   const req = event.data;
-  queue = queue.then(async () => self.postMessage(await handle(req)));
+  queue = queue
+    .then(async () => self.postMessage(await handle(req)))
+    .catch((e: unknown) => answerFailure(req, e));
 });

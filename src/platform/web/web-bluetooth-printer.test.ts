@@ -30,7 +30,10 @@ class FakeCharacteristic implements GattCharacteristic {
 
   private async take(value: Uint8Array, withResponse: boolean): Promise<void> {
     if (value.length > 512) throw new DOMException("Value can't exceed 512 bytes.");
-    if (this.writes.length === this.failAt) throw new DOMException('GATT operation failed.');
+    if (this.writes.length === this.failAt) {
+      this.failAt = -1;
+      throw new DOMException('GATT operation failed.');
+    }
     this.inFlight++;
     this.maxInFlight = Math.max(this.maxInFlight, this.inFlight);
     await new Promise((r) => setTimeout(r, 1));
@@ -41,6 +44,7 @@ class FakeCharacteristic implements GattCharacteristic {
 
 class FakeServer implements GattServer {
   connected = false;
+  disconnects = 0;
   connectError: Error | null = null;
 
   constructor(private readonly services: Map<string, GattCharacteristic[]>) {}
@@ -53,6 +57,7 @@ class FakeServer implements GattServer {
 
   disconnect(): void {
     this.connected = false;
+    this.disconnects++;
   }
 
   async getPrimaryService(uuid: string): Promise<GattService> {
@@ -198,17 +203,62 @@ describe('WebBluetoothPrinter', () => {
     expect(lines).toEqual([`Failed to connect: '${message}'.`]);
   });
 
-  it('writes in chunks of at most 512 bytes, in order, one at a time', async () => {
-    const { device: d, characteristic } = printerDevice();
+  it.each([
+    {
+      how: 'with response in chunks of 512 bytes',
+      properties: { write: true, writeWithoutResponse: true },
+      sizes: [512, 512, 176],
+    },
+    {
+      how: 'without response in chunks of 100 bytes',
+      properties: { write: false, writeWithoutResponse: true },
+      sizes: Array<number>(12).fill(100),
+    },
+  ])('writes $how, in order, one at a time', async ({ properties, sizes }) => {
+    const { device: d, characteristic } = printerDevice(properties);
     const { printer } = setUp(d);
     await printer.addDevice();
     await printer.connect('dev-1');
     const bytes = Uint8Array.from({ length: 1200 }, (_, i) => (i * 7) % 256);
     expect(await printer.writeBytes(bytes)).toBe('true');
-    expect(characteristic.writes.map((w) => w.bytes.length)).toEqual([512, 512, 176]);
+    expect(characteristic.writes.map((w) => w.bytes.length)).toEqual(sizes);
     expect(characteristic.writes.flatMap((w) => w.bytes)).toEqual([...bytes]);
-    expect(characteristic.writes.every((w) => w.withResponse)).toBe(true);
+    expect(characteristic.writes.every((w) => w.withResponse === properties.write)).toBe(true);
     expect(characteristic.maxInFlight).toBe(1);
+  });
+
+  it('sends prints in flight one after another, also after one that fails', async () => {
+    const { device: d, characteristic } = printerDevice();
+    const { printer } = setUp(d);
+    await printer.addDevice();
+    await printer.connect('dev-1');
+    characteristic.failAt = 1;
+    const prints = [1, 2, 3].map((n) => new Uint8Array(1200).fill(n));
+    expect(await Promise.all(prints.map((p) => printer.writeBytes(p)))).toEqual([
+      'false',
+      'true',
+      'true',
+    ]);
+    expect(characteristic.writes.map((w) => w.bytes[0])).toEqual([1, 2, 2, 2, 3, 3, 3]);
+    expect(characteristic.maxInFlight).toBe(1);
+  });
+
+  it('lets go of the printer it had when connecting another, not when connecting it again', async () => {
+    const first = printerDevice().device;
+    const other = device('dev-2', 'RPP02N', {
+      [FFE0]: [new FakeCharacteristic({ write: true, writeWithoutResponse: false })],
+    });
+    const { printer } = setUp(new Error('unused'), async () => [first, other]);
+    expect(await printer.connect('dev-1')).toBe('true');
+    expect(await printer.connect('dev-1')).toBe('true');
+    expect(first.gatt.disconnects).toBe(0);
+    expect(await printer.connect('dev-2')).toBe('true');
+    expect([first.gatt.disconnects, first.gatt.connected, other.gatt.connected]).toEqual([
+      1,
+      false,
+      true,
+    ]);
+    expect(await printer.isConnected()).toBe('true');
   });
 
   it('answers "false" and logs when a write fails or nothing is connected', async () => {

@@ -59,6 +59,12 @@ const PRINTER_NAME_PREFIXES = ['Printer', 'POS', 'MTP', 'MPT', 'PT-', 'RPP', 'In
 /** Web Bluetooth refuses a single write above 512 bytes. */
 export const MAX_WRITE = 512;
 
+/**
+ * A write without response has to fit one packet of the link (its MTU less 3 bytes), and what
+ * does not fit may be dropped without an error. BLE printers mostly take an MTU of 103 or more.
+ */
+export const MAX_WRITE_WITHOUT_RESPONSE = 100;
+
 function messageOf(error: unknown): string {
   if (typeof error === 'object' && error !== null && 'message' in error) {
     return String(error.message);
@@ -73,12 +79,17 @@ function messageOf(error: unknown): string {
 export class WebBluetoothPrinter implements BluetoothPrinter {
   // Devices the user allowed in this page, by id; getDevices() adds those of earlier visits.
   private readonly known = new Map<string, WebBluetoothDevice>();
-  private current: { server: GattServer; characteristic: GattCharacteristic } | null = null;
+  private current: {
+    address: string;
+    server: GattServer;
+    characteristic: GattCharacteristic;
+  } | null = null;
+  // Prints one after another: two receipts in flight would interleave their chunks.
+  private writing: Promise<unknown> = Promise.resolve();
 
   constructor(
     private readonly bluetooth: WebBluetooth | undefined,
     private readonly log: Log,
-    private readonly chunkSize = MAX_WRITE,
   ) {}
 
   async pairedDevices(): Promise<string[]> {
@@ -116,6 +127,10 @@ export class WebBluetoothPrinter implements BluetoothPrinter {
 
   async connect(address: string): Promise<'true' | 'false'> {
     if (this.bluetooth === undefined) return 'false';
+    // A BLE printer mostly takes one connection at a time: let go of the one we had.
+    if (this.current !== null && this.current.address !== address) {
+      this.current.server.disconnect();
+    }
     this.current = null;
     try {
       const device = this.known.get(address) ?? (await this.allowedDevice(address));
@@ -126,7 +141,7 @@ export class WebBluetoothPrinter implements BluetoothPrinter {
         server.disconnect();
         throw new Error('The device has no printer service');
       }
-      this.current = { server, characteristic };
+      this.current = { address, server, characteristic };
       return 'true';
     } catch (error) {
       this.log(`Failed to connect: '${messageOf(error)}'.`);
@@ -138,18 +153,27 @@ export class WebBluetoothPrinter implements BluetoothPrinter {
     return this.current?.server.connected === true ? 'true' : 'false';
   }
 
-  async writeBytes(bytes: Uint8Array): Promise<string> {
+  writeBytes(bytes: Uint8Array): Promise<string> {
+    const written = this.writing.then(() => this.writeNow(bytes));
+    // A failed print must not hold up the next one.
+    this.writing = written.catch(() => undefined);
+    return written;
+  }
+
+  private async writeNow(bytes: Uint8Array): Promise<string> {
     const current = this.current;
     try {
       if (current === null || !current.server.connected) throw new Error('Not connected');
       const { characteristic } = current;
       // With response where the printer offers it: each chunk is then taken before the next
       // is sent, so a slow printer cannot be overrun.
-      const write = characteristic.properties.write
-        ? (chunk: Uint8Array<ArrayBuffer>) => characteristic.writeValueWithResponse(chunk)
-        : (chunk: Uint8Array<ArrayBuffer>) => characteristic.writeValueWithoutResponse(chunk);
-      for (let start = 0; start < bytes.length; start += this.chunkSize) {
-        await write(bytes.slice(start, start + this.chunkSize));
+      const withResponse = characteristic.properties.write;
+      const size = withResponse ? MAX_WRITE : MAX_WRITE_WITHOUT_RESPONSE;
+      for (let start = 0; start < bytes.length; start += size) {
+        const chunk = bytes.slice(start, start + size);
+        await (withResponse
+          ? characteristic.writeValueWithResponse(chunk)
+          : characteristic.writeValueWithoutResponse(chunk));
       }
       return 'true';
     } catch (error) {
