@@ -1,46 +1,84 @@
+import { noLog, type Log } from '../core/log.ts';
 import type { KeyValueStore } from './ports.ts';
+import {
+  SETTINGS,
+  settingOf,
+  type KindValue,
+  type Setting,
+  type SettingName,
+  type SettingValue,
+  type SettingValues,
+} from './settings-schema.ts';
+
+export type { SettingName, SettingValue, SettingValues } from './settings-schema.ts';
+
+/** `getJewellersName`, `setJewellersName` and the others, one pair per setting of the table. */
+export type PreferenceAccessors = {
+  [S in Setting as S['getter']]: () => Promise<KindValue<S['kind']> | undefined>;
+} & {
+  [S in Setting as S['setter']]: (value: KindValue<S['kind']>) => Promise<boolean>;
+};
+
+function read(store: KeyValueStore, s: Setting): Promise<string | boolean | undefined> {
+  return s.kind === 'string' ? store.getString(s.key) : store.getBool(s.key);
+}
+
+function write(store: KeyValueStore, s: Setting, value: string | boolean): Promise<boolean> {
+  if (s.kind === 'string') {
+    if (typeof value !== 'string') throw new TypeError(`Setting "${s.key}" takes text`);
+    return store.setString(s.key, value);
+  }
+  if (typeof value !== 'boolean') throw new TypeError(`Setting "${s.key}" takes a bool`);
+  return store.setBool(s.key, value);
+}
+
+// The accessors are made from the table; the cast is where the table's types meet the code.
+const WithAccessors = class {
+  constructor(store: KeyValueStore) {
+    for (const s of SETTINGS) {
+      Object.assign(this, {
+        [s.getter]: () => read(store, s),
+        [s.setter]: (value: string | boolean) => write(store, s, value),
+      });
+    }
+  }
+} as new (store: KeyValueStore) => PreferenceAccessors;
 
 /**
  * The shop's settings: one getter and one setter per setting, each bound to one key and one
  * type. No defaults, no cache, no conversion: an absent key completes with undefined, and
  * every reader chooses its own value for that case. Numbers are kept as the typed text.
+ * A failing store rejects the operation; only `readAll` catches.
  */
-export class Preferences {
-  constructor(private readonly store: KeyValueStore) {}
+export class Preferences extends WithAccessors {
+  constructor(
+    private readonly store: KeyValueStore,
+    private readonly log: Log = noLog,
+  ) {
+    super(store);
+  }
 
-  getJewellersName = (): Promise<string | undefined> => this.store.getString('jewellers_name');
-  setJewellersName = (v: string): Promise<boolean> => this.store.setString('jewellers_name', v);
-  getJewelleryAddress = (): Promise<string | undefined> =>
-    this.store.getString('jewellers_address');
-  setJewelleryAddress = (v: string): Promise<boolean> =>
-    this.store.setString('jewellers_address', v);
-  getJewelleryGST = (): Promise<string | undefined> => this.store.getString('jewellers_gst');
-  setJewelleryGST = (v: string): Promise<boolean> => this.store.setString('jewellers_gst', v);
-  getGoldRate = (): Promise<string | undefined> => this.store.getString('gold_rate');
-  setGoldRate = (v: string): Promise<boolean> => this.store.setString('gold_rate', v);
-  getSilverRate = (): Promise<string | undefined> => this.store.getString('silver_rate');
-  setSilverRate = (v: string): Promise<boolean> => this.store.setString('silver_rate', v);
-  getSGST = (): Promise<string | undefined> => this.store.getString('sgst');
-  setSGST = (v: string): Promise<boolean> => this.store.setString('sgst', v);
-  getCGST = (): Promise<string | undefined> => this.store.getString('cgst');
-  setCGST = (v: string): Promise<boolean> => this.store.setString('cgst', v);
-  getPrinterAddress = (): Promise<string | undefined> => this.store.getString('printer_address');
-  setPrinterAddress = (v: string): Promise<boolean> => this.store.setString('printer_address', v);
-  getPrintOption = (): Promise<boolean | undefined> => this.store.getBool('print_option');
-  setPrintOption = (v: boolean): Promise<boolean> => this.store.setBool('print_option', v);
-  getPrintTaxOption = (): Promise<boolean | undefined> => this.store.getBool('print_tax_option');
-  setPrintTaxOption = (v: boolean): Promise<boolean> => this.store.setBool('print_tax_option', v);
-  getBluetoothOption = (): Promise<boolean | undefined> => this.store.getBool('bluetooth_option');
-  setBluetoothOption = (v: boolean): Promise<boolean> => this.store.setBool('bluetooth_option', v);
-  /** true = 80 mm paper, false = 58 mm. */
-  getPrinterSizeOption = (): Promise<boolean | undefined> => this.store.getBool('printer_size');
-  setPrinterSizeOption = (v: boolean): Promise<boolean> => this.store.setBool('printer_size', v);
-  getQROption = (): Promise<boolean | undefined> => this.store.getBool('qr_option');
-  setQROption = (v: boolean): Promise<boolean> => this.store.setBool('qr_option', v);
-  getTaxInvoiceNumber = (): Promise<string | undefined> => this.store.getString('tax_number');
-  setTaxInvoiceNumber = (v: string): Promise<boolean> => this.store.setString('tax_number', v);
-  getFooterOption = (): Promise<boolean | undefined> => this.store.getBool('footer_option');
-  setFooterOption = (v: boolean): Promise<boolean> => this.store.setBool('footer_option', v);
-  getFooterText = (): Promise<string | undefined> => this.store.getString('footer_text');
-  setFooterText = (v: string): Promise<boolean> => this.store.setString('footer_text', v);
+  get<N extends SettingName>(name: N): Promise<SettingValue<N> | undefined> {
+    return read(this.store, settingOf(name)) as Promise<SettingValue<N> | undefined>;
+  }
+
+  set<N extends SettingName>(name: N, value: SettingValue<N>): Promise<boolean> {
+    return write(this.store, settingOf(name), value);
+  }
+
+  /**
+   * Every setting in one go. A setting that cannot be read is left undefined and logged, so
+   * that one bad entry costs the reader that setting only; it never rejects.
+   */
+  async readAll(): Promise<SettingValues> {
+    const values = await Promise.all(
+      SETTINGS.map((s) =>
+        read(this.store, s).catch((e: unknown) => {
+          this.log(`Setting ${s.key} not read: ${e instanceof Error ? e.message : String(e)}`);
+          return undefined;
+        }),
+      ),
+    );
+    return Object.fromEntries(SETTINGS.map((s, i) => [s.name, values[i]])) as SettingValues;
+  }
 }
