@@ -1,3 +1,5 @@
+import { rmSync } from 'node:fs';
+import { createServer } from 'node:net';
 import { defineConfig } from '@playwright/test';
 import type { LaunchOptions } from 'playwright-core';
 
@@ -18,7 +20,34 @@ export const chromiumLaunchOptions: LaunchOptions = {
   ],
 };
 
-const port = 4174;
+/** A loopback port nobody listens on right now, as the kernel hands one out. */
+function freePort(): Promise<number> {
+  return new Promise((done, fail) => {
+    const probe = createServer();
+    probe.once('error', fail);
+    probe.listen(0, '127.0.0.1', () => {
+      const address = probe.address();
+      probe.close(() =>
+        typeof address === 'object' && address !== null
+          ? done(address.port)
+          : fail(new Error('no port')),
+      );
+    });
+  });
+}
+
+// Each run has a server and a build of its own, so two runs at once (or a stale `npm start` of
+// the test build) never answer each other's pages. Chosen once in the runner; workers inherit it.
+if (process.env['ORLANTIS_E2E_PORT'] === undefined) {
+  const chosen = String(await freePort());
+  process.env['ORLANTIS_E2E_PORT'] = chosen;
+  // The build is only for this run.
+  process.on('exit', () =>
+    rmSync(`${import.meta.dirname}/dist-e2e/${chosen}`, { recursive: true, force: true }),
+  );
+}
+const port = Number(process.env['ORLANTIS_E2E_PORT']);
+const distDir = `dist-e2e/${port}`;
 export const harnessOrigin = `http://127.0.0.1:${port}`;
 
 // The printer search of the tests covers one loopback /24 of its own, so that fake printers of
@@ -44,14 +73,16 @@ export default defineConfig({
   webServer: {
     // The test pages exist only in an e2e build, served by the real bridge as `npm start` serves
     // the shop's build, so printing and the printer search go through it.
-    command: `npx vite build --mode e2e && node --import tsx bridge/main.ts`,
+    // Vite refuses a second build of the same project at once; each run writes its own outDir.
+    command: `npx vite build --mode e2e --outDir ${distDir} --bypass-lock && node --import tsx bridge/main.ts`,
     env: {
       PORT: String(port),
-      ORLANTIS_DIST: 'dist-e2e',
+      ORLANTIS_DIST: distDir,
       ORLANTIS_WIFI_ADDRESS: process.env['ORLANTIS_WIFI_ADDRESS'],
     },
     url: `${harnessOrigin}/e2e/harness/sql.html`,
-    reuseExistingServer: !process.env['CI'],
+    // Whatever already answers on the port is not this run's build.
+    reuseExistingServer: false,
     timeout: 120_000,
   },
 });
