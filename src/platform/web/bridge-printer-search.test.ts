@@ -1,6 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { BridgeClient } from './bridge-client.ts';
-import { BridgePrinterSearch } from './bridge-printer-search.ts';
+import { BridgeRefusalError, BridgeUnavailableError } from './bridge-errors.ts';
+import { BridgePrinterSearch, PrinterSearchStoppedError } from './bridge-printer-search.ts';
 
 const urlOf = (input: RequestInfo | URL): string =>
   typeof input === 'string' ? input : input instanceof URL ? input.href : input.url;
@@ -79,22 +80,43 @@ describe('BridgePrinterSearch', () => {
       'a refusal',
       () =>
         Promise.resolve(
-          new Response('{"ok":false,"reason":"bridge","message":"Not here"}', { status: 400 }),
+          new Response('{"ok":false,"reason":"bridge","message":"Not here"}', { status: 429 }),
         ),
+      BridgeRefusalError,
       'Not here',
     ],
-    ['nothing answering', () => Promise.reject(new TypeError('Failed to fetch')), 'is not running'],
+    [
+      'nothing answering',
+      () => Promise.reject(new TypeError('Failed to fetch')),
+      BridgeUnavailableError,
+      'is not running',
+    ],
     [
       'a stream cut short',
       () => Promise.resolve(new Response('{"type":"progress","answered":3}\n')),
+      PrinterSearchStoppedError,
+      'stopped before',
+    ],
+    [
+      'a stream broken off',
+      () => {
+        const body = stream();
+        body.write('{"type":"progress","answered":3}\n');
+        body.fail(new TypeError('network error'));
+        return Promise.resolve(new Response(body.body));
+      },
+      PrinterSearchStoppedError,
       'stopped before',
     ],
     [
       'an error in the bridge',
       () => Promise.resolve(new Response('{"type":"error","message":"EMFILE"}\n')),
+      PrinterSearchStoppedError,
       'EMFILE',
     ],
-  ])('fails with %s', async (_name, answer, message) => {
-    await expect(search(answer).run('10.0.0')).rejects.toThrow(message);
+  ])('fails with %s', async (_name, answer, type, message) => {
+    const failing = search(answer).run('10.0.0');
+    await expect(failing).rejects.toThrow(type);
+    await expect(failing).rejects.toThrow(message);
   });
 });

@@ -1,6 +1,14 @@
 import { PRINTER_SEARCH_PATH, type SearchLine } from '../bridge-protocol.ts';
 import type { PrinterSearch } from '../ports.ts';
-import { BRIDGE_DOWN_MESSAGE, BridgeClient, refusalMessage } from './bridge-client.ts';
+import { BridgeClient } from './bridge-client.ts';
+import { BridgeUnavailableError, refusalOf } from './bridge-errors.ts';
+
+/** The search began but did not finish: the bridge failed, or the stream broke off. */
+export class PrinterSearchStoppedError extends Error {
+  override name = 'PrinterSearchStoppedError';
+}
+
+const STOPPED = 'The printer search stopped before it had finished. Try Refresh again.';
 
 function isAbort(e: unknown): boolean {
   return e instanceof Error && e.name === 'AbortError';
@@ -26,11 +34,10 @@ export class BridgePrinterSearch implements PrinterSearch {
       response = await this.client.request(`${PRINTER_SEARCH_PATH}?${query}`, { signal });
     } catch (e) {
       if (isAbort(e)) return;
-      throw new Error(BRIDGE_DOWN_MESSAGE, { cause: e });
+      throw new BridgeUnavailableError({ cause: e });
     }
-    if (!response.ok || response.body === null) {
-      throw new Error((await refusalMessage(response)) ?? BRIDGE_DOWN_MESSAGE);
-    }
+    if (!response.ok) throw await refusalOf(response);
+    if (response.body === null) throw new BridgeUnavailableError();
     const reader = response.body.pipeThrough(new TextDecoderStream()).getReader();
     let pending = '';
     const take = (text: string): boolean => {
@@ -46,7 +53,7 @@ export class BridgePrinterSearch implements PrinterSearch {
         case 'done':
           return true;
         case 'error':
-          throw new Error(line.message);
+          throw new PrinterSearchStoppedError(`The printer search failed: ${line.message}`);
       }
     };
     try {
@@ -63,11 +70,13 @@ export class BridgePrinterSearch implements PrinterSearch {
       }
     } catch (e) {
       if (isAbort(e) || signal?.aborted) return;
-      throw e;
+      if (e instanceof PrinterSearchStoppedError) throw e;
+      // The connection broke off, or a line was not the bridge's.
+      throw new PrinterSearchStoppedError(STOPPED, { cause: e });
     } finally {
       reader.cancel().catch(() => undefined);
     }
     if (signal?.aborted) return;
-    throw new Error('The printer search stopped before it had finished');
+    throw new PrinterSearchStoppedError(STOPPED);
   }
 }

@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { BridgeClient, pageBridgeToken } from './bridge-client.ts';
+import { BridgeRefusalError, BridgeUnavailableError } from './bridge-errors.ts';
 import { BridgeWifiAddress } from './bridge-wifi-address.ts';
 
 const urlOf = (input: RequestInfo | URL): string =>
@@ -27,15 +28,38 @@ describe('BridgeWifiAddress', () => {
   it.each([
     ['no address', () => json({ address: null })],
     ['something that is no address', () => json({ address: 'wlan0' })],
-    ['a refusal', () => json({ ok: false, reason: 'bridge', message: 'No' }, 403)],
-    ['nothing answering', () => Promise.reject(new TypeError('Failed to fetch'))],
-  ])('is null for %s', async (_name, answer) => {
+  ])('is null when the bridge answers %s', async (_name, answer) => {
     expect(await wifi(answer).wifi.ipv4()).toBeNull();
   });
 
-  it('is null on a page the bridge did not serve', async () => {
+  it.each([
+    [
+      'nothing answering',
+      () => Promise.reject(new TypeError('Failed to fetch')),
+      BridgeUnavailableError,
+      'is not running',
+    ],
+    [
+      "an answer that is not the bridge's",
+      () => Promise.resolve(new Response('<!doctype html>')),
+      BridgeUnavailableError,
+      'is not running',
+    ],
+    [
+      'a refusal',
+      () => json({ ok: false, reason: 'bridge', message: 'Open Orlantis at its address' }, 403),
+      BridgeRefusalError,
+      'Open Orlantis at its address',
+    ],
+  ])('rejects for %s', async (_name, answer, type, message) => {
+    const failing = wifi(answer).wifi.ipv4();
+    await expect(failing).rejects.toThrow(type);
+    await expect(failing).rejects.toThrow(message);
+  });
+
+  it('rejects without asking on a page the bridge did not serve', async () => {
     const { wifi: w, asked } = wifi(() => json({ address: '127.0.0.1' }), null);
-    expect(await w.ipv4()).toBeNull();
+    await expect(w.ipv4()).rejects.toThrow(BridgeUnavailableError);
     expect(asked).toEqual([]);
   });
 });

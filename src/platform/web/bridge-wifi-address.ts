@@ -3,8 +3,13 @@ import { WIFI_ADDRESS_PATH } from '../bridge-protocol.ts';
 import type { WifiAddress } from '../ports.ts';
 import { isIpv4 } from '../printer-address.ts';
 import { BridgeClient } from './bridge-client.ts';
+import { BridgeUnavailableError, refusalOf } from './bridge-errors.ts';
 
-/** The browser build's Wi-Fi address: the LAN address of the computer the bridge runs on. */
+/**
+ * The browser build's Wi-Fi address: the LAN address of the computer the bridge runs on.
+ * Null only when the bridge answered that it has none; a bridge that is not there or says no
+ * rejects (BridgeUnavailableError, BridgeRefusalError), so that the screen can tell them apart.
+ */
 export class BridgeWifiAddress implements WifiAddress {
   constructor(
     private readonly client: BridgeClient = new BridgeClient(),
@@ -12,18 +17,24 @@ export class BridgeWifiAddress implements WifiAddress {
   ) {}
 
   async ipv4(): Promise<string | null> {
+    let response: Response;
     try {
-      const response = await this.client.request(WIFI_ADDRESS_PATH);
-      if (!response.ok) {
-        this.log(`Printer service refused the Wi-Fi address: ${response.status}`);
-        return null;
-      }
-      const body = (await response.json()) as { address?: unknown };
-      return typeof body.address === 'string' && isIpv4(body.address) ? body.address : null;
+      response = await this.client.request(WIFI_ADDRESS_PATH);
     } catch (e) {
-      // Without the bridge there is no address, and so no search.
       this.log(`No Wi-Fi address from the printer service: ${String(e)}`);
-      return null;
+      throw new BridgeUnavailableError({ cause: e });
     }
+    if (!response.ok) {
+      this.log(`Printer service refused the Wi-Fi address: ${response.status}`);
+      throw await refusalOf(response);
+    }
+    let body: { address?: unknown };
+    try {
+      body = (await response.json()) as { address?: unknown };
+    } catch (e) {
+      // Something answered, but not our bridge.
+      throw new BridgeUnavailableError({ cause: e });
+    }
+    return typeof body.address === 'string' && isIpv4(body.address) ? body.address : null;
   }
 }
