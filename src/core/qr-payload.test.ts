@@ -1,5 +1,5 @@
-import { execFileSync } from 'node:child_process';
 import { describe, expect, it } from 'vitest';
+import { readerOutput } from '../test-support/readers.ts';
 import { Buying } from './buying.ts';
 import { numberText } from './numbers.ts';
 import {
@@ -20,22 +20,13 @@ import { chain, oldGold, ring } from './test-fixtures.ts';
 const KEY = 'Orlantis-QR-estimate-key-v1-2021';
 const OTHER_KEY = 'another-key-of-32-characters-xx!';
 
-function hasOpenssl(): boolean {
-  try {
-    execFileSync('openssl', ['version']);
-    return true;
-  } catch {
-    return false;
-  }
-}
-
 function opensslCtr(padded: Buffer, key: string): string {
   const hexKey = Buffer.from(key, 'ascii').toString('hex');
   const iv = '0'.repeat(32);
-  const out = execFileSync(
+  const out = readerOutput(
     'openssl',
     ['enc', '-aes-256-ctr', '-K', hexKey, '-iv', iv, '-nosalt', '-nopad'],
-    { input: padded },
+    padded,
   );
   return out.toString('base64');
 }
@@ -58,7 +49,7 @@ describe('the enciphered text', () => {
     expect(encipherPayload(plain, KEY)).toBe(b64);
   });
 
-  it.skipIf(!hasOpenssl())('equals what OpenSSL gives for the same padded text', () => {
+  it('equals what OpenSSL gives for the same padded text', () => {
     const plains = [
       estimatePlainText([ring, chain], [oldGold]),
       invoicePlainText([named(ring, 'सोने की अंगूठी ₹')]),

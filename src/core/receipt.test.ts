@@ -1,10 +1,10 @@
-import { execFileSync } from 'node:child_process';
 import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { create as createQr } from 'qrcode';
 import { describe, expect, it } from 'vitest';
 import type { ImageEvent, ReceiptEvent } from '../test-support/escpos-decoder.ts';
+import { readerOutput } from '../test-support/readers.ts';
 import {
   decodeEscPos,
   EscPosDecodeError,
@@ -576,16 +576,14 @@ describe('the QR code', () => {
     },
   );
 
-  it.skipIf(!hasZbar())('is read back by zbarimg as the estimate', () => {
+  it('is read back by zbarimg as the estimate', () => {
     const dir = mkdtempSync(join(tmpdir(), 'orlantis-receipt-'));
     try {
       for (const [name, , , paper80, sellingList, buyingList] of QR_CASES) {
         const { image, text } = qrOf(paper80, sellingList, buyingList);
         const file = join(dir, 'qr.png');
         writeFileSync(file, imagePng(image, 16));
-        const read = execFileSync('zbarimg', ['-q', '--raw', file], { stdio: 'pipe' })
-          .toString()
-          .trim();
+        const read = readerOutput('zbarimg', ['-q', '--raw', file]).toString().trim();
         expect(read, name).toBe(text);
         const back = readQrPayload(read, KEY);
         expect(back.selling.map((s) => s.toJson())).toEqual(sellingList.map((s) => s.toJson()));
@@ -596,12 +594,3 @@ describe('the QR code', () => {
     }
   });
 });
-
-function hasZbar(): boolean {
-  try {
-    execFileSync('zbarimg', ['--version'], { stdio: 'pipe' });
-    return true;
-  } catch {
-    return false;
-  }
-}
