@@ -1,7 +1,10 @@
 import { describe, expect, it } from 'vitest';
+import { Buying } from './buying.ts';
 import {
   buyingTotal,
   calculateWithoutGST,
+  canPriceBuying,
+  canPriceSelling,
   cgstAmount,
   sgstAmount,
   total,
@@ -72,6 +75,40 @@ describe('edge cases of the totals', () => {
     const partial = Selling.fromJson({ ...ring.toMap(), mc: null });
     expect(() => calculateWithoutGST(partial)).toThrow(TypeError);
   });
+});
+
+describe('whether an item can be priced', () => {
+  it('can for every item the entry forms make', () => {
+    expect([ring, chain].map(canPriceSelling)).toEqual([true, true]);
+    expect(canPriceBuying(oldGold)).toBe(true);
+  });
+
+  // Items read from a QR code may lack any field; the texts and the date are never needed.
+  it.each([
+    'gramRate',
+    'productGram',
+    'vaPercent',
+    'vaGram',
+    'mc',
+    'mcpg',
+    'sgst',
+    'cgst',
+  ] as const)('cannot for a sold item without %s', (field) => {
+    expect(canPriceSelling(Selling.fromJson({ ...ring.toMap(), [field]: null }))).toBe(false);
+  });
+
+  it.each(['weight', 'price'] as const)('cannot for old metal without %s', (field) => {
+    expect(canPriceBuying(Buying.fromJson({ ...oldGold.toMap(), [field]: null }))).toBe(false);
+  });
+
+  it.each(['date', 'metal', 'customerName', 'productName', 'mcCheck'] as const)(
+    'can for a sold item without %s, and prices it',
+    (field) => {
+      const s = Selling.fromJson({ ...ring.toMap(), [field]: null });
+      expect(canPriceSelling(s)).toBe(true);
+      expect(numberText(total(s))).toBe('40413.85');
+    },
+  );
 });
 
 describe('two-decimal rounding', () => {

@@ -1,7 +1,8 @@
 import type { Buying } from './buying.ts';
 import { round2 } from './money.ts';
 import type { Num } from './numbers.ts';
-import { toDouble } from './numbers.ts';
+import { numberText, toDouble } from './numbers.ts';
+import { isNumeric } from './parse.ts';
 import type { Selling } from './selling.ts';
 
 // Every amount of an estimate. Each operation is a pure function of its records, evaluated in
@@ -10,6 +11,24 @@ import type { Selling } from './selling.ts';
 function need(value: Num | null, field: string): number {
   if (value === null) throw new TypeError(`Cannot compute with an absent ${field}`);
   return toDouble(value);
+}
+
+const readsAsNumber = (n: Num | null): boolean => n !== null && isNumeric(numberText(n));
+
+/**
+ * Whether a sold item can be priced: every number its printed block shows or its amounts need
+ * is there. Items from the entry forms always can; one read from a QR code may lack a field,
+ * and then every output shows it blank and leaves it out of the totals.
+ */
+export function canPriceSelling(s: Selling): boolean {
+  return [s.gramRate, s.productGram, s.vaPercent, s.vaGram, s.mc, s.mcpg, s.sgst, s.cgst].every(
+    readsAsNumber,
+  );
+}
+
+/** Whether old metal taken back can be priced: its weight and price are there. */
+export function canPriceBuying(b: Buying): boolean {
+  return readsAsNumber(b.weight) && readsAsNumber(b.price);
 }
 
 /** The item's subtotal before tax: metal and value addition at the gram rate, plus both charges. */
