@@ -33,6 +33,8 @@ class EmulatedPrinter {
 class BluetoothEmulation {
   private readonly printers = new Map<string, EmulatedPrinter>();
   private readonly prompts = new Set<string>();
+  /** The printer that the browser's chooser picks, when it lists more than one. */
+  pick: string | null = null;
 
   private constructor(
     private readonly browserSession: CDPSession,
@@ -73,7 +75,9 @@ class BluetoothEmulation {
     await pageSession.send('DeviceAccess.enable');
     pageSession.on('DeviceAccess.deviceRequestPrompted', (e) => {
       // The prompt is announced again as devices show up; a second select aborts the browser.
-      const device = e.devices.find((d) => emulation.printers.has(d.id));
+      const device =
+        e.devices.find((d) => d.id === emulation.pick) ??
+        e.devices.find((d) => emulation.printers.has(d.id));
       if (device === undefined || emulation.prompts.has(e.id)) return;
       emulation.prompts.add(e.id);
       void pageSession.send('DeviceAccess.selectPrompt', { id: e.id, deviceId: device.id });
@@ -261,4 +265,39 @@ test('Back prints nothing and leaves the summary open', async ({ page, bluetooth
   await page.waitForTimeout(1000);
   expect(printer.connections).toBe(0);
   expect(printer.writes).toEqual([]);
+});
+
+test('the printer tapped prints, even while another one is still connected', async ({
+  page,
+  bluetooth,
+}) => {
+  await page.clock.setFixedTime(now);
+  const first = await bluetooth.addPrinter('MTP-A', '09:09:09:09:09:04');
+  const second = await bluetooth.addPrinter('MTP-B', '09:09:09:09:09:05');
+  await openApp(page, settings);
+  const expected = expectedReceipt();
+
+  bluetooth.pick = first.address;
+  let scan = await printEstimate(page);
+  await scan.addPrinter();
+  await scan.device('MTP-A').click();
+  await expect(scan.title).toBeHidden();
+  await expect.poll(() => first.bytes.length).toBe(expected.length);
+
+  // Print again from the same summary, on the other printer.
+  await page
+    .getByRole('dialog', { name: 'Estimate' })
+    .getByRole('button', { name: 'Print', exact: true })
+    .click();
+  scan = new BluetoothScan(page);
+  await expect(scan.title).toBeVisible();
+  bluetooth.pick = second.address;
+  await scan.addPrinter();
+  await expect(scan.devices).toHaveCount(2);
+  await scan.device('MTP-B').click();
+
+  await expect(scan.title).toBeHidden();
+  await expect.poll(() => second.bytes.length).toBe(expected.length);
+  expect(second.bytes.toString('latin1')).toBe(Buffer.from(expected).toString('latin1'));
+  expect(first.bytes.length).toBe(expected.length);
 });

@@ -1,8 +1,8 @@
 // The part of the composition root that printing needs. It is loaded when the app first prints,
 // searches for printers or lists Bluetooth devices, so the estimate screen starts without it.
 import type { Log } from './core/index.ts';
-import type { PrintEstimate } from './platform/bill-print.ts';
-import { BillPrint } from './platform/bill-print.ts';
+import type { PrintEstimate } from './app/bill-print.ts';
+import { BillPrint } from './app/bill-print.ts';
 import { bluetoothSerialPrinter } from './platform/native/bluetooth-serial-printer.ts';
 import { capacitorPrintDialog } from './platform/native/capacitor-print-dialog.ts';
 import { DeviceNetworkPrinter } from './platform/native/device-network-printer.ts';
@@ -31,13 +31,14 @@ export function createPrinting(deps: {
   toast: Toast;
   log: Log;
   qrKey: string;
+  /** The app's one clock. */
+  now: () => Date;
 }): Printing {
-  const { native, preferences, toast, log, qrKey } = deps;
-  const now = () => new Date();
+  const { native, preferences, toast, log, qrKey, now } = deps;
   const bluetooth = native ? bluetoothSerialPrinter(log) : webBluetoothPrinter(log);
   const printDialog = native ? capacitorPrintDialog() : browserPrintDialog();
   // pdfmake and its fonts come with the first PDF.
-  const printEstimate: PrintEstimate = async (shopName, sellingList, buyingList) => {
+  const printEstimate: PrintEstimate = async (doc) => {
     const { createPrintEstimate } = await import('./platform/estimate-pdf-printer.ts');
     const print = createPrintEstimate({
       preferences,
@@ -47,7 +48,7 @@ export function createPrinting(deps: {
       qrKey,
       renderPdf: async (doc) => (await import('./platform/pdfmake-render.ts')).renderPdf(doc),
     });
-    await print(shopName, sellingList, buyingList);
+    await print(doc);
   };
   const bridge = native ? null : new BridgeClient();
   const billPrint = new BillPrint({

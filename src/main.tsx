@@ -3,6 +3,7 @@ import { Capacitor } from '@capacitor/core';
 import { Preferences as CapacitorPreferences } from '@capacitor/preferences';
 import { render } from 'preact';
 import { INVOICE_DATABASE_FILE } from './core/tax-invoice.ts';
+import { errorMessage } from './core/error-message.ts';
 import { payloadKeyBytes } from './core/payload-key.ts';
 import { startOpeningInvoiceDatabase } from './platform/invoice-database.ts';
 import { InvoiceStore } from './platform/invoice-store.ts';
@@ -72,7 +73,17 @@ async function main(): Promise<void> {
   installGlobalErrorHandlers(reporter);
   await reporter.start();
 
-  const preferences = new Preferences(new CapacitorKeyValueStore(CapacitorPreferences));
+  // Push starts with the app, before the first screen, and nothing waits for it.
+  if (native && build.pushAppId !== '') {
+    const push = oneSignalPushClient(log);
+    push.setLogLevel('verbose');
+    push.initialize(build.pushAppId);
+    push.showForegroundNotifications();
+  }
+
+  // The app's one clock: every date and time on screen, in receipts and in PDFs comes from it.
+  const now = () => new Date();
+  const preferences = new Preferences(new CapacitorKeyValueStore(CapacitorPreferences), log);
   const toast = new DomToast();
   const analytics = new MemoryAnalytics();
   // The events stay on this device; the console can look at them.
@@ -81,11 +92,11 @@ async function main(): Promise<void> {
   let printing: Promise<Printing> | null = null;
   const load = (): Promise<Printing> =>
     (printing ??= import('./main-printing.ts').then(
-      (m) => m.createPrinting({ native, preferences, toast, log, qrKey: build.qrPayloadKey }),
+      (m) => m.createPrinting({ native, preferences, toast, log, qrKey: build.qrPayloadKey, now }),
       (e: unknown) => {
         // Try again next time (an update may have replaced the code); say why nothing printed.
         printing = null;
-        log(`Printing code not loaded: ${String(e)}`);
+        log(`Printing code not loaded: ${errorMessage(e)}`);
         toast.show('Printing could not start. Reload the app and try again.');
         throw e;
       },
@@ -94,7 +105,7 @@ async function main(): Promise<void> {
   const bluetooth: BluetoothPrinter = {
     pairedDevices: async () => (await load()).bluetooth.pairedDevices(),
     connect: async (address) => (await load()).bluetooth.connect(address),
-    isConnected: async () => (await load()).bluetooth.isConnected(),
+    isConnected: async (address) => (await load()).bluetooth.isConnected(address),
     writeBytes: async (bytes) => (await load()).bluetooth.writeBytes(bytes),
     // Only browsers can add a printer from the app; Android lists what is paired.
     ...(native
@@ -132,17 +143,13 @@ async function main(): Promise<void> {
           share: async (text) =>
             (await import('./platform/web/web-share-sheet.ts')).webShareSheet(log).share(text),
         },
-    push:
-      native && build.pushAppId !== ''
-        ? { client: oneSignalPushClient(log), appId: build.pushAppId }
-        : null,
     urlOpener: native ? appLauncherUrlOpener() : new WindowUrlOpener(),
     config: {
       documentationUrl: build.documentationUrl,
       supportEmail: build.supportEmail,
       printerShopLinks: build.printerShopLinks,
     },
-    now: () => new Date(),
+    now,
     log,
   };
   const root = document.getElementById('app');

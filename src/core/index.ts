@@ -68,3 +68,52 @@ export {
   rowText4,
   ESTIMATE_PAGE_WIDTH,
 } from './estimate-pdf.ts';
+export type {
+  AskingValues,
+  Estimate,
+  EstimateAction,
+  EstimateView,
+  Metal,
+  SellingAmounts,
+} from './estimate.ts';
+export {
+  EMPTY_ESTIMATE,
+  METALS,
+  NO_ASKING,
+  askingOf,
+  askingPercentage,
+  buyingAmount,
+  buyingTotalOf,
+  estimateReducer,
+  isEmptyEstimate,
+  netAmount,
+  netAmountText,
+  sellingAmounts,
+  sellingTotal,
+} from './estimate.ts';
+export type {
+  BuyingFieldId,
+  BuyingTexts,
+  EntryForm,
+  FieldId,
+  SavedRates,
+  SellingFieldId,
+  SellingTexts,
+} from './entry-form.ts';
+export {
+  FIELD_IDS,
+  NEW_ENTRY_FORM,
+  buyingFromForm,
+  buyingFromTexts,
+  chooseMetal,
+  clearBuyingValues,
+  clearValues,
+  sellingFromForm,
+  sellingFromTexts,
+  setGst,
+  setMcPerGram,
+  showCustomerName,
+  typeText,
+  withSavedRates,
+} from './entry-form.ts';
+export { errorMessage } from './error-message.ts';

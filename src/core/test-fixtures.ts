@@ -1,6 +1,6 @@
-import { Buying } from './buying.ts';
-import { toNum } from './parse.ts';
-import { Selling } from './selling.ts';
+import type { Buying } from './buying.ts';
+import { buyingFromTexts, sellingFromTexts } from './entry-form.ts';
+import type { Selling } from './selling.ts';
 import { vaPercentToGrams, vaGramsToPercent } from './parse.ts';
 
 // The worked estimate: two ornaments sold, one lot of old gold taken back, built from the texts
@@ -20,21 +20,23 @@ export function typedSelling(t: {
   sgst?: string;
   cgst?: string;
 }): Selling {
-  return new Selling({
-    date: t.date ?? '14-03-2021',
-    metal: 'Gold',
-    customerName: t.customerName ?? '',
-    gramRate: toNum(t.gramRate),
-    productName: t.productName,
-    productGram: toNum(t.productGram),
-    vaPercent: toNum(t.vaPercent),
-    vaGram: toNum(t.vaGram),
-    mcCheck: t.mcCheck,
-    mc: toNum(t.mc),
-    mcpg: toNum(t.mcpg),
-    sgst: toNum(t.sgst ?? '1.5'),
-    cgst: toNum(t.cgst ?? '1.5'),
-  });
+  const s = sellingFromTexts(
+    {
+      customerName: t.customerName ?? '',
+      gramRate: t.gramRate,
+      productName: t.productName,
+      productGrams: t.productGram,
+      vaPercent: t.vaPercent,
+      vaGram: t.vaGram,
+      mc: t.mc,
+      mcpg: t.mcpg,
+      sgst: t.sgst ?? '1.5',
+      cgst: t.cgst ?? '1.5',
+    },
+    { date: t.date ?? '14-03-2021', metal: 'Gold', mcCheck: t.mcCheck },
+  );
+  if (s === null) throw new Error(`The form would not add ${t.productName}`);
+  return s;
 }
 
 /** Ring: 7.35 g at 4725, VA typed as 12 percent, fixed making charge 350. */
@@ -61,10 +63,7 @@ export const chain = typedSelling({
   mcpg: '120',
 });
 
-export const oldGold = new Buying({
-  metal: 'Gold',
-  customerName: '',
-  productName: 'Old chain',
-  weight: toNum('5.5'),
-  price: toNum('4300'),
-});
+export const oldGold = buyingFromTexts(
+  { customerName: '', productName: 'Old chain', weight: '5.5', price: '4300' },
+  'Gold',
+)!;

@@ -47,7 +47,11 @@ function setUp(settings: Record<string, string | boolean>, printDialog?: PrintDi
 describe('createPrintEstimate', () => {
   it('reads the QR option, then the footer option and its text, and logs the QR option', async () => {
     const s = setUp({ qr_option: true, footer_option: true, footer_text: 'Visit again' });
-    await s.printEstimate('Example Jewellers', [ring, chain], [oldGold]);
+    await s.printEstimate({
+      shopName: 'Example Jewellers',
+      sellingList: [ring, chain],
+      buyingList: [oldGold],
+    });
     expect(s.reads).toEqual(['qr_option', 'footer_option', 'footer_text']);
     expect(s.logged).toEqual(['QR Option is true']);
     const doc = JSON.stringify(s.docs);
@@ -58,7 +62,7 @@ describe('createPrintEstimate', () => {
 
   it('leaves the footer text unread while the footer is off, and takes absent options as off', async () => {
     const s = setUp({ footer_text: 'Visit again' });
-    await s.printEstimate('Example Jewellers', [ring], []);
+    await s.printEstimate({ shopName: 'Example Jewellers', sellingList: [ring], buyingList: [] });
     expect(s.reads).toEqual(['qr_option', 'footer_option']);
     expect(s.logged).toEqual(['QR Option is false']);
     const doc = JSON.stringify(s.docs);
@@ -68,7 +72,11 @@ describe('createPrintEstimate', () => {
 
   it('hands the rendered bytes to the print dialog as the job "Document"', async () => {
     const s = setUp({ qr_option: false });
-    await s.printEstimate('Example Jewellers', [ring], [oldGold]);
+    await s.printEstimate({
+      shopName: 'Example Jewellers',
+      sellingList: [ring],
+      buyingList: [oldGold],
+    });
     expect(s.printed).toEqual([{ pdf: pdfBytes, jobName: 'Document' }]);
   });
 
@@ -84,7 +92,9 @@ describe('createPrintEstimate', () => {
     };
     const s = setUp({}, dialog);
     let done = false;
-    const printing = s.printEstimate('Example Jewellers', [ring], []).then(() => (done = true));
+    const printing = s
+      .printEstimate({ shopName: 'Example Jewellers', sellingList: [ring], buyingList: [] })
+      .then(() => (done = true));
     await dialogOpen;
     await new Promise((r) => setTimeout(r, 0));
     expect(done).toBe(false);

@@ -1,7 +1,7 @@
 import type { TDocumentDefinitions } from 'pdfmake/interfaces';
 import type { Log } from '../core/index.ts';
 import { estimatePdfDocument } from '../core/index.ts';
-import type { PrintEstimate } from './bill-print.ts';
+import type { PrintEstimate } from '../app/bill-print.ts';
 import type { PrintDialog } from './ports.ts';
 import type { Preferences } from './preferences.ts';
 
@@ -25,7 +25,7 @@ export const ESTIMATE_JOB_NAME = 'Document';
  * settings say now. Resolves when the dialog has returned; nothing is kept afterwards.
  */
 export function createPrintEstimate(deps: EstimatePdfPrinterDeps): PrintEstimate {
-  return async (shopName, sellingList, buyingList) => {
+  return async ({ shopName, sellingList, buyingList }) => {
     const { preferences } = deps;
     const qrOption = (await preferences.getQROption()) ?? false;
     const footerOption = (await preferences.getFooterOption()) ?? false;

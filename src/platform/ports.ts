@@ -98,7 +98,8 @@ export interface NetworkPrinter {
 export interface BluetoothPrinter {
   pairedDevices(): Promise<string[]>;
   connect(address: string): Promise<'true' | 'false'>;
-  isConnected(): Promise<'true' | 'false'>;
+  /** "true" while a printer is connected; with an address, only when it is that printer. */
+  isConnected(address?: string): Promise<'true' | 'false'>;
   /** Sends the bytes to the connected printer; "false" when the platform fails. */
   writeBytes(bytes: Uint8Array): Promise<string>;
   /** Browsers only: lets the user pick a printer in the browser's chooser; its entry or null. */

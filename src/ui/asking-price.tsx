@@ -1,20 +1,23 @@
 import { useState } from 'preact/hooks';
-import type { Selling } from '../core/index.ts';
-import { isNumeric, numberText, round2, total } from '../core/index.ts';
-import { useNavigator } from './navigator.tsx';
+import type { AskingValues, Selling } from '../core/index.ts';
+import {
+  askingPercentage as percentageOf,
+  isNumeric,
+  numberText,
+  round2,
+  total,
+} from '../core/index.ts';
 import { ScreenBar } from './display/screen-bar.tsx';
-
-/** The percentage by which an asking price per gram lies above the gram rate. */
-function percentageOf(x: number, rate: number, weight: number): number {
-  return ((x / weight - rate) / rate) * 100;
-}
 
 // Decimals as the screen reads them: a field's text form parsed back.
 const asDecimal = (text: string): number => Number(text.trim());
 
-/** Try an asking price for one item; returns asking_percent and asking_amount. */
-export function AskingPrice(props: { item: Selling; previousAmount: number }) {
-  const nav = useNavigator();
+/** Try an asking price for one item; Set gives back the percent and the amount. */
+export function AskingPrice(props: {
+  item: Selling;
+  previousAmount: number;
+  onSet: (values: AskingValues) => void;
+}) {
   const { item } = props;
   const [init] = useState(() => {
     const rate = asDecimal(item.gramRate === null ? 'NaN' : numberText(item.gramRate));
@@ -44,7 +47,7 @@ export function AskingPrice(props: { item: Selling; previousAmount: number }) {
 
   const setAskingPrice = () => {
     if (!isNumeric(text)) return;
-    nav.back({ asking_percent: percent, asking_amount: asDecimal(text) });
+    props.onSet({ percent, amount: asDecimal(text) });
   };
 
   return (

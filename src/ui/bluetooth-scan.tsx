@@ -1,6 +1,7 @@
 import type { CSSProperties } from 'preact';
 import { useEffect, useRef, useState } from 'preact/hooks';
-import type { Buying, Selling } from '../core/index.ts';
+import type { EstimateDocument, PaperWidth } from '../app/bill-print.ts';
+import { connectBluetoothPrinter } from '../app/bill-print.ts';
 import { RefreshCw } from './display/icons.tsx';
 import { useNavigator } from './navigator.tsx';
 import { useServices } from './services.ts';
@@ -49,13 +50,7 @@ const fabStyle: CSSProperties = {
 };
 
 /** Lists the paired Bluetooth devices; a tap connects, prints the receipt and closes. */
-export function BluetoothScan(props: {
-  shopName: string;
-  sellingList: readonly Selling[];
-  buyingList: readonly Buying[];
-  bluetoothOption: boolean;
-  paper80: boolean;
-}) {
+export function BluetoothScan(props: { doc: EstimateDocument; paper: PaperWidth }) {
   const nav = useNavigator();
   const { bluetooth, billPrint, toast, log } = useServices();
   const [pairedDevices, setPairedDevices] = useState<string[]>([]);
@@ -78,30 +73,15 @@ export function BluetoothScan(props: {
     };
   }, []);
 
-  const setConnect = async (address: string) => {
-    const state = await bluetooth.connect(address);
-    log(`state conneected ${state}`);
-    toast.show(state === 'true' ? 'Connected' : 'Not connected');
-  };
-
   const choose = async (address: string) => {
     if (tapped.current) return;
     tapped.current = true;
     setConnecting(true);
-    const state = await bluetooth.isConnected();
-    log(`isConnected is ${state}`);
-    if (state !== 'true') await setConnect(address);
+    // The tapped printer prints, even when another one was still connected.
+    await connectBluetoothPrinter({ bluetooth, toast, log }, address);
     // Backed out while it was connecting: the staff no longer want this print.
     if (!open.current) return;
-    void billPrint.printBill(
-      false,
-      address,
-      props.shopName,
-      props.sellingList,
-      props.buyingList,
-      true,
-      props.paper80,
-    );
+    void billPrint.printBill({ kind: 'bluetooth', paper: props.paper }, props.doc);
     nav.back();
   };
 

@@ -1,72 +1,61 @@
 import type { ComponentChildren, VNode } from 'preact';
 import { useEffect, useRef, useState } from 'preact/hooks';
-import type { Buying, Selling } from '../core/index.ts';
+import type { EstimateSettings } from '../app/estimate-settings.ts';
+import { printTargetOf } from '../app/estimate-settings.ts';
+import type { Buying, Estimate, Selling } from '../core/index.ts';
 import {
-  buyingTotal,
-  calculateWithoutGST,
-  cgstAmount,
-  fixed2,
-  sgstAmount,
+  buyingAmount,
+  buyingTotalOf,
+  errorMessage,
+  isEmptyEstimate,
+  netAmount,
+  netAmountText,
+  numberText,
+  sellingAmounts,
+  sellingTotal,
   shareString,
-  total,
-  totalBuyingList,
-  totalSellingList,
-  totalSellingMinusBuying,
 } from '../core/index.ts';
 import { Heading } from './display/heading.tsx';
 import { Printer, Share2 } from './display/icons.tsx';
 import { TovrinButton } from './display/tovrin-button.tsx';
 import { TovrinServed } from './display/tovrin-served.tsx';
 import { horizontalLine } from './item-tables.tsx';
-import { lazyScreen } from './lazy.tsx';
 import type { Navigator } from './navigator.tsx';
+import { routes } from './routes.tsx';
 import { amountText, cellText } from './safe-amount.ts';
 import type { Services } from './services.ts';
 
-const BluetoothScan = lazyScreen(
-  'Select the bluetooth device',
-  async () => (await import('./bluetooth-scan.tsx')).BluetoothScan,
-);
-
-/** What the Total view and the summary dialog read of the estimate screen. */
-export interface EstimateView {
-  jewellersName: string;
-  printOption: boolean;
-  printTaxOption: boolean;
-  bluetoothOption: boolean;
-  printerSizeOption: boolean;
-  printerAddress: string;
-  sellingList: readonly Selling[];
-  buyingList: readonly Buying[];
+/** The net amount line: always two decimals, negative when the old metal is worth more. */
+export function showFinalAmount(estimate: Estimate) {
+  return <p class="final-amount">Rs {netAmountText(estimate)}</p>;
 }
 
-/** The net amount line: always two decimals, negative when the old metal is worth more. */
-export function showFinalAmount(sellingList: readonly Selling[], buyingList: readonly Buying[]) {
-  return (
-    <p class="final-amount">
-      Rs {fixed2(totalSellingList(sellingList) - totalBuyingList(buyingList))}
-    </p>
-  );
+/** What the summary dialog shows and prints: the estimate and settings as it opened. */
+interface Summary {
+  estimate: Estimate;
+  settings: EstimateSettings;
 }
 
 /** The Total view: the net amount, both tables and the Estimate button. */
 export function TotalArea(props: {
   services: Services;
   navigator: Navigator;
-  estimate: EstimateView;
+  estimate: Estimate;
+  settings: EstimateSettings;
   sellingTable: VNode;
   buyingTable: VNode;
 }) {
-  const { sellingList, buyingList } = props.estimate;
-  const empty = sellingList.length === 0 && buyingList.length === 0;
-  // The dialog is built once from the lists as they are when it opens.
-  const [summary, setSummary] = useState<EstimateView | null>(null);
-  const calculateEstimate = () =>
-    setSummary({ ...props.estimate, sellingList: [...sellingList], buyingList: [...buyingList] });
+  const { estimate, settings } = props;
+  const { sellingList, buyingList } = estimate;
+  const empty = isEmptyEstimate(estimate);
+  // The dialog is built once from the estimate as it is when it opens (estimates never change
+  // in place, so holding this one is enough).
+  const [summary, setSummary] = useState<Summary | null>(null);
+  const calculateEstimate = () => setSummary({ estimate, settings });
   return (
     <div class="centered">
       {empty && <p>No items available</p>}
-      {showFinalAmount(sellingList, buyingList)}
+      {showFinalAmount(estimate)}
       {sellingList.length > 0 && (
         <>
           {horizontalLine('Selling')}
@@ -84,7 +73,7 @@ export function TotalArea(props: {
         <SummaryDialog
           services={props.services}
           navigator={props.navigator}
-          estimate={summary}
+          summary={summary}
           onClosed={() => setSummary(null)}
         />
       )}
@@ -106,6 +95,7 @@ function Rows(props: { rows: [ComponentChildren, ComponentChildren][] }) {
 }
 
 export function singleSellingWidget(s: Selling) {
+  const amounts = sellingAmounts(s);
   const rows: [ComponentChildren, ComponentChildren][] = [
     ['Gram Rate: ', `Rs ${cellText(s.gramRate)}/g`],
   ];
@@ -116,10 +106,10 @@ export function singleSellingWidget(s: Selling) {
     [`VA ${cellText(s.vaPercent)} %: `, `${cellText(s.vaGram)} gms`],
     ['MC (per g): ', `Rs ${cellText(s.mcpg)}/g`],
     ['MC: ', `Rs ${cellText(s.mc)}`],
-    ['Subtotal: ', `Rs ${amountText(() => calculateWithoutGST(s))}`],
-    [`SGST  ${cellText(s.sgst)} %: `, `Rs ${amountText(() => sgstAmount(s))}`],
-    [`CGST  ${cellText(s.cgst)} %: `, `Rs ${amountText(() => cgstAmount(s))}`],
-    ['Total: ', <b>Rs {amountText(() => total(s))}</b>],
+    ['Subtotal: ', `Rs ${amountText(amounts?.subtotal ?? null)}`],
+    [`SGST  ${cellText(s.sgst)} %: `, `Rs ${amountText(amounts?.sgst ?? null)}`],
+    [`CGST  ${cellText(s.cgst)} %: `, `Rs ${amountText(amounts?.cgst ?? null)}`],
+    ['Total: ', <b>Rs {amountText(amounts?.total ?? null)}</b>],
   );
   return <Rows rows={rows} />;
 }
@@ -131,16 +121,17 @@ export function singleBuyingWidget(b: Buying) {
     ['Product: ', cellText(b.productName)],
     ['Product Wt: ', `${cellText(b.weight)} gms`],
     ['Price: ', `${cellText(b.price)} Rs/g`],
-    ['Total: ', <b>Rs {amountText(() => buyingTotal(b))}</b>],
+    ['Total: ', <b>Rs {amountText(buyingAmount(b))}</b>],
   );
   return <Rows rows={rows} />;
 }
 
-export function sellingDialog(list: readonly Selling[]) {
+export function sellingDialog(estimate: Estimate) {
+  const list = estimate.sellingList;
   if (list.length === 0) return null;
   return (
     <section aria-label="Selling">
-      <p class="summary-total">Selling Total: Rs {amountText(() => totalSellingList(list))}</p>
+      <p class="summary-total">Selling Total: Rs {numberText(sellingTotal(estimate))}</p>
       {list.map((s, i) => (
         <div class="summary-item" key={i}>
           <p class="label">Item {i + 1}</p>
@@ -151,11 +142,12 @@ export function sellingDialog(list: readonly Selling[]) {
   );
 }
 
-export function buyingDialog(list: readonly Buying[]) {
+export function buyingDialog(estimate: Estimate) {
+  const list = estimate.buyingList;
   if (list.length === 0) return null;
   return (
     <section aria-label="Buying">
-      <p class="summary-total">Buying Total: Rs {amountText(() => totalBuyingList(list))}</p>
+      <p class="summary-total">Buying Total: Rs {numberText(buyingTotalOf(estimate))}</p>
       {list.map((b, i) => (
         <div class="summary-item" key={i}>
           <p class="label">Item {i + 1}</p>
@@ -170,12 +162,18 @@ export function buyingDialog(list: readonly Buying[]) {
 function SummaryDialog(props: {
   services: Services;
   navigator: Navigator;
-  estimate: EstimateView;
+  summary: Summary;
   onClosed: () => void;
 }) {
   const ref = useRef<HTMLDialogElement>(null);
   const unregister = useRef<() => void>(() => undefined);
-  const { services, estimate } = props;
+  const { services } = props;
+  const { estimate, settings } = props.summary;
+  const doc = {
+    shopName: settings.jewellersName,
+    sellingList: estimate.sellingList,
+    buyingList: estimate.buyingList,
+  };
 
   useEffect(() => {
     const dialog = ref.current;
@@ -203,45 +201,20 @@ function SummaryDialog(props: {
     printing.current = true;
     const done = () => (printing.current = false);
     logButton('print');
-    if (estimate.bluetoothOption) {
-      void props.navigator
-        .pushForResult({
-          name: 'BluetoothScan',
-          render: () => (
-            <BluetoothScan
-              shopName={estimate.jewellersName}
-              sellingList={estimate.sellingList}
-              buyingList={estimate.buyingList}
-              bluetoothOption={estimate.bluetoothOption}
-              paper80={estimate.printerSizeOption}
-            />
-          ),
-        })
-        .finally(done);
+    const target = printTargetOf(settings);
+    if (target.kind === 'bluetooth') {
+      void props.navigator.pushForResult(routes.bluetoothScan(doc, target.paper)).finally(done);
       return;
     }
-    void services.billPrint
-      .printBill(
-        estimate.printOption,
-        estimate.printerAddress,
-        estimate.jewellersName,
-        estimate.sellingList,
-        estimate.buyingList,
-        false,
-        estimate.printerSizeOption,
-      )
-      .finally(done);
+    void services.billPrint.printBill(target, doc).finally(done);
   };
 
   const share = () => {
     logButton('share');
-    const text = shareString(
-      estimate.jewellersName,
-      estimate.sellingList,
-      estimate.buyingList,
-      services.now(),
-    );
-    services.share.share(text).catch((e: unknown) => services.log(`Share failed: ${String(e)}`));
+    const text = shareString(doc.shopName, doc.sellingList, doc.buyingList, services.now());
+    services.share
+      .share(text)
+      .catch((e: unknown) => services.log(`Share failed: ${errorMessage(e)}`));
   };
 
   return (
@@ -259,12 +232,10 @@ function SummaryDialog(props: {
         Estimate
       </h2>
       <div class="content">
-        <Heading
-          text={`Rs ${amountText(() => totalSellingMinusBuying(estimate.sellingList, estimate.buyingList))}`}
-        />
+        <Heading text={`Rs ${numberText(netAmount(estimate))}`} />
         <div style={{ height: '20px' }} />
-        {sellingDialog(estimate.sellingList)}
-        {buyingDialog(estimate.buyingList)}
+        {sellingDialog(estimate)}
+        {buyingDialog(estimate)}
       </div>
       <div class="actions">
         <button type="button" class="text-button" onClick={cancel}>

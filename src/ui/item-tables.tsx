@@ -1,32 +1,20 @@
 import type { ComponentChildren } from 'preact';
 import { Component } from 'preact';
 import { useRef } from 'preact/hooks';
-import type { Buying, Selling } from '../core/index.ts';
+import type { AskingValues, Buying, Estimate, Selling } from '../core/index.ts';
 import {
-  buyingTotal,
-  calculateWithoutGST,
-  cgstAmount,
+  askingOf,
+  buyingAmount,
+  buyingTotalOf,
   numberText,
-  sgstAmount,
-  total,
-  totalBuyingList,
-  totalSellingList,
+  sellingAmounts,
+  sellingTotal,
 } from '../core/index.ts';
 import { askingPercentText } from './asking-percent.ts';
-import { lazyScreen } from './lazy.tsx';
 import { useNavigator } from './navigator.tsx';
 import { EllipsisVertical } from './display/icons.tsx';
 import { TovrinButton } from './display/tovrin-button.tsx';
-import type { Navigator } from './navigator.tsx';
 import { amountText, cellText } from './safe-amount.ts';
-
-/** The asking price tried for one item and its percentage over the gram rate. */
-export interface AskingValues {
-  percent: number;
-  amount: number;
-}
-
-export const NO_ASKING: AskingValues = { percent: 0, amount: 0 };
 
 /** The row menu ("Others") with its one entry, "Delete", as a popover next to its button. */
 function RowMenu(props: { onDelete: () => void }) {
@@ -189,6 +177,7 @@ interface SellingRowProps {
 class SellingRow extends Row<SellingRowProps> {
   override render() {
     const { s, position, asking } = this.props;
+    const amounts = sellingAmounts(s);
     return (
       <div role="row" class="row">
         <span role="cell">{cellText(s.metal)}</span>
@@ -199,10 +188,10 @@ class SellingRow extends Row<SellingRowProps> {
         <Num>{cellText(s.vaGram)}</Num>
         <Num>{cellText(s.mc)}</Num>
         <Num>{cellText(s.mcpg)}</Num>
-        <Num>{amountText(() => calculateWithoutGST(s))}</Num>
-        <Num>{amountText(() => sgstAmount(s))}</Num>
-        <Num>{amountText(() => cgstAmount(s))}</Num>
-        <Num>{amountText(() => total(s))}</Num>
+        <Num>{amountText(amounts?.subtotal ?? null)}</Num>
+        <Num>{amountText(amounts?.sgst ?? null)}</Num>
+        <Num>{amountText(amounts?.cgst ?? null)}</Num>
+        <Num>{amountText(amounts?.total ?? null)}</Num>
         <Num>{numberText(asking.amount)}</Num>
         <span role="cell">
           <button
@@ -222,38 +211,20 @@ class SellingRow extends Row<SellingRowProps> {
   }
 }
 
-const AskingPrice = lazyScreen(
-  'Asking Price',
-  async () => (await import('./asking-price.tsx')).AskingPrice,
-);
-
-/** Opens the asking-price screen for one item and waits for what it returns. */
-export async function askForPrice(
-  navigator: Navigator,
-  s: Selling,
-  previous: AskingValues,
-): Promise<AskingValues | null> {
-  const result = await navigator.pushForResult<Record<string, number>>({
-    name: 'AskingPrice',
-    render: () => <AskingPrice item={s} previousAmount={previous.amount} />,
-  });
-  if (result === undefined || !('asking_percent' in result)) return null;
-  return { percent: result['asking_percent'] ?? 0, amount: result['asking_amount'] ?? 0 };
-}
-
+/** The items sold of an estimate, with their amounts and asking prices. */
 export function SellingTable(props: {
-  list: readonly Selling[];
-  asking: ReadonlyMap<Selling, AskingValues>;
+  estimate: Estimate;
   onDelete: (record: Selling) => void;
   onOpenAsking: (record: Selling) => void;
   onClear: () => void;
 }) {
-  const { list } = props;
+  const { estimate } = props;
+  const list = estimate.sellingList;
   return (
     <TableBlock
       label="Items sold"
       columns={SELLING_COLUMNS}
-      total={list.length > 0 ? amountText(() => totalSellingList(list)) : null}
+      total={list.length > 0 ? numberText(sellingTotal(estimate)) : null}
       onClear={props.onClear}
     >
       {list.map((s, i) => (
@@ -261,7 +232,7 @@ export function SellingTable(props: {
           key={rowKey(s)}
           s={s}
           position={i + 1}
-          asking={props.asking.get(s) ?? NO_ASKING}
+          asking={askingOf(estimate, s)}
           onDelete={props.onDelete}
           onOpenAsking={props.onOpenAsking}
         />
@@ -283,7 +254,7 @@ class BuyingRow extends Row<BuyingRowProps> {
         <span role="cell">{cellText(b.metal)}</span>
         <Num>{cellText(b.weight)}</Num>
         <Num>{cellText(b.price)}</Num>
-        <Num>{amountText(() => buyingTotal(b))}</Num>
+        <Num>{amountText(buyingAmount(b))}</Num>
         <span role="cell">
           <RowMenu onDelete={() => this.props.onDelete(b)} />
         </span>
@@ -293,16 +264,17 @@ class BuyingRow extends Row<BuyingRowProps> {
 }
 
 export function BuyingTable(props: {
-  list: readonly Buying[];
+  estimate: Estimate;
   onDelete: (record: Buying) => void;
   onClear: () => void;
 }) {
-  const { list } = props;
+  const { estimate } = props;
+  const list = estimate.buyingList;
   return (
     <TableBlock
       label="Items bought back"
       columns={BUYING_COLUMNS}
-      total={list.length > 0 ? amountText(() => totalBuyingList(list)) : null}
+      total={list.length > 0 ? numberText(buyingTotalOf(estimate)) : null}
       onClear={props.onClear}
     >
       {list.map((b) => (

@@ -3,7 +3,7 @@ import { useRef } from 'preact/hooks';
 import { House, Info, Settings as Gear } from './display/icons.tsx';
 import type { Navigator } from './navigator.tsx';
 import type { Services } from './services.ts';
-import { homeRoute, settingsRoute } from './routes.tsx';
+import { routes } from './routes.tsx';
 
 /** Opens the online user guide in the browser. */
 async function launchDocumentation(services: Services): Promise<void> {
@@ -68,10 +68,10 @@ function DrawerButton(props: {
         <nav>
           {buildHeadingMenu('Menu')}
           {row('Home', <House aria-hidden="true" />, 'home', () =>
-            props.navigator.push(homeRoute()),
+            props.navigator.push(routes.home()),
           )}
           {row('Settings', <Gear aria-hidden="true" />, 'settings', () =>
-            props.navigator.push(settingsRoute()),
+            props.navigator.push(routes.settings()),
           )}
           {row('Documentation', <Info aria-hidden="true" />, 'documentation', () => {
             // A link that cannot be opened fails quietly; the error goes to the reporter.

@@ -1,5 +1,5 @@
 import { NavigatorHost } from './navigator.tsx';
-import { homeRoute } from './routes.tsx';
+import { routes } from './routes.tsx';
 import type { Services } from './services.ts';
 import { ServicesContext } from './services.ts';
 
@@ -8,7 +8,7 @@ export function MyApp(props: { services: Services }) {
   return (
     <ServicesContext.Provider value={props.services}>
       <NavigatorHost
-        home={homeRoute()}
+        home={routes.home()}
         onRouteShown={(route) => {
           if (route.name !== null) props.services.analytics.logScreenView(route.name);
         }}

@@ -1,82 +1,60 @@
 import { Component, createRef } from 'preact';
 import type { RefObject } from 'preact';
+import type { EstimateSettings } from '../app/estimate-settings.ts';
 import {
+  NEW_SHOP_SETTINGS,
+  paperSizeLine,
+  printerModeLine,
+  readEstimateSettings,
+} from '../app/estimate-settings.ts';
+import type {
   Buying,
+  EntryForm,
+  Estimate,
+  EstimateAction,
+  EstimateView,
+  FieldId,
+  Metal,
   Selling,
-  fixed2,
+} from '../core/index.ts';
+import {
+  EMPTY_ESTIMATE,
+  FIELD_IDS,
+  METALS,
+  NEW_ENTRY_FORM,
+  askingOf,
+  buyingFromForm,
+  chooseMetal,
+  clearBuyingValues,
+  clearValues,
+  errorMessage,
+  estimateReducer,
   formatDate,
-  isNumeric,
-  toNum,
-  totalBuyingList,
-  totalSellingList,
-  vaGramsToPercent,
-  vaPercentToGrams,
+  netAmountText,
+  sellingFromForm,
+  setGst,
+  setMcPerGram,
+  showCustomerName,
+  typeText,
+  withSavedRates,
 } from '../core/index.ts';
 import { FitWidth } from './display/fit-width.tsx';
 import { Menu } from './display/icons.tsx';
 import { TovrinButton } from './display/tovrin-button.tsx';
 import { CheckBox, TextField, focusNextField } from './fields.tsx';
-import type { AskingValues } from './item-tables.tsx';
-import { BuyingTable, NO_ASKING, SellingTable, askForPrice } from './item-tables.tsx';
+import { BuyingTable, SellingTable } from './item-tables.tsx';
 import { MenuLayout } from './menu-layout.tsx';
 import type { Navigator } from './navigator.tsx';
+import { routes } from './routes.tsx';
 import type { Services } from './services.ts';
 import { TotalArea } from './estimate-summary.tsx';
 
-type FieldId =
-  | 'customerName'
-  | 'gramRate'
-  | 'productName'
-  | 'productGrams'
-  | 'vaPercent'
-  | 'vaGram'
-  | 'mc'
-  | 'mcpg'
-  | 'sgst'
-  | 'cgst'
-  | 'buyProductName'
-  | 'buyWeight'
-  | 'buyPrice';
-
-const FIELD_IDS: readonly FieldId[] = [
-  'customerName',
-  'gramRate',
-  'productName',
-  'productGrams',
-  'vaPercent',
-  'vaGram',
-  'mc',
-  'mcpg',
-  'sgst',
-  'cgst',
-  'buyProductName',
-  'buyWeight',
-  'buyPrice',
-];
-
 export interface MyHomePageState {
-  jewellersName: string;
-  goldRate: string | null;
-  silverRate: string | null;
-  savedSgst: string | null;
-  savedCgst: string | null;
-  printerAddress: string;
-  printOption: boolean;
-  printTaxOption: boolean;
-  bluetoothOption: boolean;
-  printerSizeOption: boolean;
-  /** 0 Gold, 1 Silver. */
-  selectedProduct: 0 | 1;
-  /** 0 Sell, 1 Buy, 2 Total. */
-  selectedOption: 0 | 1 | 2;
-  showCustomerName: boolean;
-  mcCheck: boolean;
-  gstEnabled: boolean;
-  sellingList: readonly Selling[];
-  buyingList: readonly Buying[];
-  /** Asking values belong to their item, so they stay with it when rows above go. */
-  asking: ReadonlyMap<Selling, AskingValues>;
-  fields: Readonly<Record<FieldId, string>>;
+  /** The settings read when the screen opened; an open screen does not see later changes. */
+  settings: EstimateSettings;
+  form: EntryForm;
+  estimate: Estimate;
+  view: EstimateView;
 }
 
 interface Props {
@@ -84,7 +62,11 @@ interface Props {
   navigator: Navigator;
 }
 
-const METALS = ['Gold', 'Silver'] as const;
+const VIEWS: readonly [EstimateView, string][] = [
+  ['sell', 'Sell'],
+  ['buy', 'Buy'],
+  ['total', 'Total'],
+];
 
 /** The estimate screen: the counter's working place. */
 export class MyHomePage extends Component<Props, MyHomePageState> {
@@ -96,25 +78,10 @@ export class MyHomePage extends Component<Props, MyHomePageState> {
   constructor(props: Props) {
     super(props);
     this.state = {
-      jewellersName: '',
-      goldRate: null,
-      silverRate: null,
-      savedSgst: null,
-      savedCgst: null,
-      printerAddress: 'N/A',
-      printOption: false,
-      printTaxOption: false,
-      bluetoothOption: false,
-      printerSizeOption: true,
-      selectedProduct: 0,
-      selectedOption: 0,
-      showCustomerName: false,
-      mcCheck: false,
-      gstEnabled: true,
-      sellingList: [],
-      buyingList: [],
-      asking: new Map(),
-      fields: Object.fromEntries(FIELD_IDS.map((id) => [id, ''])) as Record<FieldId, string>,
+      settings: NEW_SHOP_SETTINGS,
+      form: NEW_ENTRY_FORM,
+      estimate: EMPTY_ESTIMATE,
+      view: 'sell',
     };
   }
 
@@ -126,54 +93,28 @@ export class MyHomePage extends Component<Props, MyHomePageState> {
     this.alive = false;
   }
 
-  /** Starts push, then asks for the settings all at once and applies each as it arrives. */
+  /** Reads the settings once; the screen is usable before they arrive. */
   initState(): void {
-    const { preferences: p, push, log } = this.props.services;
-    if (push !== null) {
-      push.client.setLogLevel('verbose');
-      push.client.initialize(push.appId);
-      push.client.showForegroundNotifications();
-    }
-    const apply = <T,>(read: () => Promise<T | undefined>, use: (v: T) => void) => {
-      read().then(
-        (v) => {
-          if (v !== undefined && this.alive) use(v);
-        },
-        (e: unknown) => log(`Setting not read: ${String(e)}`),
-      );
-    };
-    apply(p.getJewellersName, (v) => this.setState({ jewellersName: v }));
-    apply(p.getGoldRate, (v) =>
-      this.setState((s) => ({
-        goldRate: v,
-        fields: s.selectedProduct === 0 ? { ...s.fields, gramRate: v } : s.fields,
-      })),
+    const { preferences, log } = this.props.services;
+    readEstimateSettings(preferences).then(
+      (settings) => {
+        if (!this.alive) return;
+        this.setState((s) => ({ settings, form: withSavedRates(s.form, settings.saved) }));
+      },
+      (e: unknown) => log(`Settings not read: ${errorMessage(e)}`),
     );
-    apply(p.getSilverRate, (v) =>
-      this.setState((s) => ({
-        silverRate: v,
-        fields: s.selectedProduct === 1 ? { ...s.fields, gramRate: v } : s.fields,
-      })),
-    );
-    apply(p.getSGST, (v) =>
-      this.setState((s) => ({ savedSgst: v, fields: { ...s.fields, sgst: v } })),
-    );
-    apply(p.getCGST, (v) =>
-      this.setState((s) => ({ savedCgst: v, fields: { ...s.fields, cgst: v } })),
-    );
-    apply(p.getPrinterAddress, (v) => this.setState({ printerAddress: v }));
-    apply(p.getPrintOption, (v) => this.setState({ printOption: v }));
-    apply(p.getPrintTaxOption, (v) => this.setState({ printTaxOption: v }));
-    apply(p.getBluetoothOption, (v) => this.setState({ bluetoothOption: v }));
-    apply(p.getPrinterSizeOption, (v) => this.setState({ printerSizeOption: v }));
   }
 
   private logButton(name: string): void {
     this.props.services.analytics.logEvent('button_pressed', { button_name: name });
   }
 
-  private setField(id: FieldId, text: string): void {
-    this.setState((s) => ({ fields: { ...s.fields, [id]: text } }));
+  private updateForm(change: (f: EntryForm) => EntryForm, then?: () => void): void {
+    this.setState((s) => ({ form: change(s.form) }), then);
+  }
+
+  private dispatch(action: EstimateAction): void {
+    this.setState((s) => ({ estimate: estimateReducer(s.estimate, action) }));
   }
 
   /** Moves the focus; a target that is not on screen leaves no field focused. */
@@ -187,208 +128,93 @@ export class MyHomePage extends Component<Props, MyHomePageState> {
     return (input: HTMLInputElement) => this._fieldFocusChange(input, to);
   }
 
-  _handleRadioValueChange1(value: 0 | 1): void {
-    this.setState((s) => {
-      const rate = value === 0 ? s.goldRate : s.silverRate;
-      return {
-        selectedProduct: value,
-        fields: rate === null ? s.fields : { ...s.fields, gramRate: rate },
-      };
-    });
+  private focusLater(to: FieldId) {
+    return () => this._fieldFocusChange(null, to);
+  }
+
+  _handleRadioValueChange1(metal: Metal): void {
+    this.updateForm((f) => chooseMetal(f, metal));
     this.props.services.analytics.logEvent('product_chosen', {
-      product_name: value === 0 ? 'gold' : 'silver',
-    });
-  }
-
-  // The value addition in percent and in grams follow each other while one of them is typed.
-  private typeVaPercent(text: string): void {
-    this.setState((s) => {
-      const fields = { ...s.fields, vaPercent: text };
-      if (text === '') fields.vaGram = '';
-      else {
-        const grams = vaPercentToGrams(text, s.fields.productGrams);
-        if (grams !== null) fields.vaGram = grams;
-      }
-      return { fields };
-    });
-  }
-
-  private typeVaGram(text: string): void {
-    this.setState((s) => {
-      const fields = { ...s.fields, vaGram: text };
-      if (text === '') fields.vaPercent = '';
-      else {
-        const percent = vaGramsToPercent(text, s.fields.productGrams);
-        if (percent !== null) fields.vaPercent = percent;
-      }
-      return { fields };
+      product_name: metal === 'Gold' ? 'gold' : 'silver',
     });
   }
 
   private toggleCustomerName(show: boolean): void {
-    this.setState(
-      (s) => ({
-        showCustomerName: show,
-        fields: show ? s.fields : { ...s.fields, customerName: '' },
-      }),
-      () => {
-        if (show) this._fieldFocusChange(null, 'customerName');
-      },
+    this.updateForm(
+      (f) => showCustomerName(f, show),
+      show ? this.focusLater('customerName') : undefined,
     );
   }
 
   private toggleMcCheck(perGram: boolean): void {
-    this.setState(
-      (s) => ({
-        mcCheck: perGram,
-        fields: perGram ? { ...s.fields, mc: '' } : { ...s.fields, mcpg: '' },
-      }),
-      () => this._fieldFocusChange(null, perGram ? 'mcpg' : 'mc'),
-    );
+    this.updateForm((f) => setMcPerGram(f, perGram), this.focusLater(perGram ? 'mcpg' : 'mc'));
   }
 
   private toggleGst(enabled: boolean): void {
     if (!enabled) this.props.services.log('sgst and cgst cleared');
-    this.setState(
-      (s) => ({
-        gstEnabled: enabled,
-        fields: enabled
-          ? {
-              ...s.fields,
-              sgst: s.savedSgst ?? s.fields.sgst,
-              cgst: s.savedCgst ?? s.fields.cgst,
-            }
-          : { ...s.fields, sgst: '', cgst: '' },
-      }),
-      () => {
-        if (enabled) this._fieldFocusChange(null, 'sgst');
-      },
-    );
+    this.updateForm((f) => setGst(f, enabled), enabled ? this.focusLater('sgst') : undefined);
   }
 
   private addSelling(): void {
     this.logButton('selling_add');
-    const f = this.state.fields;
-    if (![f.gramRate, f.productGrams, f.vaPercent, f.vaGram].every((t) => isNumeric(t))) return;
-    const item = new Selling({
-      date: formatDate(this.props.services.now()),
-      metal: METALS[this.state.selectedProduct],
-      customerName: f.customerName,
-      gramRate: toNum(f.gramRate),
-      productName: f.productName,
-      productGram: toNum(f.productGrams),
-      vaPercent: toNum(f.vaPercent),
-      vaGram: toNum(f.vaGram),
-      mcCheck: this.state.mcCheck,
-      mc: toNum(f.mc),
-      mcpg: toNum(f.mcpg),
-      sgst: toNum(f.sgst),
-      cgst: toNum(f.cgst),
-    });
-    this.setState((s) => ({ sellingList: [...s.sellingList, item] }));
+    const item = sellingFromForm(this.state.form, formatDate(this.props.services.now()));
+    if (item === null) return;
+    this.dispatch({ type: 'addSelling', record: item });
     this.clearValues();
   }
 
   /** Resets the selling form for the next item; rate, boxes, GST and metal stay. */
   clearValues(): void {
-    this.setState(
-      (s) => ({
-        showCustomerName: false,
-        fields: {
-          ...s.fields,
-          productName: '',
-          productGrams: '',
-          vaGram: '',
-          vaPercent: '',
-          customerName: '',
-          mc: '',
-          mcpg: '',
-        },
-      }),
-      () => this._fieldFocusChange(null, 'productName'),
-    );
+    this.updateForm(clearValues, this.focusLater('productName'));
   }
 
   private addBuying(): void {
     this.logButton('buying_add');
-    const f = this.state.fields;
-    if (!isNumeric(f.buyWeight) || !isNumeric(f.buyPrice)) return;
-    const item = new Buying({
-      metal: METALS[this.state.selectedProduct],
-      customerName: f.customerName,
-      productName: f.buyProductName,
-      weight: toNum(f.buyWeight),
-      price: toNum(f.buyPrice),
-    });
-    this.setState((s) => ({ buyingList: [...s.buyingList, item] }));
+    const item = buyingFromForm(this.state.form);
+    if (item === null) return;
+    this.dispatch({ type: 'addBuying', record: item });
     this.clearBuyingValues();
   }
 
   clearBuyingValues(): void {
-    this.setState((s) => ({
-      fields: { ...s.fields, buyProductName: '', buyWeight: '', buyPrice: '' },
-    }));
+    this.updateForm(clearBuyingValues);
   }
 
   private readonly tableActions = {
-    deleteSelling: (record: Selling) =>
-      this.setState((s) => {
-        const i = s.sellingList.findIndex((x) => x.equals(record));
-        if (i < 0) return null;
-        const gone = s.sellingList[i]!;
-        const asking = new Map(s.asking);
-        asking.delete(gone);
-        return { sellingList: s.sellingList.filter((_, j) => j !== i), asking };
-      }),
-    deleteBuying: (record: Buying) =>
-      this.setState((s) => {
-        const i = s.buyingList.findIndex((x) => x.equals(record));
-        return i < 0 ? null : { buyingList: s.buyingList.filter((_, j) => j !== i) };
-      }),
-    openAsking: async (record: Selling) => {
-      const values = await askForPrice(
-        this.props.navigator,
-        record,
-        this.state.asking.get(record) ?? NO_ASKING,
-      );
-      if (values !== null && this.alive) {
-        this.setState((s) => ({ asking: new Map(s.asking).set(record, values) }));
-      }
+    deleteSelling: (record: Selling) => this.dispatch({ type: 'deleteSelling', record }),
+    deleteBuying: (record: Buying) => this.dispatch({ type: 'deleteBuying', record }),
+    openAsking: (record: Selling) => {
+      const previous = askingOf(this.state.estimate, record).amount;
+      void this.props.navigator
+        .pushForResult(routes.askingPrice(record, previous))
+        .then((values) => {
+          if (values !== undefined && this.alive) {
+            this.dispatch({ type: 'setAsking', record, values });
+          }
+        });
     },
     clearSelling: () => {
       this.logButton('selling_clear');
       this.clearValues();
-      this.setState({ sellingList: [], asking: new Map() });
+      this.dispatch({ type: 'clearSelling' });
     },
     clearBuying: () => {
       this.logButton('buying_clear');
       this.clearValues();
-      this.setState({ buyingList: [] });
+      this.dispatch({ type: 'clearBuying' });
     },
   };
 
-  private readonly onOpenAsking = (record: Selling): void => {
-    void this.tableActions.openAsking(record);
-  };
-
   headings() {
-    const s = this.state;
-    const mode = s.printOption
-      ? 'Print window mode'
-      : s.bluetoothOption
-        ? 'Bluetooth printer mode'
-        : `Network printer mode: ${s.printerAddress}`;
-    const paper = s.printOption
-      ? ''
-      : s.printerSizeOption
-        ? 'Paper size: 80mm [3 inches]'
-        : 'Paper size: 58mm [2 inches]';
+    const { settings } = this.state;
+    const mode = printerModeLine(settings);
+    const paper = paperSizeLine(settings);
     return (
       <section aria-label="Shop">
-        {s.jewellersName === '' ? (
+        {settings.jewellersName === '' ? (
           <p class="shop-hint">Set Jewellery name in Menu -&gt; Settings</p>
         ) : (
-          <p class="shop-name">{s.jewellersName}</p>
+          <p class="shop-name">{settings.jewellersName}</p>
         )}
         <FitWidth class="mode-row" text={`${mode}|${paper}`}>
           <span>{mode}</span>
@@ -396,13 +222,13 @@ export class MyHomePage extends Component<Props, MyHomePageState> {
         </FitWidth>
         <p class="small-bold">Select Product</p>
         <div class="radio-row" role="radiogroup" aria-label="Select Product">
-          {METALS.map((metal, value) => (
+          {METALS.map((metal) => (
             <label class="choice" key={metal}>
               <input
                 type="radio"
                 name="product"
-                checked={s.selectedProduct === value}
-                onChange={() => this._handleRadioValueChange1(value as 0 | 1)}
+                checked={this.state.form.metal === metal}
+                onChange={() => this._handleRadioValueChange1(metal)}
               />
               {metal}
             </label>
@@ -415,13 +241,13 @@ export class MyHomePage extends Component<Props, MyHomePageState> {
   showSelectionRow() {
     return (
       <div class="selector" role="group" aria-label="View">
-        {(['Sell', 'Buy', 'Total'] as const).map((label, option) => (
+        {VIEWS.map(([view, label]) => (
           <button
             type="button"
-            key={label}
-            aria-pressed={this.state.selectedOption === option}
-            style={{ background: this.state.selectedOption === option ? '#2196F3' : '#607D8B' }}
-            onClick={() => this.setState({ selectedOption: option as 0 | 1 | 2 })}
+            key={view}
+            aria-pressed={this.state.view === view}
+            style={{ background: this.state.view === view ? '#2196F3' : '#607D8B' }}
+            onClick={() => this.setState({ view })}
           >
             {label}
           </button>
@@ -430,122 +256,67 @@ export class MyHomePage extends Component<Props, MyHomePageState> {
     );
   }
 
+  /** A text field of the forms, bound to its text in the form. */
+  private field(
+    id: FieldId,
+    label: string,
+    keyboard: 'text' | 'number',
+    onAction: (input: HTMLInputElement) => void,
+    action?: 'done',
+  ) {
+    return (
+      <TextField
+        key={id}
+        label={label}
+        keyboard={keyboard}
+        action={action}
+        value={this.state.form.texts[id]}
+        inputRef={this.refs[id]}
+        onInput={(t) => this.updateForm((f) => typeText(f, id, t))}
+        onAction={onAction}
+      />
+    );
+  }
+
   customerNameArea() {
-    const s = this.state;
+    const { form } = this.state;
     return (
       <div>
         <CheckBox
           label="Customer Name"
-          checked={s.showCustomerName}
+          checked={form.showCustomerName}
           onChange={(v) => this.toggleCustomerName(v)}
         />
-        {s.showCustomerName && (
-          <TextField
-            label="Customer Name"
-            keyboard="text"
-            value={s.fields.customerName}
-            inputRef={this.refs.customerName}
-            onInput={(t) => this.setField('customerName', t)}
-            onAction={this.next('gramRate')}
-          />
-        )}
+        {form.showCustomerName &&
+          this.field('customerName', 'Customer Name', 'text', this.next('gramRate'))}
       </div>
     );
   }
 
   sellingWidgets() {
-    const s = this.state;
-    const f = s.fields;
+    const { form } = this.state;
     return (
       <div>
-        <TextField
-          label="Gram Rate"
-          keyboard="number"
-          value={f.gramRate}
-          inputRef={this.refs.gramRate}
-          onInput={(t) => this.setField('gramRate', t)}
-          onAction={this.next('productName')}
-        />
-        <TextField
-          label="Product Name"
-          keyboard="text"
-          value={f.productName}
-          inputRef={this.refs.productName}
-          onInput={(t) => this.setField('productName', t)}
-          onAction={this.next('productGrams')}
-        />
-        <TextField
-          label="Product Grams"
-          keyboard="number"
-          value={f.productGrams}
-          inputRef={this.refs.productGrams}
-          onInput={(t) => this.setField('productGrams', t)}
-          onAction={this.next('vaPercent')}
-        />
+        {this.field('gramRate', 'Gram Rate', 'number', this.next('productName'))}
+        {this.field('productName', 'Product Name', 'text', this.next('productGrams'))}
+        {this.field('productGrams', 'Product Grams', 'number', this.next('vaPercent'))}
         <div class="field-row">
-          <TextField
-            label="VA (%)"
-            keyboard="number"
-            value={f.vaPercent}
-            inputRef={this.refs.vaPercent}
-            onInput={(t) => this.typeVaPercent(t)}
-            onAction={this.next('vaGram')}
-          />
-          <TextField
-            label="VA (gms)"
-            keyboard="number"
-            value={f.vaGram}
-            inputRef={this.refs.vaGram}
-            onInput={(t) => this.typeVaGram(t)}
-            onAction={this.next(s.mcCheck ? null : 'mc')}
-          />
+          {this.field('vaPercent', 'VA (%)', 'number', this.next('vaGram'))}
+          {this.field('vaGram', 'VA (gms)', 'number', this.next(form.mcCheck ? null : 'mc'))}
         </div>
         <CheckBox
           label="Making Charges (per g)"
-          checked={s.mcCheck}
+          checked={form.mcCheck}
           onChange={(v) => this.toggleMcCheck(v)}
         />
-        {s.mcCheck ? (
-          <TextField
-            key="mcpg"
-            label="Making Charges (per g)"
-            keyboard="number"
-            value={f.mcpg}
-            inputRef={this.refs.mcpg}
-            onInput={(t) => this.setField('mcpg', t)}
-            onAction={focusNextField}
-          />
-        ) : (
-          <TextField
-            key="mc"
-            label="Making Charges"
-            keyboard="number"
-            value={f.mc}
-            inputRef={this.refs.mc}
-            onInput={(t) => this.setField('mc', t)}
-            onAction={focusNextField}
-          />
-        )}
-        <CheckBox label="GST" checked={s.gstEnabled} onChange={(v) => this.toggleGst(v)} />
-        {s.gstEnabled && (
+        {form.mcCheck
+          ? this.field('mcpg', 'Making Charges (per g)', 'number', focusNextField)
+          : this.field('mc', 'Making Charges', 'number', focusNextField)}
+        <CheckBox label="GST" checked={form.gstEnabled} onChange={(v) => this.toggleGst(v)} />
+        {form.gstEnabled && (
           <div class="field-row">
-            <TextField
-              label="SGST (%)"
-              keyboard="number"
-              value={f.sgst}
-              inputRef={this.refs.sgst}
-              onInput={(t) => this.setField('sgst', t)}
-              onAction={this.next('cgst')}
-            />
-            <TextField
-              label="CGST (%)"
-              keyboard="number"
-              action="done"
-              value={f.cgst}
-              inputRef={this.refs.cgst}
-              onInput={(t) => this.setField('cgst', t)}
-              onAction={this.next(null)}
-            />
+            {this.field('sgst', 'SGST (%)', 'number', this.next('cgst'))}
+            {this.field('cgst', 'CGST (%)', 'number', this.next(null), 'done')}
           </div>
         )}
         <TovrinButton label="Add" onPressed={() => this.addSelling()} />
@@ -556,33 +327,11 @@ export class MyHomePage extends Component<Props, MyHomePageState> {
   }
 
   buyingWidgets() {
-    const f = this.state.fields;
     return (
       <div>
-        <TextField
-          label="Product Name"
-          keyboard="text"
-          value={f.buyProductName}
-          inputRef={this.refs.buyProductName}
-          onInput={(t) => this.setField('buyProductName', t)}
-          onAction={this.next('buyWeight')}
-        />
-        <TextField
-          label="Product Weight"
-          keyboard="number"
-          value={f.buyWeight}
-          inputRef={this.refs.buyWeight}
-          onInput={(t) => this.setField('buyWeight', t)}
-          onAction={this.next('buyPrice')}
-        />
-        <TextField
-          label="Net Price"
-          keyboard="number"
-          value={f.buyPrice}
-          inputRef={this.refs.buyPrice}
-          onInput={(t) => this.setField('buyPrice', t)}
-          onAction={focusNextField}
-        />
+        {this.field('buyProductName', 'Product Name', 'text', this.next('buyWeight'))}
+        {this.field('buyWeight', 'Product Weight', 'number', this.next('buyPrice'))}
+        {this.field('buyPrice', 'Net Price', 'number', focusNextField)}
         <TovrinButton label="Add" onPressed={() => this.addBuying()} />
         <p class="hint">Enter your values above</p>
         {this.buyingTable()}
@@ -593,10 +342,9 @@ export class MyHomePage extends Component<Props, MyHomePageState> {
   private sellingTable() {
     return (
       <SellingTable
-        list={this.state.sellingList}
-        asking={this.state.asking}
+        estimate={this.state.estimate}
         onDelete={this.tableActions.deleteSelling}
-        onOpenAsking={this.onOpenAsking}
+        onOpenAsking={this.tableActions.openAsking}
         onClear={this.tableActions.clearSelling}
       />
     );
@@ -605,7 +353,7 @@ export class MyHomePage extends Component<Props, MyHomePageState> {
   private buyingTable() {
     return (
       <BuyingTable
-        list={this.state.buyingList}
+        estimate={this.state.estimate}
         onDelete={this.tableActions.deleteBuying}
         onClear={this.tableActions.clearBuying}
       />
@@ -613,40 +361,39 @@ export class MyHomePage extends Component<Props, MyHomePageState> {
   }
 
   showBasedOnOption() {
-    const s = this.state;
-    if (s.selectedOption === 0) {
-      return (
-        <>
-          {this.customerNameArea()}
-          {this.sellingWidgets()}
-        </>
-      );
+    switch (this.state.view) {
+      case 'sell':
+        return (
+          <>
+            {this.customerNameArea()}
+            {this.sellingWidgets()}
+          </>
+        );
+      case 'buy':
+        return (
+          <>
+            {this.customerNameArea()}
+            {this.buyingWidgets()}
+          </>
+        );
+      case 'total':
+        return (
+          <TotalArea
+            services={this.props.services}
+            navigator={this.props.navigator}
+            estimate={this.state.estimate}
+            settings={this.state.settings}
+            sellingTable={this.sellingTable()}
+            buyingTable={this.buyingTable()}
+          />
+        );
     }
-    if (s.selectedOption === 1) {
-      return (
-        <>
-          {this.customerNameArea()}
-          {this.buyingWidgets()}
-        </>
-      );
-    }
-    return (
-      <TotalArea
-        services={this.props.services}
-        navigator={this.props.navigator}
-        estimate={s}
-        sellingTable={this.sellingTable()}
-        buyingTable={this.buyingTable()}
-      />
-    );
   }
 
   showBottomBar() {
-    const s = this.state;
-    const net = fixed2(totalSellingList(s.sellingList) - totalBuyingList(s.buyingList));
     return (
-      <button type="button" class="bottom-bar" onClick={() => this.setState({ selectedOption: 2 })}>
-        Estimated amount: Rs {net}
+      <button type="button" class="bottom-bar" onClick={() => this.setState({ view: 'total' })}>
+        Estimated amount: Rs {netAmountText(this.state.estimate)}
       </button>
     );
   }

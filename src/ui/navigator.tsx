@@ -6,16 +6,20 @@ import { useContext, useEffect, useMemo, useState } from 'preact/hooks';
 // above the home screen adds one history entry, so the browser's Back and Android's back
 // button close exactly one of them.
 
-export interface Route {
+/**
+ * A screen that can be opened, and what it gives back when it closes with a result (R). The
+ * screen is drawn with `finish`, which closes it with its result; Back closes it without one.
+ */
+export interface Route<R = void> {
   /** The name reported to analytics; null for routes that are not reported. */
   name: string | null;
-  render: () => VNode;
+  render: (finish: (result: R) => void) => VNode;
 }
 
 interface ScreenLayer {
   kind: 'screen';
   key: number;
-  route: Route;
+  route: Route<unknown>;
   resolve?: (result: unknown) => void;
 }
 
@@ -31,11 +35,11 @@ interface DialogLayer {
 type Layer = ScreenLayer | DialogLayer;
 
 export interface Navigator {
-  push(route: Route): void;
+  push(route: Route<unknown>): void;
   /** Opens a screen and resolves with what it returns, or undefined after Back. */
-  pushForResult<T>(route: Route): Promise<T | undefined>;
+  pushForResult<R>(route: Route<R>): Promise<R | undefined>;
   /** Closes every screen and dialog and shows this one alone. */
-  replaceAll(route: Route): void;
+  replaceAll(route: Route<unknown>): void;
   /** Closes the top screen or dialog, giving the result to whoever waits for that screen. */
   back(result?: unknown): void;
   /**
@@ -56,8 +60,8 @@ export function useNavigator(): Navigator {
 let nextKey = 1;
 
 export function NavigatorHost(props: {
-  home: Route;
-  onRouteShown?: (route: Route) => void;
+  home: Route<unknown>;
+  onRouteShown?: (route: Route<unknown>) => void;
   children?: ComponentChildren;
 }) {
   const [base, setBase] = useState<ScreenLayer>(() => ({
@@ -75,7 +79,7 @@ export function NavigatorHost(props: {
     // Back steps asked for but whose popstate has not come yet: a second tap of Back before the
     // first has landed must not walk out of the app.
     let pendingPops = 0;
-    const shown = (route: Route) => props.onRouteShown?.(route);
+    const shown = (route: Route<unknown>) => props.onRouteShown?.(route);
 
     const commit = (next: Layer[]) => {
       current = next;
@@ -132,13 +136,13 @@ export function NavigatorHost(props: {
       push(route) {
         void api.pushForResult(route);
       },
-      pushForResult<T>(route: Route): Promise<T | undefined> {
-        return new Promise<T | undefined>((resolve) => {
+      pushForResult<R>(route: Route<R>): Promise<R | undefined> {
+        return new Promise<R | undefined>((resolve) => {
           const layer: ScreenLayer = {
             kind: 'screen',
             key: nextKey++,
             route,
-            resolve: (r) => resolve(r as T | undefined),
+            resolve: (r) => resolve(r as R | undefined),
           };
           history.pushState({ orlantis: current.length + 1 }, '');
           for (const l of current) if (l.kind === 'dialog') l.suspend?.();
@@ -205,7 +209,7 @@ export function NavigatorHost(props: {
       {screens.map((s) => (
         // Screens below the top stay alive, with their state, but out of sight.
         <div class="screen" key={s.key} hidden={s !== top} inert={s !== top}>
-          {s.route.render()}
+          {s.route.render((result: unknown) => nav.back(result))}
         </div>
       ))}
       {props.children}

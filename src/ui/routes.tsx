@@ -1,24 +1,55 @@
+import type { EstimateDocument, PaperWidth } from '../app/bill-print.ts';
+import type { AskingValues, Selling } from '../core/index.ts';
+import { lazyScreen } from './lazy.tsx';
+import { MyHomePage } from './my-home-page.tsx';
 import type { Route } from './navigator.tsx';
 import { useNavigator } from './navigator.tsx';
 import { useServices } from './services.ts';
-import { MyHomePage } from './my-home-page.tsx';
-import { lazyScreen } from './lazy.tsx';
+
+// Every screen the app opens, in one place. Screens other than the estimate screen load their
+// code when first opened.
 
 const Settings = lazyScreen('Settings', async () => (await import('./settings.tsx')).Settings);
+const PrinterBuy = lazyScreen(
+  'Thermal Printers',
+  async () => (await import('./printer-buy.tsx')).PrinterBuy,
+);
+const AskingPrice = lazyScreen(
+  'Asking Price',
+  async () => (await import('./asking-price.tsx')).AskingPrice,
+);
+const BluetoothScan = lazyScreen(
+  'Select the bluetooth device',
+  async () => (await import('./bluetooth-scan.tsx')).BluetoothScan,
+);
 
 function Home() {
   return <MyHomePage services={useServices()} navigator={useNavigator()} />;
-}
-
-/** A new, empty estimate screen that reads the settings afresh. */
-export function homeRoute(): Route {
-  return { name: 'MyHomePage', render: () => <Home /> };
 }
 
 function SettingsScreen() {
   return <Settings services={useServices()} navigator={useNavigator()} />;
 }
 
-export function settingsRoute(): Route {
-  return { name: 'Settings', render: () => <SettingsScreen /> };
-}
+export const routes = {
+  /** A new, empty estimate screen that reads the settings afresh. */
+  home: (): Route => ({ name: 'MyHomePage', render: () => <Home /> }),
+
+  settings: (): Route => ({ name: 'Settings', render: () => <SettingsScreen /> }),
+
+  printerBuy: (): Route => ({ name: 'PrinterBuy', render: () => <PrinterBuy /> }),
+
+  /** Try an asking price for one item; gives back the values set, nothing after Back. */
+  askingPrice: (item: Selling, previousAmount: number): Route<AskingValues> => ({
+    name: 'AskingPrice',
+    render: (finish) => <AskingPrice item={item} previousAmount={previousAmount} onSet={finish} />,
+  }),
+
+  /** The paired printers; a tap connects, prints the estimate on that printer and closes. */
+  bluetoothScan: (doc: EstimateDocument, paper: PaperWidth): Route => ({
+    name: 'BluetoothScan',
+    render: () => <BluetoothScan doc={doc} paper={paper} />,
+  }),
+
+  // The customer details, all invoices and scanner screens join here as they come.
+} as const;

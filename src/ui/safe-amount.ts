@@ -1,19 +1,12 @@
 import type { Num } from '../core/index.ts';
 import { numberText } from '../core/index.ts';
 
-/**
- * The text form of a computed amount. Items read from a QR code may lack a field; their
- * amounts cannot be computed, and the cell then shows "-" rather than breaking the screen.
- */
-export function amountText(compute: () => Num): string {
-  try {
-    return numberText(compute());
-  } catch {
-    return '-';
-  }
+/** The text form of a computed amount; "-" for an item that cannot be priced. */
+export function amountText(amount: number | null): string {
+  return amount === null ? '-' : numberText(amount);
 }
 
-/** The text form of a field, "-" when it is absent. */
+/** The text form of a field, "-" when it is absent (items read from a QR code may lack one). */
 export function cellText(v: Num | string | null): string {
   if (v === null) return '-';
   return typeof v === 'string' ? v : numberText(v);

@@ -2,12 +2,11 @@ import { createContext } from 'preact';
 import { useContext } from 'preact/hooks';
 import type { Log } from '../core/index.ts';
 import type { InvoiceStore } from '../platform/invoice-store.ts';
-import type { BillPrint } from '../platform/bill-print.ts';
+import type { BillPrint } from '../app/bill-print.ts';
 import type {
   Analytics,
   BluetoothPrinter,
   PrinterSearch,
-  PushClient,
   ShareSheet,
   Toast,
   UrlOpener,
@@ -29,8 +28,6 @@ export interface Services {
   urlOpener: UrlOpener;
   /** Links and addresses fixed when the app was built. */
   config: { documentationUrl: string; supportEmail: string; printerShopLinks: readonly string[] };
-  /** The push client and the application id, when push is configured on this platform. */
-  push: { client: PushClient; appId: string } | null;
   /** Today's date and time; a function so that tests can set the clock. */
   now: () => Date;
   log: Log;

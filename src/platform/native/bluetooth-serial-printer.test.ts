@@ -51,6 +51,16 @@ describe('BluetoothSerialPrinter', () => {
     expect(await refusedSocket.isConnected()).toBe('true');
   });
 
+  it.each<[string, { connected: boolean; address?: string }, string]>([
+    ['that printer', { connected: true, address: 'AA:01' }, 'true'],
+    ['another printer', { connected: true, address: 'BB:02' }, 'false'],
+    ['a device the plugin does not name', { connected: true }, 'false'],
+    ['nothing', { connected: false, address: 'AA:01' }, 'false'],
+  ])('is connected to AA:01 only while it holds it: %s', async (_, status, answer) => {
+    const { printer } = fake({ bluetoothIsConnected: async () => status });
+    expect(await printer.isConnected('AA:01')).toBe(answer);
+  });
+
   it('sends the bytes as base64 and answers "true"', async () => {
     const { printer, calls } = fake();
     // Larger than one slice of the encoder, so the slices must join up.

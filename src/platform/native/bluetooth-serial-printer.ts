@@ -1,4 +1,5 @@
 import type { Log } from '../../core/index.ts';
+import { errorMessage } from '../../core/index.ts';
 import { bytesToBase64 } from '../base64.ts';
 import { platformLog } from '../log.ts';
 import type { BluetoothPrinter } from '../ports.ts';
@@ -6,10 +7,6 @@ import type { OrlantisDeviceBluetoothPlugin as OrlantisDevicePlugin } from './de
 import { OrlantisDevice } from './device-plugin.ts';
 
 export type { OrlantisDevicePlugin };
-
-function messageOf(error: unknown): string {
-  return error instanceof Error ? error.message : String(error);
-}
 
 /** A paired Bluetooth receipt printer on Android, over the serial port profile. */
 export class BluetoothSerialPrinter implements BluetoothPrinter {
@@ -23,7 +20,7 @@ export class BluetoothSerialPrinter implements BluetoothPrinter {
       const { devices } = await this.plugin.bluetoothPairedDevices();
       return devices.map((d) => `${d.name}#${d.address}`);
     } catch (error) {
-      this.log(`Bluetooth paired failure: '${messageOf(error)}'.`);
+      this.log(`Bluetooth paired failure: '${errorMessage(error)}'.`);
       return [];
     }
   }
@@ -33,17 +30,20 @@ export class BluetoothSerialPrinter implements BluetoothPrinter {
       const { connected } = await this.plugin.bluetoothConnect({ address });
       return connected ? 'true' : 'false';
     } catch (error) {
-      this.log(`Failed to connect: '${messageOf(error)}'.`);
+      this.log(`Failed to connect: '${errorMessage(error)}'.`);
       return 'false';
     }
   }
 
-  async isConnected(): Promise<'true' | 'false'> {
+  async isConnected(address?: string): Promise<'true' | 'false'> {
     try {
-      const { connected } = await this.plugin.bluetoothIsConnected();
-      return connected ? 'true' : 'false';
+      const status = await this.plugin.bluetoothIsConnected();
+      if (!status.connected) return 'false';
+      // A plugin that cannot tell which device it holds counts as another one: connecting
+      // again to the tapped printer is harmless, printing on the wrong one is not.
+      return address === undefined || status.address === address ? 'true' : 'false';
     } catch (error) {
-      this.log(`Bluetooth status failure: '${messageOf(error)}'.`);
+      this.log(`Bluetooth status failure: '${errorMessage(error)}'.`);
       return 'false';
     }
   }
@@ -53,7 +53,7 @@ export class BluetoothSerialPrinter implements BluetoothPrinter {
       await this.plugin.bluetoothWrite({ base64: bytesToBase64(bytes) });
       return 'true';
     } catch (error) {
-      this.log(`Bluetooth write failure: '${messageOf(error)}'.`);
+      this.log(`Bluetooth write failure: '${errorMessage(error)}'.`);
       return 'false';
     }
   }

@@ -1,5 +1,6 @@
 import { bytesToBase64 } from '../base64.ts';
 import type { PrintDialog } from '../ports.ts';
+import { errorMessage } from '../../core/error-message.ts';
 
 /** The part of the Capgo printer plugin that the print dialog uses. */
 export interface PrinterPlugin {
@@ -28,7 +29,7 @@ export class CapacitorPrintDialog implements PrintDialog {
         name: jobName,
       });
     } catch (error) {
-      const reason = error instanceof Error ? error.message : String(error);
+      const reason = errorMessage(error);
       throw new PrintFailedError(`Could not open the print dialog: ${reason}`, { cause: error });
     }
   }

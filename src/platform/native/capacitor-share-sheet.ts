@@ -1,4 +1,5 @@
 import type { ShareSheet } from '../ports.ts';
+import { errorMessage } from '../../core/error-message.ts';
 
 /** The part of the Capacitor Share plugin that the share sheet uses. */
 export interface SharePlugin {
@@ -23,7 +24,7 @@ export class CapacitorShareSheet implements ShareSheet {
       await plugin.share({ text });
     } catch (error) {
       if (error instanceof Error && error.message === cancelled) return;
-      const reason = error instanceof Error ? error.message : String(error);
+      const reason = errorMessage(error);
       throw new ShareFailedError(`Could not open the share sheet: ${reason}`, { cause: error });
     }
   }

@@ -9,6 +9,7 @@ import {
 import type { NetworkPrinter, NetworkPrintResult } from '../ports.ts';
 import { PRINTER_PORT } from '../printer-address.ts';
 import type { OrlantisDeviceNetworkPlugin, TcpFailureCode } from './device-plugin.ts';
+import { errorMessage } from '../../core/error-message.ts';
 
 const CODES: ReadonlySet<string> = new Set<TcpFailureCode>([
   'timeout',
@@ -38,7 +39,7 @@ export class DeviceNetworkPrinter implements NetworkPrinter {
       return PRINT_OK;
     } catch (e) {
       const code = (e as { code?: unknown } | null)?.code;
-      this.log(`TCP send failure: '${e instanceof Error ? e.message : String(e)}'.`);
+      this.log(`TCP send failure: '${errorMessage(e)}'.`);
       // A fault the plugin has no word for still means the printer was not reached.
       const reason = typeof code === 'string' && CODES.has(code) ? code : 'unreachable';
       return connectionFailure(reason as TcpFailureCode, host);

@@ -28,7 +28,8 @@ export interface OrlantisDeviceBluetoothPlugin {
   bluetoothPairedDevices(): Promise<{ devices: { name: string; address: string }[] }>;
   /** Opens the serial socket to the device with this hardware address, closing any other. */
   bluetoothConnect(options: { address: string }): Promise<{ connected: boolean }>;
-  bluetoothIsConnected(): Promise<{ connected: boolean }>;
+  /** The address is that of the connected device. */
+  bluetoothIsConnected(): Promise<{ connected: boolean; address?: string }>;
   /** Writes every byte (sent as base64) to the open socket before resolving. */
   bluetoothWrite(options: { base64: string }): Promise<void>;
 }

@@ -1,6 +1,7 @@
 import sqlite3InitModule from '@sqlite.org/sqlite-wasm';
 import type { Database, SAHPoolUtil, Sqlite3Static } from '@sqlite.org/sqlite-wasm';
 import type { SqlRow, SqlRunResult, SqlValue } from '../ports.ts';
+import { errorMessage } from '../../core/error-message.ts';
 
 // The browser's SQLite lives in this dedicated worker: the opfs-sahpool VFS needs synchronous
 // OPFS access handles, which only workers get, and it needs no COOP/COEP headers.
@@ -124,7 +125,7 @@ async function handle(req: WorkerRequest): Promise<WorkerResponse> {
       id: req.id,
       ok: false,
       kind: 'failed',
-      message: e instanceof Error ? e.message : String(e),
+      message: errorMessage(e),
     };
   }
 }
@@ -135,7 +136,7 @@ function answerFailure(req: WorkerRequest, e: unknown): void {
   // Without an id nobody waits for the answer.
   if (typeof id !== 'number') return;
   try {
-    const message = e instanceof Error ? e.message : String(e);
+    const message = errorMessage(e);
     self.postMessage({ id, ok: false, kind: 'failed', message } satisfies WorkerResponse);
   } catch {
     // Not even an error goes out; the next request still gets its turn.

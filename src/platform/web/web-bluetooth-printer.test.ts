@@ -165,6 +165,9 @@ describe('WebBluetoothPrinter', () => {
     expect(await printer.isConnected()).toBe('false');
     expect(await printer.connect('dev-1')).toBe('true');
     expect(await printer.isConnected()).toBe('true');
+    expect(await printer.isConnected('dev-1')).toBe('true');
+    // Asked about another printer, the one it holds does not count.
+    expect(await printer.isConnected('dev-2')).toBe('false');
     expect(await printer.writeBytes(new Uint8Array([0x1b, 0x40]))).toBe('true');
     expect(unacknowledged.writes).toEqual([{ bytes: [0x1b, 0x40], withResponse: false }]);
     expect(notifyOnly.writes).toEqual([]);

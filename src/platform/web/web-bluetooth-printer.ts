@@ -1,4 +1,5 @@
 import type { Log } from '../../core/index.ts';
+import { errorMessage } from '../../core/index.ts';
 import { platformLog } from '../log.ts';
 import type { BluetoothPrinter } from '../ports.ts';
 
@@ -65,13 +66,6 @@ export const MAX_WRITE = 512;
  */
 export const MAX_WRITE_WITHOUT_RESPONSE = 100;
 
-function messageOf(error: unknown): string {
-  if (typeof error === 'object' && error !== null && 'message' in error) {
-    return String(error.message);
-  }
-  return String(error);
-}
-
 /**
  * A BLE receipt printer reached through Web Bluetooth. A browser never shows a device's
  * hardware address, so the device id stands in for it: entries read "name#id".
@@ -99,7 +93,7 @@ export class WebBluetoothPrinter implements BluetoothPrinter {
       for (const device of allowed) this.known.set(device.id, device);
       return [...this.known.values()].map(entryOf);
     } catch (error) {
-      this.log(`Bluetooth paired failure: '${messageOf(error)}'.`);
+      this.log(`Bluetooth paired failure: '${errorMessage(error)}'.`);
       return [];
     }
   }
@@ -120,7 +114,7 @@ export class WebBluetoothPrinter implements BluetoothPrinter {
       return entryOf(device);
     } catch (error) {
       // Closing the chooser lands here too (NotFoundError).
-      this.log(`Bluetooth device not chosen: '${messageOf(error)}'.`);
+      this.log(`Bluetooth device not chosen: '${errorMessage(error)}'.`);
       return null;
     }
   }
@@ -144,13 +138,15 @@ export class WebBluetoothPrinter implements BluetoothPrinter {
       this.current = { address, server, characteristic };
       return 'true';
     } catch (error) {
-      this.log(`Failed to connect: '${messageOf(error)}'.`);
+      this.log(`Failed to connect: '${errorMessage(error)}'.`);
       return 'false';
     }
   }
 
-  async isConnected(): Promise<'true' | 'false'> {
-    return this.current?.server.connected === true ? 'true' : 'false';
+  async isConnected(address?: string): Promise<'true' | 'false'> {
+    const current = this.current;
+    if (current === null || !current.server.connected) return 'false';
+    return address === undefined || current.address === address ? 'true' : 'false';
   }
 
   writeBytes(bytes: Uint8Array): Promise<string> {
@@ -177,7 +173,7 @@ export class WebBluetoothPrinter implements BluetoothPrinter {
       }
       return 'true';
     } catch (error) {
-      this.log(`Bluetooth write failure: '${messageOf(error)}'.`);
+      this.log(`Bluetooth write failure: '${errorMessage(error)}'.`);
       return 'false';
     }
   }

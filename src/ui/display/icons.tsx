@@ -6,7 +6,6 @@ export {
   EllipsisVertical,
   House,
   RefreshCw,
-  X,
   Info,
   Settings,
 } from 'lucide-preact';

@@ -1,0 +1,127 @@
+import type { Buying, Log, ReceiptInput, Selling } from '../core/index.ts';
+import { errorMessage, formatDate } from '../core/index.ts';
+import type { BluetoothPrinter, NetworkPrinter, Toast } from '../platform/ports.ts';
+import type { Preferences } from '../platform/preferences.ts';
+
+/** Thermal paper width in millimetres. */
+export type PaperWidth = 58 | 80;
+
+/** Where an estimate goes: the print dialog (PDF) or a thermal printer and its paper. */
+export type PrintTarget =
+  | { kind: 'dialog' }
+  /** The printer connected on the Bluetooth printer choice screen. */
+  | { kind: 'bluetooth'; paper: PaperWidth }
+  | { kind: 'network'; address: string; paper: PaperWidth };
+
+/** What every output of an estimate reads; outputs never change the lists. */
+export interface EstimateDocument {
+  shopName: string;
+  sellingList: readonly Selling[];
+  buyingList: readonly Buying[];
+}
+
+/** Builds the receipt bytes; may load the builder first. */
+export type BuildReceipt = (input: ReceiptInput) => Uint8Array | Promise<Uint8Array>;
+
+/** The estimate PDF handed to the print dialog. */
+export type PrintEstimate = (doc: EstimateDocument) => Promise<void>;
+
+export interface BillPrintDeps {
+  preferences: Preferences;
+  toast: Toast;
+  log: Log;
+  now: () => Date;
+  networkPrinter: NetworkPrinter;
+  bluetooth: BluetoothPrinter;
+  buildReceipt: BuildReceipt;
+  printEstimate: PrintEstimate;
+  qrKey: string;
+}
+
+/** Printing an estimate: thermal receipt over the network or Bluetooth, or the PDF. */
+export class BillPrint {
+  constructor(private readonly deps: BillPrintDeps) {}
+
+  /** Builds the receipt with the footer and QR settings as they are now. */
+  async printBillInPrinter(doc: EstimateDocument, paper: PaperWidth): Promise<Uint8Array> {
+    const p = this.deps.preferences;
+    const qrOption = (await p.getQROption()) ?? false;
+    const footerOption = (await p.getFooterOption()) ?? false;
+    const footerText = footerOption ? ((await p.getFooterText()) ?? '') : '';
+    return this.deps.buildReceipt({
+      shopName: doc.shopName,
+      sellingList: doc.sellingList,
+      buyingList: doc.buyingList,
+      paper80: paper === 80,
+      now: this.deps.now(),
+      qrOption,
+      footerOption,
+      footerText,
+      qrKey: this.deps.qrKey,
+      log: this.deps.log,
+    });
+  }
+
+  /**
+   * Prints the estimate on the target. Nobody waits for it, so it never rejects: a print that
+   * fails tells the staff why in one short message, and logs the details.
+   */
+  async printBill(target: PrintTarget, doc: EstimateDocument): Promise<void> {
+    const { log, toast } = this.deps;
+    log('print printBill');
+    log(formatDate(this.deps.now()));
+    log('Connecting to printer');
+    toast.show('Connecting to printer');
+    try {
+      switch (target.kind) {
+        case 'dialog':
+          this.deps.printEstimate(doc).catch((e: unknown) => {
+            log(`Estimate PDF failed: ${errorMessage(e)}`);
+            toast.show('The estimate could not be printed');
+          });
+          return;
+        case 'bluetooth': {
+          const connected = await this.deps.bluetooth.isConnected();
+          log(`isConnected is ${connected}`);
+          if (connected !== 'true') {
+            toast.show('Bluetooth printer not connected');
+            return;
+          }
+          const bytes = await this.printBillInPrinter(doc, target.paper);
+          const result = await this.deps.bluetooth.writeBytes(bytes);
+          log(`Result ${result}`);
+          if (result === 'false') toast.show('The Bluetooth printer did not take the receipt');
+          return;
+        }
+        case 'network': {
+          const bytes = await this.printBillInPrinter(doc, target.paper);
+          const result = await this.deps.networkPrinter.print(target.address, bytes);
+          log(`Print result: ${result.ok ? 'Success' : result.message}`);
+          if (!result.ok) toast.show(result.message);
+          return;
+        }
+      }
+    } catch (e) {
+      log(`Printing failed: ${e instanceof Error ? (e.stack ?? e.message) : String(e)}`);
+      toast.show('The receipt could not be printed');
+    }
+  }
+}
+
+/**
+ * A printer row tapped on the Bluetooth printer choice screen: connect to that printer unless
+ * it is the one already connected, and say how that went. A connection that fails leaves
+ * nothing connected, and the print that follows finds no printer and says so.
+ */
+export async function connectBluetoothPrinter(
+  deps: { bluetooth: BluetoothPrinter; toast: Toast; log: Log },
+  address: string,
+): Promise<void> {
+  const { bluetooth, toast, log } = deps;
+  const state = await bluetooth.isConnected(address);
+  log(`isConnected is ${state}`);
+  if (state === 'true') return;
+  const connected = await bluetooth.connect(address);
+  log(`state conneected ${connected}`);
+  toast.show(connected === 'true' ? 'Connected' : 'Not connected');
+}

@@ -1,0 +1,151 @@
+import {
+  buyingTotal,
+  calculateWithoutGST,
+  canPriceBuying,
+  canPriceSelling,
+  cgstAmount,
+  sgstAmount,
+  total,
+  totalBuyingList,
+  totalSellingList,
+} from './arithmetic.ts';
+import type { Buying } from './buying.ts';
+import { fixed2, round2 } from './money.ts';
+import type { Selling } from './selling.ts';
+
+// The estimate being built at the counter: what was sold, what was taken back, and the asking
+// price tried for each item sold. The estimate screen and the scanner each keep one; every
+// change is a pure step from one estimate to the next.
+
+export type Metal = 'Gold' | 'Silver';
+export const METALS: readonly Metal[] = ['Gold', 'Silver'];
+
+/** Which part of the estimate screen is shown. */
+export type EstimateView = 'sell' | 'buy' | 'total';
+
+/** The asking price tried for one item and its percentage over the gram rate. */
+export interface AskingValues {
+  readonly percent: number;
+  readonly amount: number;
+}
+
+export const NO_ASKING: AskingValues = Object.freeze({ percent: 0, amount: 0 });
+
+export interface Estimate {
+  readonly sellingList: readonly Selling[];
+  readonly buyingList: readonly Buying[];
+  /**
+   * Asking values belong to their item (the record itself, not its position), so they stay
+   * with it when rows above it go, and a new item never inherits a deleted one's values.
+   */
+  readonly asking: ReadonlyMap<Selling, AskingValues>;
+}
+
+export const EMPTY_ESTIMATE: Estimate = Object.freeze({
+  sellingList: Object.freeze([]) as readonly Selling[],
+  buyingList: Object.freeze([]) as readonly Buying[],
+  asking: new Map<Selling, AskingValues>(),
+});
+
+export type EstimateAction =
+  | { type: 'addSelling'; record: Selling }
+  | { type: 'addBuying'; record: Buying }
+  /** Removes the first record equal to this one (equality ignores the date). */
+  | { type: 'deleteSelling'; record: Selling }
+  | { type: 'deleteBuying'; record: Buying }
+  | { type: 'clearSelling' }
+  | { type: 'clearBuying' }
+  | { type: 'setAsking'; record: Selling; values: AskingValues }
+  /** Appends what a scanned code held, after what is already there. */
+  | { type: 'append'; sellingList: readonly Selling[]; buyingList: readonly Buying[] };
+
+export function estimateReducer(e: Estimate, action: EstimateAction): Estimate {
+  switch (action.type) {
+    case 'addSelling':
+      return { ...e, sellingList: [...e.sellingList, action.record] };
+    case 'addBuying':
+      return { ...e, buyingList: [...e.buyingList, action.record] };
+    case 'deleteSelling': {
+      const i = e.sellingList.findIndex((x) => x.equals(action.record));
+      if (i < 0) return e;
+      const asking = new Map(e.asking);
+      asking.delete(e.sellingList[i]!);
+      return { ...e, sellingList: e.sellingList.filter((_, j) => j !== i), asking };
+    }
+    case 'deleteBuying': {
+      const i = e.buyingList.findIndex((x) => x.equals(action.record));
+      if (i < 0) return e;
+      return { ...e, buyingList: e.buyingList.filter((_, j) => j !== i) };
+    }
+    case 'clearSelling':
+      return { ...e, sellingList: [], asking: new Map() };
+    case 'clearBuying':
+      return { ...e, buyingList: [] };
+    case 'setAsking':
+      // Values for an item that is no longer listed (deleted while its screen was open) go.
+      if (!e.sellingList.includes(action.record)) return e;
+      return { ...e, asking: new Map(e.asking).set(action.record, action.values) };
+    case 'append':
+      if (action.sellingList.length === 0 && action.buyingList.length === 0) return e;
+      return {
+        ...e,
+        sellingList: [...e.sellingList, ...action.sellingList],
+        buyingList: [...e.buyingList, ...action.buyingList],
+      };
+  }
+}
+
+/** The percentage by which an asking price, per gram of the item, lies above the gram rate. */
+export function askingPercentage(askingPrice: number, gramRate: number, weight: number): number {
+  return ((askingPrice / weight - gramRate) / gramRate) * 100;
+}
+
+export function askingOf(e: Estimate, record: Selling): AskingValues {
+  return e.asking.get(record) ?? NO_ASKING;
+}
+
+export function isEmptyEstimate(e: Estimate): boolean {
+  return e.sellingList.length === 0 && e.buyingList.length === 0;
+}
+
+/** The selling total over the items that can be priced (a scanned item may lack a number). */
+export function sellingTotal(e: Estimate): number {
+  return totalSellingList(e.sellingList.filter(canPriceSelling));
+}
+
+export function buyingTotalOf(e: Estimate): number {
+  return totalBuyingList(e.buyingList.filter(canPriceBuying));
+}
+
+/** The net amount the customer pays; negative when the shop pays. */
+export function netAmount(e: Estimate): number {
+  return round2(sellingTotal(e) - buyingTotalOf(e));
+}
+
+/** The net amount as the screen writes it: always two decimals. */
+export function netAmountText(e: Estimate): string {
+  return fixed2(sellingTotal(e) - buyingTotalOf(e));
+}
+
+/** Every amount of one item sold, or null when the item cannot be priced. */
+export interface SellingAmounts {
+  readonly subtotal: number;
+  readonly sgst: number;
+  readonly cgst: number;
+  readonly total: number;
+}
+
+export function sellingAmounts(s: Selling): SellingAmounts | null {
+  if (!canPriceSelling(s)) return null;
+  return {
+    subtotal: calculateWithoutGST(s),
+    sgst: sgstAmount(s),
+    cgst: cgstAmount(s),
+    total: total(s),
+  };
+}
+
+/** The value of old metal taken back, or null when it cannot be priced. */
+export function buyingAmount(b: Buying): number | null {
+  return canPriceBuying(b) ? buyingTotal(b) : null;
+}
