@@ -82,10 +82,49 @@ describe('the share text', () => {
     expect(text).not.toContain('\r');
   });
 
+  it('writes an absent name or metal as empty, and no customer line without a customer', () => {
+    const bare = Selling.fromJson({ ...ring.toMap(), customerName: null, productName: null });
+    const old = Buying.fromJson({ ...oldGold.toMap(), customerName: null, metal: null });
+    const text = shareString('S', [bare], [old], march14);
+    expect(text).toContain('Item 1\nGram Rate: 4725 Rs/g\nProduct: Gold - \n');
+    expect(text).toContain('Item 1\nProduct:  - Old chain\n');
+    expect(text).not.toContain('null');
+  });
+
   it.each([
     [new Date(2021, 2, 5), '05-03-2021'],
     [new Date(2026, 11, 31, 23, 59), '31-12-2026'],
   ])('dates %s as %s', (d, text) => {
     expect(formatDate(d)).toBe(text);
+  });
+});
+
+// Items read from a QR code may lack a number; such an item keeps its place and its number in
+// the list, shows nothing else, and takes no part in the amounts.
+describe('an item that cannot be priced', () => {
+  it.each([
+    'gramRate',
+    'productGram',
+    'vaPercent',
+    'vaGram',
+    'mc',
+    'mcpg',
+    'sgst',
+    'cgst',
+  ] as const)('is a bare block when sold without %s', (field) => {
+    const broken = Selling.fromJson({ ...ring.toMap(), [field]: null });
+    const text = shareString('S', [broken, chain], [oldGold], march14);
+    // The chain less the old gold.
+    expect(text).toContain('Total Amount: 31120.26\n');
+    expect(text).toContain('---Selling---\nItem 1\n------\nItem 2\nGram Rate: 4725 Rs/g\n');
+    expect(text).toContain('------\nItems: 2\nAmount: 54770.26\n---Buying---\n');
+  });
+
+  it.each(['weight', 'price'] as const)('is a bare block when bought back without %s', (field) => {
+    const broken = Buying.fromJson({ ...oldGold.toMap(), [field]: null });
+    const text = shareString('S', [ring, chain], [oldGold, broken], march14);
+    expect(text).toContain('Total Amount: 71534.11\n');
+    expect(text).toContain('Total: Rs 23650.0\n------\nItem 2\n------\nItems: 2\n');
+    expect(text.endsWith('Items: 2\nAmount: 23650.0')).toBe(true);
   });
 });

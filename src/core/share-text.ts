@@ -1,6 +1,8 @@
 import {
   buyingTotal,
   calculateWithoutGST,
+  canPriceBuying,
+  canPriceSelling,
   cgstAmount,
   sgstAmount,
   total,
@@ -10,18 +12,28 @@ import {
 } from './arithmetic.ts';
 import type { Buying } from './buying.ts';
 import { formatDate } from './dates.ts';
-import { fieldText as t } from './record-fields.ts';
-import type { Selling } from './selling.ts';
+import type { Num } from './numbers.ts';
 import { numberText } from './numbers.ts';
+import type { Selling } from './selling.ts';
 
 // The estimate as plain text for the share sheet (WhatsApp, SMS, mail). Every number is in its
 // text form, exactly as the item holds it; amounts are the decimals the arithmetic returns.
+// An item that cannot be priced (read from a QR code without some number) keeps its place in
+// the list as a bare block and takes no part in the amounts, as on the receipt.
+
+const BLOCK_END = '------\n';
+
+/** A number of an item that can be priced, so never absent; the type cannot tell. */
+const t = (n: Num | null): string => (n === null ? '' : numberText(n));
+/** An absent text (a record read from a QR code) writes nothing. */
+const txt = (v: string | null): string => v ?? '';
 
 export function stringForSingleSelling(n: number, s: Selling): string {
   let out = `Item ${n}\n`;
+  if (!canPriceSelling(s)) return out + BLOCK_END;
   out += `Gram Rate: ${t(s.gramRate)} Rs/g\n`;
-  if (s.customerName !== '') out += `Customer: ${t(s.customerName)}\n`;
-  out += `Product: ${t(s.metal)} - ${t(s.productName)}\n`;
+  if (txt(s.customerName) !== '') out += `Customer: ${txt(s.customerName)}\n`;
+  out += `Product: ${txt(s.metal)} - ${txt(s.productName)}\n`;
   out += `Product Gram: ${t(s.productGram)} gms\n`;
   out += `VA ${t(s.vaPercent)} % : ${t(s.vaGram)} gms\n`;
   out += `MC (per g): ${t(s.mcpg)} Rs/g\n`;
@@ -30,17 +42,18 @@ export function stringForSingleSelling(n: number, s: Selling): string {
   out += `SGST  ${t(s.sgst)} % : Rs ${numberText(sgstAmount(s))}\n`;
   out += `CGST  ${t(s.cgst)} % : Rs ${numberText(cgstAmount(s))}\n`;
   out += `Total Rs ${numberText(total(s))}\n`;
-  return `${out}------\n`;
+  return out + BLOCK_END;
 }
 
 export function stringForSingleBuying(n: number, b: Buying): string {
   let out = `Item ${n}\n`;
-  if (b.customerName !== '') out += `Customer: ${t(b.customerName)}\n`;
-  out += `Product: ${t(b.metal)} - ${t(b.productName)}\n`;
+  if (!canPriceBuying(b)) return out + BLOCK_END;
+  if (txt(b.customerName) !== '') out += `Customer: ${txt(b.customerName)}\n`;
+  out += `Product: ${txt(b.metal)} - ${txt(b.productName)}\n`;
   out += `Product Wt: ${t(b.weight)} gms\n`;
   out += `Net Price: ${t(b.price)} gms\n`;
   out += `Total: Rs ${numberText(buyingTotal(b))}\n`;
-  return `${out}------\n`;
+  return out + BLOCK_END;
 }
 
 /** The whole share text; `today` is the date the text is built. */
@@ -50,22 +63,24 @@ export function shareString(
   buyingList: readonly Buying[],
   today: Date,
 ): string {
+  const sold = sellingList.filter(canPriceSelling);
+  const bought = buyingList.filter(canPriceBuying);
   let out = `${jewellersName}\nEstimate\n`;
   out += `Date: ${formatDate(today)}\n`;
   out += '-----------\n';
-  out += `Total Amount: ${numberText(totalSellingMinusBuying(sellingList, buyingList))}\n`;
+  out += `Total Amount: ${numberText(totalSellingMinusBuying(sold, bought))}\n`;
   out += '-----------\n';
   if (sellingList.length > 0) {
     out += '\n---Selling---\n';
     sellingList.forEach((s, i) => (out += stringForSingleSelling(i + 1, s)));
     out += `Items: ${sellingList.length}\n`;
-    out += `Amount: ${numberText(totalSellingList(sellingList))}`;
+    out += `Amount: ${numberText(totalSellingList(sold))}`;
   }
   if (buyingList.length > 0) {
     out += '\n---Buying---\n';
     buyingList.forEach((b, i) => (out += stringForSingleBuying(i + 1, b)));
     out += `Items: ${buyingList.length}\n`;
-    out += `Amount: ${numberText(totalBuyingList(buyingList))}`;
+    out += `Amount: ${numberText(totalBuyingList(bought))}`;
   }
   return out;
 }
