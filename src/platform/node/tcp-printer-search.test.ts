@@ -1,6 +1,8 @@
+import type { Socket } from 'node:net';
 import { afterEach, describe, expect, it } from 'vitest';
 import { fakeConnect, type ConnectPlan } from '../../test-support/fake-connect.ts';
 import { startFakePrinter, type FakePrinter } from '../../test-support/fake-printer.ts';
+import { netConnect, type TcpConnect } from './tcp-connect.ts';
 import { TcpPrinterSearch } from './tcp-printer-search.ts';
 
 let printers: FakePrinter[] = [];
@@ -37,6 +39,44 @@ describe('TcpPrinterSearch over loopback', () => {
     expect(progress).toEqual(Array.from({ length: 255 }, (_, i) => i + 1));
     // Each probe closed its connection at once, without a byte.
     await expect.poll(() => printers.map((p) => p.jobs.map((j) => j.length))).toEqual([[0], [0]]);
+  });
+
+  it.each([
+    ['runs to the end', false, ['127.0.6.250', '127.0.6.4']],
+    ['is aborted with every probe still out', true, []],
+  ])('sets off no process warning when the search %s', async (_, abort, printersFound) => {
+    // 255 probes at once, each with a listener on one signal, made Node warn of a leak on every
+    // search (and in the terminal of `npm start`).
+    const first = await startFakePrinter({ host: '127.0.6.4', port: 0, behaviour: 'accept' });
+    printers.push(first);
+    printers.push(
+      await startFakePrinter({ host: '127.0.6.250', port: first.port, behaviour: 'accept' }),
+    );
+    const warnings: string[] = [];
+    const onWarning = (w: Error): void => void warnings.push(`${w.name}: ${w.message}`);
+    process.on('warning', onWarning);
+    try {
+      const stop = new AbortController();
+      // The probes all start before search() first waits; none has connected yet.
+      const sockets: Socket[] = [];
+      const connect: TcpConnect = (o) => {
+        const socket = netConnect(o);
+        sockets.push(socket);
+        return socket;
+      };
+      const search = new TcpPrinterSearch({ connect, port: first.port });
+      const searching = run(search, '127.0.6', stop.signal);
+      if (abort) stop.abort();
+      const { found } = await searching;
+      expect([...found].sort()).toEqual(printersFound);
+      expect(sockets).toHaveLength(255);
+      expect(sockets.filter((s) => !s.destroyed)).toEqual([]);
+      // Node hands warnings out on a later tick.
+      await new Promise((r) => setTimeout(r, 20));
+    } finally {
+      process.off('warning', onWarning);
+    }
+    expect(warnings).toEqual([]);
   });
 });
 

@@ -19,11 +19,49 @@ export class TcpPrinterSearch implements PrinterSearch {
     const connect = options.connect ?? netConnect;
     const port = options.port ?? PRINTER_PORT;
     const timeoutMs = options.timeoutMs ?? 5000;
-    this.searcher = probingSearch((host, signal) => probe(connect, host, port, timeoutMs, signal));
+    const open = new OpenProbes();
+    this.searcher = probingSearch((host, signal) =>
+      probe(connect, host, port, timeoutMs, signal, open),
+    );
   }
 
   search: PrinterSearch['search'] = (prefix, onFound, options) =>
     this.searcher.search(prefix, onFound, options);
+}
+
+/**
+ * The probes still out under each search's signal, all ended by one abort listener: a listener
+ * per probe puts 255 on one signal, and Node warns of a leak on every search.
+ */
+class OpenProbes {
+  private readonly bySignal = new WeakMap<
+    AbortSignal,
+    { ends: Set<() => void>; abort: () => void }
+  >();
+
+  /** Has `end` called when `signal` aborts; the returned function lets go of it. */
+  add(signal: AbortSignal, end: () => void): () => void {
+    let group = this.bySignal.get(signal);
+    if (group === undefined) {
+      const ends = new Set<() => void>();
+      const abort = (): void => {
+        this.bySignal.delete(signal);
+        for (const e of [...ends]) e();
+      };
+      group = { ends, abort };
+      this.bySignal.set(signal, group);
+      signal.addEventListener('abort', abort, { once: true });
+    }
+    const { ends, abort } = group;
+    ends.add(end);
+    return () => {
+      ends.delete(end);
+      if (ends.size === 0 && this.bySignal.get(signal) === group) {
+        this.bySignal.delete(signal);
+        signal.removeEventListener('abort', abort);
+      }
+    };
+  }
 }
 
 /** A printer is anything that accepts; its connection is closed at once. */
@@ -33,8 +71,13 @@ function probe(
   port: number,
   timeoutMs: number,
   signal: AbortSignal,
+  open: OpenProbes,
 ): Promise<boolean> {
   return new Promise((resolve) => {
+    if (signal.aborted) {
+      resolve(false);
+      return;
+    }
     let socket: Socket;
     try {
       socket = connect({ host, port });
@@ -43,15 +86,14 @@ function probe(
       resolve(false);
       return;
     }
-    const end = (open: boolean): void => {
+    const end = (accepted: boolean): void => {
       clearTimeout(timer);
-      signal.removeEventListener('abort', abort);
+      letGo();
       socket.destroy();
-      resolve(open);
+      resolve(accepted);
     };
-    const abort = (): void => end(false);
     const timer = setTimeout(() => end(false), timeoutMs);
-    signal.addEventListener('abort', abort, { once: true });
+    const letGo = open.add(signal, () => end(false));
     socket.once('connect', () => end(true));
     socket.on('error', () => end(false));
     socket.once('close', () => end(false));
