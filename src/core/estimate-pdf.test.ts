@@ -5,8 +5,14 @@ import { join } from 'node:path';
 import { afterAll, describe, expect, it } from 'vitest';
 import { renderPdf } from '../platform/pdfmake-render.ts';
 import { Buying } from './buying.ts';
-import { estimatePdfDocument, type EstimatePdfInput } from './estimate-pdf.ts';
+import {
+  estimatePdfDocument,
+  printBuying,
+  printSelling,
+  type EstimatePdfInput,
+} from './estimate-pdf.ts';
 import { writeQrEstimate } from './qr-payload.ts';
+import { Selling } from './selling.ts';
 import { chain, oldGold, ring, typedSelling } from './test-fixtures.ts';
 
 // The PDF is checked the way a reader sees it: poppler lays out its text and page, and zbar
@@ -265,6 +271,54 @@ describe('the estimate PDF', () => {
     expect(info.pages).toBe(1);
     expect(info.height).toBeGreaterThan(3000);
     expect(lines(file).filter((l) => l.startsWith('Old '))).toHaveLength(15);
+  });
+});
+
+// Items read from a QR code may lack a number: such an item shows as its empty line alone and
+// takes no part in the net, as on the receipt.
+describe('an item that cannot be priced', () => {
+  const net = (i: EstimatePdfInput) => JSON.stringify(estimatePdfDocument(i).content);
+
+  it.each([
+    'gramRate',
+    'productGram',
+    'vaPercent',
+    'vaGram',
+    'mc',
+    'mcpg',
+    'sgst',
+    'cgst',
+  ] as const)('shows a sold item without %s as an empty line, left out of the net', (field) => {
+    const broken = Selling.fromJson({ ...ring.toMap(), [field]: null });
+    expect(printSelling(broken)).toEqual([{ text: '' }]);
+    // The chain less the old gold.
+    expect(net(input({ sellingList: [broken, chain] }))).toContain('"Rs 31120.26"');
+  });
+
+  it.each(['weight', 'price'] as const)(
+    'shows old metal without %s as an empty line, left out of the net',
+    (field) => {
+      const broken = Buying.fromJson({ ...oldGold.toMap(), [field]: null });
+      expect(printBuying(broken)).toEqual([{ text: '' }]);
+      expect(net(input({ buyingList: [broken] }))).toContain('"Rs 95184.11"');
+    },
+  );
+
+  it('prints the rest of the estimate and a code that carries every item as it is', async () => {
+    const sold = Selling.fromJson({ ...ring.toMap(), sgst: null });
+    const bought = Buying.fromJson({ ...oldGold.toMap(), price: null });
+    const i = input({ sellingList: [sold, chain], buyingList: [oldGold, bought] });
+    const file = await render(i);
+    expect(lines(file)).toEqual([
+      ...head('Rs 31120.26'),
+      ...chainLines,
+      'Buying',
+      ...oldGoldLines,
+      H,
+      H,
+      'Thank you, visit again',
+    ]);
+    expect(scan(file)).toEqual([writeQrEstimate(i.sellingList, i.buyingList, key)]);
   });
 });
 

@@ -9,6 +9,8 @@ import { create as createQrSymbol } from 'qrcode';
 import {
   buyingTotal,
   calculateWithoutGST,
+  canPriceBuying,
+  canPriceSelling,
   cgstAmount,
   sgstAmount,
   total,
@@ -17,9 +19,7 @@ import {
 import type { Buying } from './buying.ts';
 import { formatDate } from './dates.ts';
 import { fixed2 as F2 } from './money.ts';
-import type { Num } from './numbers.ts';
 import { numberText, toDouble } from './numbers.ts';
-import { isNumeric } from './parse.ts';
 import { writeQrEstimate } from './qr-payload.ts';
 import type { Selling } from './selling.ts';
 
@@ -58,7 +58,11 @@ export function estimatePdfDocument(input: EstimatePdfInput): TDocumentDefinitio
   const { sellingList, buyingList } = input;
   // Built whether or not the code is shown, so an estimate that cannot be written fails alike.
   const qrText = writeQrEstimate(sellingList, buyingList, input.qrKey);
-  const net = totalSellingMinusBuying(sellingList, buyingList);
+  // An item that cannot be priced shows as an empty line, so it takes no part in the net either.
+  const net = totalSellingMinusBuying(
+    sellingList.filter(canPriceSelling),
+    buyingList.filter(canPriceBuying),
+  );
   return {
     pageSize: { width: ESTIMATE_PAGE_WIDTH, height: 'auto' },
     pageMargins: [MARGIN, MARGIN, MARGIN, BOTTOM_MARGIN],
@@ -107,14 +111,14 @@ export function buildBuyingColumn(list: readonly Buying[]): Content {
 
 export function printSelling(s: Selling): Content[] {
   const out: Content[] = [text('')];
-  // An item whose numbers do not read back shows as the empty line alone.
-  if (![s.gramRate, s.productGram, s.vaPercent, s.vaGram].every(readsAsNumber)) return out;
-  const gramRate = decimal(s.gramRate, 'gramRate');
-  const productGram = decimal(s.productGram, 'productGram');
-  const vaPercent = decimal(s.vaPercent, 'vaPercent');
-  const vaGram = decimal(s.vaGram, 'vaGram');
-  const sgst = decimal(s.sgst, 'sgst');
-  const cgst = decimal(s.cgst, 'cgst');
+  // An item that cannot be priced shows as the empty line alone.
+  if (!canPriceSelling(s)) return out;
+  const gramRate = toDouble(s.gramRate!);
+  const productGram = toDouble(s.productGram!);
+  const vaPercent = toDouble(s.vaPercent!);
+  const vaGram = toDouble(s.vaGram!);
+  const sgst = toDouble(s.sgst!);
+  const cgst = toDouble(s.cgst!);
 
   out.push(customerRow(s.customerName));
   out.push(rowText('Gram Rate', F2(gramRate)));
@@ -126,8 +130,8 @@ export function printSelling(s: Selling): Content[] {
   out.push(text(''));
   out.push(rowText('VA (%) ', F2(vaPercent)));
   out.push(rowText('VA (g) ', F2(vaGram)));
-  out.push(rowText('MC (Rs/g) ', F2(present(s.mcpg, 'mcpg'))));
-  out.push(rowText('MC (Rs) ', F2(present(s.mc, 'mc'))));
+  out.push(rowText('MC (Rs/g) ', F2(toDouble(s.mcpg!))));
+  out.push(rowText('MC (Rs) ', F2(toDouble(s.mc!))));
   out.push(rowText('Subtotal (Rs) ', F2(calculateWithoutGST(s))));
   // The rates as decimals: a rate typed as 3 shows as 3.0.
   out.push(rowText(`SGST ${numberText(sgst)} %`, `Rs ${F2(sgstAmount(s))}`));
@@ -140,14 +144,14 @@ export function printSelling(s: Selling): Content[] {
 
 export function printBuying(b: Buying): Content[] {
   const out: Content[] = [text('')];
-  if (![b.weight, b.price].every(readsAsNumber)) return out;
+  if (!canPriceBuying(b)) return out;
   out.push(customerRow(b.customerName));
   out.push(rowText4('Item', 'Gram (g)', 'Price (Rs/g)', 'Total (Rs)'));
   out.push(
     rowText4(
       b.productName ?? '',
-      F2(decimal(b.weight, 'weight')),
-      F2(decimal(b.price, 'price')),
+      F2(toDouble(b.weight!)),
+      F2(toDouble(b.price!)),
       F2(buyingTotal(b)),
     ),
   );
@@ -265,18 +269,4 @@ function qrCode(qrText: string): Content {
   // margin, more than four modules of even the smallest symbol (160 / 21 points each).
   const quiet = QUIET_MODULES * m;
   return { canvas, alignment: 'center', margin: [0, quiet, 0, quiet] };
-}
-
-function readsAsNumber(n: Num | null): boolean {
-  return n !== null && isNumeric(numberText(n));
-}
-
-/** A number read as a decimal from its text form. */
-function decimal(n: Num | null, field: string): number {
-  return Number(numberText(present(n, field)));
-}
-
-function present(n: Num | null, field: string): number {
-  if (n === null) throw new TypeError(`Cannot show an absent ${field}`);
-  return toDouble(n);
 }
