@@ -75,9 +75,11 @@ class BluetoothEmulation {
     await pageSession.send('DeviceAccess.enable');
     pageSession.on('DeviceAccess.deviceRequestPrompted', (e) => {
       // The prompt is announced again as devices show up; a second select aborts the browser.
+      // With a printer to pick, wait until the chooser lists it.
       const device =
-        e.devices.find((d) => d.id === emulation.pick) ??
-        e.devices.find((d) => emulation.printers.has(d.id));
+        emulation.pick === null
+          ? e.devices.find((d) => emulation.printers.has(d.id))
+          : e.devices.find((d) => d.id === emulation.pick);
       if (device === undefined || emulation.prompts.has(e.id)) return;
       emulation.prompts.add(e.id);
       void pageSession.send('DeviceAccess.selectPrompt', { id: e.id, deviceId: device.id });
