@@ -384,12 +384,13 @@ describe('the item blocks', () => {
     ]);
   });
 
+  const soldWithout = (field: string) => new Selling({ ...ring.toMap(), [field]: null });
+  const boughtWithout = (field: string) => new Buying({ ...oldGold.toMap(), [field]: null });
   it.each([
-    ['a sold item without a gram rate', new Selling({ ...ring.toMap(), gramRate: null }), null],
-    ['a sold item without VA grams', new Selling({ ...ring.toMap(), vaGram: null }), null],
-    ['a sold item without a making charge', new Selling({ ...ring.toMap(), mc: null }), null],
-    ['old metal without a weight', null, new Buying({ ...oldGold.toMap(), weight: null })],
-    ['old metal without a price', null, new Buying({ ...oldGold.toMap(), price: null })],
+    ...['gramRate', 'productGram', 'vaPercent', 'vaGram', 'mc', 'mcpg', 'sgst', 'cgst'].map(
+      (f) => [`a sold item without ${f}`, soldWithout(f), null] as const,
+    ),
+    ...['weight', 'price'].map((f) => [`old metal without ${f}`, null, boughtWithout(f)] as const),
   ])('prints only the hyphen line for %s', (_name, sold, bought) => {
     const { lines, logs } = build({
       sellingList: sold ? [sold, chain] : [chain],

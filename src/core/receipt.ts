@@ -2,6 +2,8 @@ import { create as createQr } from 'qrcode';
 import {
   buyingTotal,
   calculateWithoutGST,
+  canPriceBuying,
+  canPriceSelling,
   cgstAmount,
   sgstAmount,
   total,
@@ -14,11 +16,8 @@ import { EscPosBuilder, PAPER_58, PAPER_80 } from './escpos.ts';
 import type { Log } from './log.ts';
 import { noLog } from './log.ts';
 import { fixed2 } from './money.ts';
-import type { Num } from './numbers.ts';
 import { numberText, toDouble } from './numbers.ts';
-import { isNumeric } from './parse.ts';
 import { writeQrEstimate } from './qr-payload.ts';
-import { fieldText } from './record-fields.ts';
 import type { Selling } from './selling.ts';
 
 // The estimate as a thermal receipt: shop name, date, the net amount in large type, one block per
@@ -80,23 +79,7 @@ export function printFourItems(
   ]);
 }
 
-const numeric = (n: Num | null): boolean => isNumeric(fieldText(n));
 const text = (t: string | null): string => t ?? '';
-
-/**
- * Whether every number the selling block prints reads back as a number. Beyond the rate, the
- * weights and the value addition, the charges and the tax rates are checked too: an item read
- * from a QR code may lack one, and it should blank its own block rather than stop the receipt.
- */
-function sellingPrintable(s: Selling): boolean {
-  return [s.gramRate, s.productGram, s.vaPercent, s.vaGram, s.mc, s.mcpg, s.sgst, s.cgst].every(
-    numeric,
-  );
-}
-
-function buyingPrintable(b: Buying): boolean {
-  return numeric(b.weight) && numeric(b.price);
-}
 
 /** The item's JSON for the log; an amount that JSON cannot hold (NaN) falls back to its text. */
 function jsonForLog(item: Selling | Buying): string {
@@ -121,7 +104,7 @@ export function printSellingInTicket(
 ): void {
   receipt.text(HYPHENS);
   log(jsonForLog(s));
-  if (!sellingPrintable(s)) return;
+  if (!canPriceSelling(s)) return;
   const gramRate = toDouble(s.gramRate!);
   const productGram = toDouble(s.productGram!);
   const vaPercent = toDouble(s.vaPercent!);
@@ -156,7 +139,7 @@ export function printSellingInTicket(
 export function printBuyingInTicket(receipt: EscPosBuilder, b: Buying, log: Log = noLog): void {
   receipt.text(HYPHENS);
   log(`Buying is ${jsonForLog(b)}`);
-  if (!buyingPrintable(b)) return;
+  if (!canPriceBuying(b)) return;
   customerLine(b.customerName, receipt);
   printFourItems('Product ', 'Gms (g)', 'Price (Rs/g)', 'Total (Rs)', receipt);
   printFourItems(
@@ -250,8 +233,8 @@ export function printBillInPrinter(input: ReceiptInput): Uint8Array {
   receipt.text(HYPHENS);
   // An item that cannot be priced shows a blank block, so it takes no part in the net either.
   const net = totalSellingMinusBuying(
-    sellingList.filter(sellingPrintable),
-    buyingList.filter(buyingPrintable),
+    sellingList.filter(canPriceSelling),
+    buyingList.filter(canPriceBuying),
   );
   receipt.text(`Rs ${fixed2(net)}`, { align: 'center', width: 2, height: 2 });
 
