@@ -3,7 +3,7 @@ import { analyticsEvents, openApp } from './pages/app.ts';
 import { MyHomePage } from './pages/my-home-page.ts';
 import { testWifiAddress } from '../playwright.config.ts';
 import { startFakePrinter } from '../src/test-support/fake-printer.ts';
-import { SettingsPage, storedSettings } from './pages/settings.ts';
+import { failWritesOf, SettingsPage, storageRecovers, storedSettings } from './pages/settings.ts';
 
 test.use({ viewport: { width: 360, height: 780 } });
 
@@ -110,6 +110,50 @@ test('saving empty fields stores empty strings', async ({ page }) => {
     expect(stored[key]).toBe('');
   expect(stored['printer_size']).toBe('true');
   await expect(page.getByText('Set Jewellery name in Menu -> Settings')).toBeVisible();
+});
+
+test('a write that fails keeps the screen and what was typed, and Save can be tried again', async ({
+  page,
+}) => {
+  await failWritesOf(page, 'tax_number');
+  await openApp(page);
+  const settings = await SettingsPage.open(page);
+  await settings.field('Jewellers Name').fill('Sri Lakshmi Jewellers');
+  await settings.field('Gold Rate').fill('4725');
+  await settings.field('Tax Invoice Starting #').fill('12');
+  await settings.box('Footer text').check();
+  await page.getByRole('textbox', { name: 'Footer text...' }).fill('Thank you');
+  await settings.save();
+
+  await expect(
+    settings.message(
+      'Settings could not be saved: the storage of this device is full. Free some space and try again.',
+    ),
+  ).toBeVisible();
+  await expect(page.getByRole('heading', { name: 'Settings' })).toBeVisible();
+  await expect(settings.field('Jewellers Name')).toHaveValue('Sri Lakshmi Jewellers');
+  await expect(settings.field('Gold Rate')).toHaveValue('4725');
+  await expect(settings.field('Tax Invoice Starting #')).toHaveValue('12');
+  await expect(page.getByRole('textbox', { name: 'Footer text...' })).toHaveValue('Thank you');
+  await expect(settings.message('Settings saved')).toHaveCount(0);
+  // The writes before the failing one went through; none after it was made.
+  const stored = await storedSettings(page);
+  expect(stored['qr_option']).toBe('false');
+  expect(stored['gold_rate']).toBe('4725');
+  expect(Object.keys(stored)).not.toContain('tax_number');
+  expect(Object.keys(stored)).not.toContain('footer_text');
+
+  await storageRecovers(page);
+  await settings.save();
+  await expect(settings.message('Settings saved')).toBeVisible();
+  await expect(page.getByText('Sri Lakshmi Jewellers')).toBeVisible();
+  const saved = await storedSettings(page);
+  expect(Object.keys(saved)).toHaveLength(16);
+  expect([saved['tax_number'], saved['footer_option'], saved['footer_text']]).toEqual([
+    '12',
+    'true',
+    'Thank you',
+  ]);
 });
 
 test('Back drops the changes and the drawer is still open', async ({ page }) => {
@@ -232,6 +276,86 @@ test('the printer search lists the printers on the network in the order they ans
   } finally {
     await Promise.all([quick.close(), late.close()]);
   }
+});
+
+const refreshProblems = [
+  [
+    'the bridge knows no Wi-Fi address',
+    '**/api/wifi-address',
+    { status: 200, contentType: 'application/json', body: '{"address":null}' },
+    "No Wi-Fi address: connect to the shop's Wi-Fi and try again",
+  ],
+  [
+    'the printer service is not running',
+    '**/api/wifi-address',
+    'connectionrefused',
+    'The Orlantis service on this computer is not running. Start it with npm start.',
+  ],
+  [
+    'the printer service stops during the search',
+    '**/api/printer-search?*',
+    'connectionreset',
+    'The Orlantis service on this computer is not running. Start it with npm start.',
+  ],
+  [
+    'the search fails in the printer service',
+    '**/api/printer-search?*',
+    {
+      status: 200,
+      contentType: 'application/x-ndjson',
+      body: '{"type":"error","message":"EMFILE"}\n',
+    },
+    'The printer search failed: EMFILE',
+  ],
+] as const;
+
+for (const [when, url, answer, message] of refreshProblems) {
+  test(`Refresh says why nothing was searched when ${when}`, async ({ page }) => {
+    await page.route(url, (route) =>
+      typeof answer === 'string' ? route.abort(answer) : route.fulfill(answer),
+    );
+    await openApp(page);
+    const settings = await SettingsPage.open(page);
+    await settings.refresh();
+    await expect(settings.message(message)).toBeVisible();
+    await expect(settings.message('Searching')).toHaveCount(0);
+    await expect(settings.foundPrinters).toHaveText('No printer device found');
+    // Refresh is never stuck: the next one tries again and clears the old message.
+    await page.unroute(url);
+    await settings.refresh();
+    await expect(settings.message(message)).toHaveCount(0);
+  });
+}
+
+test('a second Refresh while a search runs keeps that search and says so', async ({ page }) => {
+  const prefix = testWifiAddress.slice(0, testWifiAddress.lastIndexOf('.'));
+  const searches: string[] = [];
+  let release!: () => Promise<void>;
+  const held = new Promise<void>((resolve) => {
+    void page.route('**/api/printer-search?*', (route) => {
+      searches.push(route.request().url());
+      // Held until the test lets the answer come, so the search is surely still running.
+      release = () =>
+        route.fulfill({
+          status: 200,
+          contentType: 'application/x-ndjson',
+          body: `{"type":"found","address":"${prefix}.12"}\n{"type":"done","answered":255}\n`,
+        });
+      resolve();
+    });
+  });
+  await openApp(page);
+  const settings = await SettingsPage.open(page);
+  await settings.refresh();
+  await held;
+  await expect(settings.message('Searching: 0 of 255 answered')).toBeVisible();
+  await settings.refresh();
+  await expect(settings.message('A search is already running')).toBeVisible();
+  await release();
+  await expect(settings.foundPrinters.getByRole('button')).toHaveText([`${prefix}.12`]);
+  await expect(settings.message('Searching')).toHaveCount(0);
+  expect(searches).toHaveLength(1);
+  expect(new URL(searches[0]!).searchParams.get('prefix')).toBe(prefix);
 });
 
 test('Documentation in the drawer opens the user guide in a new tab', async ({ page }) => {

@@ -30,6 +30,43 @@ export class SettingsPage {
   async save(): Promise<void> {
     await this.page.getByRole('button', { name: 'Save', exact: true }).click();
   }
+
+  async refresh(): Promise<void> {
+    await this.page.getByRole('button', { name: 'Refresh' }).click();
+  }
+
+  /** A message on the screen or in a toast that reads this text. */
+  message(text: string | RegExp): Locator {
+    return this.page.getByRole('status').filter({ hasText: text });
+  }
+}
+
+/**
+ * Makes the browser's storage refuse writes of one setting as a full disk refuses them, until
+ * `storageRecovers` is called. Before the page opens.
+ */
+export async function failWritesOf(page: Page, key: string): Promise<void> {
+  await page.addInitScript((storageKey: string) => {
+    const setItem = Object.getOwnPropertyDescriptor(Storage.prototype, 'setItem')!.value as (
+      this: Storage,
+      k: string,
+      value: string,
+    ) => void;
+    Object.assign(window, { storageFull: true });
+    Storage.prototype.setItem = function (this: Storage, k: string, value: string) {
+      if (k === storageKey && (window as unknown as { storageFull: boolean }).storageFull) {
+        throw new DOMException(
+          `Failed to execute 'setItem' on 'Storage': Setting the value of '${k}' exceeded the quota.`,
+          'QuotaExceededError',
+        );
+      }
+      setItem.call(this, k, value);
+    };
+  }, `CapacitorStorage.${key}`);
+}
+
+export async function storageRecovers(page: Page): Promise<void> {
+  await page.evaluate(() => Object.assign(window, { storageFull: false }));
 }
 
 /** What the app has saved, read straight from the browser's storage. */

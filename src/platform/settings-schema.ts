@@ -4,7 +4,7 @@
 
 export type SettingKind = 'string' | 'bool';
 
-/** How a text setting is typed: one line, digits, or several lines. */
+/** How a text setting is typed: text, digits, or lines whose action key starts a new line. */
 export type SettingKeyboard = 'text' | 'number' | 'multiline';
 
 interface SettingEntry {
@@ -36,7 +36,8 @@ export const SETTINGS = [
     getter: 'getJewelleryAddress',
     setter: 'setJewelleryAddress',
     label: 'Address',
-    keyboard: 'multiline',
+    // Several lines high, but its action key moves on like the other fields.
+    keyboard: 'text',
   },
   {
     name: 'jewellersGst',

@@ -1,37 +1,32 @@
 import { Component, createRef } from 'preact';
 import type { RefObject } from 'preact';
+import { errorMessage } from '../core/index.ts';
+import {
+  SETTINGS,
+  settingOf,
+  type BoolSettingName,
+  type CompleteSettings,
+  type SettingName,
+  type SettingValue,
+  type TextSettingName,
+} from '../platform/settings-schema.ts';
 import { TovrinButton } from './display/tovrin-button.tsx';
 import { TovrinIconButton } from './display/tovrin-icon-button.tsx';
 import { RefreshCw } from './display/icons.tsx';
 import { CheckBox, TextField } from './fields.tsx';
 import type { Navigator } from './navigator.tsx';
-import { PrinterBuy } from './printer-buy.tsx';
-import { homeRoute } from './routes.tsx';
+import { routes } from './routes.tsx';
 import type { Services } from './services.ts';
 import { ScreenBar } from './display/screen-bar.tsx';
 
-type TextKey =
-  | 'jewellersName'
-  | 'address'
-  | 'gstNumber'
-  | 'goldRate'
-  | 'silverRate'
-  | 'sgst'
-  | 'cgst'
-  | 'taxNumber'
-  | 'printerAddress'
-  | 'footerText';
-
-type FlagKey = 'printOption' | 'printTaxOption' | 'bluetoothOption' | 'qrOption' | 'footerOption';
-
 interface SettingsState {
-  texts: Record<TextKey, string>;
-  flags: Record<FlagKey, boolean>;
-  /** 0 for 58 mm, 1 for 80 mm; saved as the bool printer_size. */
-  paperSize: 0 | 1;
+  /** What the screen shows and Save writes, hidden parts included. */
+  values: CompleteSettings;
   foundPrinters: string[];
   /** How many of the 255 hosts have answered, while a search runs. */
   searchProgress: number | null;
+  /** Why the last Refresh found nothing to search, or why its search stopped. */
+  searchProblem: string | null;
 }
 
 interface Props {
@@ -39,11 +34,16 @@ interface Props {
   navigator: Navigator;
 }
 
+/** Empty texts, boxes unchecked, and 80 mm paper: the screen before anything was saved. */
+const WHEN_ABSENT = Object.fromEntries(
+  SETTINGS.map((s) => [s.name, s.kind === 'string' ? '' : s.name === 'printerSize']),
+) as CompleteSettings;
+
 /** The keyboard's next key walks this chain; the last field lets the keyboard close. */
-const FOCUS_CHAIN: readonly TextKey[] = [
+const FOCUS_CHAIN: readonly TextSettingName[] = [
   'jewellersName',
-  'address',
-  'gstNumber',
+  'jewellersAddress',
+  'jewellersGst',
   'goldRate',
   'silverRate',
   'sgst',
@@ -52,64 +52,69 @@ const FOCUS_CHAIN: readonly TextKey[] = [
   'printerAddress',
 ];
 
+/** The usage event of each check box; Bluetooth is counted only when it is checked. */
+const BOX_EVENTS: Record<
+  Exclude<BoolSettingName, 'printerSize'>,
+  { event: string; option: string; onlyChecked?: true }
+> = {
+  printOption: { event: 'settings_option', option: 'printDialog' },
+  printTaxOption: { event: 'settings_option', option: 'printTaxDialog' },
+  bluetoothOption: { event: 'settings_option', option: 'bluetooth', onlyChecked: true },
+  qrOption: { event: 'settings_option', option: 'printQR' },
+  footerOption: { event: 'footer_option', option: 'setFooterOption' },
+};
+
+/** Lines of a text area: its typed lines, long ones wrapped at about 36 characters. */
+function rowsFor(text: string, [min, max]: readonly [number, number]): number {
+  const lines = text
+    .split('\n')
+    .reduce((n, line) => n + Math.max(1, Math.ceil(line.length / 36)), 0);
+  return Math.min(max, Math.max(min, lines));
+}
+
+/** Lines of the two text areas, as few and as many as they may take. */
+const AREA_ROWS: Partial<Record<TextSettingName, readonly [number, number]>> = {
+  jewellersAddress: [2, 5],
+  footerText: [1, 5],
+};
+
+/** A setting the store did not keep although it did not fail. */
+class NotKeptError extends Error {
+  constructor(label: string) {
+    super(`"${label.trim()}" was not stored`);
+  }
+}
+
+/** What a shop keeper can act on, for a write that failed. */
+function saveProblem(e: unknown): string {
+  if (e instanceof Error && e.name === 'QuotaExceededError') {
+    return 'the storage of this device is full. Free some space and try again.';
+  }
+  return errorMessage(e);
+}
+
 /** The shop's details, the day's rates and the printer set-up; nothing counts until Save. */
 export class Settings extends Component<Props, SettingsState> {
   private readonly refs = Object.fromEntries(
-    FOCUS_CHAIN.map((k) => [k, createRef<HTMLInputElement | HTMLTextAreaElement>()]),
-  ) as Record<TextKey, RefObject<HTMLInputElement | HTMLTextAreaElement>>;
+    SETTINGS.map((s) => [s.name, createRef<HTMLInputElement | HTMLTextAreaElement>()]),
+  ) as Record<TextSettingName, RefObject<HTMLInputElement | HTMLTextAreaElement>>;
   private alive = true;
   private search: AbortController | null = null;
+  private saving = false;
 
   constructor(props: Props) {
     super(props);
     this.state = {
-      texts: {
-        jewellersName: '',
-        address: '',
-        gstNumber: '',
-        goldRate: '',
-        silverRate: '',
-        sgst: '',
-        cgst: '',
-        taxNumber: '',
-        printerAddress: '',
-        footerText: '',
-      },
-      flags: {
-        printOption: false,
-        printTaxOption: false,
-        bluetoothOption: false,
-        qrOption: false,
-        footerOption: false,
-      },
-      paperSize: 1,
+      values: WHEN_ABSENT,
       foundPrinters: [],
       searchProgress: null,
+      searchProblem: null,
     };
   }
 
   override componentDidMount(): void {
-    const p = this.props.services.preferences;
-    const text = (key: TextKey, read: () => Promise<string | undefined>) =>
-      this.arrive(read, (v) => this.setState((s) => ({ texts: { ...s.texts, [key]: v } })));
-    const flag = (key: FlagKey, read: () => Promise<boolean | undefined>) =>
-      this.arrive(read, (v) => this.setState((s) => ({ flags: { ...s.flags, [key]: v } })));
-    text('jewellersName', p.getJewellersName);
-    text('address', p.getJewelleryAddress);
-    text('gstNumber', p.getJewelleryGST);
-    text('goldRate', p.getGoldRate);
-    text('silverRate', p.getSilverRate);
-    text('sgst', p.getSGST);
-    text('cgst', p.getCGST);
-    text('printerAddress', p.getPrinterAddress);
-    flag('printOption', p.getPrintOption);
-    flag('printTaxOption', p.getPrintTaxOption);
-    flag('bluetoothOption', p.getBluetoothOption);
-    this.arrive(p.getPrinterSizeOption, (v) => this.setState({ paperSize: v ? 1 : 0 }));
-    flag('qrOption', p.getQROption);
-    text('taxNumber', p.getTaxInvoiceNumber);
-    flag('footerOption', p.getFooterOption);
-    text('footerText', p.getFooterText);
+    // All at once; each value shows as it arrives, an absent one leaves the field as it is.
+    for (const s of SETTINGS) this.load(s.name);
   }
 
   override componentWillUnmount(): void {
@@ -118,137 +123,224 @@ export class Settings extends Component<Props, SettingsState> {
     this.search?.abort();
   }
 
-  private arrive<T>(read: () => Promise<T | undefined>, use: (v: T) => void): void {
-    read().then(
+  private load<N extends SettingName>(name: N): void {
+    this.props.services.preferences.get(name).then(
       (v) => {
-        if (v !== undefined && this.alive) use(v);
+        if (v !== undefined && this.alive) this.setValue(name, v);
       },
-      (e: unknown) => this.props.services.log(`Setting not read: ${String(e)}`),
+      (e: unknown) => this.props.services.log(`Setting ${name} not read: ${errorMessage(e)}`),
     );
   }
 
-  private setText(key: TextKey, value: string): void {
-    this.setState((s) => ({ texts: { ...s.texts, [key]: value } }));
+  private async write<N extends SettingName>(name: N, value: SettingValue<N>): Promise<void> {
+    const kept = await this.props.services.preferences.set(name, value);
+    if (!kept) throw new NotKeptError(settingOf(name).label);
   }
 
-  private setFlag(key: FlagKey, value: boolean, event: [string, string] | null): void {
-    this.setState((s) => ({ flags: { ...s.flags, [key]: value } }));
-    if (event !== null) {
-      this.props.services.analytics.logEvent(event[0], { option: event[1] });
-    }
+  private setValue<N extends SettingName>(name: N, value: SettingValue<N>): void {
+    this.setState((s) => ({ values: { ...s.values, [name]: value } }));
   }
 
-  private nextField(from: TextKey) {
-    return (input: HTMLInputElement) => {
-      const i = FOCUS_CHAIN.indexOf(from);
-      const next = FOCUS_CHAIN[i + 1];
+  private nextField(from: TextSettingName) {
+    return (input: HTMLElement) => {
+      const next = FOCUS_CHAIN[FOCUS_CHAIN.indexOf(from) + 1];
       const target = next === undefined ? null : this.refs[next].current;
       if (target) target.focus();
       else input.blur();
     };
   }
 
-  private saving = false;
-
-  /** Writes all sixteen settings in order, each awaited; a failed write stops the rest. */
+  /**
+   * Writes all sixteen settings in order, each awaited. A write that fails or is not kept stops
+   * the rest; the screen then stays with everything as typed, so that Save can be tried again.
+   */
   async save(): Promise<void> {
     // A second tap while the writes run would save twice and replace the screens twice.
     if (this.saving) return;
     this.saving = true;
-    const { preferences: p, toast, log } = this.props.services;
-    const { texts: t, flags: f, paperSize } = this.state;
-    const writes: (() => Promise<boolean>)[] = [
-      () => p.setJewellersName(t.jewellersName),
-      () => p.setJewelleryAddress(t.address),
-      () => p.setJewelleryGST(t.gstNumber),
-      () => p.setGoldRate(t.goldRate),
-      () => p.setSilverRate(t.silverRate),
-      () => p.setSGST(t.sgst),
-      () => p.setCGST(t.cgst),
-      () => p.setPrinterAddress(t.printerAddress),
-      () => p.setPrintOption(f.printOption),
-      () => p.setPrintTaxOption(f.printTaxOption),
-      () => p.setBluetoothOption(f.bluetoothOption),
-      () => p.setPrinterSizeOption(paperSize === 1),
-      () => p.setQROption(f.qrOption),
-      () => p.setTaxInvoiceNumber(t.taxNumber),
-      () => p.setFooterOption(f.footerOption),
-      () => p.setFooterText(t.footerText),
-    ];
-    try {
-      for (const write of writes) await write();
-    } catch (e) {
-      log(`Saving settings stopped: ${String(e)}`);
+    const { toast, log } = this.props.services;
+    const { values } = this.state;
+    for (const s of SETTINGS) {
+      try {
+        await this.write(s.name, values[s.name]);
+      } catch (e) {
+        log(`Saving settings stopped at ${s.key}: ${errorMessage(e)}`);
+        toast.show(`Settings could not be saved: ${saveProblem(e)}`);
+        this.saving = false;
+        return;
+      }
     }
     toast.show('Settings saved');
-    this.props.navigator.replaceAll(homeRoute());
+    this.props.navigator.replaceAll(routes.home());
   }
 
   /** Searches the Wi-Fi's /24 for printers on port 9100; only the Refresh button starts it. */
   async getIPAddress(): Promise<void> {
-    const { wifiAddress, printerSearch, log } = this.props.services;
-    this.search?.abort();
-    const search = new AbortController();
-    this.search = search;
-    this.setState({ foundPrinters: [], searchProgress: null });
-    let address: string | null;
-    try {
-      address = await wifiAddress.ipv4();
-    } catch (e) {
-      log(`No Wi-Fi address: ${String(e)}`);
+    const { wifiAddress, printerSearch, toast, log } = this.props.services;
+    if (this.search !== null) {
+      // Starting again would only lose the printers that have answered so far.
+      toast.show('A search is already running');
       return;
     }
-    if (address === null || search.signal.aborted) return;
-    const prefix = address.slice(0, address.lastIndexOf('.'));
-    this.setState({ searchProgress: 0 });
+    const search = new AbortController();
+    this.search = search;
+    const problem = (message: string) => {
+      if (this.alive) this.setState({ searchProblem: message });
+    };
+    this.setState({ foundPrinters: [], searchProgress: null, searchProblem: null });
     try {
-      await printerSearch.search(
-        prefix,
-        (found) => {
-          log(`Found device: ${found}`);
-          if (this.alive) this.setState((s) => ({ foundPrinters: [...s.foundPrinters, found] }));
-        },
-        {
-          signal: search.signal,
-          onProgress: (n) => {
-            if (this.alive) this.setState({ searchProgress: n });
+      let address: string | null;
+      try {
+        address = await wifiAddress.ipv4();
+      } catch (e) {
+        log(`No Wi-Fi address: ${errorMessage(e)}`);
+        problem(errorMessage(e));
+        return;
+      }
+      if (search.signal.aborted) return;
+      if (address === null) {
+        problem("No Wi-Fi address: connect to the shop's Wi-Fi and try again");
+        return;
+      }
+      const prefix = address.slice(0, address.lastIndexOf('.'));
+      if (this.alive) this.setState({ searchProgress: 0 });
+      try {
+        await printerSearch.search(
+          prefix,
+          (found) => {
+            log(`Found device: ${found}`);
+            if (this.alive) this.setState((s) => ({ foundPrinters: [...s.foundPrinters, found] }));
           },
-        },
-      );
-    } catch (e) {
-      log(`Printer search failed: ${String(e)}`);
+          {
+            signal: search.signal,
+            onProgress: (n) => {
+              if (this.alive) this.setState({ searchProgress: n });
+            },
+          },
+        );
+      } catch (e) {
+        log(`Printer search failed: ${errorMessage(e)}`);
+        problem(errorMessage(e));
+      }
     } finally {
-      if (this.alive && this.search === search) this.setState({ searchProgress: null });
+      this.search = null;
+      if (this.alive) this.setState({ searchProgress: null });
     }
   }
 
+  /** The text field or text area of a text setting, labelled and keyed from the table. */
+  private field(name: TextSettingName) {
+    const { label, keyboard } = settingOf(name);
+    const value = this.state.values[name];
+    const rows = AREA_ROWS[name];
+    if (rows === undefined) {
+      return (
+        <TextField
+          label={label}
+          keyboard={keyboard === 'number' ? 'number' : 'text'}
+          value={value}
+          inputRef={this.refs[name] as RefObject<HTMLInputElement>}
+          onInput={(v) => this.setValue(name, v)}
+          onAction={this.nextField(name)}
+        />
+      );
+    }
+    // A multi-line keyboard's action key starts a new line; otherwise it moves on, and long
+    // texts wrap onto more lines.
+    const newLines = keyboard === 'multiline';
+    return (
+      <label class="field">
+        <textarea
+          ref={this.refs[name] as RefObject<HTMLTextAreaElement>}
+          rows={rowsFor(value, rows)}
+          value={value}
+          enterkeyhint={newLines ? 'enter' : 'next'}
+          onInput={(e) => this.setValue(name, e.currentTarget.value)}
+          onKeyDown={(e) => {
+            if (!newLines && e.key === 'Enter' && !e.shiftKey) {
+              e.preventDefault();
+              this.nextField(name)(e.currentTarget);
+            }
+          }}
+        />
+        <span>{label}</span>
+      </label>
+    );
+  }
+
+  private box(name: Exclude<BoolSettingName, 'printerSize'>) {
+    const { event, option, onlyChecked } = BOX_EVENTS[name];
+    return (
+      <CheckBox
+        label={settingOf(name).label}
+        checked={this.state.values[name]}
+        onChange={(v) => {
+          this.setValue(name, v);
+          if (v || !onlyChecked) this.props.services.analytics.logEvent(event, { option });
+        }}
+      />
+    );
+  }
+
+  private paperSize() {
+    const { printerSize } = this.state.values;
+    return (
+      <>
+        <p class="small-bold">{settingOf('printerSize').label}</p>
+        <div class="radio-row" role="radiogroup" aria-label="Paper size">
+          {([false, true] as const).map((wide) => {
+            const label = wide ? '80mm [3 inches]' : '58mm [2 inches]';
+            return (
+              <label class="choice" key={label}>
+                <input
+                  type="radio"
+                  name="paper-size"
+                  checked={printerSize === wide}
+                  onChange={() => this.setValue('printerSize', wide)}
+                />
+                {label}
+              </label>
+            );
+          })}
+        </div>
+      </>
+    );
+  }
+
+  private searchLine() {
+    const { searchProgress, searchProblem } = this.state;
+    if (searchProgress !== null) {
+      return (
+        <p class="hint" role="status">
+          Searching: {searchProgress} of 255 answered
+        </p>
+      );
+    }
+    if (searchProblem !== null) {
+      return (
+        <p class="hint search-problem" role="status">
+          {searchProblem}
+        </p>
+      );
+    }
+    return null;
+  }
+
   private printerBlock() {
-    const { flags: f, texts: t, foundPrinters, searchProgress } = this.state;
+    const { values: v, foundPrinters } = this.state;
     const { supportEmail } = this.props.services.config;
-    if (f.printOption) {
+    if (v.printOption) {
       return (
         <>
           <p class="note">Print dialog will be shown during print</p>
-          <CheckBox
-            label="Print tax invoice"
-            checked={f.printTaxOption}
-            onChange={(v) =>
-              this.setFlag('printTaxOption', v, ['settings_option', 'printTaxDialog'])
-            }
-          />
+          {this.box('printTaxOption')}
         </>
       );
     }
     return (
       <>
-        <CheckBox
-          label="Print using bluetooth printer"
-          checked={f.bluetoothOption}
-          onChange={(v) =>
-            this.setFlag('bluetoothOption', v, v ? ['settings_option', 'bluetooth'] : null)
-          }
-        />
-        {f.bluetoothOption ? (
+        {this.box('bluetoothOption')}
+        {v.bluetoothOption ? (
           <p class="note">
             First time: Use the Android Bluetooth Settings to connect to your printer before
             choosing Bluetooth printing in the app
@@ -258,23 +350,12 @@ export class Settings extends Component<Props, SettingsState> {
         ) : (
           <>
             <p>Enter IP address of network thermal printer</p>
-            <TextField
-              label="Printer IP address"
-              keyboard="number"
-              value={t.printerAddress}
-              inputRef={this.refs.printerAddress as RefObject<HTMLInputElement>}
-              onInput={(v) => this.setText('printerAddress', v)}
-              onAction={this.nextField('printerAddress')}
-            />
+            {this.field('printerAddress')}
             <TovrinIconButton
               icon={<RefreshCw aria-hidden="true" size={18} />}
               onPressed={() => void this.getIPAddress()}
             />
-            {searchProgress !== null && (
-              <p class="hint" role="status">
-                Searching: {searchProgress} of 255 answered
-              </p>
-            )}
+            {this.searchLine()}
             <div class="found-printers" aria-label="Printers found">
               {foundPrinters.length === 0 ? (
                 <p class="empty">No printer device found</p>
@@ -282,7 +363,7 @@ export class Settings extends Component<Props, SettingsState> {
                 <ul>
                   {foundPrinters.map((a) => (
                     <li key={a}>
-                      <button type="button" onClick={() => this.setText('printerAddress', a)}>
+                      <button type="button" onClick={() => this.setValue('printerAddress', a)}>
                         {a}
                       </button>
                     </li>
@@ -292,102 +373,33 @@ export class Settings extends Component<Props, SettingsState> {
             </div>
           </>
         )}
-        <p class="small-bold">Paper size: </p>
-        <div class="radio-row" role="radiogroup" aria-label="Paper size">
-          {(['58mm [2 inches]', '80mm [3 inches]'] as const).map((label, choice) => (
-            <label class="choice" key={label}>
-              <input
-                type="radio"
-                name="paper-size"
-                checked={this.state.paperSize === choice}
-                onChange={() => this.setState({ paperSize: choice as 0 | 1 })}
-              />
-              {label}
-            </label>
-          ))}
-        </div>
+        {this.paperSize()}
       </>
     );
   }
 
   override render() {
-    const { texts: t, flags: f } = this.state;
     const nav = this.props.navigator;
-    const field = (key: TextKey, label: string, keyboard: 'text' | 'number') => (
-      <TextField
-        label={label}
-        keyboard={keyboard}
-        value={t[key]}
-        inputRef={this.refs[key] as RefObject<HTMLInputElement>}
-        onInput={(v) => this.setText(key, v)}
-        onAction={this.nextField(key)}
-      />
-    );
     return (
       <>
         <ScreenBar title="Settings" />
         <main class="body settings">
-          {field('jewellersName', 'Jewellers Name', 'text')}
-          <label class="field">
-            <textarea
-              ref={this.refs.address as RefObject<HTMLTextAreaElement>}
-              rows={Math.min(5, Math.max(2, Math.ceil(t.address.length / 36)))}
-              value={t.address}
-              enterkeyhint="next"
-              onInput={(e) => this.setText('address', e.currentTarget.value)}
-              onKeyDown={(e) => {
-                // The keyboard's next key moves on; long addresses wrap onto more lines.
-                if (e.key === 'Enter' && !e.shiftKey) {
-                  e.preventDefault();
-                  this.refs.gstNumber.current?.focus();
-                }
-              }}
-            />
-            <span>Address</span>
-          </label>
-          {field('gstNumber', 'GST Number', 'text')}
-          {field('goldRate', 'Gold Rate', 'number')}
-          {field('silverRate', 'Silver Rate', 'number')}
+          {this.field('jewellersName')}
+          {this.field('jewellersAddress')}
+          {this.field('jewellersGst')}
+          {this.field('goldRate')}
+          {this.field('silverRate')}
           <div class="field-row">
-            {field('sgst', 'SGST (%)', 'number')}
-            {field('cgst', 'CGST (%)', 'number')}
+            {this.field('sgst')}
+            {this.field('cgst')}
           </div>
-          {field('taxNumber', 'Tax Invoice Starting #', 'number')}
-          <CheckBox
-            label="Print QR code"
-            checked={f.qrOption}
-            onChange={(v) => this.setFlag('qrOption', v, ['settings_option', 'printQR'])}
-          />
-          <TovrinButton
-            label="Buy Printer"
-            onPressed={() => nav.push({ name: 'PrinterBuy', render: () => <PrinterBuy /> })}
-          />
-          <CheckBox
-            label="Print using print option dialog"
-            checked={f.printOption}
-            onChange={(v) => this.setFlag('printOption', v, ['settings_option', 'printDialog'])}
-          />
+          {this.field('taxNumber')}
+          {this.box('qrOption')}
+          <TovrinButton label="Buy Printer" onPressed={() => nav.push(routes.printerBuy())} />
+          {this.box('printOption')}
           {this.printerBlock()}
-          <CheckBox
-            label="Footer text"
-            checked={f.footerOption}
-            onChange={(v) => this.setFlag('footerOption', v, ['footer_option', 'setFooterOption'])}
-          />
-          {f.footerOption && (
-            <label class="field">
-              <textarea
-                rows={1}
-                value={t.footerText}
-                enterkeyhint="enter"
-                onInput={(e) => {
-                  const el = e.currentTarget;
-                  el.rows = Math.min(5, Math.max(1, el.value.split('\n').length));
-                  this.setText('footerText', el.value);
-                }}
-              />
-              <span>Footer text...</span>
-            </label>
-          )}
+          {this.box('footerOption')}
+          {this.state.values.footerOption && this.field('footerText')}
           <TovrinButton label="Save" onPressed={() => void this.save()} />
         </main>
       </>
