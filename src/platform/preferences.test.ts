@@ -205,20 +205,26 @@ describe('Preferences.readAll', () => {
     expect(Object.keys(all)).toEqual(expected.map(([name]) => name));
   });
 
-  it('keeps every other setting when one cannot be read, and logs that one', async () => {
+  it('keeps every other setting when some cannot be read, and logs each of those', async () => {
     const store = new FailingStore(new Set(['sgst']));
     const lines: string[] = [];
     const prefs = new Preferences(store, (line) => lines.push(line));
     await prefs.setGoldRate('4725');
     await prefs.setCGST('1.5');
     await prefs.setQROption(true);
-    // A text under a bool key is the other way a read fails.
+    // A text under a bool key is another way a read fails, and a store that throws at once one more.
     await store.setString('printer_size', 'yes');
+    const getString = store.getString.bind(store);
+    store.getString = (key) => {
+      if (key === 'footer_text') throw new Error('store gone');
+      return getString(key);
+    };
     const all = await prefs.readAll();
     expect(all.sgst).toBeUndefined();
     expect(all.printerSize).toBeUndefined();
     expect([all.goldRate, all.cgst, all.qrOption]).toEqual(['4725', '1.5', true]);
-    expect(lines).toHaveLength(2);
+    expect(all.footerText).toBeUndefined();
+    expect(lines).toHaveLength(3);
     expect(lines.find((l) => l.includes('sgst'))).toContain('disk error on sgst');
     expect(lines.find((l) => l.includes('printer_size'))).toBeDefined();
   });

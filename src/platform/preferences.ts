@@ -19,11 +19,12 @@ export type PreferenceAccessors = {
   [S in Setting as S['setter']]: (value: KindValue<S['kind']>) => Promise<boolean>;
 };
 
-function read(store: KeyValueStore, s: Setting): Promise<string | boolean | undefined> {
+// async, so that a store that throws at once rejects like one that fails later.
+async function read(store: KeyValueStore, s: Setting): Promise<string | boolean | undefined> {
   return s.kind === 'string' ? store.getString(s.key) : store.getBool(s.key);
 }
 
-function write(store: KeyValueStore, s: Setting, value: string | boolean): Promise<boolean> {
+async function write(store: KeyValueStore, s: Setting, value: string | boolean): Promise<boolean> {
   if (s.kind === 'string') {
     if (typeof value !== 'string') throw new TypeError(`Setting "${s.key}" takes text`);
     return store.setString(s.key, value);
