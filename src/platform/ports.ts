@@ -112,7 +112,10 @@ export interface PrintDialog {
   printPdf(pdf: Uint8Array, jobName: string): Promise<void>;
 }
 
-/** The device's IPv4 address on the shop's Wi-Fi, as dotted text; null without one. */
+/**
+ * The device's IPv4 address on the shop's Wi-Fi, as dotted text; null when the device has none.
+ * A failure of the facility itself (the local service not running, say) rejects instead.
+ */
 export interface WifiAddress {
   ipv4(): Promise<string | null>;
 }
