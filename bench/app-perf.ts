@@ -12,12 +12,11 @@ import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
 import { constants, gzipSync } from 'node:zlib';
 import preact from '@preact/preset-vite';
-import { chromium } from 'playwright-core';
 import type { Browser, BrowserContextOptions, Page } from 'playwright-core';
 import { build } from 'vite';
 import type { InlineConfig, Manifest } from 'vite';
 import { createServer, listen } from '../bridge/server.ts';
-import { chromiumLaunchOptions } from '../playwright.config.ts';
+import { type Figures, launchChromium } from './harness.ts';
 
 const projectRoot = resolve(import.meta.dirname, '..');
 
@@ -290,15 +289,11 @@ function stop(server: Server): Promise<void> {
   return closed;
 }
 
-function failure(e: unknown): string {
-  return `failed: ${e instanceof Error ? e.message.split('\n')[0] : String(e)}`;
-}
-
 /**
  * Start-up and redraw figures of the built app next to an empty Preact page, in Debian's
  * Chromium on loopback, at a phone's size with the CPU slowed down four times.
  */
-export async function benchAppPerf(options: AppPerfOptions = {}): Promise<Record<string, string>> {
+export async function benchAppPerf(out: Figures, options: AppPerfOptions = {}): Promise<void> {
   const app = options.app ?? { root: projectRoot };
   const hasApp = existsSync(join(app.root, 'index.html'));
   const dir = mkdtempSync(join(tmpdir(), 'orlantis-bench-app-'));
@@ -311,55 +306,58 @@ export async function benchAppPerf(options: AppPerfOptions = {}): Promise<Record
     appKey: `first key accepted, app (${phone})`,
     add: `add item ${ITEMS} and redraw, app (${CPU_SLOWDOWN}x CPU)`,
   };
-  const figures: Record<string, string> = {
-    [keys.emptyJs]: '',
-    [keys.appJs]: NOT_BUILT,
-    [keys.emptyKey]: '',
-    [keys.appKey]: NOT_BUILT,
-    [keys.add]: NOT_BUILT,
-  };
   try {
     const emptyRoot = join(dir, 'empty');
     const emptyOut = join(dir, 'empty-dist');
     writePage(emptyRoot, EMPTY_PAGE);
-    figures[keys.emptyJs] = kbFigure(
-      initialJs(await buildPage({ root: emptyRoot, configFile: false }, emptyOut), emptyOut),
+    out.add(
+      keys.emptyJs,
+      kbFigure(
+        initialJs(await buildPage({ root: emptyRoot, configFile: false }, emptyOut), emptyOut),
+      ),
     );
     const empty = await serve(emptyOut);
     servers.push(empty.server);
 
     let appUrl: string | undefined;
-    if (hasApp) {
+    if (!hasApp) {
+      out.add(keys.appJs, NOT_BUILT);
+    } else {
       const appOut = join(dir, 'app-dist');
       try {
-        figures[keys.appJs] = kbFigure(initialJs(await buildPage(app, appOut), appOut));
+        out.add(keys.appJs, kbFigure(initialJs(await buildPage(app, appOut), appOut)));
         const served = await serve(appOut);
         servers.push(served.server);
         appUrl = served.url;
       } catch (e) {
-        for (const k of [keys.appJs, keys.appKey, keys.add]) figures[k] = failure(e);
+        out.fail(keys.appJs, e);
       }
     }
 
-    const browser = await chromium.launch(chromiumLaunchOptions);
+    const browser = await launchChromium();
     try {
-      figures[keys.emptyKey] = msFigure(await loadTimes(browser, empty.url), 'loads');
-      if (appUrl !== undefined) {
+      out.add(keys.emptyKey, msFigure(await loadTimes(browser, empty.url), 'loads'));
+      if (!hasApp) {
+        out.add(keys.appKey, NOT_BUILT);
+        out.add(keys.add, NOT_BUILT);
+      } else if (appUrl === undefined) {
+        out.fail(keys.appKey, new Error('the app did not build'));
+        out.fail(keys.add, new Error('the app did not build'));
+      } else {
         try {
-          figures[keys.appKey] = msFigure(await loadTimes(browser, appUrl), 'loads');
+          out.add(keys.appKey, msFigure(await loadTimes(browser, appUrl), 'loads'));
         } catch (e) {
-          figures[keys.appKey] = failure(e);
+          out.fail(keys.appKey, e);
         }
         try {
-          figures[keys.add] = msFigure(await addItemTimes(browser, appUrl), 'adds');
+          out.add(keys.add, msFigure(await addItemTimes(browser, appUrl), 'adds'));
         } catch (e) {
-          figures[keys.add] = failure(e);
+          out.fail(keys.add, e);
         }
       }
     } finally {
       await browser.close();
     }
-    return figures;
   } finally {
     await Promise.all(servers.map(stop));
     rmSync(dir, { recursive: true, force: true });

@@ -1,10 +1,9 @@
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
-import { chromium } from 'playwright-core';
 import { build, preview } from 'vite';
 import type { SqlHarness } from '../e2e/harness/sql-harness.ts';
-import { chromiumLaunchOptions } from '../playwright.config.ts';
+import { launchChromium, requireChromium } from './harness.ts';
 
 const root = resolve(import.meta.dirname, '..');
 const INVOICES = 10_000;
@@ -18,25 +17,30 @@ export async function benchBrowserSql(): Promise<{ listMs: number; count: number
   const outDir = mkdtempSync(join(tmpdir(), 'orlantis-bench-web-'));
   const common = { root, mode: 'e2e', logLevel: 'warn', build: { outDir } } as const;
   try {
+    // Before the build, so a missing browser fails at once.
+    requireChromium();
     await build({ ...common, build: { ...common.build, emptyOutDir: true } });
     const server = await preview({
       ...common,
       preview: { host: '127.0.0.1', port: 0, strictPort: true, open: false },
     });
-    const browser = await chromium.launch(chromiumLaunchOptions);
     try {
-      const base = server.resolvedUrls?.local[0];
-      if (!base) throw new Error('The preview server did not say where it listens');
-      const page = await browser.newPage();
-      await page.goto(new URL('e2e/harness/sql.html', base).href);
-      await page.waitForFunction(() => 'sqlHarness' in window);
-      const r = await page.evaluate(
-        (n): ReturnType<SqlHarness['benchInvoices']> => window.sqlHarness.benchInvoices(n),
-        INVOICES,
-      );
-      return { listMs: r.listMs, count: r.count };
+      const browser = await launchChromium();
+      try {
+        const base = server.resolvedUrls?.local[0];
+        if (!base) throw new Error('The preview server did not say where it listens');
+        const page = await browser.newPage();
+        await page.goto(new URL('e2e/harness/sql.html', base).href);
+        await page.waitForFunction(() => 'sqlHarness' in window);
+        const r = await page.evaluate(
+          (n): ReturnType<SqlHarness['benchInvoices']> => window.sqlHarness.benchInvoices(n),
+          INVOICES,
+        );
+        return { listMs: r.listMs, count: r.count };
+      } finally {
+        await browser.close();
+      }
     } finally {
-      await browser.close();
       await server.close();
     }
   } finally {

@@ -6,6 +6,7 @@ import { Buying, type Selling } from '../src/core/index.ts';
 import { estimatePdfDocument, ESTIMATE_PAGE_WIDTH } from '../src/core/index.ts';
 import { oldGold, typedSelling } from '../src/core/test-fixtures.ts';
 import { renderPdf } from '../src/platform/pdfmake-render.ts';
+import type { Figures } from './harness.ts';
 
 const RUNS = 15;
 // Not the build's key: any 32 characters cost the same.
@@ -82,13 +83,11 @@ function bare(like: TDocumentDefinitions): TDocumentDefinitions {
 
 const ms = (x: number) => `${x.toFixed(1)} ms`;
 
-export async function benchEstimatePdf(): Promise<Record<string, string>> {
-  const figures: Record<string, string> = {};
-
+export async function benchEstimatePdf(out: Figures): Promise<void> {
   // The first PDF also loads pdfmake and the fonts.
   const t0 = performance.now();
   await renderPdf(estimate(2, 1, true));
-  figures['estimate PDF, first one (loads pdfmake and fonts)'] = ms(performance.now() - t0);
+  out.add('estimate PDF, first one (loads pdfmake and fonts)', ms(performance.now() - t0));
 
   // Twenty items cannot carry their QR code: the largest symbol holds about eight sold items'
   // worth. So twenty items print without it, and twelve (6 + 6) show the biggest code there is.
@@ -99,12 +98,13 @@ export async function benchEstimatePdf(): Promise<Record<string, string>> {
     const label = `${sold + bought} items (${sold} sold, ${bought} bought), QR ${qr ? 'on' : 'off'}`;
     const doc = estimate(sold, bought, qr);
     const plain = bare(doc);
-    figures[`estimate PDF, ${label}`] = ms(
-      await timeMedian(() => renderPdf(estimate(sold, bought, qr))),
+    out.add(
+      `estimate PDF, ${label}`,
+      ms(await timeMedian(() => renderPdf(estimate(sold, bought, qr)))),
     );
-    figures[`pdfmake alone, ${textLines(doc.content)} plain lines`] = ms(
-      await timeMedian(() => renderPdf(plain)),
+    out.add(
+      `pdfmake alone, ${textLines(doc.content)} plain lines`,
+      ms(await timeMedian(() => renderPdf(plain))),
     );
   }
-  return figures;
 }

@@ -10,6 +10,7 @@ import { createPrinterApi } from '../bridge/printer-api.ts';
 import { createServer, listen } from '../bridge/server.ts';
 import type { SearchLine } from '../src/platform/bridge-protocol.ts';
 import { startFakePrinter, startSilentHosts } from '../src/test-support/fake-printer.ts';
+import { type Figures, PrintedFigures } from './harness.ts';
 
 const SEARCH_RUNS = 5;
 const PRINT_RUNS = 50;
@@ -98,14 +99,13 @@ function receiptBytes(): Uint8Array {
   return new Uint8Array(Buffer.from(lines.join(''), 'latin1'));
 }
 
-export async function benchPrinter(): Promise<Record<string, string>> {
+export async function benchPrinter(out: Figures): Promise<void> {
   const dir = mkdtempSync(join(tmpdir(), 'orlantis-bench-printer-'));
   writeFileSync(join(dir, 'index.html'), '<!doctype html><title>Orlantis</title>');
   const api = createPrinterApi({ log: () => undefined });
   const server = createServer({ root: dir, route: api.route, html: api.html });
   const port = Number(new URL(await listen(server, 0, '127.0.0.1')).port);
   const b: Bridge = { port, origin: `http://127.0.0.1:${port}`, token: api.token, server };
-  const figures: Record<string, string> = {};
   try {
     // 127.0.0: two printers, nothing listening at the 253 others, so each refuses at once.
     const answering = await Promise.all(
@@ -114,8 +114,10 @@ export async function benchPrinter(): Promise<Record<string, string>> {
     try {
       const runs: { ms: number; found: string[] }[] = [];
       for (let i = 0; i < SEARCH_RUNS; i++) runs.push(await search(b, '127.0.0'));
-      figures['printer search of 127.0.0, 2 answer + 253 refuse'] =
-        `${median(runs.map((r) => r.ms)).toFixed(1)} ms (median of ${SEARCH_RUNS}), found ${runs[0]?.found.join(' ')}`;
+      out.add(
+        'printer search of 127.0.0, 2 answer + 253 refuse',
+        `${median(runs.map((r) => r.ms)).toFixed(1)} ms (median of ${SEARCH_RUNS}), found ${runs[0]?.found.join(' ')}`,
+      );
     } finally {
       await Promise.all(answering.map((p) => p.close()));
     }
@@ -130,8 +132,10 @@ export async function benchPrinter(): Promise<Record<string, string>> {
     );
     try {
       const r = await search(b, '127.0.2');
-      figures['printer search of 127.0.2, 2 answer + 253 silent'] =
-        `${r.ms.toFixed(0)} ms (bound 5000 ms), found ${r.found.join(' ')}`;
+      out.add(
+        'printer search of 127.0.2, 2 answer + 253 silent',
+        `${r.ms.toFixed(0)} ms (bound 5000 ms), found ${r.found.join(' ')}`,
+      );
     } finally {
       await Promise.all(printers.map((p) => p.close()));
       await silent.close();
@@ -161,10 +165,14 @@ export async function benchPrinter(): Promise<Record<string, string>> {
         }
       }
       const kb = (bytes.length / 1024).toFixed(1);
-      figures[`network print, 20 items (${kb} KB): POST to last byte at the printer`] =
-        `${median(toLastByte).toFixed(2)} ms (median of ${PRINT_RUNS})`;
-      figures[`network print, 20 items (${kb} KB): POST to the bridge's answer`] =
-        `${median(toAnswer).toFixed(2)} ms (median of ${PRINT_RUNS})`;
+      out.add(
+        `network print, 20 items (${kb} KB): POST to last byte at the printer`,
+        `${median(toLastByte).toFixed(2)} ms (median of ${PRINT_RUNS})`,
+      );
+      out.add(
+        `network print, 20 items (${kb} KB): POST to the bridge's answer`,
+        `${median(toAnswer).toFixed(2)} ms (median of ${PRINT_RUNS})`,
+      );
     } finally {
       await printer.close();
     }
@@ -174,10 +182,11 @@ export async function benchPrinter(): Promise<Record<string, string>> {
     await closed;
     rmSync(dir, { recursive: true, force: true });
   }
-  return figures;
 }
 
 // Run on its own: npx tsx bench/printer.ts
 if (process.argv[1] !== undefined && resolve(process.argv[1]) === import.meta.filename) {
-  for (const [k, v] of Object.entries(await benchPrinter())) console.log(`${k}  ${v}`);
+  const figures = new PrintedFigures();
+  await figures.part('printer', () => benchPrinter(figures));
+  if (figures.failures > 0) process.exitCode = 1;
 }

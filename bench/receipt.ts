@@ -3,6 +3,7 @@ import { performance } from 'node:perf_hooks';
 import type { Buying, Selling } from '../src/core/index.ts';
 import { printBillInPrinter } from '../src/core/receipt.ts';
 import { chain, oldGold, ring } from '../src/core/test-fixtures.ts';
+import type { Figures } from './harness.ts';
 
 // Any 32 characters will do: the figure does not depend on the key.
 const KEY = 'bench-receipt-key-0123456789abcd';
@@ -38,18 +39,16 @@ function timeReceipt(sellingList: Selling[], buyingList: Buying[]): string {
   return `${ms.toFixed(2)} ms (${(bytes / 1024).toFixed(1)} KiB)`;
 }
 
-export function benchReceipt(): Record<string, string> {
+export function benchReceipt(out: Figures): void {
   const sold = (n: number) => Array.from({ length: n }, (_, i) => (i % 2 ? chain : ring));
   const bought = (n: number) => Array.from({ length: n }, () => oldGold);
-  return {
-    // Twenty items are more than the largest QR version holds, so this receipt has no code.
-    'build receipt, 20 items (10 sold, 10 bought back), QR on, median': timeReceipt(
-      sold(10),
-      bought(10),
-    ),
-    'build receipt, 4 items (2 sold, 2 bought back), 400 px QR, median': timeReceipt(
-      sold(2),
-      bought(2),
-    ),
-  };
+  // Twenty items are more than the largest QR version holds, so this receipt has no code.
+  out.add(
+    'build receipt, 20 items (10 sold, 10 bought back), QR on, median',
+    timeReceipt(sold(10), bought(10)),
+  );
+  out.add(
+    'build receipt, 4 items (2 sold, 2 bought back), 400 px QR, median',
+    timeReceipt(sold(2), bought(2)),
+  );
 }

@@ -1,18 +1,14 @@
-// Benchmarks: prints figures, asserts nothing. Run with `npm run bench`.
+// Benchmarks: prints each figure as it is measured, asserts nothing. Run with `npm run bench`.
+// A part that fails prints its error and the others still run; the run then ends non-zero.
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { performance } from 'node:perf_hooks';
 import { buildConfig } from '../config/build-config.ts';
-import {
-  INVOICE_DATABASE_FILE,
-  TAX_INVOICE_COLUMNS,
-  readQrPayload,
-  recordListToJson,
-  writeQrEstimate,
-} from '../src/core/index.ts';
+import { readQrPayload, recordListToJson, writeQrEstimate } from '../src/core/index.ts';
 import { chain, oldGold, ring } from '../src/core/test-fixtures.ts';
 import { InvoiceStore } from '../src/platform/invoice-store.ts';
+import { INVOICE_DATABASE_FILE, TAX_INVOICE_COLUMNS } from '../src/platform/invoice-table.ts';
 import { MemoryKeyValueStore } from '../src/platform/memory/memory-key-value-store.ts';
 import { MemoryToast } from '../src/platform/memory/memory-toast.ts';
 import { openInvoiceDatabase } from '../src/platform/node/invoice-database.ts';
@@ -20,6 +16,7 @@ import { Preferences } from '../src/platform/preferences.ts';
 import { benchAppPerf } from './app-perf.ts';
 import { benchBrowserSql } from './browser-sql.ts';
 import { benchEstimatePdf } from './estimate-pdf.ts';
+import { PrintedFigures } from './harness.ts';
 import { benchPrinter } from './printer.ts';
 import { benchReceipt } from './receipt.ts';
 
@@ -77,34 +74,46 @@ async function benchNodeList(): Promise<number> {
 
 async function main(): Promise<void> {
   const { qrPayloadKey } = buildConfig();
-  const figures: [string, string][] = [];
+  const figures = new PrintedFigures();
 
-  figures.push([
-    `list ${INVOICES} invoices, Node (better-sqlite3)`,
-    `${(await benchNodeList()).toFixed(1)} ms`,
-  ]);
+  await figures.part('Node storage', async () => {
+    figures.add(
+      `list ${INVOICES} invoices, Node (better-sqlite3)`,
+      `${(await benchNodeList()).toFixed(1)} ms`,
+    );
+  });
 
-  const browser = await benchBrowserSql();
-  figures.push([
-    `list ${browser.count} invoices, browser (sqlite-wasm, OPFS)`,
-    `${browser.listMs.toFixed(1)} ms`,
-  ]);
+  await figures.part('browser storage', async () => {
+    console.error('(building the test pages for the browser storage figure)');
+    const browser = await benchBrowserSql();
+    figures.add(
+      `list ${browser.count} invoices, browser (sqlite-wasm, OPFS)`,
+      `${browser.listMs.toFixed(1)} ms`,
+    );
+  });
 
-  const qrWrite = await timeMedian(200, () =>
-    writeQrEstimate([ring, chain], [oldGold], qrPayloadKey),
-  );
-  const text = writeQrEstimate([ring, chain], [oldGold], qrPayloadKey);
-  const qrRead = await timeMedian(200, () => readQrPayload(text, qrPayloadKey));
-  figures.push(['write one QR payload (2 sold, 1 bought)', `${(qrWrite * 1000).toFixed(0)} µs`]);
-  figures.push(['read one QR payload (2 sold, 1 bought)', `${(qrRead * 1000).toFixed(0)} µs`]);
+  await figures.part('QR payload', async () => {
+    const qrWrite = await timeMedian(200, () =>
+      writeQrEstimate([ring, chain], [oldGold], qrPayloadKey),
+    );
+    figures.add('write one QR payload (2 sold, 1 bought)', `${(qrWrite * 1000).toFixed(0)} µs`);
+    const text = writeQrEstimate([ring, chain], [oldGold], qrPayloadKey);
+    const qrRead = await timeMedian(200, () => readQrPayload(text, qrPayloadKey));
+    figures.add('read one QR payload (2 sold, 1 bought)', `${(qrRead * 1000).toFixed(0)} µs`);
+  });
 
-  for (const [k, v] of Object.entries(benchReceipt())) figures.push([k, v]);
-  for (const [k, v] of Object.entries(await benchEstimatePdf())) figures.push([k, v]);
-  for (const [k, v] of Object.entries(await benchPrinter())) figures.push([k, v]);
-  for (const [k, v] of Object.entries(await benchAppPerf())) figures.push([k, v]);
+  await figures.part('receipt', () => benchReceipt(figures));
+  await figures.part('estimate PDF', () => benchEstimatePdf(figures));
+  await figures.part('printer', () => benchPrinter(figures));
+  await figures.part('start-up and redraw', () => {
+    console.error('(building the app and an empty page for the start-up figures)');
+    return benchAppPerf(figures);
+  });
 
-  const width = Math.max(...figures.map(([k]) => k.length));
-  for (const [k, v] of figures) console.log(`${k.padEnd(width)}  ${v}`);
+  if (figures.failures > 0) {
+    console.error(`${figures.failures} figure(s) could not be measured; the errors are above.`);
+    process.exitCode = 1;
+  }
 }
 
 await main();

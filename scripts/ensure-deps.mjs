@@ -1,12 +1,14 @@
-// Installs what the project needs when it is missing: the npm packages and, with --browser,
-// Debian's chromium for the browser tests. Plain Node only: it runs before anything is installed.
+// Installs what the project needs when it is missing: the npm packages; with --browser, the
+// Debian packages of the tests; with --bench, Debian's chromium for the benchmarks' browser
+// figures. Plain Node only: it runs before anything is installed.
 import { execFileSync } from 'node:child_process';
-import { existsSync, statSync } from 'node:fs';
+import { existsSync, lstatSync, realpathSync, statSync } from 'node:fs';
 import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 
 const root = join(dirname(fileURLToPath(import.meta.url)), '..');
 const wantBrowser = process.argv.includes('--browser');
+const wantBench = process.argv.includes('--bench');
 
 function run(cmd, args) {
   console.log(`> ${cmd} ${args.join(' ')}`);
@@ -21,7 +23,16 @@ function npmPackagesStale() {
 }
 
 if (npmPackagesStale()) {
-  run('npm', existsSync(join(root, 'package-lock.json')) ? ['ci'] : ['install']);
+  const modules = join(root, 'node_modules');
+  if (existsSync(modules) && lstatSync(modules).isSymbolicLink()) {
+    // npm ci would empty the folder it links to, under whichever tree owns it.
+    console.error(
+      `node_modules is a link to ${realpathSync(modules)} and older than package-lock.json; ` +
+        'not reinstalling through it. Run npm ci there, or copy node_modules here instead.',
+    );
+  } else {
+    run('npm', existsSync(join(root, 'package-lock.json')) ? ['ci'] : ['install']);
+  }
 }
 
 export const chromiumPath = process.env.CHROMIUM_PATH ?? '/usr/bin/chromium';
@@ -44,19 +55,37 @@ const debianPackages = [
   ['zbar-tools', () => onPath('zbarimg')],
 ];
 
+function aptInstall(packages) {
+  const env = { ...process.env, DEBIAN_FRONTEND: 'noninteractive' };
+  console.log(`> apt-get install ${packages.join(' ')}`);
+  execFileSync('apt-get', ['update', '-qq'], { stdio: 'inherit', env });
+  execFileSync('apt-get', ['install', '-y', '-qq', ...packages], { stdio: 'inherit', env });
+}
+
+const isRoot = process.getuid?.() === 0;
+
 if (wantBrowser) {
   const missing = debianPackages.filter(([, present]) => !present()).map(([name]) => name);
   if (missing.length > 0) {
-    if (process.getuid?.() !== 0) {
+    if (!isRoot) {
       console.error(
         `The tests need these Debian packages: ${missing.join(' ')}.\n` +
           `Install them with: sudo apt-get install ${missing.join(' ')}`,
       );
       process.exit(1);
     }
-    const env = { ...process.env, DEBIAN_FRONTEND: 'noninteractive' };
-    console.log(`> apt-get install ${missing.join(' ')}`);
-    execFileSync('apt-get', ['update', '-qq'], { stdio: 'inherit', env });
-    execFileSync('apt-get', ['install', '-y', '-qq', ...missing], { stdio: 'inherit', env });
+    aptInstall(missing);
+  }
+} else if (wantBench && !existsSync(chromiumPath)) {
+  // The other figures need no browser, so the benchmarks go on without it and say so.
+  const why = `The browser figures of the benchmarks need Chromium at ${chromiumPath}`;
+  if (!isRoot) {
+    console.error(`${why}. Install it with: sudo apt-get install chromium`);
+  } else {
+    try {
+      aptInstall(['chromium']);
+    } catch (e) {
+      console.error(`${why}, and apt-get could not install it: ${e.message}`);
+    }
   }
 }

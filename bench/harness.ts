@@ -1,0 +1,62 @@
+// What every benchmark shares: figures printed the moment they are measured, so a long run shows
+// how far it got and a part that fails costs only its own figures, and Chromium with a way to
+// get it when it is missing.
+import { existsSync } from 'node:fs';
+import { chromium, type Browser } from 'playwright-core';
+import { chromiumLaunchOptions } from '../playwright.config.ts';
+
+/** Where a benchmark hands its figures. */
+export interface Figures {
+  /** A measured figure. */
+  add(name: string, value: string): void;
+  /** A figure that could not be measured: its line says why, and the run ends non-zero. */
+  fail(name: string, error: unknown): void;
+}
+
+// Wide enough for the labels of today, so the values line up without waiting for the last one.
+const LABEL_WIDTH = 68;
+
+function firstLine(e: unknown): string {
+  return e instanceof Error ? (e.message.split('\n')[0] ?? '') : String(e);
+}
+
+/** Figures on stdout, one line each; a failure's whole error goes to stderr. */
+export class PrintedFigures implements Figures {
+  failures = 0;
+
+  add(name: string, value: string): void {
+    console.log(`${name.padEnd(LABEL_WIDTH)}  ${value}`);
+  }
+
+  fail(name: string, error: unknown): void {
+    this.failures++;
+    console.log(`${name.padEnd(LABEL_WIDTH)}  FAILED: ${firstLine(error)}`);
+    console.error(error);
+  }
+
+  /** Runs one part; when it throws, says which part and goes on with the next. */
+  async part(name: string, run: () => unknown): Promise<void> {
+    try {
+      await run();
+    } catch (e) {
+      this.fail(`(${name})`, e);
+    }
+  }
+}
+
+/** Fails, saying how to install it, when Debian's Chromium is not there. */
+export function requireChromium(): void {
+  const path = chromiumLaunchOptions.executablePath;
+  if (path !== undefined && !existsSync(path)) {
+    throw new Error(
+      `Chromium is missing at ${path}: sudo apt-get install chromium ` +
+        '(`npm run bench` installs it when run as root)',
+    );
+  }
+}
+
+/** Debian's Chromium, started as the browser tests start it. */
+export async function launchChromium(): Promise<Browser> {
+  requireChromium();
+  return chromium.launch(chromiumLaunchOptions);
+}
