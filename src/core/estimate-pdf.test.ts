@@ -12,6 +12,7 @@ import {
   type EstimatePdfInput,
 } from './estimate-pdf.ts';
 import { writeQrEstimate } from './qr-payload.ts';
+import { qrSymbol } from './qr-symbol.ts';
 import { Selling } from './selling.ts';
 import { chain, oldGold, ring, typedSelling } from './test-fixtures.ts';
 
@@ -320,6 +321,39 @@ describe('an item that cannot be priced', () => {
     ]);
     expect(scan(file)).toEqual([writeQrEstimate(i.sellingList, i.buyingList, key)]);
   });
+});
+
+describe('an estimate whose code cannot be made', () => {
+  // Twenty rings with long names make a QR text past the 2953 bytes of the largest code.
+  const tooMany = Array.from(
+    { length: 20 },
+    (_, i) => new Selling({ ...ring.toMap(), productName: `Antique Lakshmi Kasu Haram ${i + 1}` }),
+  );
+  const unwritable = [new Selling({ ...ring.toMap(), mc: NaN })];
+
+  it.each([
+    ['more items than a code holds', true, tooMany],
+    ['more items than a code holds', false, tooMany],
+    ['an amount JSON cannot write', true, unwritable],
+    ['an amount JSON cannot write', false, unwritable],
+  ])(
+    'with %s prints every item and the footer, without the code (QR %s)',
+    async (_n, qrOption, sellingList) => {
+      expect(() => qrSymbol(writeQrEstimate(sellingList, [], key))).toThrow();
+      const logged: string[] = [];
+      const i = input({ sellingList, buyingList: [], qrOption, log: (l) => logged.push(l) });
+      const file = await render(i);
+      // Only a code that was asked for is missed, and the log says why.
+      expect(logged.filter((l) => l.startsWith('QR code left out: '))).toHaveLength(
+        qrOption ? 1 : 0,
+      );
+      const text = lines(file);
+      expect(text.filter((l) => l.startsWith('Total Rs'))).toHaveLength(sellingList.length);
+      expect(text.slice(-3)).toEqual([H, H, 'Thank you, visit again']);
+      // No code drawn (twenty items make a page too tall for zbar to read at all).
+      expect(JSON.stringify(estimatePdfDocument(i).content)).not.toContain('"canvas"');
+    },
+  );
 });
 
 /** Height of each word's box in points at its first place on the page (pdftotext's boxes). */

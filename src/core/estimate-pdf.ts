@@ -5,22 +5,26 @@ import type {
   ContentText,
   TDocumentDefinitions,
 } from 'pdfmake/interfaces';
-import { create as createQrSymbol } from 'qrcode';
-import {
-  buyingTotal,
-  calculateWithoutGST,
-  canPriceBuying,
-  canPriceSelling,
-  cgstAmount,
-  sgstAmount,
-  total,
-  totalSellingMinusBuying,
-} from './arithmetic.ts';
+import { canPriceBuying, canPriceSelling, totalSellingMinusBuying } from './arithmetic.ts';
 import type { Buying } from './buying.ts';
 import { formatDate } from './dates.ts';
+import {
+  buyingCells,
+  dateLine,
+  ESTIMATE_LINE,
+  GRAM_RATE,
+  HYPHENS,
+  rupees,
+  sellingAmountRows,
+  sellingProductCells,
+  sellingTotalRow,
+} from './estimate-texts.ts';
+import type { Log } from './log.ts';
+import { noLog } from './log.ts';
 import { fixed2 as F2 } from './money.ts';
-import { numberText, toDouble } from './numbers.ts';
-import { writeQrEstimate } from './qr-payload.ts';
+import { toDouble } from './numbers.ts';
+import type { QrSymbol } from './qr-symbol.ts';
+import { estimateQrSymbol } from './qr-symbol.ts';
 import type { Selling } from './selling.ts';
 
 // The estimate as a one-page PDF on 80 mm roll paper, laid out line for line like the thermal
@@ -40,9 +44,6 @@ const QR_SIDE = 160;
 /** Scanners want at least four white modules around the symbol; pdfmake leaves none. */
 const QUIET_MODULES = 4;
 
-const HYPHENS = '-'.repeat(48);
-const ESTIMATE_LINE = `${' '.repeat(21)}Estimate${' '.repeat(19)}`;
-
 export interface EstimatePdfInput {
   shopName: string;
   sellingList: readonly Selling[];
@@ -52,12 +53,16 @@ export interface EstimatePdfInput {
   footerText: string;
   today: Date;
   qrKey: string;
+  log?: Log;
 }
 
 export function estimatePdfDocument(input: EstimatePdfInput): TDocumentDefinitions {
   const { sellingList, buyingList } = input;
-  // Built whether or not the code is shown, so an estimate that cannot be written fails alike.
-  const qrText = writeQrEstimate(sellingList, buyingList, input.qrKey);
+  // The code is made only to be shown. One that cannot be made (more items than a code holds,
+  // an amount JSON cannot write) is left out as if the option were off; the rest still prints.
+  const symbol = input.qrOption
+    ? estimateQrSymbol(sellingList, buyingList, input.qrKey, input.log ?? noLog)
+    : null;
   // An item that cannot be priced shows as an empty line, so it takes no part in the net either.
   const net = totalSellingMinusBuying(
     sellingList.filter(canPriceSelling),
@@ -76,16 +81,16 @@ export function estimatePdfDocument(input: EstimatePdfInput): TDocumentDefinitio
         text(HYPHENS),
         keepBlanks(ESTIMATE_LINE),
         text(HYPHENS),
-        text(`Date: ${formatDate(input.today)}`),
+        text(dateLine(formatDate(input.today))),
         text(HYPHENS),
-        { text: `Rs ${F2(net)}`, fontSize: AMOUNT_FONT_SIZE },
+        { text: rupees(net), fontSize: AMOUNT_FONT_SIZE },
         text(''),
         sellingList.length > 0 ? buildSellingColumn(sellingList) : emptyBox(),
         text(''),
         buyingList.length > 0 ? buildBuyingColumn(buyingList) : emptyBox(),
         text(`\n\n\n${HYPHENS}\n\n`),
-        input.qrOption ? qrCode(qrText) : text(''),
-        input.qrOption ? text(`\n${HYPHENS}`) : text(''),
+        symbol !== null ? qrCode(symbol) : text(''),
+        symbol !== null ? text(`\n${HYPHENS}`) : text(''),
         input.footerOption ? text(`\n${input.footerText}`) : text(''),
       ],
     },
@@ -113,31 +118,15 @@ export function printSelling(s: Selling): Content[] {
   const out: Content[] = [text('')];
   // An item that cannot be priced shows as the empty line alone.
   if (!canPriceSelling(s)) return out;
-  const gramRate = toDouble(s.gramRate!);
-  const productGram = toDouble(s.productGram!);
-  const vaPercent = toDouble(s.vaPercent!);
-  const vaGram = toDouble(s.vaGram!);
-  const sgst = toDouble(s.sgst!);
-  const cgst = toDouble(s.cgst!);
-
   out.push(customerRow(s.customerName));
-  out.push(rowText('Gram Rate', F2(gramRate)));
+  out.push(rowText(GRAM_RATE, F2(toDouble(s.gramRate!))));
   out.push(text(''));
   out.push(rowText4('Item', 'Gram (g)', 'Rate (Rs/g)', 'Total (Rs)'));
-  out.push(
-    rowText4(s.productName ?? '', F2(productGram), F2(gramRate), F2(gramRate * productGram)),
-  );
+  out.push(rowText4(...sellingProductCells(s)));
   out.push(text(''));
-  out.push(rowText('VA (%) ', F2(vaPercent)));
-  out.push(rowText('VA (g) ', F2(vaGram)));
-  out.push(rowText('MC (Rs/g) ', F2(toDouble(s.mcpg!))));
-  out.push(rowText('MC (Rs) ', F2(toDouble(s.mc!))));
-  out.push(rowText('Subtotal (Rs) ', F2(calculateWithoutGST(s))));
-  // The rates as decimals: a rate typed as 3 shows as 3.0.
-  out.push(rowText(`SGST ${numberText(sgst)} %`, `Rs ${F2(sgstAmount(s))}`));
-  out.push(rowText(`CGST ${numberText(cgst)} %`, `Rs ${F2(cgstAmount(s))}`));
+  for (const [label, value] of sellingAmountRows(s)) out.push(rowText(label, value));
   out.push(text(''));
-  out.push(rowText('Total', `Rs ${F2(total(s))}`));
+  out.push(rowText(...sellingTotalRow(s)));
   out.push(text(HYPHENS));
   return out;
 }
@@ -147,14 +136,7 @@ export function printBuying(b: Buying): Content[] {
   if (!canPriceBuying(b)) return out;
   out.push(customerRow(b.customerName));
   out.push(rowText4('Item', 'Gram (g)', 'Price (Rs/g)', 'Total (Rs)'));
-  out.push(
-    rowText4(
-      b.productName ?? '',
-      F2(toDouble(b.weight!)),
-      F2(toDouble(b.price!)),
-      F2(buyingTotal(b)),
-    ),
-  );
+  out.push(rowText4(...buyingCells(b)));
   out.push(text(HYPHENS));
   return out;
 }
@@ -237,24 +219,20 @@ function emptyBox(): Content {
  * own QR node rounds its modules down to whole points, which shrinks a symbol of 93 modules
  * (two items sold, one bought back) to 93 points; here they are 160/93 points each.
  */
-function qrCode(qrText: string): Content {
-  // Byte mode throughout, the smallest version at level L that holds the text. (Mixing modes
-  // saves no version on Base64 text and takes several times as long.)
-  const { modules } = createQrSymbol([{ data: new TextEncoder().encode(qrText), mode: 'byte' }], {
-    errorCorrectionLevel: 'L',
-  });
-  const n = modules.size;
+function qrCode(symbol: QrSymbol): Content {
+  const n = symbol.size;
+  const dark = (row: number, col: number) => symbol.modules[row * n + col] !== 0;
   const m = QR_SIDE / n;
   const canvas: CanvasElement[] = [];
   for (let row = 0; row < n; row++) {
     let col = 0;
     while (col < n) {
-      if (!modules.get(row, col)) {
+      if (!dark(row, col)) {
         col++;
         continue;
       }
       const start = col;
-      while (col < n && modules.get(row, col)) col++;
+      while (col < n && dark(row, col)) col++;
       canvas.push({
         type: 'rect',
         x: start * m,

@@ -16,6 +16,7 @@ import {
 import { Buying } from './buying.ts';
 import { EscPosBuilder, PAPER_58, PAPER_80 } from './escpos.ts';
 import { readQrPayload, writeQrEstimate } from './qr-payload.ts';
+import { qrSymbol } from './qr-symbol.ts';
 import type { ReceiptInput } from './receipt.ts';
 import { printBillInPrinter, printFourItems, printTwoItems } from './receipt.ts';
 import { Selling } from './selling.ts';
@@ -479,10 +480,21 @@ describe('the end of the receipt', () => {
     expect(build({ footerOption: false, footerText }).lines).not.toContain('Thank you');
   });
 
-  it.each([true, false])(
-    'leaves out the last hyphen line, footer and code when the code cannot hold the items (QR %s)',
-    (qrOption) => {
-      const sellingList = Array.from({ length: 40 }, () => ring);
+  // Twenty rings with long names make a QR text past the 2953 bytes of the largest code.
+  const tooMany = Array.from(
+    { length: 20 },
+    (_, i) => new Selling({ ...ring.toMap(), productName: `Antique Lakshmi Kasu Haram ${i + 1}` }),
+  );
+  const unwritable = [new Selling({ ...ring.toMap(), mc: NaN })];
+  it.each([
+    ['more items than a code holds', true, tooMany],
+    ['more items than a code holds', false, tooMany],
+    ['an amount JSON cannot write', true, unwritable],
+    ['an amount JSON cannot write', false, unwritable],
+  ])(
+    'with %s keeps the last hyphen line and the footer (QR %s)',
+    (_name, qrOption, sellingList) => {
+      expect(() => qrSymbol(writeQrEstimate(sellingList, [], KEY))).toThrow();
       const { events, logs } = build({
         sellingList,
         buyingList: [],
@@ -491,9 +503,10 @@ describe('the end of the receipt', () => {
         footerText: 'Thank you',
       });
       const shown = events.map(show);
-      expect(shown.slice(-8)).toEqual([two80('Total', 'Rs 40413.85'), ...END]);
-      expect(shown.filter((s) => s === '<cut>')).toHaveLength(1);
-      expect(logs.filter((l) => l.startsWith('QR code left off the receipt'))).toHaveLength(1);
+      const lastTotal = shown.findLastIndex((l) => l.trimStart().startsWith('Total'));
+      expect(shown.slice(lastTotal + 1)).toEqual([H, '', 'Thank you', '', '<feed 4>', ...END]);
+      // Only a code that was asked for is missed, and the log says why.
+      expect(logs.filter((l) => l.startsWith('QR code left out: '))).toHaveLength(qrOption ? 1 : 0);
     },
   );
 });

@@ -1,23 +1,25 @@
-import { create as createQr } from 'qrcode';
-import {
-  buyingTotal,
-  calculateWithoutGST,
-  canPriceBuying,
-  canPriceSelling,
-  cgstAmount,
-  sgstAmount,
-  total,
-  totalSellingMinusBuying,
-} from './arithmetic.ts';
+import { canPriceBuying, canPriceSelling, totalSellingMinusBuying } from './arithmetic.ts';
 import type { Buying } from './buying.ts';
 import { formatDate } from './dates.ts';
 import type { RasterImage } from './escpos.ts';
 import { EscPosBuilder, PAPER_58, PAPER_80 } from './escpos.ts';
+import {
+  buyingCells,
+  dateLine,
+  ESTIMATE_LINE,
+  GRAM_RATE,
+  HYPHENS,
+  rupees,
+  sellingAmountRows,
+  sellingProductCells,
+  sellingTotalRow,
+} from './estimate-texts.ts';
 import type { Log } from './log.ts';
 import { noLog } from './log.ts';
 import { fixed2 } from './money.ts';
-import { numberText, toDouble } from './numbers.ts';
-import { writeQrEstimate } from './qr-payload.ts';
+import { toDouble } from './numbers.ts';
+import type { QrSymbol } from './qr-symbol.ts';
+import { estimateQrSymbol } from './qr-symbol.ts';
 import type { Selling } from './selling.ts';
 
 // The estimate as a thermal receipt: shop name, date, the net amount in large type, one block per
@@ -36,10 +38,6 @@ export interface ReceiptInput {
   qrKey: string;
   log: Log;
 }
-
-// Fixed 48-character texts on either paper; 58 mm printers run them on into the next line.
-const HYPHENS = '-'.repeat(48);
-const ESTIMATE = `${' '.repeat(21)}Estimate${' '.repeat(19)}`;
 
 export const QR_SIDE = 300;
 export const QR_SIDE_BIG = 400;
@@ -79,8 +77,6 @@ export function printFourItems(
   ]);
 }
 
-const text = (t: string | null): string => t ?? '';
-
 /** The item's JSON for the log; an amount that JSON cannot hold (NaN) falls back to its text. */
 function jsonForLog(item: Selling | Buying): string {
   try {
@@ -105,34 +101,21 @@ export function printSellingInTicket(
   receipt.text(HYPHENS);
   log(jsonForLog(s));
   if (!canPriceSelling(s)) return;
-  const gramRate = toDouble(s.gramRate!);
-  const productGram = toDouble(s.productGram!);
-  const vaPercent = toDouble(s.vaPercent!);
-  const vaGram = toDouble(s.vaGram!);
-  const sgst = toDouble(s.sgst!);
-  const cgst = toDouble(s.cgst!);
-
   customerLine(s.customerName, receipt);
-  printTwoItems('Gram Rate', `${fixed2(gramRate)} Rs/g`, receipt);
-  // The metal's value alone, rate times weight, shown only here and never rounded first.
-  const metalValue = fixed2(gramRate * productGram);
+  printTwoItems(GRAM_RATE, `${fixed2(toDouble(s.gramRate!))} Rs/g`, receipt);
+  const [name, grams, rate, value] = sellingProductCells(s);
   if (paper80) {
     printFourItems('Product ', 'Gms (g)', '(Rs/g)', 'Total (Rs)', receipt);
-    printFourItems(text(s.productName), fixed2(productGram), fixed2(gramRate), metalValue, receipt);
+    printFourItems(name, grams, rate, value, receipt);
   } else {
     printFourItems('Product ', 'Gms (g)', '(Rs/g)', '', receipt);
     printFourItems(' ', '', 'Total (Rs)', '', receipt);
-    printFourItems(text(s.productName), fixed2(productGram), fixed2(gramRate), '', receipt);
-    printFourItems('', '', metalValue, '', receipt);
+    printFourItems(name, grams, rate, '', receipt);
+    printFourItems('', '', value, '', receipt);
   }
-  printTwoItems('VA (%) ', fixed2(vaPercent), receipt);
-  printTwoItems('VA (g) ', fixed2(vaGram), receipt);
-  printTwoItems('MC (Rs/g) ', fixed2(s.mcpg!), receipt);
-  printTwoItems('MC (Rs) ', fixed2(s.mc!), receipt);
-  printTwoItems('Subtotal (Rs) ', fixed2(calculateWithoutGST(s)), receipt);
-  printTwoItems(`SGST ${numberText(sgst)} %`, `Rs ${fixed2(sgstAmount(s))}`, receipt);
-  printTwoItems(`CGST ${numberText(cgst)} %`, `Rs ${fixed2(cgstAmount(s))}`, receipt);
-  printTwoItems('Total', `Rs ${fixed2(total(s))}`, receipt);
+  for (const [label, amount] of [...sellingAmountRows(s), sellingTotalRow(s)]) {
+    printTwoItems(label, amount, receipt);
+  }
 }
 
 /** One bought-back item's block, the same on both papers. */
@@ -142,13 +125,8 @@ export function printBuyingInTicket(receipt: EscPosBuilder, b: Buying, log: Log 
   if (!canPriceBuying(b)) return;
   customerLine(b.customerName, receipt);
   printFourItems('Product ', 'Gms (g)', 'Price (Rs/g)', 'Total (Rs)', receipt);
-  printFourItems(
-    text(b.productName),
-    fixed2(b.weight!),
-    fixed2(b.price!),
-    fixed2(buyingTotal(b)),
-    receipt,
-  );
+  const [name, weight, price, value] = buyingCells(b);
+  printFourItems(name, weight, price, value, receipt);
 }
 
 /**
@@ -175,24 +153,13 @@ function axisCoverage(side: number, n: number) {
 }
 
 /**
- * The QR code of a text as a square image: level L, the smallest version that holds the text,
- * dark modules on a transparent ground with a small gap between them, no quiet zone (the paper
- * around it is one). Edge pixels are shaded by how much of them the modules cover. Throws when
- * the text is too long for any version.
+ * A QR symbol as a square image: dark modules on a transparent ground with a small gap between
+ * them, no quiet zone (the paper around it is one). Edge pixels are shaded by how much of them
+ * the modules cover.
  */
-/** The most bytes a QR symbol holds at level L (version 40). */
-const QR_MAX_BYTES = 2953;
-
-export function paintQr(qrText: string, side: number): RasterImage {
-  // Base64 text goes in byte mode, the way readers expect it; searching mixed modes costs several
-  // times as long and saves no version. A text past the largest symbol fails before any work.
-  const bytes = new TextEncoder().encode(qrText);
-  if (bytes.length > QR_MAX_BYTES) {
-    throw new RangeError(`The QR text has ${bytes.length} bytes; a QR code holds ${QR_MAX_BYTES}`);
-  }
-  const { modules } = createQr([{ data: bytes, mode: 'byte' }], { errorCorrectionLevel: 'L' });
-  const n = modules.size;
-  const dark = modules.data;
+export function paintQr(symbol: QrSymbol, side: number): RasterImage {
+  const n = symbol.size;
+  const dark = symbol.modules;
   const axis = axisCoverage(side, n);
   const rgba = new Uint8ClampedArray(side * side * 4);
   for (let y = 0; y < side; y++) {
@@ -214,10 +181,6 @@ export function paintQr(qrText: string, side: number): RasterImage {
   return { width: side, height: side, rgba };
 }
 
-function message(e: unknown): string {
-  return e instanceof Error ? e.message : String(e);
-}
-
 /** The whole receipt, built in memory; nothing is sent before it is finished. */
 export function printBillInPrinter(input: ReceiptInput): Uint8Array {
   const { sellingList, buyingList, paper80, log } = input;
@@ -227,16 +190,16 @@ export function printBillInPrinter(input: ReceiptInput): Uint8Array {
 
   receipt.text(input.shopName, { align: 'center' });
   receipt.text(HYPHENS);
-  receipt.text(ESTIMATE);
+  receipt.text(ESTIMATE_LINE);
   receipt.text(HYPHENS);
-  receipt.text(`Date: ${dateTime}`);
+  receipt.text(dateLine(dateTime));
   receipt.text(HYPHENS);
   // An item that cannot be priced shows a blank block, so it takes no part in the net either.
   const net = totalSellingMinusBuying(
     sellingList.filter(canPriceSelling),
     buyingList.filter(canPriceBuying),
   );
-  receipt.text(`Rs ${fixed2(net)}`, { align: 'center', width: 2, height: 2 });
+  receipt.text(rupees(net), { align: 'center', width: 2, height: 2 });
 
   for (const s of sellingList) printSellingInTicket(receipt, s, paper80, log);
   for (const b of buyingList) printBuyingInTicket(receipt, b, log);
@@ -246,21 +209,19 @@ export function printBillInPrinter(input: ReceiptInput): Uint8Array {
   // A 58 mm head has fewer dots than the big code: it shrinks to the paper rather than lose an edge.
   const side = Math.min(big ? QR_SIDE_BIG : QR_SIDE, paper.dots);
 
-  // Whatever goes wrong with the code (a text too long for any QR version, an amount that JSON
-  // cannot hold) leaves out the last hyphen line, the footer and the code, never the receipt.
-  try {
-    const image = paintQr(writeQrEstimate(sellingList, buyingList, input.qrKey), side);
+  // The code is made only to be printed. One that cannot be made (more items than a code holds,
+  // an amount JSON cannot write) is left out, and the receipt keeps everything else.
+  const symbol = input.qrOption
+    ? estimateQrSymbol(sellingList, buyingList, input.qrKey, log)
+    : null;
+  receipt.text(HYPHENS);
+  if (input.footerOption) receipt.text(`\n${input.footerText}\n`);
+  receipt.feed(4);
+  if (symbol !== null) {
+    receipt.cut();
     receipt.text(HYPHENS);
-    if (input.footerOption) receipt.text(`\n${input.footerText}\n`);
-    receipt.feed(4);
-    if (input.qrOption) {
-      receipt.cut();
-      receipt.text(HYPHENS);
-      receipt.image(image);
-      receipt.text(HYPHENS);
-    }
-  } catch (e) {
-    log(`QR code left off the receipt: ${message(e)}`);
+    receipt.image(paintQr(symbol, side));
+    receipt.text(HYPHENS);
   }
 
   receipt.feed(2);

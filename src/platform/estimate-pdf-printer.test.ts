@@ -1,5 +1,6 @@
 import type { TDocumentDefinitions } from 'pdfmake/interfaces';
 import { describe, expect, it } from 'vitest';
+import { Selling } from '../core/index.ts';
 import { chain, oldGold, ring } from '../core/test-fixtures.ts';
 import { createPrintEstimate } from './estimate-pdf-printer.ts';
 import { MemoryKeyValueStore } from './memory/memory-key-value-store.ts';
@@ -78,6 +79,24 @@ describe('createPrintEstimate', () => {
       buyingList: [oldGold],
     });
     expect(s.printed).toEqual([{ pdf: pdfBytes, jobName: 'Document' }]);
+  });
+
+  it('prints an estimate too long for a QR code without the code, and logs why', async () => {
+    const s = setUp({ qr_option: true, footer_option: true, footer_text: 'Visit again' });
+    const many = Array.from(
+      { length: 20 },
+      (_, i) =>
+        new Selling({ ...ring.toMap(), productName: `Antique Lakshmi Kasu Haram ${i + 1}` }),
+    );
+    await s.printEstimate({ shopName: 'Example Jewellers', sellingList: many, buyingList: [] });
+    expect(s.printed).toEqual([{ pdf: pdfBytes, jobName: 'Document' }]);
+    expect(s.logged).toEqual([
+      'QR Option is true',
+      expect.stringMatching(/^QR code left out: The QR text has \d+ bytes; a QR code holds 2953$/),
+    ]);
+    const doc = JSON.stringify(s.docs);
+    expect(doc).toContain('"\\nVisit again"');
+    expect(doc).not.toContain('"canvas"');
   });
 
   it('completes only when the print dialog has returned', async () => {

@@ -31,7 +31,6 @@ export function createPrintEstimate(deps: EstimatePdfPrinterDeps): PrintEstimate
     const footerOption = (await preferences.getFooterOption()) ?? false;
     const footerText = footerOption ? ((await preferences.getFooterText()) ?? '') : '';
     deps.log(`QR Option is ${qrOption}`);
-    // The QR text is the first thing the builder makes, whether or not the code is shown.
     const doc = estimatePdfDocument({
       shopName,
       sellingList,
@@ -41,6 +40,7 @@ export function createPrintEstimate(deps: EstimatePdfPrinterDeps): PrintEstimate
       footerText,
       today: deps.now(),
       qrKey: deps.qrKey,
+      log: deps.log,
     });
     // Browsers name the print job and a saved file after the PDF's title.
     const pdf = await deps.renderPdf({ ...doc, info: { title: ESTIMATE_JOB_NAME } });
