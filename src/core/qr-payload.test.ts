@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { readerOutput } from '../test-support/readers.ts';
+import { fromBase64 } from './base64.ts';
 import { Buying } from './buying.ts';
 import { numberText } from './numbers.ts';
 import {
@@ -7,7 +8,6 @@ import {
   encipherPayload,
   estimatePlainText,
   findSections,
-  fromBase64,
   invoicePlainText,
   readQrPayload,
   writeQrEstimate,

@@ -1,4 +1,5 @@
 import { ctr } from '@noble/ciphers/aes.js';
+import { fromBase64, toBase64 } from './base64.ts';
 import { Buying } from './buying.ts';
 import { PayloadKeyError, payloadKeyBytes } from './payload-key.ts';
 import type { Log } from './log.ts';
@@ -191,25 +192,4 @@ function sectionEnd(text: string, from: number): number {
     }
   }
   return -1;
-}
-
-// Base64 through the binary-string functions that both browsers and Node provide.
-
-export function toBase64(bytes: Uint8Array): string {
-  let bin = '';
-  for (let i = 0; i < bytes.length; i += 0x8000) {
-    bin += String.fromCharCode(...bytes.subarray(i, i + 0x8000));
-  }
-  return btoa(bin);
-}
-
-const BASE64 = /^(?:[A-Za-z0-9+/]{4})*(?:[A-Za-z0-9+/]{2}==|[A-Za-z0-9+/]{3}=)?$/;
-
-/** Strict standard Base64 (padded, no line breaks); null for anything else. */
-export function fromBase64(text: string): Uint8Array | null {
-  if (!BASE64.test(text)) return null;
-  const bin = atob(text);
-  const out = new Uint8Array(bin.length);
-  for (let i = 0; i < bin.length; i++) out[i] = bin.charCodeAt(i);
-  return out;
 }

@@ -1,6 +1,6 @@
 import type { Log } from '../../core/index.ts';
 import { errorMessage } from '../../core/index.ts';
-import { bytesToBase64 } from '../base64.ts';
+import { toBase64 } from '../../core/base64.ts';
 import { platformLog } from '../log.ts';
 import type { BluetoothPrinter } from '../ports.ts';
 import type { OrlantisDeviceBluetoothPlugin as OrlantisDevicePlugin } from './device-plugin.ts';
@@ -50,7 +50,7 @@ export class BluetoothSerialPrinter implements BluetoothPrinter {
 
   async writeBytes(bytes: Uint8Array): Promise<string> {
     try {
-      await this.plugin.bluetoothWrite({ base64: bytesToBase64(bytes) });
+      await this.plugin.bluetoothWrite({ base64: toBase64(bytes) });
       return 'true';
     } catch (error) {
       this.log(`Bluetooth write failure: '${errorMessage(error)}'.`);

@@ -1,4 +1,4 @@
-import { bytesToBase64 } from '../base64.ts';
+import { toBase64 } from '../../core/base64.ts';
 import type { PrintDialog } from '../ports.ts';
 import { errorMessage } from '../../core/error-message.ts';
 
@@ -24,7 +24,7 @@ export class CapacitorPrintDialog implements PrintDialog {
     try {
       const plugin = await this.loadPlugin();
       await plugin.printBase64({
-        data: bytesToBase64(pdf),
+        data: toBase64(pdf),
         mimeType: 'application/pdf',
         name: jobName,
       });

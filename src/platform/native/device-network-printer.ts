@@ -1,5 +1,5 @@
 import type { Log } from '../../core/index.ts';
-import { bytesToBase64 } from '../base64.ts';
+import { toBase64 } from '../../core/base64.ts';
 import {
   PRINT_OK,
   connectionFailure,
@@ -34,7 +34,7 @@ export class DeviceNetworkPrinter implements NetworkPrinter {
         host,
         port: PRINTER_PORT,
         timeoutMs: 5000,
-        base64: bytesToBase64(bytes),
+        base64: toBase64(bytes),
       });
       return PRINT_OK;
     } catch (e) {

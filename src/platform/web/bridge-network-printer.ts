@@ -1,5 +1,5 @@
 import type { Log } from '../../core/index.ts';
-import { bytesToBase64 } from '../base64.ts';
+import { toBase64 } from '../../core/base64.ts';
 import { PRINT_PATH, type PrintRequest } from '../bridge-protocol.ts';
 import { bridgeFailure, unprintable } from '../network-print-result.ts';
 import type { NetworkPrintFailure, NetworkPrinter, NetworkPrintResult } from '../ports.ts';
@@ -46,7 +46,7 @@ export class BridgeNetworkPrinter implements NetworkPrinter {
     // Checked here as well as in the bridge, so a missing address reads right without it.
     const refusal = unprintable(address, bytes);
     if (refusal !== null) return refusal;
-    const body: PrintRequest = { address, data: bytesToBase64(bytes) };
+    const body: PrintRequest = { address, data: toBase64(bytes) };
     let response: Response;
     try {
       response = await this.client.request(PRINT_PATH, {
