@@ -3,7 +3,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { describe, expect, it } from 'vitest';
 import type { TaxInvoicesFields } from '../core/index.ts';
-import { recordListToJson, sellingListFromJson, TaxInvoices } from '../core/index.ts';
+import { recordListToJson, Selling, sellingListFromJson, TaxInvoices } from '../core/index.ts';
 import { chain, ring } from '../core/test-fixtures.ts';
 import { startOpeningInvoiceDatabase } from './invoice-database.ts';
 import { InvoiceStore } from './invoice-store.ts';
@@ -103,14 +103,21 @@ describe('the invoice store', () => {
     expect((await store.getAllTaxInvoices()).map((i) => i.id)).toEqual([2]);
   });
 
-  it('logs the record and its map on insert', async () => {
+  it('logs only the bill number, the date and the row id on insert, no customer details', async () => {
     const { store, lines } = setUp();
-    await store.insertTaxInvoice(invoice({ customerAddress: 'Madurai' }));
-    expect(lines[0]).toBe(
-      `insertTaxInvoice null,20-12-2026,40,${recordListToJson([ring, chain])},Ravi O'Brien,Madurai,+91 98765 43210,Receiving Amount = 95000`,
-    );
-    expect(lines[1]).toBe('invoiceDate in toMap() is 20-12-2026');
-    expect(lines[2]).toMatch(/^insertTaxInvoiceMap \{"id":null,"invoiceDate":"20-12-2026"/);
+    const bought = new Selling({ ...ring.toMap(), customerName: 'Lakshmi Narayanan' });
+    await store.insertTaxInvoice(invoice({ sellingList: recordListToJson([bought]) }));
+    await store.insertTaxInvoice(invoice({ billNumber: '41' }));
+    expect(lines).toEqual([
+      'insertTaxInvoice bill 40',
+      'invoiceDate in toMap() is 20-12-2026',
+      'insertTaxInvoice bill 40 is row 1',
+      'insertTaxInvoice bill 41',
+      'invoiceDate in toMap() is 20-12-2026',
+      'insertTaxInvoice bill 41 is row 2',
+    ]);
+    const details = ["Ravi O'Brien", 'Bazaar', 'Madurai', '98765', 'Lakshmi', '95000', 'Ring'];
+    expect(lines.filter((l) => details.some((d) => l.includes(d)))).toEqual([]);
   });
 });
 

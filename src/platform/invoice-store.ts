@@ -31,13 +31,16 @@ export class InvoiceStore {
 
   /** Stores the invoice; when a row id comes back, says "Saved" and advances the number. */
   async insertTaxInvoice(invoice: TaxInvoices): Promise<number> {
-    this.log(`insertTaxInvoice ${invoice.toString()}`);
+    // The bill number and the row id find an invoice again; the customer's name, address and
+    // phone (and the items, which carry names too) stay out of the log.
+    const bill = `insertTaxInvoice bill ${invoice.billNumber}`;
+    this.log(bill);
     const map = invoice.toMap();
     this.log(`invoiceDate in toMap() is ${map.invoiceDate}`);
-    this.log(`insertTaxInvoiceMap ${JSON.stringify(map)}`);
     const db = await this.database;
     const values: SqlValue[] = TAX_INVOICE_COLUMNS.map((c) => map[c]);
     const { lastInsertRowId } = await db.run(INSERT, values);
+    this.log(`${bill} is row ${lastInsertRowId}`);
     if (lastInsertRowId > 0) {
       this.toast.show('Saved');
       const increment = () => this.incrementTaxInvoiceNumber();
