@@ -2,7 +2,7 @@
 import { Capacitor } from '@capacitor/core';
 import { Preferences as CapacitorPreferences } from '@capacitor/preferences';
 import { render } from 'preact';
-import { INVOICE_DATABASE_FILE } from './core/tax-invoice.ts';
+import { INVOICE_DATABASE_FILE } from './platform/invoice-table.ts';
 import { errorMessage } from './core/error-message.ts';
 import { payloadKeyBytes } from './core/payload-key.ts';
 import { startOpeningInvoiceDatabase } from './platform/invoice-database.ts';

@@ -1,18 +1,6 @@
 import { isNumeric, toNum } from './parse.ts';
 import { numberText } from './numbers.ts';
 
-/** The one table of the invoice database, as it is created on a new file. */
-export const CREATE_TAX_INVOICES =
-  'CREATE TABLE TaxInvoices(id INTEGER PRIMARY KEY, invoiceDate TEXT, billNumber TEXT, ' +
-  'sellingList TEXT, customerName TEXT, customerAddress TEXT, customerPhone TEXT, ' +
-  'receivingAmount TEXT)';
-
-/** Files made before the final amount was kept lack its column. */
-export const ADD_RECEIVING_AMOUNT = 'ALTER TABLE TaxInvoices add receivingAmount TEXT;';
-
-export const INVOICE_DATABASE_FILE = 'tax_invoices_jewels.db';
-export const INVOICE_SCHEMA_VERSION = 6;
-
 export interface TaxInvoicesFields {
   id: number | null;
   invoiceDate: string | null;
@@ -23,18 +11,6 @@ export interface TaxInvoicesFields {
   customerPhone: string | null;
   receivingAmount: string | null;
 }
-
-/** The columns, in table order. */
-export const TAX_INVOICE_COLUMNS = [
-  'id',
-  'invoiceDate',
-  'billNumber',
-  'sellingList',
-  'customerName',
-  'customerAddress',
-  'customerPhone',
-  'receivingAmount',
-] as const satisfies readonly (keyof TaxInvoicesFields)[];
 
 /** A stored tax invoice: the row as it is, every value text as typed, nothing normalised. */
 export class TaxInvoices implements Readonly<TaxInvoicesFields> {

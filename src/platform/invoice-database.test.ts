@@ -3,7 +3,7 @@ import { mkdtempSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { describe, expect, it } from 'vitest';
-import { CREATE_TAX_INVOICES, INVOICE_DATABASE_FILE } from '../core/index.ts';
+import { INVOICE_DATABASE_FILE } from './invoice-table.ts';
 import { MemoryKeyValueStore } from './memory/memory-key-value-store.ts';
 import { MemoryToast } from './memory/memory-toast.ts';
 import { startOpeningInvoiceDatabase } from './invoice-database.ts';
@@ -55,7 +55,12 @@ describe('opening the invoice database', () => {
     await (await openInvoiceDatabase(path, (l) => lines.push(l))).close();
     const file = inspect(path);
     expect(file.version).toBe(6);
-    expect(file.schema).toBe(CREATE_TAX_INVOICES);
+    // Written out here, so that the files on shop devices and the table made today stay one.
+    expect(file.schema).toBe(
+      'CREATE TABLE TaxInvoices(id INTEGER PRIMARY KEY, invoiceDate TEXT, billNumber TEXT, ' +
+        'sellingList TEXT, customerName TEXT, customerAddress TEXT, customerPhone TEXT, ' +
+        'receivingAmount TEXT)',
+    );
     expect(file.rows).toEqual([]);
     expect(lines).toEqual([]);
   });

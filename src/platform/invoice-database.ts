@@ -1,10 +1,10 @@
 import type { Log } from '../core/index.ts';
+import { noLog } from '../core/index.ts';
 import {
   ADD_RECEIVING_AMOUNT,
   CREATE_TAX_INVOICES,
   INVOICE_SCHEMA_VERSION,
-  noLog,
-} from '../core/index.ts';
+} from './invoice-table.ts';
 import type { SqlDatabase } from './ports.ts';
 
 /**

@@ -1,5 +1,6 @@
 import type { Log } from '../core/index.ts';
-import { TAX_INVOICE_COLUMNS, TaxInvoices, nextTaxInvoiceNumber, noLog } from '../core/index.ts';
+import { TaxInvoices, nextTaxInvoiceNumber, noLog } from '../core/index.ts';
+import { TAX_INVOICE_COLUMNS } from './invoice-table.ts';
 import type { SqlDatabase, SqlRow, SqlValue, Toast } from './ports.ts';
 import type { Preferences } from './preferences.ts';
 

@@ -1,0 +1,28 @@
+import type { TaxInvoicesFields } from '../core/index.ts';
+
+// The invoice database's one table, beside the queries that use it. The file, its version and
+// this table are what earlier builds wrote on shop devices: change none of them.
+
+export const INVOICE_DATABASE_FILE = 'tax_invoices_jewels.db';
+export const INVOICE_SCHEMA_VERSION = 6;
+
+/** The one table of the invoice database, as it is created on a new file. */
+export const CREATE_TAX_INVOICES =
+  'CREATE TABLE TaxInvoices(id INTEGER PRIMARY KEY, invoiceDate TEXT, billNumber TEXT, ' +
+  'sellingList TEXT, customerName TEXT, customerAddress TEXT, customerPhone TEXT, ' +
+  'receivingAmount TEXT)';
+
+/** Files made before the final amount was kept lack its column. */
+export const ADD_RECEIVING_AMOUNT = 'ALTER TABLE TaxInvoices add receivingAmount TEXT;';
+
+/** The columns, in table order. */
+export const TAX_INVOICE_COLUMNS = [
+  'id',
+  'invoiceDate',
+  'billNumber',
+  'sellingList',
+  'customerName',
+  'customerAddress',
+  'customerPhone',
+  'receivingAmount',
+] as const satisfies readonly (keyof TaxInvoicesFields)[];
