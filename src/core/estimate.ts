@@ -42,8 +42,8 @@ export interface Estimate {
 }
 
 export const EMPTY_ESTIMATE: Estimate = Object.freeze({
-  sellingList: Object.freeze([]) as readonly Selling[],
-  buyingList: Object.freeze([]) as readonly Buying[],
+  sellingList: Object.freeze<Selling[]>([]),
+  buyingList: Object.freeze<Buying[]>([]),
   asking: new Map<Selling, AskingValues>(),
 });
 

@@ -34,15 +34,7 @@ export {
   invoicePlainText,
 } from './qr-payload.ts';
 export type { TaxInvoicesFields } from './tax-invoice.ts';
-export {
-  TaxInvoices,
-  nextTaxInvoiceNumber,
-  CREATE_TAX_INVOICES,
-  ADD_RECEIVING_AMOUNT,
-  INVOICE_DATABASE_FILE,
-  INVOICE_SCHEMA_VERSION,
-  TAX_INVOICE_COLUMNS,
-} from './tax-invoice.ts';
+export { TaxInvoices, nextTaxInvoiceNumber } from './tax-invoice.ts';
 export { formatDate } from './dates.ts';
 export { shareString, stringForSingleSelling, stringForSingleBuying } from './share-text.ts';
 export type { ReceiptInput } from './receipt.ts';

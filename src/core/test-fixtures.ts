@@ -1,4 +1,3 @@
-import type { Buying } from './buying.ts';
 import { buyingFromTexts, sellingFromTexts } from './entry-form.ts';
 import type { Selling } from './selling.ts';
 import { vaPercentToGrams, vaGramsToPercent } from './parse.ts';
