@@ -9,10 +9,7 @@ import { readQrPayload, recordListToJson, writeQrEstimate } from '../src/core/in
 import { chain, oldGold, ring } from '../src/core/test-fixtures.ts';
 import { InvoiceStore } from '../src/platform/invoice-store.ts';
 import { INVOICE_DATABASE_FILE, TAX_INVOICE_COLUMNS } from '../src/platform/invoice-table.ts';
-import { MemoryKeyValueStore } from '../src/platform/memory/memory-key-value-store.ts';
-import { MemoryToast } from '../src/platform/memory/memory-toast.ts';
 import { openInvoiceDatabase } from '../src/platform/node/invoice-database.ts';
-import { Preferences } from '../src/platform/preferences.ts';
 import { benchAppPerf } from './app-perf.ts';
 import { benchBrowserSql } from './browser-sql.ts';
 import { benchEstimatePdf } from './estimate-pdf.ts';
@@ -57,11 +54,7 @@ async function benchNodeList(): Promise<number> {
         ]);
       }
     });
-    const store = new InvoiceStore(
-      Promise.resolve(db),
-      new Preferences(new MemoryKeyValueStore()),
-      new MemoryToast(),
-    );
+    const store = new InvoiceStore(Promise.resolve(db));
     let count = 0;
     const ms = await timeMedian(5, async () => (count = (await store.getAllTaxInvoices()).length));
     if (count !== INVOICES) throw new Error(`listed ${count} invoices`);

@@ -6,6 +6,7 @@ import { INVOICE_DATABASE_FILE } from './platform/invoice-table.ts';
 import { errorMessage } from './core/error-message.ts';
 import { payloadKeyBytes } from './core/payload-key.ts';
 import { startOpeningInvoiceDatabase } from './platform/invoice-database.ts';
+import { InvoiceNumbers } from './app/tax-invoices.ts';
 import { InvoiceStore } from './platform/invoice-store.ts';
 import { platformLog } from './platform/log.ts';
 import { MemoryAnalytics } from './platform/memory/memory-analytics.ts';
@@ -118,9 +119,11 @@ async function main(): Promise<void> {
         }),
   };
 
+  const invoiceStore = new InvoiceStore(database, log);
   const services: Services = {
     preferences,
-    invoiceStore: new InvoiceStore(database, preferences, toast, log),
+    invoiceStore,
+    invoiceNumbers: new InvoiceNumbers(preferences, toast, log),
     analytics,
     toast,
     billPrint: {

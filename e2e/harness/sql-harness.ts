@@ -2,9 +2,6 @@ import type { SqlDatabase } from '../../src/platform/ports.ts';
 import { TaxInvoices } from '../../src/core/index.ts';
 import { prepareInvoiceDatabase } from '../../src/platform/invoice-database.ts';
 import { InvoiceStore } from '../../src/platform/invoice-store.ts';
-import { MemoryKeyValueStore } from '../../src/platform/memory/memory-key-value-store.ts';
-import { MemoryToast } from '../../src/platform/memory/memory-toast.ts';
-import { Preferences } from '../../src/platform/preferences.ts';
 import { sqlContract } from '../../src/platform/sql/sql-contract.ts';
 import {
   openBrowserSqlDatabase,
@@ -74,11 +71,7 @@ async function withEntries<T>(
   work: (db: SqlDatabase, store: InvoiceStore) => Promise<T>,
 ): Promise<T> {
   const db = held.get(path) ?? (await prepareInvoiceDatabase(await openBrowserSqlDatabase(path)));
-  const store = new InvoiceStore(
-    Promise.resolve(db),
-    new Preferences(new MemoryKeyValueStore()),
-    new MemoryToast(),
-  );
+  const store = new InvoiceStore(Promise.resolve(db));
   return work(db, store);
 }
 

@@ -1,5 +1,8 @@
 import { buyingFromTexts, sellingFromTexts } from './entry-form.ts';
 import type { Selling } from './selling.ts';
+import type { TaxInvoicesFields } from './tax-invoice.ts';
+import { TaxInvoices } from './tax-invoice.ts';
+import { recordListToJson } from './record-fields.ts';
 import { vaPercentToGrams, vaGramsToPercent } from './parse.ts';
 
 // The worked estimate: two ornaments sold, one lot of old gold taken back, built from the texts
@@ -66,3 +69,18 @@ export const oldGold = buyingFromTexts(
   { customerName: '', productName: 'Old chain', weight: '5.5', price: '4300' },
   'Gold',
 )!;
+
+/** A tax invoice for the worked estimate, as the customer details screen would store it. */
+export function taxInvoice(change: Partial<TaxInvoicesFields> = {}): TaxInvoices {
+  return new TaxInvoices({
+    id: null,
+    invoiceDate: '20-12-2026',
+    billNumber: '40',
+    sellingList: recordListToJson([ring, chain]),
+    customerName: "Ravi O'Brien",
+    customerAddress: '12 Bazaar St\nMadurai',
+    customerPhone: '+91 98765 43210',
+    receivingAmount: '95000',
+    ...change,
+  });
+}

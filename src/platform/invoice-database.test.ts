@@ -4,12 +4,9 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { describe, expect, it } from 'vitest';
 import { INVOICE_DATABASE_FILE } from './invoice-table.ts';
-import { MemoryKeyValueStore } from './memory/memory-key-value-store.ts';
-import { MemoryToast } from './memory/memory-toast.ts';
 import { startOpeningInvoiceDatabase } from './invoice-database.ts';
 import { InvoiceStore } from './invoice-store.ts';
 import { openInvoiceDatabase } from './node/invoice-database.ts';
-import { Preferences } from './preferences.ts';
 
 function freshPath(): string {
   return join(mkdtempSync(join(tmpdir(), 'orlantis-db-')), INVOICE_DATABASE_FILE);
@@ -71,11 +68,7 @@ describe('opening the invoice database', () => {
       const path = freshPath();
       oldFile(path, v);
       const db = await openInvoiceDatabase(path);
-      const store = new InvoiceStore(
-        Promise.resolve(db),
-        new Preferences(new MemoryKeyValueStore()),
-        new MemoryToast(),
-      );
+      const store = new InvoiceStore(Promise.resolve(db));
       const [old] = await store.getAllTaxInvoices();
       expect(old?.customerName).toBe('Ravi');
       expect(old?.receivingAmount).toBeNull();
@@ -119,8 +112,6 @@ describe('opening the invoice database', () => {
 });
 
 describe('the pending handle', () => {
-  const prefs = () => new Preferences(new MemoryKeyValueStore());
-
   it('lets an operation started before the open wait for it and then run', async () => {
     const path = freshPath();
     let finishOpen = (): void => undefined;
@@ -129,7 +120,7 @@ describe('the pending handle', () => {
       await gate;
       return openInvoiceDatabase(path);
     });
-    const store = new InvoiceStore(database, prefs(), new MemoryToast());
+    const store = new InvoiceStore(database);
     const listing = store.getAllTaxInvoices();
     let done = false;
     void listing.then(() => (done = true));
@@ -146,7 +137,7 @@ describe('the pending handle', () => {
       () => Promise.reject(new Error('disk full')),
       (l) => lines.push(l),
     );
-    const store = new InvoiceStore(database, prefs(), new MemoryToast());
+    const store = new InvoiceStore(database);
     await expect(store.getAllTaxInvoices()).rejects.toThrow('disk full');
     await expect(store.deleteTaxInvoice(1)).rejects.toThrow('disk full');
     await expect(

@@ -3,6 +3,7 @@ import { useContext } from 'preact/hooks';
 import type { Log } from '../core/index.ts';
 import type { InvoiceStore } from '../platform/invoice-store.ts';
 import type { BillPrint } from '../app/bill-print.ts';
+import type { InvoiceNumbers } from '../app/tax-invoices.ts';
 import type {
   Analytics,
   BluetoothPrinter,
@@ -18,6 +19,7 @@ import type { Preferences } from '../platform/preferences.ts';
 export interface Services {
   preferences: Preferences;
   invoiceStore: InvoiceStore;
+  invoiceNumbers: InvoiceNumbers;
   analytics: Analytics;
   toast: Toast;
   share: ShareSheet;

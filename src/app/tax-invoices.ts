@@ -1,0 +1,65 @@
+import type { Log, TaxInvoices } from '../core/index.ts';
+import { errorMessage, nextTaxInvoiceNumber, noLog } from '../core/index.ts';
+import type { InvoiceStore } from '../platform/invoice-store.ts';
+import type { Toast } from '../platform/ports.ts';
+import type { Preferences } from '../platform/preferences.ts';
+
+/** The running number of the tax invoices, kept in the settings as typed. */
+export class InvoiceNumbers {
+  /**
+   * Advances run one after another: each reads and writes the setting, so two saves close
+   * together would otherwise both read the same number. For callers that want to wait.
+   */
+  lastAdvance: Promise<void> = Promise.resolve();
+
+  constructor(
+    private readonly preferences: Preferences,
+    private readonly toast: Toast,
+    private readonly log: Log = noLog,
+  ) {}
+
+  /** The number the next invoice gets, as saved; undefined when none was ever saved. */
+  next(): Promise<string | undefined> {
+    return this.preferences.getTaxInvoiceNumber();
+  }
+
+  /** Moves the number on by one, after any advance still running; a failure only says so. */
+  advance(): Promise<void> {
+    const step = () => this.advanceNow();
+    this.lastAdvance = this.lastAdvance.then(step, step);
+    return this.lastAdvance;
+  }
+
+  private async advanceNow(): Promise<void> {
+    try {
+      const next = nextTaxInvoiceNumber(await this.preferences.getTaxInvoiceNumber());
+      if (next === null) {
+        this.toast.show('Invoice number not set');
+        return;
+      }
+      await this.preferences.setTaxInvoiceNumber(next);
+    } catch (e) {
+      this.log(`incrementTaxInvoiceNumber failed: ${errorMessage(e)}`);
+      this.toast.show('Invoice number not set');
+    }
+  }
+}
+
+export interface TaxInvoiceDeps {
+  store: InvoiceStore;
+  numbers: InvoiceNumbers;
+  toast: Toast;
+}
+
+/**
+ * Stores a tax invoice; once it has its row, says "Saved" and moves the invoice number on
+ * (not awaited: the number is for the next invoice). Resolves with the row id.
+ */
+export async function saveTaxInvoice(deps: TaxInvoiceDeps, invoice: TaxInvoices): Promise<number> {
+  const id = await deps.store.insertTaxInvoice(invoice);
+  if (id > 0) {
+    deps.toast.show('Saved');
+    void deps.numbers.advance();
+  }
+  return id;
+}
