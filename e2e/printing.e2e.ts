@@ -1,5 +1,4 @@
 import { expect, test, type Page } from '@playwright/test';
-import { execFileSync } from 'node:child_process';
 import { mkdtempSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
@@ -12,6 +11,7 @@ import type { FakePrinter, FakePrinterBehaviour } from '../src/test-support/fake
 import { startFakePrinter } from '../src/test-support/fake-printer.ts';
 import { openApp, recordToasts } from './pages/app.ts';
 import { MyHomePage } from './pages/my-home-page.ts';
+import { readerOutput } from '../src/test-support/readers.ts';
 
 test.use({ viewport: { width: 360, height: 780 } });
 
@@ -171,13 +171,12 @@ test('with the print dialog option the estimate goes out as a PDF', async ({ pag
   });
   const file = join(mkdtempSync(join(tmpdir(), 'orlantis-pdf-')), 'estimate.pdf');
   writeFileSync(file, Buffer.from(base64, 'base64'));
-  const info = execFileSync('pdfinfo', [file], { encoding: 'utf8' });
+  const info = readerOutput('pdfinfo', [file]).toString('utf8');
   expect(info).toMatch(/Pages:\s+1/);
   expect(info).toMatch(/Page size:\s+226\.77 x/);
-  const text = execFileSync('pdftotext', ['-layout', file, '-'], { encoding: 'utf8' }).replace(
-    /\s+/g,
-    ' ',
-  );
+  const text = readerOutput('pdftotext', ['-layout', file, '-'])
+    .toString('utf8')
+    .replace(/\s+/g, ' ');
   for (const line of [
     'Example Jewellers',
     'Estimate',

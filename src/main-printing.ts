@@ -39,7 +39,7 @@ export function createPrinting(deps: {
   const printDialog = native ? capacitorPrintDialog() : browserPrintDialog();
   // pdfmake and its fonts come with the first PDF.
   const printEstimate: PrintEstimate = async (doc) => {
-    const { createPrintEstimate } = await import('./platform/estimate-pdf-printer.ts');
+    const { createPrintEstimate } = await import('./app/estimate-pdf-printer.ts');
     const print = createPrintEstimate({
       preferences,
       printDialog,

@@ -29,7 +29,7 @@ export interface AskingValues {
   readonly amount: number;
 }
 
-export const NO_ASKING: AskingValues = Object.freeze({ percent: 0, amount: 0 });
+const NO_ASKING: AskingValues = Object.freeze({ percent: 0, amount: 0 });
 
 export interface Estimate {
   readonly sellingList: readonly Selling[];

@@ -3,9 +3,9 @@ import { describe, expect, it } from 'vitest';
 import { Selling } from '../core/index.ts';
 import { chain, oldGold, ring } from '../core/test-fixtures.ts';
 import { createPrintEstimate } from './estimate-pdf-printer.ts';
-import { MemoryKeyValueStore } from './memory/memory-key-value-store.ts';
-import type { PrintDialog } from './ports.ts';
-import { Preferences } from './preferences.ts';
+import { MemoryKeyValueStore } from '../platform/memory/memory-key-value-store.ts';
+import type { PrintDialog } from '../platform/ports.ts';
+import { Preferences } from '../platform/preferences.ts';
 
 const key = '0123456789abcdef0123456789ABCDEF';
 const pdfBytes = new Uint8Array([0x25, 0x50, 0x44, 0x46, 0x2d, 7]);

@@ -1,9 +1,9 @@
 import type { TDocumentDefinitions } from 'pdfmake/interfaces';
 import type { Log } from '../core/index.ts';
 import { estimatePdfDocument } from '../core/index.ts';
-import type { PrintEstimate } from '../app/bill-print.ts';
-import type { PrintDialog } from './ports.ts';
-import type { Preferences } from './preferences.ts';
+import type { PrintEstimate } from './bill-print.ts';
+import type { PrintDialog } from '../platform/ports.ts';
+import type { Preferences } from '../platform/preferences.ts';
 
 /** Turns a document definition into PDF bytes (pdfmake, loaded on first use). */
 export type RenderPdf = (doc: TDocumentDefinitions) => Promise<Uint8Array>;
