@@ -24,6 +24,7 @@ import type { TcpConnect } from '../src/platform/node/tcp-connect.ts';
 import { TcpNetworkPrinter } from '../src/platform/node/tcp-network-printer.ts';
 import { TcpPrinterSearch } from '../src/platform/node/tcp-printer-search.ts';
 import type { Route } from './server.ts';
+import { errorMessage } from '../src/core/error-message.ts';
 
 export interface PrinterApiOptions {
   /** The per-run token; a fresh random one unless a test sets it. */
@@ -251,7 +252,7 @@ export function createPrinterApi(options: PrinterApiOptions = {}): PrinterApi {
       });
       send({ type: 'done', answered });
     } catch (e) {
-      send({ type: 'error', message: e instanceof Error ? e.message : String(e) });
+      send({ type: 'error', message: errorMessage(e) });
     } finally {
       searches--;
       res.end();

@@ -16,7 +16,7 @@ import { fixed2, round2 } from './money.ts';
 import { numberText } from './numbers.ts';
 import { isNumeric, toNum, vaGramsToPercent, vaPercentToGrams } from './parse.ts';
 import { Selling } from './selling.ts';
-import { chain, oldGold, ring, typedSelling } from './test-fixtures.ts';
+import { chain, oldGold, ring, typedSelling, PRICED_SELLING_FIELDS } from './test-fixtures.ts';
 
 describe('the worked estimate', () => {
   it('derives the value addition while typing', () => {
@@ -84,16 +84,7 @@ describe('whether an item can be priced', () => {
   });
 
   // Items read from a QR code may lack any field; the texts and the date are never needed.
-  it.each([
-    'gramRate',
-    'productGram',
-    'vaPercent',
-    'vaGram',
-    'mc',
-    'mcpg',
-    'sgst',
-    'cgst',
-  ] as const)('cannot for a sold item without %s', (field) => {
+  it.each(PRICED_SELLING_FIELDS)('cannot for a sold item without %s', (field) => {
     expect(canPriceSelling(Selling.fromJson({ ...ring.toMap(), [field]: null }))).toBe(false);
   });
 

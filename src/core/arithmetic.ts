@@ -1,8 +1,7 @@
 import type { Buying } from './buying.ts';
 import { round2 } from './money.ts';
 import type { Num } from './numbers.ts';
-import { numberText, toDouble } from './numbers.ts';
-import { isNumeric } from './parse.ts';
+import { toDouble } from './numbers.ts';
 import type { Selling } from './selling.ts';
 
 // Every amount of an estimate. Each operation is a pure function of its records, evaluated in
@@ -13,7 +12,9 @@ function need(value: Num | null, field: string): number {
   return toDouble(value);
 }
 
-const readsAsNumber = (n: Num | null): boolean => n !== null && isNumeric(numberText(n));
+// Only an absent number stops an item: every number's text form reads back as one, NaN and the
+// infinities included (their amounts are then NaN or infinite, as the arithmetic gives them).
+const readsAsNumber = (n: Num | null): boolean => n !== null;
 
 /**
  * Whether a sold item can be priced: every number its printed block shows or its amounts need

@@ -14,7 +14,15 @@ import {
 import { writeQrEstimate } from './qr-payload.ts';
 import { qrSymbol } from './qr-symbol.ts';
 import { Selling } from './selling.ts';
-import { chain, oldGold, ring, typedSelling } from './test-fixtures.ts';
+import {
+  chain,
+  oldGold,
+  ring,
+  typedSelling,
+  PRICED_SELLING_FIELDS,
+  TOO_MANY_FOR_A_CODE,
+  UNWRITABLE_AMOUNT,
+} from './test-fixtures.ts';
 
 // The PDF is checked the way a reader sees it: poppler lays out its text and page, and zbar
 // reads its QR code back.
@@ -280,21 +288,15 @@ describe('the estimate PDF', () => {
 describe('an item that cannot be priced', () => {
   const net = (i: EstimatePdfInput) => JSON.stringify(estimatePdfDocument(i).content);
 
-  it.each([
-    'gramRate',
-    'productGram',
-    'vaPercent',
-    'vaGram',
-    'mc',
-    'mcpg',
-    'sgst',
-    'cgst',
-  ] as const)('shows a sold item without %s as an empty line, left out of the net', (field) => {
-    const broken = Selling.fromJson({ ...ring.toMap(), [field]: null });
-    expect(printSelling(broken)).toEqual([{ text: '' }]);
-    // The chain less the old gold.
-    expect(net(input({ sellingList: [broken, chain] }))).toContain('"Rs 31120.26"');
-  });
+  it.each(PRICED_SELLING_FIELDS)(
+    'shows a sold item without %s as an empty line, left out of the net',
+    (field) => {
+      const broken = Selling.fromJson({ ...ring.toMap(), [field]: null });
+      expect(printSelling(broken)).toEqual([{ text: '' }]);
+      // The chain less the old gold.
+      expect(net(input({ sellingList: [broken, chain] }))).toContain('"Rs 31120.26"');
+    },
+  );
 
   it.each(['weight', 'price'] as const)(
     'shows old metal without %s as an empty line, left out of the net',
@@ -324,12 +326,8 @@ describe('an item that cannot be priced', () => {
 });
 
 describe('an estimate whose code cannot be made', () => {
-  // Twenty rings with long names make a QR text past the 2953 bytes of the largest code.
-  const tooMany = Array.from(
-    { length: 20 },
-    (_, i) => new Selling({ ...ring.toMap(), productName: `Antique Lakshmi Kasu Haram ${i + 1}` }),
-  );
-  const unwritable = [new Selling({ ...ring.toMap(), mc: NaN })];
+  const tooMany = TOO_MANY_FOR_A_CODE;
+  const unwritable = UNWRITABLE_AMOUNT;
 
   it.each([
     ['more items than a code holds', true, tooMany],

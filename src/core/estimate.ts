@@ -108,13 +108,28 @@ export function isEmptyEstimate(e: Estimate): boolean {
   return e.sellingList.length === 0 && e.buyingList.length === 0;
 }
 
+// Lists never change once made, so a list's total is worked out once however often a screen
+// shows it (the bottom bar and the table both do, on every keystroke).
+const sellingTotals = new WeakMap<readonly Selling[], number>();
+const buyingTotals = new WeakMap<readonly Buying[], number>();
+
 /** The selling total over the items that can be priced (a scanned item may lack a number). */
 export function sellingTotal(e: Estimate): number {
-  return totalSellingList(e.sellingList.filter(canPriceSelling));
+  let t = sellingTotals.get(e.sellingList);
+  if (t === undefined) {
+    t = totalSellingList(e.sellingList.filter(canPriceSelling));
+    sellingTotals.set(e.sellingList, t);
+  }
+  return t;
 }
 
 export function buyingTotalOf(e: Estimate): number {
-  return totalBuyingList(e.buyingList.filter(canPriceBuying));
+  let t = buyingTotals.get(e.buyingList);
+  if (t === undefined) {
+    t = totalBuyingList(e.buyingList.filter(canPriceBuying));
+    buyingTotals.set(e.buyingList, t);
+  }
+  return t;
 }
 
 /** The net amount the customer pays; negative when the shop pays. */

@@ -3,6 +3,7 @@ import type { Buying } from './buying.ts';
 import type { Log } from './log.ts';
 import { writeQrEstimate } from './qr-payload.ts';
 import type { Selling } from './selling.ts';
+import { errorMessage } from './error-message.ts';
 
 // The one maker of QR symbols for everything we print. Each output draws the modules its own
 // way (pixels on a receipt, rectangles in a PDF) and adds its own quiet zone.
@@ -44,7 +45,7 @@ export function estimateQrSymbol(
   try {
     return qrSymbol(writeQrEstimate(sellingList, buyingList, key));
   } catch (e) {
-    log(`QR code left out: ${e instanceof Error ? e.message : String(e)}`);
+    log(`QR code left out: ${errorMessage(e)}`);
     return null;
   }
 }

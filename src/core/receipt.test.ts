@@ -20,7 +20,14 @@ import { qrSymbol } from './qr-symbol.ts';
 import type { ReceiptInput } from './receipt.ts';
 import { printBillInPrinter, printFourItems, printTwoItems } from './receipt.ts';
 import { Selling } from './selling.ts';
-import { chain, oldGold, ring, typedSelling } from './test-fixtures.ts';
+import {
+  chain,
+  oldGold,
+  ring,
+  typedSelling,
+  TOO_MANY_FOR_A_CODE,
+  UNWRITABLE_AMOUNT,
+} from './test-fixtures.ts';
 
 const KEY = 'Orlantis-QR-estimate-key-v1-2021';
 const H = '-'.repeat(48);
@@ -480,12 +487,8 @@ describe('the end of the receipt', () => {
     expect(build({ footerOption: false, footerText }).lines).not.toContain('Thank you');
   });
 
-  // Twenty rings with long names make a QR text past the 2953 bytes of the largest code.
-  const tooMany = Array.from(
-    { length: 20 },
-    (_, i) => new Selling({ ...ring.toMap(), productName: `Antique Lakshmi Kasu Haram ${i + 1}` }),
-  );
-  const unwritable = [new Selling({ ...ring.toMap(), mc: NaN })];
+  const tooMany = TOO_MANY_FOR_A_CODE;
+  const unwritable = UNWRITABLE_AMOUNT;
   it.each([
     ['more items than a code holds', true, tooMany],
     ['more items than a code holds', false, tooMany],

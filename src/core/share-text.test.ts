@@ -3,7 +3,7 @@ import { Buying } from './buying.ts';
 import { formatDate } from './dates.ts';
 import { Selling } from './selling.ts';
 import { shareString } from './share-text.ts';
-import { chain, oldGold, ring } from './test-fixtures.ts';
+import { chain, oldGold, ring, PRICED_SELLING_FIELDS } from './test-fixtures.ts';
 
 const march14 = new Date(2021, 2, 14, 18, 30);
 
@@ -102,16 +102,7 @@ describe('the share text', () => {
 // Items read from a QR code may lack a number; such an item keeps its place and its number in
 // the list, shows nothing else, and takes no part in the amounts.
 describe('an item that cannot be priced', () => {
-  it.each([
-    'gramRate',
-    'productGram',
-    'vaPercent',
-    'vaGram',
-    'mc',
-    'mcpg',
-    'sgst',
-    'cgst',
-  ] as const)('is a bare block when sold without %s', (field) => {
+  it.each(PRICED_SELLING_FIELDS)('is a bare block when sold without %s', (field) => {
     const broken = Selling.fromJson({ ...ring.toMap(), [field]: null });
     const text = shareString('S', [broken, chain], [oldGold], march14);
     // The chain less the old gold.

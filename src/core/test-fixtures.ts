@@ -1,5 +1,5 @@
 import { buyingFromTexts, sellingFromTexts } from './entry-form.ts';
-import type { Selling } from './selling.ts';
+import { Selling } from './selling.ts';
 import type { TaxInvoicesFields } from './tax-invoice.ts';
 import { TaxInvoices } from './tax-invoice.ts';
 import { recordListToJson } from './record-fields.ts';
@@ -84,3 +84,24 @@ export function taxInvoice(change: Partial<TaxInvoicesFields> = {}): TaxInvoices
     ...change,
   });
 }
+
+/** The numbers a sold item cannot be priced without; one read from a QR code may lack any. */
+export const PRICED_SELLING_FIELDS = [
+  'gramRate',
+  'productGram',
+  'vaPercent',
+  'vaGram',
+  'mc',
+  'mcpg',
+  'sgst',
+  'cgst',
+] as const;
+
+/** Twenty rings with long names make a QR text past the 2953 bytes of the largest code. */
+export const TOO_MANY_FOR_A_CODE = Array.from(
+  { length: 20 },
+  (_, i) => new Selling({ ...ring.toMap(), productName: `Antique Lakshmi Kasu Haram ${i + 1}` }),
+);
+
+/** An amount that JSON cannot write, so no code can hold the estimate. */
+export const UNWRITABLE_AMOUNT = [new Selling({ ...ring.toMap(), mc: NaN })];

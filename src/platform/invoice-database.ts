@@ -6,6 +6,7 @@ import {
   INVOICE_SCHEMA_VERSION,
 } from './invoice-table.ts';
 import type { SqlDatabase } from './ports.ts';
+import { errorMessage } from '../core/error-message.ts';
 
 /**
  * The open step of the invoice database: a new file gets the table, a file of an older
@@ -47,6 +48,6 @@ export function startOpeningInvoiceDatabase(
 ): Promise<SqlDatabase> {
   const pending = (async () => prepareInvoiceDatabase(await open(), log))();
   // The failure belongs to the operations that await the handle, not to start-up.
-  pending.catch((e: unknown) => log(`Invoice database did not open: ${String(e)}`));
+  pending.catch((e: unknown) => log(`Invoice database did not open: ${errorMessage(e)}`));
   return pending;
 }

@@ -9,6 +9,7 @@ import {
   type SettingValue,
   type SettingValues,
 } from './settings-schema.ts';
+import { errorMessage } from '../core/error-message.ts';
 
 export type { SettingName, SettingValue, SettingValues } from './settings-schema.ts';
 
@@ -75,7 +76,7 @@ export class Preferences extends WithAccessors {
     const values = await Promise.all(
       SETTINGS.map((s) =>
         read(this.store, s).catch((e: unknown) => {
-          this.log(`Setting ${s.key} not read: ${e instanceof Error ? e.message : String(e)}`);
+          this.log(`Setting ${s.key} not read: ${errorMessage(e)}`);
           return undefined;
         }),
       ),

@@ -47,7 +47,7 @@ import { MenuLayout } from './menu-layout.tsx';
 import type { Navigator } from './navigator.tsx';
 import { routes } from './routes.tsx';
 import type { Services } from './services.ts';
-import { TotalArea } from './estimate-summary.tsx';
+import { lazyPart } from './lazy.tsx';
 
 export interface MyHomePageState {
   /** The settings read when the screen opened; an open screen does not see later changes. */
@@ -61,6 +61,10 @@ interface Props {
   services: Services;
   navigator: Navigator;
 }
+
+// The Total view and its summary dialog come after the first draw: the counter starts typing in
+// the Sell view, and the code is fetched while the first item is typed.
+const TotalArea = lazyPart(async () => (await import('./estimate-summary.tsx')).TotalArea);
 
 const VIEWS: readonly [EstimateView, string][] = [
   ['sell', 'Sell'],
@@ -87,6 +91,8 @@ export class MyHomePage extends Component<Props, MyHomePageState> {
 
   override componentDidMount(): void {
     this.initState();
+    if (typeof requestIdleCallback === 'function') requestIdleCallback(() => TotalArea.preload());
+    else setTimeout(() => TotalArea.preload(), 1000);
   }
 
   override componentWillUnmount(): void {

@@ -1,6 +1,7 @@
 import type { SqlDatabase, SqlRow, SqlRunResult, SqlValue } from '../ports.ts';
 import type { SqlConnection } from '../sql/sql-connection.ts';
 import { sqlDatabase } from '../sql/sql-connection.ts';
+import { errorMessage } from '../../core/error-message.ts';
 
 /**
  * A value as it crosses the Capacitor bridge, which carries JSON: a blob goes as the JSON form
@@ -152,7 +153,7 @@ async function fromPlugin<T>(call: () => Promise<T>): Promise<T> {
     if (typeof e === 'object' && e !== null && 'message' in e && typeof e.message === 'string') {
       throw new Error(e.message, { cause: e });
     }
-    throw new Error(`The SQLite plugin failed: ${String(e)}`, { cause: e });
+    throw new Error(`The SQLite plugin failed: ${errorMessage(e)}`, { cause: e });
   }
 }
 

@@ -4,6 +4,7 @@ import { PRINT_PATH, type PrintRequest } from '../bridge-protocol.ts';
 import { bridgeFailure, unprintable } from '../network-print-result.ts';
 import type { NetworkPrintFailure, NetworkPrinter, NetworkPrintResult } from '../ports.ts';
 import { BRIDGE_DOWN_MESSAGE, BridgeClient, refusalMessage } from './bridge-client.ts';
+import { errorMessage } from '../../core/error-message.ts';
 
 const FAILURES: ReadonlySet<string> = new Set<NetworkPrintFailure>([
   'no-printer',
@@ -55,7 +56,7 @@ export class BridgeNetworkPrinter implements NetworkPrinter {
         body: JSON.stringify(body),
       });
     } catch (e) {
-      this.log(`Printer service unreachable: ${String(e)}`);
+      this.log(`Printer service unreachable: ${errorMessage(e)}`);
       return bridgeFailure(BRIDGE_DOWN_MESSAGE);
     }
     if (!response.ok) {

@@ -4,6 +4,7 @@ import type { WifiAddress } from '../ports.ts';
 import { isIpv4 } from '../printer-address.ts';
 import { BridgeClient } from './bridge-client.ts';
 import { BridgeUnavailableError, refusalOf } from './bridge-errors.ts';
+import { errorMessage } from '../../core/error-message.ts';
 
 /**
  * The browser build's Wi-Fi address: the LAN address of the computer the bridge runs on.
@@ -21,7 +22,7 @@ export class BridgeWifiAddress implements WifiAddress {
     try {
       response = await this.client.request(WIFI_ADDRESS_PATH);
     } catch (e) {
-      this.log(`No Wi-Fi address from the printer service: ${String(e)}`);
+      this.log(`No Wi-Fi address from the printer service: ${errorMessage(e)}`);
       throw new BridgeUnavailableError({ cause: e });
     }
     if (!response.ok) {
