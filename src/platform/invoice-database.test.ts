@@ -154,6 +154,6 @@ describe('the pending handle', () => {
         }),
       ),
     ).rejects.toThrow('disk full');
-    expect(lines).toEqual(['Invoice database did not open: Error: disk full']);
+    expect(lines).toEqual(['Invoice database did not open: disk full']);
   });
 });
