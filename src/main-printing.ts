@@ -1,7 +1,9 @@
 // The part of the composition root that printing needs. It is loaded when the app first prints,
 // searches for printers or lists Bluetooth devices, so the estimate screen starts without it.
+import type { TDocumentDefinitions } from 'pdfmake/interfaces';
 import type { Log } from './core/index.ts';
 import type { PrintEstimate } from './app/bill-print.ts';
+import type { PrintTaxInvoice } from './app/tax-invoice-printer.ts';
 import { BillPrint } from './app/bill-print.ts';
 import { bluetoothSerialPrinter } from './platform/native/bluetooth-serial-printer.ts';
 import { capacitorPrintDialog } from './platform/native/capacitor-print-dialog.ts';
@@ -20,6 +22,7 @@ import { webBluetoothPrinter } from './platform/web/web-bluetooth-printer.ts';
 
 export interface Printing {
   billPrint: BillPrint;
+  printTaxInvoice: PrintTaxInvoice;
   bluetooth: BluetoothPrinter;
   wifiAddress: WifiAddress;
   printerSearch: PrinterSearch;
@@ -38,6 +41,8 @@ export function createPrinting(deps: {
   const bluetooth = native ? bluetoothSerialPrinter(log) : webBluetoothPrinter(log);
   const printDialog = native ? capacitorPrintDialog() : browserPrintDialog();
   // pdfmake and its fonts come with the first PDF.
+  const renderPdf = async (doc: TDocumentDefinitions) =>
+    (await import('./platform/pdfmake-render.ts')).renderPdf(doc);
   const printEstimate: PrintEstimate = async (doc) => {
     const { createPrintEstimate } = await import('./app/estimate-pdf-printer.ts');
     const print = createPrintEstimate({
@@ -46,9 +51,13 @@ export function createPrinting(deps: {
       log,
       now,
       qrKey,
-      renderPdf: async (doc) => (await import('./platform/pdfmake-render.ts')).renderPdf(doc),
+      renderPdf,
     });
     await print(doc);
+  };
+  const printTaxInvoice: PrintTaxInvoice = async (invoice) => {
+    const { createPrintTaxInvoice } = await import('./app/tax-invoice-printer.ts');
+    await createPrintTaxInvoice({ preferences, printDialog, log, qrKey, renderPdf })(invoice);
   };
   const bridge = native ? null : new BridgeClient();
   const billPrint = new BillPrint({
@@ -67,6 +76,7 @@ export function createPrinting(deps: {
   });
   return {
     billPrint,
+    printTaxInvoice,
     bluetooth,
     wifiAddress: bridge
       ? new BridgeWifiAddress(bridge, log)

@@ -133,6 +133,8 @@ async function main(): Promise<void> {
         await loaded?.billPrint.printBill(...args);
       },
     },
+    // Rejects, a failed load included, so that the caller can say why no invoice printed.
+    printTaxInvoice: async (invoice) => (await load()).printTaxInvoice(invoice),
     bluetooth,
     wifiAddress: { ipv4: async () => (await load()).wifiAddress.ipv4() },
     printerSearch: {

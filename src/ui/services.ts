@@ -4,6 +4,7 @@ import type { Log } from '../core/index.ts';
 import type { InvoiceStore } from '../platform/invoice-store.ts';
 import type { BillPrint } from '../app/bill-print.ts';
 import type { InvoiceNumbers } from '../app/tax-invoices.ts';
+import type { PrintTaxInvoice } from '../app/tax-invoice-printer.ts';
 import type {
   Analytics,
   BluetoothPrinter,
@@ -24,6 +25,12 @@ export interface Services {
   toast: Toast;
   share: ShareSheet;
   billPrint: Pick<BillPrint, 'printBill'>;
+  /**
+   * The tax invoice as an A4 PDF through the print dialog, with the shop's details as set now.
+   * Resolves when the dialog has returned. Unlike printBill it rejects when nothing could be
+   * printed (a TaxInvoicePdfError says what to put right), so the caller can say why.
+   */
+  printTaxInvoice: PrintTaxInvoice;
   bluetooth: BluetoothPrinter;
   wifiAddress: WifiAddress;
   printerSearch: PrinterSearch;

@@ -1,0 +1,384 @@
+import type {
+  Column,
+  Content,
+  ContentTable,
+  CustomTableLayout,
+  TableCell,
+  TDocumentDefinitions,
+} from 'pdfmake/interfaces';
+import { calculateWithoutGST, canPriceSelling, cgstAmount, sgstAmount } from './arithmetic.ts';
+import { errorMessage } from './error-message.ts';
+import { AmountTextError, amountInWords, amountValue, HSN_JEWELLERY, readAmount } from './gst.ts';
+import type { Log } from './log.ts';
+import { noLog } from './log.ts';
+import { fixed2 as F2, round2 } from './money.ts';
+import type { Num } from './numbers.ts';
+import { numberText } from './numbers.ts';
+import { qrCanvas } from './pdf-qr.ts';
+import { writeQrInvoice } from './qr-payload.ts';
+import { qrSymbol } from './qr-symbol.ts';
+import type { Selling } from './selling.ts';
+import { sellingListFromJson } from './selling.ts';
+import type { TaxInvoices } from './tax-invoice.ts';
+
+// The GST tax invoice as an A4 document: shop, customer, number, date and GSTIN, the items with
+// their HSN code, the totals with CGST and SGST, the amount in words, and signature lines with
+// the shop's address at the foot of every page. This builds pdfmake's document definition only;
+// the platform renders and prints it.
+
+/** A4 portrait in points. */
+export const A4 = { width: 595.28, height: 841.89 } as const;
+const CM = 28.346;
+const MARGIN = 2 * CM;
+const BODY_WIDTH = A4.width - 2 * MARGIN;
+const FONT_SIZE = 10;
+/** Noto Sans' line height at FONT_SIZE (ascender plus descender), rounded up. */
+const LINE_HEIGHT = 14;
+const QR_SIDE = 120;
+const QR_SPACE = 20;
+const HEADER_GREY = '#e0e0e0';
+const CLOSING_GREY = '#bdbdbd';
+const RULE_GREY = '#9e9e9e';
+
+export interface TaxInvoicePdfInput {
+  invoice: TaxInvoices;
+  shopName: string | undefined;
+  shopAddress: string | undefined;
+  shopGst: string | undefined;
+  qrOption: boolean;
+  qrKey: string;
+  log?: Log;
+}
+
+/** The invoice cannot be laid out; the message says what to put right. */
+export class TaxInvoicePdfError extends Error {
+  override readonly name = 'TaxInvoicePdfError';
+}
+
+/** The money of an invoice, each figure rounded as it is added. */
+export interface InvoiceTotals {
+  subtotal: number;
+  cgst: number;
+  sgst: number;
+  total: number;
+  received: number;
+  /** Zero when the customer paid the total or more. */
+  discount: number;
+}
+
+/**
+ * The items of a stored invoice. Throws TaxInvoicePdfError when they do not read, there are
+ * none, or one lacks a number its amount needs (an item read from a damaged QR code).
+ */
+export function invoiceItems(invoice: TaxInvoices): Selling[] {
+  let items: Selling[];
+  try {
+    items = sellingListFromJson(invoice.sellingList ?? '');
+  } catch (e) {
+    throw new TaxInvoicePdfError(
+      `The items of invoice ${invoice.billNumber ?? ''} cannot be read (${errorMessage(e)})`,
+    );
+  }
+  if (items.length === 0) throw new TaxInvoicePdfError('The invoice has no items');
+  items.forEach((s, i) => {
+    if (!canPriceSelling(s)) {
+      throw new TaxInvoicePdfError(
+        `Item ${i + 1} (${s.productName ?? 'no name'}) lacks a rate, weight, charge or tax: the invoice cannot be priced`,
+      );
+    }
+  });
+  return items;
+}
+
+export function invoiceTotals(items: readonly Selling[], received: number): InvoiceTotals {
+  let subtotal = 0;
+  let cgst = 0;
+  let sgst = 0;
+  for (const s of items) {
+    subtotal = round2(subtotal + calculateWithoutGST(s));
+    cgst = round2(cgst + cgstAmount(s));
+    sgst = round2(sgst + sgstAmount(s));
+  }
+  const total = round2(subtotal + cgst + sgst);
+  const discount = received < total ? round2(total - received) : 0;
+  return { subtotal, cgst, sgst, total, received, discount };
+}
+
+export function taxInvoicePdfDocument(input: TaxInvoicePdfInput): TDocumentDefinitions {
+  const { invoice } = input;
+  const log = input.log ?? noLog;
+  const items = invoiceItems(invoice);
+  const amountText = invoice.receivingAmount ?? '';
+  let words: string;
+  let received: number;
+  try {
+    const amount = readAmount(amountText);
+    words = amountInWords(amountText);
+    received = amountValue(amount);
+    // The figure and the words must tell the same amount; past about 15 digits a double cannot.
+    if (F2(received) !== `${amount.rupees}.${String(amount.paise).padStart(2, '0')}`) {
+      throw new TaxInvoicePdfError(
+        `The invoice total ${amountText.trim()} is too large to print: check the amount`,
+      );
+    }
+  } catch (e) {
+    log(`Invoice amount error ${errorMessage(e)}`);
+    if (e instanceof AmountTextError) throw new TaxInvoicePdfError(e.message);
+    throw e;
+  }
+  const totals = invoiceTotals(items, received);
+  const shopAddress = input.shopAddress ?? '';
+  const footerHeight = footerHeightFor(shopAddress);
+
+  return {
+    pageSize: 'A4',
+    pageOrientation: 'portrait',
+    pageMargins: [MARGIN, MARGIN, MARGIN, MARGIN + footerHeight],
+    defaultStyle: { fontSize: FONT_SIZE },
+    footer: (currentPage, pageCount) => buildFooter(shopAddress, currentPage, pageCount),
+    content: [
+      buildHeader(input, items),
+      gap(CM),
+      buildTitle(),
+      buildInvoiceTable(items),
+      gap(CM),
+      buildTotal(totals, items[0]!),
+      gap(CM),
+      {
+        text: [{ text: 'Amount in words: ', bold: true }, `${words} only`],
+        unbreakable: true,
+      },
+      gap(2 * CM),
+    ],
+  };
+}
+
+function gap(height: number): Content {
+  return { text: '', margin: [0, height, 0, 0] };
+}
+
+function buildHeader(input: TaxInvoicePdfInput, items: readonly Selling[]): Content {
+  const { invoice } = input;
+  const shop: Content = {
+    stack: [
+      { text: input.shopName ?? '', bold: true, fontSize: 16 },
+      { text: input.shopAddress ?? '', margin: [0, 0.1 * CM, 0, 0] },
+    ],
+  };
+  const qr = input.qrOption ? headerQr(items, input.qrKey, input.log ?? noLog) : null;
+  const shopRow: ContentTable = {
+    table: {
+      widths: qr === null ? ['*'] : ['*', QR_SIDE + 2 * QR_SPACE],
+      body: [qr === null ? [shop] : [{ ...shop, verticalAlignment: 'middle' }, qr]],
+    },
+    layout: 'noBorders',
+  };
+  const customer: Column = {
+    width: '*',
+    stack: [
+      { text: invoice.customerName ?? '', bold: true },
+      { text: invoice.customerAddress ?? '' },
+    ],
+  };
+  const info: Column = {
+    width: 200,
+    stack: [
+      buildText('Invoice Number:', invoice.billNumber ?? ''),
+      buildText('Invoice Date:', invoice.invoiceDate ?? items[0]!.date ?? ''),
+      buildText('GSTIN', input.shopGst ?? ''),
+    ],
+  };
+  return {
+    stack: [gap(CM), shopRow, gap(CM), { columns: [customer, info], columnGap: 12 }],
+  };
+}
+
+/** The code of the sold items, or null when they are more than a code holds. */
+function headerQr(items: readonly Selling[], key: string, log: Log): TableCell | null {
+  try {
+    const symbol = qrSymbol(writeQrInvoice(items, key));
+    return {
+      canvas: qrCanvas(symbol, QR_SIDE),
+      alignment: 'center',
+      verticalAlignment: 'middle',
+      margin: [0, QR_SPACE, 0, QR_SPACE],
+    };
+  } catch (e) {
+    log(`QR code left out: ${errorMessage(e)}`);
+    return null;
+  }
+}
+
+/** The label filling the row's free width, its value at the right. */
+function buildText(
+  label: string,
+  value: string,
+  style: { bold?: boolean; fontSize?: number } = {},
+) {
+  return {
+    columns: [
+      { text: label, bold: true, width: '*', ...style },
+      { text: value, width: 'auto', alignment: 'right', ...style },
+    ],
+    columnGap: 6,
+  } satisfies Content;
+}
+
+function buildTitle(): Content {
+  return {
+    text: 'TAX INVOICE',
+    bold: true,
+    fontSize: 24,
+    alignment: 'center',
+    margin: [0, 0, 0, 0.8 * CM],
+  };
+}
+
+const COLUMNS = [
+  { header: 'Description', width: '*', alignment: 'left' },
+  { header: 'HSN', width: 30, alignment: 'right' },
+  { header: 'Pcs', width: 24, alignment: 'right' },
+  { header: 'Gram Rate', width: 52, alignment: 'right' },
+  { header: 'Weight', width: 44, alignment: 'right' },
+  { header: 'MC', width: 70, alignment: 'right' },
+  { header: 'VA', width: 38, alignment: 'right' },
+  { header: 'Amount', width: 64, alignment: 'right' },
+] as const;
+
+const TABLE_LAYOUT: CustomTableLayout = {
+  hLineWidth: () => 0.5,
+  vLineWidth: () => 0.5,
+  hLineColor: () => RULE_GREY,
+  vLineColor: () => RULE_GREY,
+  paddingTop: () => 3,
+  paddingBottom: () => 3,
+};
+
+function num(n: Num | null): string {
+  return n === null ? '' : numberText(n);
+}
+
+function isZero(n: Num | null): boolean {
+  return n === null || n === 0n || n === 0;
+}
+
+/** Making charges: the fixed charge and the charge per gram, each when it is not zero. */
+export function makingChargesText(s: Selling): string {
+  const parts: string[] = [];
+  if (!isZero(s.mc)) parts.push(`Rs${num(s.mc)}`);
+  if (!isZero(s.mcpg)) parts.push(`Rs${num(s.mcpg)}/g`);
+  return parts.join(' + ');
+}
+
+export function itemCells(s: Selling): string[] {
+  return [
+    s.productName ?? '',
+    HSN_JEWELLERY,
+    '1',
+    num(s.gramRate),
+    num(s.productGram),
+    makingChargesText(s),
+    `${num(s.vaPercent)}%`,
+    F2(calculateWithoutGST(s)),
+  ];
+}
+
+function buildInvoiceTable(items: readonly Selling[]): Content {
+  const header: TableCell[] = COLUMNS.map((c) => ({
+    text: c.header,
+    bold: true,
+    fillColor: HEADER_GREY,
+    alignment: c.alignment,
+    verticalAlignment: 'middle',
+  }));
+  const rows: TableCell[][] = items.map((s) =>
+    itemCells(s).map((text, i) => ({
+      text,
+      alignment: COLUMNS[i]!.alignment,
+      verticalAlignment: 'middle',
+    })),
+  );
+  return {
+    table: {
+      headerRows: 1,
+      dontBreakRows: true,
+      widths: COLUMNS.map((c) => c.width),
+      body: [header, ...rows],
+    },
+    layout: TABLE_LAYOUT,
+  };
+}
+
+function buildTotal(t: InvoiceTotals, first: Selling): Content {
+  const bold = { bold: true };
+  const big = { bold: true, fontSize: 14 };
+  const width = 0.4 * BODY_WIDTH;
+  const rows: Content[] = [
+    buildText('Subtotal', F2(t.subtotal), bold),
+    buildText(`CGST (${num(first.cgst)}%)`, F2(t.cgst), bold),
+    buildText(`SGST (${num(first.sgst)}%)`, F2(t.sgst), bold),
+    line(width, 1, '#000000', [0, 4, 0, 4]),
+    buildText('Total', F2(t.total), big),
+  ];
+  if (t.received < t.total) {
+    rows.push(buildText('Discount', F2(t.discount), big));
+    rows.push(buildText('Received Amount', F2(t.received), big));
+  }
+  rows.push(line(width, 1, CLOSING_GREY, [0, 0.2 * CM, 0, 0]));
+  rows.push(line(width, 1, CLOSING_GREY, [0, 0.05 * CM, 0, 0]));
+  return {
+    columns: [
+      { width: '*', text: '' },
+      { width, stack: rows },
+    ],
+    columnGap: 0,
+    unbreakable: true,
+  };
+}
+
+function line(
+  width: number,
+  height: number,
+  color: string,
+  margin: [number, number, number, number],
+): Content {
+  return { canvas: [{ type: 'rect', x: 0, y: 0, w: width, h: height, color }], margin };
+}
+
+// The footer sits in the bottom margin, which pdfmake sizes before it lays the footer out: so
+// its height is worked out here, generously for an address that wraps.
+const FOOTER_SIGN_SPACE = 2 * CM;
+const ADDRESS_CHARS_PER_LINE = 60;
+
+function footerHeightFor(address: string): number {
+  const lines = address
+    .split('\n')
+    .reduce((n, l) => n + Math.max(1, Math.ceil(l.length / ADDRESS_CHARS_PER_LINE)), 0);
+  // Signatures, their space, the rule, the address and the page number.
+  return LINE_HEIGHT + FOOTER_SIGN_SPACE + 1 + 0.2 * CM + lines * LINE_HEIGHT + LINE_HEIGHT;
+}
+
+function buildFooter(address: string, page: number, pages: number): Content {
+  return {
+    margin: [MARGIN, 0, MARGIN, 0],
+    stack: [
+      {
+        columns: [
+          { text: 'Customer Signature', width: '*' },
+          { text: 'Authorised Signature', width: 'auto', alignment: 'right' },
+        ],
+      },
+      line(BODY_WIDTH, 0.5, '#000000', [0, FOOTER_SIGN_SPACE, 0, 0.2 * CM]),
+      {
+        columns: [
+          { text: 'Address', bold: true, width: 'auto' },
+          { text: address, width: '*' },
+        ],
+        columnGap: 0.2 * CM,
+      },
+      pages > 1
+        ? { text: `Page ${page} of ${pages}`, alignment: 'right', fontSize: 8 }
+        : { text: '' },
+    ],
+  };
+}
