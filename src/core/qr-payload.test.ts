@@ -203,6 +203,34 @@ describe('texts that are not a good estimate', () => {
     expect([selling.length, buying.length]).toEqual([sold, bought]);
   });
 
+  // A number too large for a double reads as an infinity, which no writer can write out again.
+  it.each([
+    ['1e400', 'gramRate', '1e400'],
+    ['-1e400', 'mc', '-1e400'],
+    ['a 401-digit integer', 'productGram', `9${'0'.repeat(400)}`],
+    ['a 401-digit negative integer', 'vaGram', `-9${'0'.repeat(400)}`],
+  ])('fails an element holding %s and keeps the records before it', (_what, field, token) => {
+    const swapped = ring.toJson().replace(new RegExp(`"${field}":[^,}]+`), `"${field}":${token}`);
+    expect(swapped).toContain(`"${field}":${token}`);
+    const { selling, buying } = readQrPayload(
+      enc(
+        `sell::::${sell([chain.toJson(), swapped, ring.toJson()])}::::buy::::${sell([oldGold.toJson()])}::::`,
+      ),
+      KEY,
+    );
+    expect(selling.map((s) => s.toJson())).toEqual([chain.toJson()]);
+    expect(buying.map((b) => b.toJson())).toEqual([oldGold.toJson()]);
+  });
+
+  it('fails an old-metal element whose price is infinite', () => {
+    const swapped = oldGold.toJson().replace(/"price":[^,}]+/, '"price":1e400');
+    const { buying } = readQrPayload(
+      enc(`sell::::nan::::buy::::${sell([oldGold.toJson(), swapped])}::::`),
+      KEY,
+    );
+    expect(buying.map((b) => b.toJson())).toEqual([oldGold.toJson()]);
+  });
+
   it('builds records with absent fields from objects that lack keys', () => {
     const { selling } = readQrPayload(enc('sell::::["{\\"metal\\":\\"Gold\\"}"]::::'), KEY);
     expect(selling[0]?.metal).toBe('Gold');

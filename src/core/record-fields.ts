@@ -16,7 +16,13 @@ export function readText(map: JsonObject, key: string): string | null {
 
 export function readNum(map: JsonObject, key: string): Num | null {
   const v = own(map, key);
-  if (v === null || typeof v === 'number' || typeof v === 'bigint') return v;
+  if (v === null || typeof v === 'bigint') return v;
+  if (typeof v === 'number') {
+    // 1e400 or a 400-digit integer decodes as an infinity: no amount, and no writer can write
+    // it out again.
+    if (Number.isFinite(v)) return v;
+    throw new RangeError(`"${key}" must be a finite number`);
+  }
   throw new TypeError(`"${key}" must be a number, not ${describe(v)}`);
 }
 
