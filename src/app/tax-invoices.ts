@@ -1,6 +1,5 @@
-import type { Log, TaxInvoices } from '../core/index.ts';
+import type { Log } from '../core/index.ts';
 import { errorMessage, nextTaxInvoiceNumber, noLog } from '../core/index.ts';
-import type { InvoiceStore } from '../platform/invoice-store.ts';
 import type { Toast } from '../platform/ports.ts';
 import type { Preferences } from '../platform/preferences.ts';
 
@@ -18,8 +17,12 @@ export class InvoiceNumbers {
     private readonly log: Log = noLog,
   ) {}
 
-  /** The number the next invoice gets, as saved; undefined when none was ever saved. */
-  next(): Promise<string | undefined> {
+  /**
+   * The number the next invoice gets, as saved; undefined when none was ever saved. Asked while
+   * an advance runs, it waits for the number that advance leaves.
+   */
+  async next(): Promise<string | undefined> {
+    await this.lastAdvance;
     return this.preferences.getTaxInvoiceNumber();
   }
 
@@ -43,23 +46,4 @@ export class InvoiceNumbers {
       this.toast.show('Invoice number not set');
     }
   }
-}
-
-export interface TaxInvoiceDeps {
-  store: InvoiceStore;
-  numbers: InvoiceNumbers;
-  toast: Toast;
-}
-
-/**
- * Stores a tax invoice; once it has its row, says "Saved" and moves the invoice number on
- * (not awaited: the number is for the next invoice). Resolves with the row id.
- */
-export async function saveTaxInvoice(deps: TaxInvoiceDeps, invoice: TaxInvoices): Promise<number> {
-  const id = await deps.store.insertTaxInvoice(invoice);
-  if (id > 0) {
-    deps.toast.show('Saved');
-    void deps.numbers.advance();
-  }
-  return id;
 }

@@ -2,7 +2,7 @@
 export type { Num } from './numbers.ts';
 export { numberText } from './numbers.ts';
 
-export { fixed2, round2 } from './money.ts';
+export { fixed0, fixed2, round2 } from './money.ts';
 export { isNumeric, toNum } from './parse.ts';
 
 export { Selling, sellingListFromJson } from './selling.ts';

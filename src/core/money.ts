@@ -18,3 +18,9 @@ export function fixed2(x: Num): string {
 export function round2(x: Num): number {
   return Number(fixed2(x));
 }
+
+/** A whole number of rupees, rounded as F2 rounds (845.5 gives 846): the agreed amount offered. */
+export function fixed0(x: Num): string {
+  const t = toDouble(x).toFixed(0);
+  return t === '-0' ? '0' : t;
+}

@@ -51,6 +51,21 @@ describe('the invoice store', () => {
     expect(await store.getAllTaxInvoices()).toHaveLength(1);
   });
 
+  it.each([
+    ['40', true],
+    [' 40 ', true],
+    ['41', false],
+    ['4', false],
+    ['%', false],
+    ["40' OR '1'='1", false],
+  ])('finds bill number %j in use: %j', async (asked, inUse) => {
+    const { store } = setUp();
+    await store.insertTaxInvoice(invoice({ billNumber: '40' }));
+    await store.insertTaxInvoice(invoice({ billNumber: 'INV 7 ' }));
+    expect(await store.billNumberInUse(asked)).toBe(inUse);
+    expect(await store.billNumberInUse('INV 7')).toBe(true);
+  });
+
   it('deletes by id and ignores an id that no row has', async () => {
     const { store } = setUp();
     await store.insertTaxInvoice(invoice());

@@ -36,6 +36,16 @@ export class InvoiceStore {
     return lastInsertRowId;
   }
 
+  /** Whether a stored invoice carries this bill number, blanks around either aside. */
+  async billNumberInUse(billNumber: string): Promise<boolean> {
+    const db = await this.database;
+    const rows = await db.select(
+      'SELECT 1 FROM TaxInvoices WHERE trim(billNumber) = trim(?) LIMIT 1',
+      [billNumber],
+    );
+    return rows.length > 0;
+  }
+
   async deleteTaxInvoice(id: number): Promise<void> {
     const db = await this.database;
     await db.run('DELETE FROM TaxInvoices WHERE id = ?', [id]);
