@@ -46,6 +46,15 @@ function onPath(command) {
   }
 }
 
+function pythonHas(module) {
+  try {
+    execFileSync('/usr/bin/python3', ['-c', `import ${module}`], { stdio: 'ignore' });
+    return true;
+  } catch {
+    return false;
+  }
+}
+
 // Debian packages the tests need: chromium for the browser tests, and independent readers
 // that receipts, PDFs, QR codes and cipher texts are checked against.
 const debianPackages = [
@@ -53,6 +62,8 @@ const debianPackages = [
   ['openssl', () => onPath('openssl')],
   ['poppler-utils', () => onPath('pdftotext') && onPath('pdfinfo') && onPath('pdftoppm')],
   ['zbar-tools', () => onPath('zbarimg')],
+  // Debian's python, not whichever python3 comes first on PATH, has Debian's modules.
+  ['python3-openpyxl', () => pythonHas('openpyxl')],
 ];
 
 function aptInstall(packages) {

@@ -72,3 +72,15 @@ export {
   withSavedRates,
 } from './entry-form.ts';
 export { errorMessage } from './error-message.ts';
+export type { InvoiceAmount, InvoiceRow, MonthKey } from './invoice-list.ts';
+export {
+  INVOICE_AMOUNTS,
+  LazyInvoiceRows,
+  amountText,
+  invoiceMonths,
+  invoiceRow,
+  invoiceListTotals,
+  monthLabel,
+  monthOf,
+  reprintInvoice,
+} from './invoice-list.ts';

@@ -142,13 +142,7 @@ export function taxInvoicePdfDocument(input: TaxInvoicePdfInput): TDocumentDefin
       buildTitle(),
       buildInvoiceTable(items),
       gap(CM),
-      buildTotal(totals, items[0]!),
-      gap(CM),
-      {
-        text: [{ text: 'Amount in words: ', bold: true }, `${words} only`],
-        unbreakable: true,
-      },
-      gap(2 * CM),
+      buildTotal(totals, items[0]!, words),
     ],
   };
 }
@@ -185,11 +179,17 @@ function buildHeader(input: TaxInvoicePdfInput, items: readonly Selling[]): Cont
     stack: [
       buildText('Invoice Number:', invoice.billNumber ?? ''),
       buildText('Invoice Date:', invoice.invoiceDate ?? items[0]!.date ?? ''),
-      buildText('GSTIN', input.shopGst ?? ''),
+      buildText('GSTIN:', input.shopGst ?? ''),
     ],
   };
   return {
-    stack: [gap(CM), shopRow, gap(CM), { columns: [customer, info], columnGap: 12 }],
+    // The code's own white space above and below counts towards the gaps around its row.
+    stack: [
+      gap(qr === null ? CM : CM - QR_SPACE),
+      shopRow,
+      gap(qr === null ? CM : CM - QR_SPACE),
+      { columns: [customer, info], columnGap: 12 },
+    ],
   };
 }
 
@@ -238,7 +238,7 @@ const COLUMNS = [
   { header: 'Description', width: '*', alignment: 'left' },
   { header: 'HSN', width: 30, alignment: 'right' },
   { header: 'Pcs', width: 24, alignment: 'right' },
-  { header: 'Gram Rate', width: 52, alignment: 'right' },
+  { header: 'Gram Rate', width: 58, alignment: 'right' },
   { header: 'Weight', width: 44, alignment: 'right' },
   { header: 'MC', width: 70, alignment: 'right' },
   { header: 'VA', width: 38, alignment: 'right' },
@@ -309,7 +309,11 @@ function buildInvoiceTable(items: readonly Selling[]): Content {
   };
 }
 
-function buildTotal(t: InvoiceTotals, first: Selling): Content {
+/**
+ * The totals in the right 40 % and, in the space to their left, the amount in words, as Indian
+ * invoices set them: so that a short invoice keeps to one page.
+ */
+function buildTotal(t: InvoiceTotals, first: Selling, words: string): Content {
   const bold = { bold: true };
   const big = { bold: true, fontSize: 14 };
   const width = 0.4 * BODY_WIDTH;
@@ -328,10 +332,10 @@ function buildTotal(t: InvoiceTotals, first: Selling): Content {
   rows.push(line(width, 1, CLOSING_GREY, [0, 0.05 * CM, 0, 0]));
   return {
     columns: [
-      { width: '*', text: '' },
+      { width: '*', text: [{ text: 'Amount in words: ', bold: true }, `${words} only`] },
       { width, stack: rows },
     ],
-    columnGap: 0,
+    columnGap: 0.5 * CM,
     unbreakable: true,
   };
 }
@@ -347,20 +351,24 @@ function line(
 
 // The footer sits in the bottom margin, which pdfmake sizes before it lays the footer out: so
 // its height is worked out here, generously for an address that wraps.
-const FOOTER_SIGN_SPACE = 2 * CM;
+const FOOTER_SIGN_SPACE = 1.5 * CM;
+/** Between the last line of the body and the signatures. */
+const FOOTER_TOP = 0.4 * CM;
 const ADDRESS_CHARS_PER_LINE = 60;
 
 function footerHeightFor(address: string): number {
   const lines = address
     .split('\n')
     .reduce((n, l) => n + Math.max(1, Math.ceil(l.length / ADDRESS_CHARS_PER_LINE)), 0);
-  // Signatures, their space, the rule, the address and the page number.
-  return LINE_HEIGHT + FOOTER_SIGN_SPACE + 1 + 0.2 * CM + lines * LINE_HEIGHT + LINE_HEIGHT;
+  // Signatures, their space, the rule, the address and a last 0.1 cm.
+  return (
+    FOOTER_TOP + LINE_HEIGHT + FOOTER_SIGN_SPACE + 0.5 + 0.2 * CM + lines * LINE_HEIGHT + 0.1 * CM
+  );
 }
 
 function buildFooter(address: string, page: number, pages: number): Content {
   return {
-    margin: [MARGIN, 0, MARGIN, 0],
+    margin: [MARGIN, FOOTER_TOP, MARGIN, 0],
     stack: [
       {
         columns: [
@@ -373,12 +381,11 @@ function buildFooter(address: string, page: number, pages: number): Content {
         columns: [
           { text: 'Address', bold: true, width: 'auto' },
           { text: address, width: '*' },
+          // Only a long invoice needs its pages counted.
+          { text: pages > 1 ? `Page ${page} of ${pages}` : '', width: 'auto', fontSize: 8 },
         ],
         columnGap: 0.2 * CM,
       },
-      pages > 1
-        ? { text: `Page ${page} of ${pages}`, alignment: 'right', fontSize: 8 }
-        : { text: '' },
     ],
   };
 }

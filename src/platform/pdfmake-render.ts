@@ -24,6 +24,15 @@ const TAMIL_TTF = new URL(
   '../../node_modules/@expo-google-fonts/noto-sans-tamil/400Regular/NotoSansTamil_400Regular.ttf',
   import.meta.url,
 );
+// Bold faces for the tax invoice's labels and totals.
+const DEVANAGARI_BOLD_TTF = new URL(
+  '../../node_modules/@expo-google-fonts/noto-sans-devanagari/700Bold/NotoSansDevanagari_700Bold.ttf',
+  import.meta.url,
+);
+const TAMIL_BOLD_TTF = new URL(
+  '../../node_modules/@expo-google-fonts/noto-sans-tamil/700Bold/NotoSansTamil_700Bold.ttf',
+  import.meta.url,
+);
 
 export const PDF_FONT = 'NotoSans';
 export const PDF_TAMIL_FONT = 'NotoSansTamil';
@@ -45,23 +54,28 @@ export async function renderPdf(doc: TDocumentDefinitions): Promise<Uint8Array> 
 
 function loadPdfMake(): Promise<PdfMake> {
   loading ??= (async () => {
-    const [mod, devanagari, tamil] = await Promise.all([
+    const [mod, devanagari, tamil, devanagariBold, tamilBold] = await Promise.all([
       import('pdfmake') as Promise<unknown>,
       fontBytes(DEVANAGARI_TTF),
       fontBytes(TAMIL_TTF),
+      fontBytes(DEVANAGARI_BOLD_TTF),
+      fontBytes(TAMIL_BOLD_TTF),
     ]);
     const pdfMake = pdfMakeOf(mod);
     // Every font is handed over as bytes: pdfmake has no reason to fetch or read anything.
     pdfMake.setUrlAccessPolicy(() => false);
     pdfMake.setLocalAccessPolicy?.(() => false);
-    // No bold or italic faces here: they map to the regular face rather than fail.
-    const family = (bytes: Uint8Array) => ({
-      normal: bytes,
-      bold: bytes,
-      italics: bytes,
-      bolditalics: bytes,
+    // No italic faces here: italics map to the upright face rather than fail.
+    const family = (normal: Uint8Array, bold: Uint8Array) => ({
+      normal,
+      bold,
+      italics: normal,
+      bolditalics: bold,
     });
-    pdfMake.setFonts({ [PDF_FONT]: family(devanagari), [PDF_TAMIL_FONT]: family(tamil) });
+    pdfMake.setFonts({
+      [PDF_FONT]: family(devanagari, devanagariBold),
+      [PDF_TAMIL_FONT]: family(tamil, tamilBold),
+    });
     return pdfMake;
   })();
   // A failed load (a font that did not arrive) is tried again on the next PDF.

@@ -137,3 +137,19 @@ export interface UrlOpener {
   canOpen(url: string): Promise<boolean>;
   open(url: string): Promise<void>;
 }
+
+/** A file the app made, to be kept where the user can open it. */
+export interface SavedFile {
+  name: string;
+  mimeType: string;
+  bytes: Uint8Array;
+}
+
+/**
+ * Saves a file the app made and opens it: a download in a browser; on Android a file in the
+ * app's cache directory, handed to the app the phone opens such files with. Rejects with a
+ * message a person can act on when the file could not be saved or opened.
+ */
+export interface FileSaver {
+  saveAndOpen(file: SavedFile): Promise<void>;
+}

@@ -1,0 +1,192 @@
+import { canPriceSelling, totalSellingList } from './arithmetic.ts';
+import { errorMessage } from './error-message.ts';
+import type { Log } from './log.ts';
+import { fixed0, fixed2, round2 } from './money.ts';
+import { isNumeric, toNum } from './parse.ts';
+import { toDouble } from './numbers.ts';
+import type { Selling } from './selling.ts';
+import { sellingListFromJson } from './selling.ts';
+import { TaxInvoices } from './tax-invoice.ts';
+import { invoiceTotals } from './tax-invoice-pdf.ts';
+
+// The list of stored tax invoices as the shop reads it back: per invoice the date, the money
+// columns and what a re-print needs. The table on screen, its totals and the spreadsheet all
+// come from these rows, so they always agree.
+
+/** One stored invoice with what the list shows of it. */
+export interface InvoiceRow {
+  readonly invoice: TaxInvoices;
+  /** The items as stored; empty when they could not be read. */
+  readonly items: readonly Selling[];
+  /** The first item's date ("dd-MM-yyyy" as stored); null when it has none. */
+  readonly date: string | null;
+  readonly subtotal: number;
+  readonly cgst: number;
+  readonly sgst: number;
+  readonly total: number;
+  readonly discount: number;
+  readonly received: number;
+}
+
+/** The six money columns, in the order the screen shows them. */
+export const INVOICE_AMOUNTS = [
+  'subtotal',
+  'cgst',
+  'sgst',
+  'total',
+  'discount',
+  'received',
+] as const satisfies readonly (keyof InvoiceRow)[];
+export type InvoiceAmount = (typeof INVOICE_AMOUNTS)[number];
+
+function readItems(invoice: TaxInvoices, log: Log): Selling[] {
+  try {
+    if (invoice.sellingList === null) throw new TypeError('The invoice has no items');
+    return sellingListFromJson(invoice.sellingList);
+  } catch (e) {
+    log(`Invoice items error ${errorMessage(e)} (bill ${invoice.billNumber}, row ${invoice.id})`);
+    return [];
+  }
+}
+
+/** The agreed amount as stored, whole or decimal; 0 (and a log line) when it does not read. */
+function readReceived(text: string | null, log: Log): number {
+  if (text !== null && isNumeric(text)) return toDouble(toNum(text));
+  log(`Amount error ${text === null ? 'no amount stored' : `"${text}" is not a number`}`);
+  return 0;
+}
+
+/**
+ * The row of one stored invoice. Items that cannot be priced are left out of the sums, as
+ * every other output leaves them out; items that cannot be read at all leave the row empty
+ * of amounts (and say so in the log) rather than hiding the invoice.
+ */
+export function invoiceRow(invoice: TaxInvoices, log: Log): InvoiceRow {
+  const items = readItems(invoice, log);
+  const received = readReceived(invoice.receivingAmount, log);
+  // The same sums as the printed invoice, so the list and the paper never disagree.
+  const totals = invoiceTotals(items.filter(canPriceSelling), received);
+  return { invoice, items, date: items[0]?.date ?? null, ...totals };
+}
+
+export function invoiceRows(invoices: readonly TaxInvoices[], log: Log): InvoiceRow[] {
+  return invoices.map((i) => invoiceRow(i, log));
+}
+
+/**
+ * The rows of a list, each worked out when it is first wanted. Reading the items back keeps
+ * every number's kind, which takes a while for years of invoices; the rows on screen come
+ * first and the rest are read ahead in small steps.
+ */
+export class LazyInvoiceRows {
+  private readonly rows: (InvoiceRow | undefined)[];
+  /** Every row before this index has been worked out. */
+  private readUpTo = 0;
+
+  constructor(
+    readonly invoices: readonly TaxInvoices[],
+    private readonly log: Log,
+  ) {
+    this.rows = new Array<InvoiceRow | undefined>(invoices.length);
+  }
+
+  get length(): number {
+    return this.invoices.length;
+  }
+
+  get complete(): boolean {
+    return this.readUpTo >= this.invoices.length;
+  }
+
+  at(index: number): InvoiceRow {
+    const invoice = this.invoices[index];
+    if (invoice === undefined) throw new RangeError(`No invoice at ${index}`);
+    return (this.rows[index] ??= invoiceRow(invoice, this.log));
+  }
+
+  /** Works out up to `count` more rows in list order; true once every row is done. */
+  readAhead(count: number): boolean {
+    const end = Math.min(this.invoices.length, this.readUpTo + count);
+    for (; this.readUpTo < end; this.readUpTo++) this.at(this.readUpTo);
+    return this.complete;
+  }
+
+  /** Every row, in list order. */
+  all(): readonly InvoiceRow[] {
+    this.readAhead(Infinity);
+    return this.rows as readonly InvoiceRow[];
+  }
+}
+
+/** An amount of the list as it is shown and exported: two decimals. */
+export function amountText(x: number): string {
+  return fixed2(x);
+}
+
+/**
+ * The invoice a re-print hands to the tax invoice PDF: dated by its first item (the stored
+ * date when the items carry none), and with the agreed amount as stored. An invoice stored
+ * before the agreed amount was kept takes the items' total in whole rupees instead.
+ */
+export function reprintInvoice(row: InvoiceRow): TaxInvoices {
+  const { invoice } = row;
+  const priced = row.items.filter(canPriceSelling);
+  return new TaxInvoices({
+    ...invoice.toMap(),
+    invoiceDate: row.date ?? invoice.invoiceDate,
+    receivingAmount: invoice.receivingAmount ?? fixed0(totalSellingList(priced)),
+  });
+}
+
+/** The sums of the money columns over some rows, each cell taken as it is shown. */
+export function invoiceListTotals(rows: readonly InvoiceRow[]): Record<InvoiceAmount, number> {
+  const sums = { subtotal: 0, cgst: 0, sgst: 0, total: 0, discount: 0, received: 0 };
+  for (const r of rows) for (const k of INVOICE_AMOUNTS) sums[k] += round2(r[k]);
+  for (const k of INVOICE_AMOUNTS) sums[k] = round2(sums[k]);
+  return sums;
+}
+
+/** A month of the year, as "yyyy-MM" so that the keys sort by time. */
+export type MonthKey = `${number}-${number}`;
+
+const DATE = /^(\d{2})-(\d{2})-(\d{4})$/;
+
+/** The month of a row's date; null for a row without a readable date. */
+export function monthOf(row: InvoiceRow): MonthKey | null {
+  const m = row.date === null ? null : DATE.exec(row.date);
+  if (m === null) return null;
+  const month = Number(m[2]);
+  if (month < 1 || month > 12) return null;
+  return `${m[3]}-${m[2]}` as MonthKey;
+}
+
+/** The months that rows fall in, newest first. */
+export function invoiceMonths(rows: readonly InvoiceRow[]): MonthKey[] {
+  const months = new Set<MonthKey>();
+  for (const r of rows) {
+    const m = monthOf(r);
+    if (m !== null) months.add(m);
+  }
+  return [...months].sort().reverse();
+}
+
+const MONTH_NAMES = [
+  'January',
+  'February',
+  'March',
+  'April',
+  'May',
+  'June',
+  'July',
+  'August',
+  'September',
+  'October',
+  'November',
+  'December',
+] as const;
+
+/** "March 2021" for 2021-03. */
+export function monthLabel(month: MonthKey): string {
+  const [year, mm] = month.split('-');
+  return `${MONTH_NAMES[Number(mm) - 1] ?? mm} ${year}`;
+}
