@@ -1,12 +1,14 @@
 import Database from 'better-sqlite3';
-import { mkdtempSync } from 'node:fs';
+import { spawnSync } from 'node:child_process';
+import { chmodSync, mkdtempSync, readFileSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
-import { join } from 'node:path';
+import { dirname, join } from 'node:path';
 import { describe, expect, it } from 'vitest';
-import { INVOICE_DATABASE_FILE } from './invoice-table.ts';
-import { startOpeningInvoiceDatabase } from './invoice-database.ts';
+import { CREATE_TAX_INVOICES, INVOICE_DATABASE_FILE } from './invoice-table.ts';
+import { InvoiceDatabaseError, startOpeningInvoiceDatabase } from './invoice-database.ts';
 import { InvoiceStore } from './invoice-store.ts';
 import { openInvoiceDatabase } from './node/invoice-database.ts';
+import { taxInvoice } from '../core/test-fixtures.ts';
 
 function freshPath(): string {
   return join(mkdtempSync(join(tmpdir(), 'orlantis-db-')), INVOICE_DATABASE_FILE);
@@ -94,20 +96,197 @@ describe('opening the invoice database', () => {
     const raw = new Database(path);
     raw.exec('CREATE TABLE marker(x)');
     raw.close();
+    const before = readFileSync(path);
     await (await openInvoiceDatabase(path)).close();
-    expect(inspect(path).version).toBe(6);
+    expect(readFileSync(path).equals(before)).toBe(true);
   });
 
-  it('fails the open of a file that is not a database, and changes nothing', async () => {
+  it('uses a file of a newer version as it is, its number untouched', async () => {
     const path = freshPath();
-    const raw = new Database(path);
-    raw.exec('CREATE TABLE TaxInvoices(x)');
-    raw.close();
-    // Version 0 with the table already there: the create statement fails.
-    await expect(openInvoiceDatabase(path)).rejects.toThrow(/already exists/);
-    const check = new Database(path, { readonly: true });
-    expect(check.pragma('user_version', { simple: true })).toBe(0);
-    check.close();
+    // A later build's file: the same table with a column of its own.
+    fileWith(path, 7, `${CREATE_TAX_INVOICES.slice(0, -1)}, gstin TEXT)`);
+    const before = readFileSync(path);
+    const lines: string[] = [];
+    await (await openInvoiceDatabase(path, (l) => lines.push(l))).close();
+    expect(readFileSync(path).equals(before)).toBe(true);
+    expect(lines).toEqual(['Invoice database at version 7, newer than 6: used as it is']);
+
+    const db = await openInvoiceDatabase(path);
+    const store = new InvoiceStore(Promise.resolve(db));
+    await store.insertTaxInvoice(taxInvoice({ billNumber: '41' }));
+    expect((await store.getAllTaxInvoices()).map((i) => i.billNumber)).toEqual(['17', '41']);
+    await db.close();
+    expect(inspect(path).version).toBe(7);
+  });
+});
+
+const ALL_COLUMNS =
+  'invoiceDate TEXT, billNumber TEXT, sellingList TEXT, customerName TEXT, ' +
+  'customerAddress TEXT, customerPhone TEXT, receivingAmount TEXT';
+
+/** A file with the tables given and one invoice in TaxInvoices when it can take it. */
+function fileWith(path: string, version: number, tables: string): void {
+  const db = new Database(path);
+  db.exec(tables);
+  try {
+    db.prepare(
+      "INSERT INTO TaxInvoices(invoiceDate, billNumber, customerName) VALUES ('01-02-2020', '17', 'Ravi')",
+    ).run();
+  } catch {
+    // A table of another shape stays empty.
+  }
+  db.pragma(`user_version = ${version}`);
+  db.close();
+}
+
+/** Opens the file and expects the refusal; the file's bytes must be as they were. */
+async function expectRefused(path: string, message: RegExp): Promise<void> {
+  const before = readFileSync(path);
+  const failure = await openInvoiceDatabase(path).then(
+    () => new Error('the file was opened'),
+    (e: unknown) => e,
+  );
+  expect(failure).toBeInstanceOf(InvoiceDatabaseError);
+  expect((failure as Error).message).toMatch(message);
+  expect((failure as Error).message).toContain('left as it was');
+  expect(readFileSync(path).equals(before)).toBe(true);
+}
+
+describe('a file the app cannot use is refused and left as it was', () => {
+  it.each([
+    ['another shape at version 6', 6, 'CREATE TABLE TaxInvoices(x)', /lacks id, invoiceDate/],
+    [
+      'another shape at an older version, which would be altered',
+      3,
+      'CREATE TABLE TaxInvoices(id INTEGER PRIMARY KEY, total TEXT)',
+      /lacks invoiceDate, billNumber, sellingList, customerName/,
+    ],
+    [
+      'another shape at a newer version',
+      8,
+      'CREATE TABLE TaxInvoices(id INTEGER PRIMARY KEY, invoice TEXT)',
+      /lacks invoiceDate/,
+    ],
+    [
+      'an id that SQLite does not assign',
+      6,
+      `CREATE TABLE TaxInvoices(id TEXT PRIMARY KEY, ${ALL_COLUMNS})`,
+      /id that is not its INTEGER PRIMARY KEY/,
+    ],
+    [
+      'a table without row ids',
+      6,
+      `CREATE TABLE TaxInvoices(id INTEGER PRIMARY KEY, ${ALL_COLUMNS}) WITHOUT ROWID`,
+      /id that is not its INTEGER PRIMARY KEY/,
+    ],
+    [
+      'a bill number column that turns 007 into 7',
+      6,
+      `CREATE TABLE TaxInvoices(id INTEGER PRIMARY KEY, ${ALL_COLUMNS.replace('billNumber TEXT', 'billNumber INTEGER')})`,
+      /declares billNumber INTEGER/,
+    ],
+    [
+      'a column every insert would have to fill',
+      7,
+      `CREATE TABLE TaxInvoices(id INTEGER PRIMARY KEY, ${ALL_COLUMNS}, gstin TEXT NOT NULL)`,
+      /column gstin that every insert would have to fill/,
+    ],
+    [
+      'column names in other case, which rows are not read back by',
+      6,
+      `CREATE TABLE TaxInvoices(ID INTEGER PRIMARY KEY, ${ALL_COLUMNS.toLowerCase()})`,
+      /lacks id, invoiceDate, billNumber/,
+    ],
+    [
+      'a view in place of the table',
+      6,
+      `CREATE TABLE kept(id INTEGER PRIMARY KEY, ${ALL_COLUMNS}); CREATE VIEW TaxInvoices AS SELECT * FROM kept`,
+      /is a view, not a table/,
+    ],
+    ['no invoice table', 6, 'CREATE TABLE other(x)', /has no TaxInvoices table/],
+    ['no invoice table at an older version', 2, 'CREATE TABLE other(x)', /has no TaxInvoices/],
+    [
+      'the table but no version',
+      0,
+      'CREATE TABLE TaxInvoices(x)',
+      /TaxInvoices table but no version/,
+    ],
+  ])('with %s', async (_what, version, tables, message) => {
+    const path = freshPath();
+    fileWith(path, version, tables);
+    await expectRefused(path, message);
+  });
+
+  /** A file of 60 invoices, enough for the table to span some pages. */
+  function sixtyInvoices(path: string): Buffer {
+    const db = new Database(path);
+    db.exec(CREATE_TAX_INVOICES);
+    const insert = db.prepare('INSERT INTO TaxInvoices(billNumber, sellingList) VALUES (?, ?)');
+    for (let n = 1; n <= 60; n++) insert.run(String(n), 'x'.repeat(600));
+    db.pragma('user_version = 6');
+    db.close();
+    return readFileSync(path);
+  }
+
+  const PAGE = 4096;
+  it.each([
+    // Each still answers a plain SELECT: only a check of every page finds the damage.
+    ['a cell pointer out of its page', (b: Buffer) => b.writeUInt16BE(10, 3 * PAGE + 8)],
+    ['a broken list of free space', (b: Buffer) => b.writeUInt16BE(4000, 3 * PAGE + 1)],
+    // These fail at the first look.
+    ['a page of noise', (b: Buffer) => b.fill(0x5a, 2 * PAGE + 100, 3 * PAGE)],
+    ['a header that is not SQLite', (b: Buffer) => b.fill(0x41, 0, 16)],
+  ])('with %s', async (_what, damage) => {
+    const path = freshPath();
+    const bytes = sixtyInvoices(path);
+    damage(bytes);
+    writeFileSync(path, bytes);
+    await expectRefused(path, /damaged.*Restore it from a backup copy/);
+  });
+
+  it('with bytes that are no database at all', async () => {
+    const path = freshPath();
+    writeFileSync(path, Buffer.alloc(8192, 'not a database '));
+    await expectRefused(path, /damaged/);
+  });
+
+  // Root writes to any file, so the open runs as nobody when the tests run as root.
+  function openAsOtherUser(path: string): { ok: boolean; name?: string; message?: string } {
+    const child = join(import.meta.dirname, 'node', 'invoice-database-child.ts');
+    const asRoot = process.getuid?.() === 0;
+    const r = spawnSync(process.execPath, ['--import', 'tsx', child, 'open', path], {
+      encoding: 'utf8',
+      ...(asRoot ? { uid: 65534, gid: 65534 } : {}),
+    });
+    if (r.status !== 0) throw new Error(`The child failed: ${r.stderr}`);
+    return JSON.parse(r.stdout) as { ok: boolean; name?: string; message?: string };
+  }
+
+  it.each([
+    ['at version 6', 6, false],
+    ['that needs the final-amount column', 5, true],
+  ])('when the file is read-only, %s', (_what, version, old) => {
+    const path = freshPath();
+    if (old) oldFile(path, version);
+    else fileWith(path, version, CREATE_TAX_INVOICES);
+    chmodSync(dirname(path), 0o755);
+    chmodSync(path, 0o444);
+    const before = readFileSync(path);
+    const outcome = openAsOtherUser(path);
+    expect(outcome).toMatchObject({
+      ok: false,
+      name: 'InvoiceDatabaseError',
+      message: expect.stringMatching(/cannot be written \(the file is read-only\)/) as string,
+    });
+    expect(readFileSync(path).equals(before)).toBe(true);
+  });
+
+  it('takes the same file once it may be written', () => {
+    const path = freshPath();
+    fileWith(path, 6, CREATE_TAX_INVOICES);
+    chmodSync(dirname(path), 0o777);
+    chmodSync(path, 0o666);
+    expect(openAsOtherUser(path)).toEqual({ ok: true });
   });
 });
 
@@ -140,20 +319,16 @@ describe('the pending handle', () => {
     const store = new InvoiceStore(database);
     await expect(store.getAllTaxInvoices()).rejects.toThrow('disk full');
     await expect(store.deleteTaxInvoice(1)).rejects.toThrow('disk full');
-    await expect(
-      store.insertTaxInvoice(
-        new (await import('../core/index.ts')).TaxInvoices({
-          id: null,
-          invoiceDate: '01-01-2026',
-          billNumber: '1',
-          sellingList: '[]',
-          customerName: '',
-          customerAddress: '',
-          customerPhone: '',
-          receivingAmount: '',
-        }),
-      ),
-    ).rejects.toThrow('disk full');
+    await expect(store.insertTaxInvoice(taxInvoice())).rejects.toThrow('disk full');
     expect(lines).toEqual(['Invoice database did not open: disk full']);
+  });
+
+  it('fails every operation with the refusal of a file that does not fit', async () => {
+    const path = freshPath();
+    fileWith(path, 6, 'CREATE TABLE TaxInvoices(x)');
+    const store = new InvoiceStore(startOpeningInvoiceDatabase(() => openInvoiceDatabase(path)));
+    await expect(store.getAllTaxInvoices()).rejects.toThrow(InvoiceDatabaseError);
+    await expect(store.insertTaxInvoice(taxInvoice())).rejects.toThrow(/lacks id/);
+    await expect(store.deleteTaxInvoice(1)).rejects.toThrow(/lacks id/);
   });
 });
