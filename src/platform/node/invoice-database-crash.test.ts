@@ -4,6 +4,7 @@ import { mkdtempSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { expect, it } from 'vitest';
+import { seededRandom } from '../../test-support/seeded-random.ts';
 import { INVOICE_DATABASE_FILE } from '../invoice-table.ts';
 
 // A process that stores invoices is killed outright, as a phone killing the app or a power cut
@@ -11,18 +12,6 @@ import { INVOICE_DATABASE_FILE } from '../invoice-table.ts';
 
 const CHILD = join(import.meta.dirname, 'invoice-database-child.ts');
 const KILLS = 6;
-
-/** A small seeded generator, so a failing run can be run again as it was. */
-function mulberry32(seed: number): () => number {
-  let a = seed >>> 0;
-  return () => {
-    a = (a + 0x6d2b79f5) >>> 0;
-    let t = a;
-    t = Math.imul(t ^ (t >>> 15), t | 1);
-    t ^= t + Math.imul(t ^ (t >>> 7), t | 61);
-    return ((t ^ (t >>> 14)) >>> 0) / 4294967296;
-  };
-}
 
 /** Runs the inserting child until `delayMs` after its first stored invoice, then SIGKILLs it. */
 function insertUntilKilled(path: string, tag: string, delayMs: number): Promise<string[]> {
@@ -99,7 +88,7 @@ it('keeps every invoice it reported stored when killed at random moments', async
       killRepeatedly(
         join(dir, `${name}-${INVOICE_DATABASE_FILE}`),
         KILLS / 2,
-        mulberry32(0x15c0ffee + i),
+        seededRandom(0x15c0ffee + i),
       ),
     ),
   );
