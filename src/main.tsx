@@ -6,6 +6,7 @@ import { INVOICE_DATABASE_FILE } from './platform/invoice-table.ts';
 import { errorMessage } from './core/error-message.ts';
 import { payloadKeyBytes } from './core/payload-key.ts';
 import { startOpeningInvoiceDatabase } from './platform/invoice-database.ts';
+import { IssueTaxInvoice } from './app/issue-tax-invoice.ts';
 import { InvoiceNumbers } from './app/tax-invoices.ts';
 import { InvoiceStore } from './platform/invoice-store.ts';
 import { platformLog } from './platform/log.ts';
@@ -120,10 +121,20 @@ async function main(): Promise<void> {
   };
 
   const invoiceStore = new InvoiceStore(database, log);
+  const invoiceNumbers = new InvoiceNumbers(preferences, toast, log);
   const services: Services = {
     preferences,
     invoiceStore,
-    invoiceNumbers: new InvoiceNumbers(preferences, toast, log),
+    invoiceNumbers,
+    // One for the app, so that invoices are issued one at a time whichever screen asks.
+    issueTaxInvoice: new IssueTaxInvoice({
+      store: invoiceStore,
+      numbers: invoiceNumbers,
+      toast,
+      now,
+      log,
+      printTaxInvoice: (invoice) => services.printTaxInvoice(invoice),
+    }),
     analytics,
     toast,
     billPrint: {

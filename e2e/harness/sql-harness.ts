@@ -1,4 +1,5 @@
 import type { SqlDatabase } from '../../src/platform/ports.ts';
+import type { TaxInvoicesFields } from '../../src/core/index.ts';
 import { TaxInvoices } from '../../src/core/index.ts';
 import { prepareInvoiceDatabase } from '../../src/platform/invoice-database.ts';
 import { InvoiceStore } from '../../src/platform/invoice-store.ts';
@@ -31,6 +32,8 @@ export interface SqlHarness {
   addEntry(path: string, text: string, keepOpen: boolean): Promise<void>;
   /** The customers of the invoices in `path`, oldest first. */
   listEntries(path: string): Promise<string[]>;
+  /** Every invoice in `path`, each as its eight columns, oldest first. */
+  listInvoices(path: string): Promise<TaxInvoicesFields[]>;
   /** Closes a database that addEntry kept open. */
   closeHeld(path: string): Promise<void>;
   /** How opening `path` fails, or null when it opens (it is closed again at once). */
@@ -128,6 +131,14 @@ const harness: SqlHarness = {
       const invoices = await store.getAllTaxInvoices();
       if (!held.has(path)) await db.close();
       return invoices.map((i) => String(i.customerName));
+    });
+  },
+
+  async listInvoices(path) {
+    return withEntries(path, async (db, store) => {
+      const invoices = await store.getAllTaxInvoices();
+      if (!held.has(path)) await db.close();
+      return invoices.map((i) => i.toMap());
     });
   },
 

@@ -3,7 +3,13 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { describe, expect, it } from 'vitest';
 import type { TaxInvoices } from '../core/index.ts';
-import { EMPTY_ESTIMATE, estimateReducer, sellingListFromJson } from '../core/index.ts';
+import {
+  AmountTextError,
+  EMPTY_ESTIMATE,
+  estimateReducer,
+  noLog,
+  sellingListFromJson,
+} from '../core/index.ts';
 import { UNWRITABLE_AMOUNT, chain, oldGold, ring, taxInvoice } from '../core/test-fixtures.ts';
 import { startOpeningInvoiceDatabase } from '../platform/invoice-database.ts';
 import { InvoiceStore } from '../platform/invoice-store.ts';
@@ -13,8 +19,10 @@ import { openInvoiceDatabase } from '../platform/node/invoice-database.ts';
 import type { KeyValueStore } from '../platform/ports.ts';
 import { Preferences } from '../platform/preferences.ts';
 import { LateKeyValueStore } from '../test-support/late-key-value-store.ts';
-import type { CustomerDetails, IssueTaxInvoiceDeps, PrintTaxInvoice } from './issue-tax-invoice.ts';
+import type { CustomerDetails, IssueTaxInvoiceDeps } from './issue-tax-invoice.ts';
 import { IssueTaxInvoice, defaultInvoiceTotal } from './issue-tax-invoice.ts';
+import type { PrintTaxInvoice } from './tax-invoice-printer.ts';
+import { createPrintTaxInvoice } from './tax-invoice-printer.ts';
 import { InvoiceNumbers } from './tax-invoices.ts';
 
 const issuedAt = new Date(2026, 11, 20, 11, 30);
@@ -30,6 +38,7 @@ const typed: CustomerDetails = {
 function setUp(
   opts: {
     kv?: KeyValueStore;
+    prefs?: Preferences;
     taxNumber?: string;
     store?: IssueTaxInvoiceDeps['store'];
     print?: PrintTaxInvoice;
@@ -37,7 +46,7 @@ function setUp(
 ) {
   const path = join(mkdtempSync(join(tmpdir(), 'orlantis-issue-')), 'tax_invoices_jewels.db');
   const store = new InvoiceStore(startOpeningInvoiceDatabase(() => openInvoiceDatabase(path)));
-  const prefs = new Preferences(opts.kv ?? new MemoryKeyValueStore());
+  const prefs = opts.prefs ?? new Preferences(opts.kv ?? new MemoryKeyValueStore());
   const toast = new MemoryToast();
   const numbers = new InvoiceNumbers(prefs, toast);
   const printed: TaxInvoices[] = [];
@@ -97,29 +106,66 @@ describe('issuing a tax invoice', () => {
     ]);
   });
 
-  describe('a PDF that cannot be made', () => {
-    const refuse: PrintTaxInvoice = async (invoice) => {
-      throw new Error(`"${invoice.receivingAmount}" is not an amount.`);
-    };
+  describe('the PDF', () => {
+    /** The app's own tax invoice printer, down to a print dialog that keeps what it is given. */
+    function realPrinter(prefs: Preferences) {
+      const jobs: string[] = [];
+      const print = createPrintTaxInvoice({
+        preferences: prefs,
+        printDialog: { printPdf: async (_, jobName) => void jobs.push(jobName) },
+        log: noLog,
+        qrKey: 'k'.repeat(32),
+        renderPdf: async () => new Uint8Array([37, 80, 68, 70]),
+      });
+      return { print, jobs };
+    }
 
-    it.each([[''], ['abc'], ['95,000']])(
+    it.each([['95000'], ['846.0'], ['150.50'], [' 95000 ']])(
+      'Invoice Total %j: stored, numbered and printed',
+      async (invoiceTotal) => {
+        const prefs = new Preferences(new MemoryKeyValueStore());
+        const printer = realPrinter(prefs);
+        const { issue, toast } = setUp({ prefs, taxNumber: '40', print: printer.print });
+        const outcome = await issue({ invoiceTotal });
+        expect(outcome.kind === 'issued' && (await outcome.printed)).toBe(true);
+        expect(printer.jobs).toEqual(['Tax Invoice 40']);
+        expect(toast.shown).toEqual(['Saved']);
+      },
+    );
+
+    it.each([[''], ['abc'], ['95,000'], ['Rs 95000']])(
       'Invoice Total %j: stored and numbered, and the user is told why there is no PDF',
       async (invoiceTotal) => {
-        const { issue, store, prefs, toast } = setUp({ taxNumber: '40', print: refuse });
+        const prefs = new Preferences(new MemoryKeyValueStore());
+        const printer = realPrinter(prefs);
+        const { issue, store, toast } = setUp({ prefs, taxNumber: '40', print: printer.print });
         const outcome = await issue({ invoiceTotal });
-        expect(outcome.kind).toBe('issued');
-        if (outcome.kind !== 'issued') return;
-        expect(await outcome.printed).toBe(false);
+        expect(outcome.kind === 'issued' && (await outcome.printed)).toBe(false);
         expect((await store.getAllTaxInvoices()).map((i) => i.receivingAmount)).toEqual([
           invoiceTotal,
         ]);
         expect(await prefs.getTaxInvoiceNumber()).toBe('41');
+        expect(printer.jobs).toEqual([]);
+        // Printing it again would meet the same total, so it is not offered.
         expect(toast.shown).toEqual([
           'Saved',
-          `Saved, but the PDF could not be made: "${invoiceTotal}" is not an amount. Print it from All Invoices.`,
+          `Saved, but the PDF could not be made. ${new AmountTextError(invoiceTotal).message}.`,
         ]);
       },
     );
+
+    it('a print dialog that fails: saved, and printing again is offered', async () => {
+      const { issue, toast } = setUp({
+        taxNumber: '40',
+        print: () => Promise.reject(new Error('the print service is not available')),
+      });
+      const outcome = await issue();
+      expect(outcome.kind === 'issued' && (await outcome.printed)).toBe(false);
+      expect(toast.shown).toEqual([
+        'Saved',
+        'Saved, but the PDF could not be made. The print service is not available. Print it again from All Invoices.',
+      ]);
+    });
   });
 
   describe('an insert that fails', () => {

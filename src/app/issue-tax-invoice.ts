@@ -1,5 +1,6 @@
 import type { Estimate, Log, Selling } from '../core/index.ts';
 import {
+  TaxInvoicePdfError,
   TaxInvoices,
   errorMessage,
   fixed0,
@@ -10,6 +11,7 @@ import {
 } from '../core/index.ts';
 import type { InvoiceStore } from '../platform/invoice-store.ts';
 import type { Toast } from '../platform/ports.ts';
+import type { PrintTaxInvoice } from './tax-invoice-printer.ts';
 import type { InvoiceNumbers } from './tax-invoices.ts';
 
 /** The five texts of the customer details screen, exactly as typed. */
@@ -20,9 +22,6 @@ export interface CustomerDetails {
   customerPhone: string;
   invoiceTotal: string;
 }
-
-/** Makes the A4 PDF of a stored invoice and hands it to the print dialog; rejects saying why not. */
-export type PrintTaxInvoice = (invoice: TaxInvoices) => Promise<void>;
 
 export interface IssueTaxInvoiceDeps {
   store: Pick<InvoiceStore, 'insertTaxInvoice' | 'billNumberInUse'>;
@@ -136,7 +135,7 @@ export class IssueTaxInvoice {
     return { kind: 'not saved', reason };
   }
 
-  /** The PDF of a stored invoice; a failure says why and that it can be printed again. */
+  /** The PDF of a stored invoice; a failure says why, and whether printing again can help. */
   private async print(invoice: TaxInvoices): Promise<boolean> {
     try {
       await this.deps.printTaxInvoice(invoice);
@@ -144,15 +143,19 @@ export class IssueTaxInvoice {
     } catch (e) {
       const reason = errorMessage(e);
       this.log(`Tax invoice PDF not made: ${reason}`);
-      this.deps.toast.show(
-        `Saved, but the PDF could not be made: ${withoutStop(reason)}. Print it from All Invoices.`,
-      );
+      // What the invoice holds cannot be laid out however often it is printed; anything else
+      // (the printing code, the dialog) may well work from All Invoices.
+      const again = e instanceof TaxInvoicePdfError ? '' : ' Print it again from All Invoices.';
+      this.deps.toast.show(`Saved, but the PDF could not be made. ${sentence(reason)}${again}`);
       return false;
     }
   }
 }
 
-/** A message that ends a sentence of its own, ready to go inside another one. */
-function withoutStop(message: string): string {
-  return message.trim().replace(/\.+$/, '');
+/** A message as a sentence of its own: a capital first and a full stop at the end. */
+function sentence(message: string): string {
+  const t = message.trim();
+  if (t === '') return 'No reason was given.';
+  const s = t[0]!.toUpperCase() + t.slice(1);
+  return /[.!?]$/.test(s) ? s : `${s}.`;
 }

@@ -217,6 +217,12 @@ function SummaryDialog(props: {
       .catch((e: unknown) => services.log(`Share failed: ${errorMessage(e)}`));
   };
 
+  // The customer details screen opens over the dialog; Back there comes back to it.
+  const printTax = () => {
+    logButton('print_tax');
+    props.navigator.push(routes.customerDetails(estimate));
+  };
+
   return (
     <dialog
       ref={ref}
@@ -251,6 +257,13 @@ function SummaryDialog(props: {
           icon={<Share2 aria-hidden="true" size={18} />}
           onPressed={share}
         />
+        {settings.printTaxOption && estimate.sellingList.length > 0 && (
+          <TovrinServed
+            label="Print Tax Invoice"
+            icon={<Printer aria-hidden="true" size={18} />}
+            onPressed={printTax}
+          />
+        )}
       </div>
     </dialog>
   );

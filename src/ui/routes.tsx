@@ -1,5 +1,5 @@
 import type { EstimateDocument, PaperWidth } from '../app/bill-print.ts';
-import type { AskingValues, Selling } from '../core/index.ts';
+import type { AskingValues, Estimate, Selling } from '../core/index.ts';
 import { lazyScreen } from './lazy.tsx';
 import { MyHomePage } from './my-home-page.tsx';
 import type { Route } from './navigator.tsx';
@@ -21,6 +21,11 @@ const AskingPrice = lazyScreen(
 const BluetoothScan = lazyScreen(
   'Select the bluetooth device',
   async () => (await import('./bluetooth-scan.tsx')).BluetoothScan,
+);
+
+const CustomerDetailsWidget = lazyScreen(
+  'Tax Invoice',
+  async () => (await import('./customer-details-widget.tsx')).CustomerDetailsWidget,
 );
 
 function Home() {
@@ -49,6 +54,12 @@ export const routes = {
   bluetoothScan: (doc: EstimateDocument, paper: PaperWidth): Route => ({
     name: 'BluetoothScan',
     render: () => <BluetoothScan doc={doc} paper={paper} />,
+  }),
+
+  /** The customer and the final amount; issues the tax invoice and starts a new estimate. */
+  customerDetails: (estimate: Estimate): Route => ({
+    name: 'CustomerDetailsWidget',
+    render: () => <CustomerDetailsWidget estimate={estimate} />,
   }),
 
   // The customer details, all invoices and scanner screens join here as they come.

@@ -3,6 +3,7 @@ import { useContext } from 'preact/hooks';
 import type { Log } from '../core/index.ts';
 import type { InvoiceStore } from '../platform/invoice-store.ts';
 import type { BillPrint } from '../app/bill-print.ts';
+import type { IssueTaxInvoice } from '../app/issue-tax-invoice.ts';
 import type { InvoiceNumbers } from '../app/tax-invoices.ts';
 import type { PrintTaxInvoice } from '../app/tax-invoice-printer.ts';
 import type {
@@ -21,6 +22,8 @@ export interface Services {
   preferences: Preferences;
   invoiceStore: InvoiceStore;
   invoiceNumbers: InvoiceNumbers;
+  /** Turns an estimate into a stored, numbered tax invoice and prints it, one at a time. */
+  issueTaxInvoice: IssueTaxInvoice;
   analytics: Analytics;
   toast: Toast;
   share: ShareSheet;
