@@ -160,6 +160,17 @@ async function main(): Promise<void> {
             (await import('./platform/web/web-share-sheet.ts')).webShareSheet(log).share(text),
         },
     urlOpener: native ? appLauncherUrlOpener() : new WindowUrlOpener(),
+    // Loaded with the first export.
+    fileSaver: {
+      saveAndOpen: async (file) =>
+        native
+          ? (await import('./platform/native/capacitor-file-saver.ts'))
+              .capacitorFileSaver()
+              .saveAndOpen(file)
+          : (await import('./platform/web/download-file-saver.ts'))
+              .downloadFileSaver()
+              .saveAndOpen(file),
+    },
     config: {
       documentationUrl: build.documentationUrl,
       supportEmail: build.supportEmail,

@@ -1,6 +1,6 @@
 import type { ComponentChildren } from 'preact';
 import { useRef } from 'preact/hooks';
-import { House, Info, Settings as Gear } from './display/icons.tsx';
+import { House, Info, List, Settings as Gear } from './display/icons.tsx';
 import type { Navigator } from './navigator.tsx';
 import type { Services } from './services.ts';
 import { routes } from './routes.tsx';
@@ -69,6 +69,9 @@ function DrawerButton(props: {
           {buildHeadingMenu('Menu')}
           {row('Home', <House aria-hidden="true" />, 'home', () =>
             props.navigator.push(routes.home()),
+          )}
+          {row('All Invoices', <List aria-hidden="true" />, 'all_invoices', () =>
+            props.navigator.push(routes.allInvoices()),
           )}
           {row('Settings', <Gear aria-hidden="true" />, 'settings', () =>
             props.navigator.push(routes.settings()),

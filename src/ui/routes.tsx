@@ -28,6 +28,15 @@ const CustomerDetailsWidget = lazyScreen(
   async () => (await import('./customer-details-widget.tsx')).CustomerDetailsWidget,
 );
 
+const AllInvoices = lazyScreen(
+  'All Invoices',
+  async () => (await import('./all-invoices.tsx')).AllInvoices,
+);
+
+function AllInvoicesScreen() {
+  return <AllInvoices services={useServices()} navigator={useNavigator()} />;
+}
+
 function Home() {
   return <MyHomePage services={useServices()} navigator={useNavigator()} />;
 }
@@ -61,6 +70,9 @@ export const routes = {
     name: 'CustomerDetailsWidget',
     render: () => <CustomerDetailsWidget estimate={estimate} />,
   }),
+
+  /** Every stored tax invoice: re-print, delete and the spreadsheet export. */
+  allInvoices: (): Route => ({ name: 'AllInvoices', render: () => <AllInvoicesScreen /> }),
 
   // The customer details, all invoices and scanner screens join here as they come.
 } as const;

@@ -9,6 +9,7 @@ import type { PrintTaxInvoice } from '../app/tax-invoice-printer.ts';
 import type {
   Analytics,
   BluetoothPrinter,
+  FileSaver,
   PrinterSearch,
   ShareSheet,
   Toast,
@@ -38,6 +39,8 @@ export interface Services {
   wifiAddress: WifiAddress;
   printerSearch: PrinterSearch;
   urlOpener: UrlOpener;
+  /** Saves a file the app made and opens it (the invoices spreadsheet). */
+  fileSaver: FileSaver;
   /** Links and addresses fixed when the app was built. */
   config: { documentationUrl: string; supportEmail: string; printerShopLinks: readonly string[] };
   /** Today's date and time; a function so that tests can set the clock. */

@@ -8,4 +8,6 @@ export {
   RefreshCw,
   Info,
   Settings,
+  List,
+  Trash,
 } from 'lucide-preact';
