@@ -4,7 +4,7 @@ import { join } from 'node:path';
 import { afterAll, describe, expect, it } from 'vitest';
 import { renderPdf } from '../platform/pdfmake-render.ts';
 import { readerOutput, runReader } from '../test-support/readers.ts';
-import { readQrPayload } from './qr-payload.ts';
+import { readQrPayload, writeQrInvoice } from './qr-payload.ts';
 import { recordListToJson } from './record-fields.ts';
 import { Selling } from './selling.ts';
 import type { TaxInvoicePdfInput } from './tax-invoice-pdf.ts';
@@ -135,6 +135,31 @@ describe('taxInvoicePdfDocument', () => {
     expect(logged).toEqual([]);
     // The code adds to the header but the worked invoice still fits one page.
     expect(pdfInfo(file).pages).toBe(1);
+  });
+
+  it('shows the code up to the most items it holds, and says why when there are more', () => {
+    const many = (n: number) =>
+      Array.from({ length: n }, (_, i) => new Selling({ ...ring.toMap(), productName: `R${i}` }));
+    let fits = 1;
+    while (writeQrInvoice(many(fits + 1), key).length <= 2953) fits++;
+    const make = (n: number) => {
+      const logged: string[] = [];
+      const doc = taxInvoicePdfDocument(
+        input({
+          invoice: taxInvoice({ sellingList: recordListToJson(many(n)) }),
+          qrOption: true,
+          log: (l) => logged.push(l),
+        }),
+      );
+      const rects = JSON.stringify(doc.content).match(/"type":"rect"/g)?.length ?? 0;
+      return { logged, hasCode: rects > 50 };
+    };
+    expect(make(fits)).toEqual({ logged: [], hasCode: true });
+    const over = writeQrInvoice(many(fits + 1), key).length;
+    expect(make(fits + 1)).toEqual({
+      logged: [`QR code left out: The QR text has ${over} bytes; a QR code holds 2953`],
+      hasCode: false,
+    });
   });
 
   it('has no code with the QR option off', async () => {

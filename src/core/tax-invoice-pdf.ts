@@ -15,8 +15,8 @@ import { fixed2 as F2, round2 } from './money.ts';
 import type { Num } from './numbers.ts';
 import { numberText } from './numbers.ts';
 import { qrCanvas } from './pdf-qr.ts';
-import { writeQrInvoice } from './qr-payload.ts';
-import { qrSymbol } from './qr-symbol.ts';
+import { encipherPayload, invoicePlainText } from './qr-payload.ts';
+import { QR_MAX_BYTES, qrSymbol } from './qr-symbol.ts';
 import type { Selling } from './selling.ts';
 import { sellingListFromJson } from './selling.ts';
 import type { TaxInvoices } from './tax-invoice.ts';
@@ -196,7 +196,14 @@ function buildHeader(input: TaxInvoicePdfInput, items: readonly Selling[]): Cont
 /** The code of the sold items, or null when they are more than a code holds. */
 function headerQr(items: readonly Selling[], key: string, log: Log): TableCell | null {
   try {
-    const symbol = qrSymbol(writeQrInvoice(items, key));
+    const plain = invoicePlainText(items);
+    // A long invoice is far past what a code holds: say so before enciphering all of it.
+    const padded = new TextEncoder().encode(plain).length + 16;
+    const textBytes = 4 * Math.ceil((padded - (padded % 16)) / 3);
+    if (textBytes > QR_MAX_BYTES) {
+      throw new RangeError(`The QR text has ${textBytes} bytes; a QR code holds ${QR_MAX_BYTES}`);
+    }
+    const symbol = qrSymbol(encipherPayload(plain, key));
     return {
       canvas: qrCanvas(symbol, QR_SIDE),
       alignment: 'center',
@@ -245,9 +252,29 @@ const COLUMNS = [
   { header: 'Amount', width: 64, alignment: 'right' },
 ] as const;
 
+const CELL_PADDING = 4;
+const RULE_WIDTH = 0.5;
+
+/** The width each column's text has, the star column taking what the others leave. */
+const COLUMN_ROOM: readonly number[] = (() => {
+  const fixed = COLUMNS.reduce((sum, c) => sum + (typeof c.width === 'number' ? c.width : 0), 0);
+  const chrome = COLUMNS.length * 2 * CELL_PADDING + (COLUMNS.length + 1) * RULE_WIDTH;
+  return COLUMNS.map((c) => (typeof c.width === 'number' ? c.width : BODY_WIDTH - fixed - chrome));
+})();
+
+/** A glyph of Noto Sans is at most this wide, in ems, but for a few such as W and M. */
+const WIDE_GLYPH_EM = 0.75;
+
+/** True when the text cannot wrap in `room` points; false when it might. */
+function surelyOneLine(text: string, room: number): boolean {
+  return !text.includes('\n') && text.length * WIDE_GLYPH_EM * FONT_SIZE <= room;
+}
+
 const TABLE_LAYOUT: CustomTableLayout = {
-  hLineWidth: () => 0.5,
-  vLineWidth: () => 0.5,
+  hLineWidth: () => RULE_WIDTH,
+  vLineWidth: () => RULE_WIDTH,
+  paddingLeft: () => CELL_PADDING,
+  paddingRight: () => CELL_PADDING,
   hLineColor: () => RULE_GREY,
   vLineColor: () => RULE_GREY,
   paddingTop: () => 3,
@@ -291,13 +318,17 @@ function buildInvoiceTable(items: readonly Selling[]): Content {
     alignment: c.alignment,
     verticalAlignment: 'middle',
   }));
-  const rows: TableCell[][] = items.map((s) =>
-    itemCells(s).map((text, i) => ({
+  const rows: TableCell[][] = items.map((s) => {
+    const cells = itemCells(s);
+    // Centring costs pdfmake a second look at the row, and a row of single lines has nothing
+    // to centre: so only a row with a text that may wrap asks for it.
+    const centred = cells.some((t, i) => !surelyOneLine(t, COLUMN_ROOM[i]!));
+    return cells.map((text, i) => ({
       text,
       alignment: COLUMNS[i]!.alignment,
-      verticalAlignment: 'middle',
-    })),
-  );
+      ...(centred ? { verticalAlignment: 'middle' as const } : {}),
+    }));
+  });
   return {
     table: {
       headerRows: 1,

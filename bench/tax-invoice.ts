@@ -1,0 +1,158 @@
+// The tax invoice PDF: how long a print waits for its document, next to what pdfmake itself needs
+// for a bare A4 document with the same item table, so our share of the time can be told from
+// pdfmake's. The two are measured in turns, so that both see the same machine.
+import { performance } from 'node:perf_hooks';
+import type { Content, TDocumentDefinitions } from 'pdfmake/interfaces';
+import type { TaxInvoices } from '../src/core/index.ts';
+import { recordListToJson, Selling, taxInvoicePdfDocument } from '../src/core/index.ts';
+import { itemCells } from '../src/core/tax-invoice-pdf.ts';
+import { ring, taxInvoice } from '../src/core/test-fixtures.ts';
+import { renderPdf } from '../src/platform/pdfmake-render.ts';
+import type { Figures } from './harness.ts';
+
+// Not the build's key: any 32 characters cost the same.
+const KEY = 'bench-key-0123456789abcdefghijkl';
+
+function median(xs: number[]): number {
+  const s = [...xs].sort((a, b) => a - b);
+  return s[Math.floor(s.length / 2)]!;
+}
+
+function items(n: number): Selling[] {
+  return Array.from(
+    { length: n },
+    (_, i) => new Selling({ ...ring.toMap(), productName: `Ring ${i + 1}` }),
+  );
+}
+
+/** A stored invoice of these items. */
+function stored(list: readonly Selling[]): TaxInvoices {
+  return taxInvoice({ sellingList: recordListToJson(list), receivingAmount: '95000' });
+}
+
+/** What a print builds and renders: the document from the stored invoice, QR option on. */
+function invoiceDocument(invoice: TaxInvoices): TDocumentDefinitions {
+  return taxInvoicePdfDocument({
+    invoice,
+    shopName: 'Sri Lakshmi Jewellers',
+    shopAddress: '45 Town Hall Road\nMadurai 625001',
+    shopGst: '33ABCDE1234F1Z5',
+    qrOption: true,
+    qrKey: KEY,
+  });
+}
+
+/** Every text of a part of a document, tables left out. */
+function textsOutsideTables(node: unknown, out: string[] = []): string[] {
+  if (typeof node === 'string') {
+    if (node !== '') out.push(node);
+  } else if (Array.isArray(node)) {
+    for (const n of node) textsOutsideTables(n, out);
+  } else if (
+    typeof node === 'object' &&
+    node !== null &&
+    !('table' in node && 'headerRows' in (node.table as object))
+  ) {
+    for (const [k, v] of Object.entries(node)) {
+      if (k === 'text' || k === 'stack' || k === 'columns' || k === 'table' || k === 'body') {
+        textsOutsideTables(v, out);
+      }
+    }
+  }
+  return out;
+}
+
+/**
+ * pdfmake alone with the same texts on the same pages: the item table as a plain table, the
+ * other texts as plain lines, the footer's texts as a plain footer. No bold face, no rows of
+ * columns, no rules, no QR code.
+ */
+function bareDocument(list: readonly Selling[], like: TDocumentDefinitions): TDocumentDefinitions {
+  const header = ['Description', 'HSN', 'Pcs', 'Gram Rate', 'Weight', 'MC', 'VA', 'Amount'];
+  const footer =
+    typeof like.footer === 'function'
+      ? textsOutsideTables(
+          like.footer(1, 1, { width: 595.28, height: 841.89, orientation: 'portrait' }),
+        )
+      : [];
+  return {
+    pageSize: 'A4',
+    pageMargins: like.pageMargins,
+    defaultStyle: { fontSize: 10 },
+    footer: { text: footer.join('\n'), margin: [56.69, 0, 56.69, 0] },
+    content: [
+      ...textsOutsideTables(like.content).map((text) => ({ text })),
+      { table: { widths: header.map(() => '*'), body: [header, ...list.map(itemCells)] } },
+    ],
+  };
+}
+
+/** A copy of a document with every bold text set in the regular face. */
+function withoutBold(doc: TDocumentDefinitions): TDocumentDefinitions {
+  const strip = (node: unknown): unknown => {
+    if (Array.isArray(node)) return node.map(strip);
+    if (typeof node !== 'object' || node === null) return node;
+    return Object.fromEntries(
+      Object.entries(node)
+        .filter(([k]) => k !== 'bold')
+        .map(([k, v]) => [k, strip(v)]),
+    );
+  };
+  const footer = doc.footer;
+  return {
+    ...doc,
+    content: strip(doc.content) as Content,
+    footer:
+      typeof footer === 'function'
+        ? (page, pages, size) => strip(footer(page, pages, size)) as Content
+        : footer,
+  };
+}
+
+/** Medians of the works, run in turns so that each sees the machine as busy as the others. */
+async function sideBySide(runs: number, works: (() => Promise<unknown>)[]): Promise<number[]> {
+  const times = works.map((): number[] => []);
+  for (let i = 0; i < runs; i++) {
+    for (const [w, work] of works.entries()) {
+      const t0 = performance.now();
+      await work();
+      times[w]!.push(performance.now() - t0);
+    }
+  }
+  return times.map(median);
+}
+
+const ms = (x: number) => `${x.toFixed(1)} ms`;
+
+export async function benchTaxInvoice(out: Figures): Promise<void> {
+  // pdfmake and its fonts may already be loaded by an earlier part; the first one warms up.
+  const two = stored(items(2));
+  await renderPdf(invoiceDocument(two));
+
+  const [worked] = await sideBySide(15, [() => renderPdf(invoiceDocument(two))]);
+  out.add('tax invoice PDF, 2 items with QR code (build + render)', ms(worked!));
+
+  for (const [n, runs] of [
+    [20, 15],
+    [500, 5],
+  ] as const) {
+    const list = items(n);
+    const invoice = stored(list);
+    // Ours is built at each print; the others are handed their definitions ready.
+    const plain = bareDocument(list, invoiceDocument(invoice));
+    const regular = withoutBold(invoiceDocument(invoice));
+    const [ours, bare, noBold] = await sideBySide(runs, [
+      () => renderPdf(invoiceDocument(invoice)),
+      () => renderPdf(plain),
+      () => renderPdf(regular),
+    ]);
+    out.add(`tax invoice PDF, ${n} items (build + render)`, ms(ours!));
+    out.add(`pdfmake alone, the same texts and a plain table of ${n} rows`, ms(bare!));
+    out.add(
+      `tax invoice PDF, ${n} items, against pdfmake alone`,
+      `${(ours! / bare!).toFixed(2)} x`,
+    );
+    // pdfmake embeds a second font for the bold face: this shows what that costs.
+    out.add(`  the same, its bold texts in the regular face`, ms(noBold!));
+  }
+}
