@@ -198,9 +198,11 @@ describe('taxInvoicePdfDocument', () => {
   });
 
   it('writes a decimal total in rupees and paise, and 846.0 as 846', async () => {
-    const paise = text(await render(input({ invoice: taxInvoice({ receivingAmount: '150.50' }) })));
-    expect(paise).toContain('Amount in words: One Hundred Fifty and Fifty Paise only');
-    expect(paise).toContain('Received Amount 150.50');
+    const file = await render(input({ invoice: taxInvoice({ receivingAmount: '150.50' }) }));
+    expect(text(file, 1, 'reading')).toContain(
+      'Amount in words: One Hundred Fifty and Fifty Paise only',
+    );
+    expect(text(file)).toContain('Received Amount 150.50');
     const whole = text(await render(input({ invoice: taxInvoice({ receivingAmount: '846.0' }) })));
     expect(whole).toContain('Amount in words: Eight Hundred Forty Six only');
     expect(whole).toContain('Received Amount 846.00');

@@ -32,6 +32,8 @@ const CM = 28.346;
 const MARGIN = 2 * CM;
 const BODY_WIDTH = A4.width - 2 * MARGIN;
 const FONT_SIZE = 10;
+/** A size smaller in the item table, so that a name or both making charges wrap less. */
+const TABLE_FONT_SIZE = 9;
 /** Noto Sans' line height at FONT_SIZE (ascender plus descender), rounded up. */
 const LINE_HEIGHT = 14;
 const QR_SIDE = 120;
@@ -147,8 +149,9 @@ export function taxInvoicePdfDocument(input: TaxInvoicePdfInput): TDocumentDefin
   };
 }
 
+/** Blank space of exactly this height (an empty text would add a line to it). */
 function gap(height: number): Content {
-  return { text: '', margin: [0, height, 0, 0] };
+  return { canvas: [], margin: [0, height, 0, 0] };
 }
 
 function buildHeader(input: TaxInvoicePdfInput, items: readonly Selling[]): Content {
@@ -183,7 +186,8 @@ function buildHeader(input: TaxInvoicePdfInput, items: readonly Selling[]): Cont
     ],
   };
   return {
-    // The code's own white space above and below counts towards the gaps around its row.
+    // The code's own white space above and below counts towards the gaps around its row, so
+    // that the code costs a short invoice no second page.
     stack: [
       gap(qr === null ? CM : CM - QR_SPACE),
       shopRow,
@@ -267,7 +271,7 @@ const WIDE_GLYPH_EM = 0.75;
 
 /** True when the text cannot wrap in `room` points; false when it might. */
 function surelyOneLine(text: string, room: number): boolean {
-  return !text.includes('\n') && text.length * WIDE_GLYPH_EM * FONT_SIZE <= room;
+  return !text.includes('\n') && text.length * WIDE_GLYPH_EM * TABLE_FONT_SIZE <= room;
 }
 
 const TABLE_LAYOUT: CustomTableLayout = {
@@ -336,18 +340,20 @@ function buildInvoiceTable(items: readonly Selling[]): Content {
       widths: COLUMNS.map((c) => c.width),
       body: [header, ...rows],
     },
+    fontSize: TABLE_FONT_SIZE,
     layout: TABLE_LAYOUT,
   };
 }
 
 /**
- * The totals in the right 40 % and, in the space to their left, the amount in words, as Indian
+ * The totals in the right 45 % and, in the space to their left, the amount in words, as Indian
  * invoices set them: so that a short invoice keeps to one page.
  */
 function buildTotal(t: InvoiceTotals, first: Selling, words: string): Content {
   const bold = { bold: true };
   const big = { bold: true, fontSize: 14 };
-  const width = 0.4 * BODY_WIDTH;
+  // 45 %: "Received Amount" and a figure up to 9,99,99,999.99 fit one line at 14 points.
+  const width = 0.45 * BODY_WIDTH;
   const rows: Content[] = [
     buildText('Subtotal', F2(t.subtotal), bold),
     buildText(`CGST (${num(first.cgst)}%)`, F2(t.cgst), bold),
@@ -382,7 +388,7 @@ function line(
 
 // The footer sits in the bottom margin, which pdfmake sizes before it lays the footer out: so
 // its height is worked out here, generously for an address that wraps.
-const FOOTER_SIGN_SPACE = 1.5 * CM;
+const FOOTER_SIGN_SPACE = 2 * CM;
 /** Between the last line of the body and the signatures. */
 const FOOTER_TOP = 0.4 * CM;
 const ADDRESS_CHARS_PER_LINE = 60;
