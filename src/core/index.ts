@@ -34,13 +34,10 @@ export type { ReceiptInput } from './receipt.ts';
 export { estimatePdfDocument, ESTIMATE_PAGE_WIDTH } from './estimate-pdf.ts';
 export type { RupeeAmount } from './gst.ts';
 export { AmountTextError, HSN_JEWELLERY, amountInWords, readAmount } from './gst.ts';
-export type { InvoiceTotals, TaxInvoicePdfInput } from './tax-invoice-pdf.ts';
-export {
-  TaxInvoicePdfError,
-  invoiceItems,
-  invoiceTotals,
-  taxInvoicePdfDocument,
-} from './tax-invoice-pdf.ts';
+export type { InvoiceTotals } from './tax-invoice-figures.ts';
+export { TaxInvoicePdfError, invoiceItems, invoiceTotals } from './tax-invoice-figures.ts';
+export type { TaxInvoicePdfInput } from './tax-invoice-pdf.ts';
+export { taxInvoicePdfDocument } from './tax-invoice-pdf.ts';
 export type { AskingValues, Estimate, EstimateAction, EstimateView, Metal } from './estimate.ts';
 export {
   EMPTY_ESTIMATE,

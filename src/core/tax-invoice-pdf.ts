@@ -6,20 +6,21 @@ import type {
   TableCell,
   TDocumentDefinitions,
 } from 'pdfmake/interfaces';
-import { calculateWithoutGST, canPriceSelling, cgstAmount, sgstAmount } from './arithmetic.ts';
+import { calculateWithoutGST } from './arithmetic.ts';
 import { errorMessage } from './error-message.ts';
 import { AmountTextError, amountInWords, amountValue, HSN_JEWELLERY, readAmount } from './gst.ts';
 import type { Log } from './log.ts';
 import { noLog } from './log.ts';
-import { fixed2 as F2, round2 } from './money.ts';
+import { fixed2 as F2 } from './money.ts';
 import type { Num } from './numbers.ts';
 import { numberText } from './numbers.ts';
 import { qrCanvas } from './pdf-qr.ts';
 import { encipherPayload, invoicePlainText } from './qr-payload.ts';
 import { QR_MAX_BYTES, qrSymbol } from './qr-symbol.ts';
 import type { Selling } from './selling.ts';
-import { sellingListFromJson } from './selling.ts';
 import type { TaxInvoices } from './tax-invoice.ts';
+import type { InvoiceTotals } from './tax-invoice-figures.ts';
+import { invoiceItems, invoiceTotals, TaxInvoicePdfError } from './tax-invoice-figures.ts';
 
 // The GST tax invoice as an A4 document: shop, customer, number, date and GSTIN, the items with
 // their HSN code, the totals with CGST and SGST, the amount in words, and signature lines with
@@ -52,59 +53,9 @@ export interface TaxInvoicePdfInput {
   log?: Log;
 }
 
-/** The invoice cannot be laid out; the message says what to put right. */
-export class TaxInvoicePdfError extends Error {
-  override readonly name = 'TaxInvoicePdfError';
-}
-
-/** The money of an invoice, each figure rounded as it is added. */
-export interface InvoiceTotals {
-  subtotal: number;
-  cgst: number;
-  sgst: number;
-  total: number;
-  received: number;
-  /** Zero when the customer paid the total or more. */
-  discount: number;
-}
-
-/**
- * The items of a stored invoice. Throws TaxInvoicePdfError when they do not read, there are
- * none, or one lacks a number its amount needs (an item read from a damaged QR code).
- */
-export function invoiceItems(invoice: TaxInvoices): Selling[] {
-  let items: Selling[];
-  try {
-    items = sellingListFromJson(invoice.sellingList ?? '');
-  } catch (e) {
-    throw new TaxInvoicePdfError(
-      `The items of invoice ${invoice.billNumber ?? ''} cannot be read (${errorMessage(e)})`,
-    );
-  }
-  if (items.length === 0) throw new TaxInvoicePdfError('The invoice has no items');
-  items.forEach((s, i) => {
-    if (!canPriceSelling(s)) {
-      throw new TaxInvoicePdfError(
-        `Item ${i + 1} (${s.productName ?? 'no name'}) lacks a rate, weight, charge or tax: the invoice cannot be priced`,
-      );
-    }
-  });
-  return items;
-}
-
-export function invoiceTotals(items: readonly Selling[], received: number): InvoiceTotals {
-  let subtotal = 0;
-  let cgst = 0;
-  let sgst = 0;
-  for (const s of items) {
-    subtotal = round2(subtotal + calculateWithoutGST(s));
-    cgst = round2(cgst + cgstAmount(s));
-    sgst = round2(sgst + sgstAmount(s));
-  }
-  const total = round2(subtotal + cgst + sgst);
-  const discount = received < total ? round2(total - received) : 0;
-  return { subtotal, cgst, sgst, total, received, discount };
-}
+// The figures live apart from the layout, so that screens that only show them do not load it.
+export type { InvoiceTotals } from './tax-invoice-figures.ts';
+export { TaxInvoicePdfError, invoiceItems, invoiceTotals } from './tax-invoice-figures.ts';
 
 export function taxInvoicePdfDocument(input: TaxInvoicePdfInput): TDocumentDefinitions {
   const { invoice } = input;
