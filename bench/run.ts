@@ -16,6 +16,7 @@ import { benchEstimatePdf } from './estimate-pdf.ts';
 import { PrintedFigures } from './harness.ts';
 import { benchPrinter } from './printer.ts';
 import { benchReceipt } from './receipt.ts';
+import { benchScanner } from './scanner.ts';
 import { benchTaxInvoice } from './tax-invoice.ts';
 
 const INVOICES = 10_000;
@@ -100,6 +101,10 @@ async function main(): Promise<void> {
   await figures.part('estimate PDF', () => benchEstimatePdf(figures));
   await figures.part('tax invoice PDF', () => benchTaxInvoice(figures));
   await figures.part('printer', () => benchPrinter(figures));
+  await figures.part('estimate scanner', () => {
+    console.error('(building the app and a decoder page for the scanner figures)');
+    return benchScanner(figures);
+  });
   await figures.part('start-up and redraw', () => {
     console.error('(building the app and an empty page for the start-up figures)');
     return benchAppPerf(figures);

@@ -62,6 +62,8 @@ const debianPackages = [
   ['openssl', () => onPath('openssl')],
   ['poppler-utils', () => onPath('pdftotext') && onPath('pdfinfo') && onPath('pdftoppm')],
   ['zbar-tools', () => onPath('zbarimg')],
+  // The scanner's tests make the fake camera's video and the pictures they choose.
+  ['ffmpeg', () => onPath('ffmpeg')],
   // Debian's python, not whichever python3 comes first on PATH, has Debian's modules.
   ['python3-openpyxl', () => pythonHas('openpyxl')],
 ];

@@ -171,6 +171,12 @@ async function main(): Promise<void> {
               .downloadFileSaver()
               .saveAndOpen(file),
     },
+    // The WebView's camera on Android too; the view and the decoder load with the first scan.
+    cameraScanner: {
+      scan: async (options) =>
+        (await import('./platform/web/camera-scanner.ts')).webCameraScanner(log).scan(options),
+    },
+    qrKey: build.qrPayloadKey,
     config: {
       documentationUrl: build.documentationUrl,
       supportEmail: build.supportEmail,

@@ -138,6 +138,34 @@ export interface UrlOpener {
   open(url: string): Promise<void>;
 }
 
+/** What one scan asks of the camera scanner. */
+export interface CameraScanOptions {
+  /** Only QR codes are read. */
+  mode: 'QR';
+  /** The label of the button that ends the scan without a code. */
+  cancelButtonText: string;
+  /** The line drawn across the viewfinder, as "#rrggbb". */
+  lineColor: string;
+  /** Offers a flash toggle where the camera has a torch. */
+  showFlashIcon: boolean;
+  /** One code per scan: the scanner closes with the first code it reads. */
+  continuous: false;
+  /** Closes the scanner as Cancel does (Back, or the screen that asked has gone). */
+  signal?: AbortSignal;
+}
+
+/** The text of the code read (empty for a code that holds none), or Cancel. */
+export type CameraScanResult = { kind: 'read'; text: string } | { kind: 'cancelled' };
+
+/**
+ * The camera barcode scanner: a full-screen view that reads one QR code. A camera that cannot be
+ * used is said on that view, which stays until Cancel; it rejects only when the scanner itself
+ * fails.
+ */
+export interface CameraScanner {
+  scan(options: CameraScanOptions): Promise<CameraScanResult>;
+}
+
 /** A file the app made, to be kept where the user can open it. */
 export interface SavedFile {
   name: string;

@@ -1,6 +1,6 @@
 import type { ComponentChildren } from 'preact';
 import { useRef } from 'preact/hooks';
-import { House, Info, List, Settings as Gear } from './display/icons.tsx';
+import { House, Info, List, ScanQrCode, Settings as Gear } from './display/icons.tsx';
 import type { Navigator } from './navigator.tsx';
 import type { Services } from './services.ts';
 import { routes } from './routes.tsx';
@@ -72,6 +72,9 @@ function DrawerButton(props: {
           )}
           {row('All Invoices', <List aria-hidden="true" />, 'all_invoices', () =>
             props.navigator.push(routes.allInvoices()),
+          )}
+          {row('Estimate Scanner', <ScanQrCode aria-hidden="true" />, 'scanner', () =>
+            props.navigator.push(routes.qrScan()),
           )}
           {row('Settings', <Gear aria-hidden="true" />, 'settings', () =>
             props.navigator.push(routes.settings()),

@@ -22,6 +22,7 @@ const BluetoothScan = lazyScreen(
   'Select the bluetooth device',
   async () => (await import('./bluetooth-scan.tsx')).BluetoothScan,
 );
+const QRScan = lazyScreen('Estimate Scanner', async () => (await import('./qr-scan.tsx')).QRScan);
 
 const CustomerDetailsWidget = lazyScreen(
   'Tax Invoice',
@@ -45,6 +46,10 @@ function SettingsScreen() {
   return <Settings services={useServices()} navigator={useNavigator()} />;
 }
 
+function QRScanScreen() {
+  return <QRScan services={useServices()} navigator={useNavigator()} />;
+}
+
 export const routes = {
   /** A new, empty estimate screen that reads the settings afresh. */
   home: (): Route => ({ name: 'MyHomePage', render: () => <Home /> }),
@@ -64,6 +69,9 @@ export const routes = {
     name: 'BluetoothScan',
     render: () => <BluetoothScan doc={doc} paper={paper} />,
   }),
+
+  /** The estimate scanner, with lists of its own that go with Back. */
+  qrScan: (): Route => ({ name: 'QRScan', render: () => <QRScanScreen /> }),
 
   /** The customer and the final amount; issues the tax invoice and starts a new estimate. */
   customerDetails: (estimate: Estimate): Route => ({

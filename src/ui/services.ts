@@ -10,6 +10,7 @@ import type {
   Analytics,
   BluetoothPrinter,
   FileSaver,
+  CameraScanner,
   PrinterSearch,
   ShareSheet,
   Toast,
@@ -41,6 +42,10 @@ export interface Services {
   urlOpener: UrlOpener;
   /** Saves a file the app made and opens it (the invoices spreadsheet). */
   fileSaver: FileSaver;
+  /** Reads a QR code with the camera or from a picture; its code loads on first use. */
+  cameraScanner: CameraScanner;
+  /** The key of the QR payload, fixed when the app was built; never log it. */
+  qrKey: string;
   /** Links and addresses fixed when the app was built. */
   config: { documentationUrl: string; supportEmail: string; printerShopLinks: readonly string[] };
   /** Today's date and time; a function so that tests can set the clock. */

@@ -8,6 +8,7 @@ export {
   RefreshCw,
   Info,
   Settings,
+  ScanQrCode,
   List,
   Trash,
 } from 'lucide-preact';
