@@ -1,6 +1,11 @@
 import { randomBytes, randomInt } from 'node:crypto';
 import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
-import { request, type Server } from 'node:http';
+import { request, type ClientRequest, type Server } from 'node:http';
+import {
+  connect as createTcpConnection,
+  createServer as createTcpServer,
+  type Socket,
+} from 'node:net';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
@@ -9,7 +14,7 @@ import type { NetworkPrinter, NetworkPrintResult } from '../src/platform/ports.t
 import { fakeConnect } from '../src/test-support/fake-connect.ts';
 import { startFakePrinter, type FakePrinter } from '../src/test-support/fake-printer.ts';
 import { createPrinterApi, hostWifiAddress, type PrinterApiOptions } from './printer-api.ts';
-import { createServer, listen } from './server.ts';
+import { createServer, listen, type ServerOptions } from './server.ts';
 
 interface Reply {
   status: number;
@@ -53,9 +58,12 @@ afterEach(async () => {
   vi.unstubAllEnvs();
 });
 
-async function bridge(options: PrinterApiOptions = {}): Promise<Bridge> {
+async function bridge(
+  options: PrinterApiOptions = {},
+  serverOptions: Partial<ServerOptions> = {},
+): Promise<Bridge> {
   const api = createPrinterApi({ log: () => undefined, ...options });
-  const server = createServer({ root: dist, route: api.route, html: api.html });
+  const server = createServer({ root: dist, route: api.route, html: api.html, ...serverOptions });
   const port = Number(new URL(await listen(server, 0, '127.0.0.1')).port);
   const b = { port, origin: `http://127.0.0.1:${port}`, token: api.token, server };
   bridges.push(b);
@@ -212,22 +220,28 @@ describe('who may use the API', () => {
 });
 
 describe('POST /api/print refusals', () => {
+  // Whatever is wrong with the target, the bridge answers the same way: 403 and its words.
   it.each([
-    '8.8.8.8',
-    '1.1.1.1',
-    '203.0.113.9',
-    '172.32.0.1',
-    '100.64.0.1',
-    '0.0.0.0',
-    '224.0.0.1',
-  ])('refuses %s off the shop network before any connect', async (address) => {
+    ['8.8.8.8', "8.8.8.8 is not on the shop's network"],
+    ['1.1.1.1', "1.1.1.1 is not on the shop's network"],
+    ['203.0.113.9', "203.0.113.9 is not on the shop's network"],
+    ['172.32.0.1', "172.32.0.1 is not on the shop's network"],
+    ['100.64.0.1', "100.64.0.1 is not on the shop's network"],
+    ['0.0.0.0', "0.0.0.0 is not on the shop's network"],
+    ['224.0.0.1', "224.0.0.1 is not on the shop's network"],
+    ['', 'No printer address set'],
+    ['N/A', 'No printer address set'],
+    ['printer', '"printer" is not a printer address'],
+    ['192.168.001.050', '"192.168.001.050" is not a printer address'],
+    ['::1', '"::1" is not a printer address'],
+  ])('refuses the target %j (403) before any connect', async (address, message) => {
     const { b, net } = await offlineBridge();
     const r = await print(b, address, receipt);
     expect(r.status).toBe(403);
     expect(result(r)).toEqual({
       ok: false,
       reason: 'bridge',
-      message: expect.stringContaining(`${address} is not on the shop's network`) as string,
+      message: expect.stringContaining(message) as string,
     });
     expect(net.calls).toEqual([]);
   });
@@ -247,18 +261,11 @@ describe('POST /api/print refusals', () => {
     },
   );
 
-  it.each([
-    ['', 20_000, 'no-printer'],
-    ['N/A', 20_000, 'no-printer'],
-    ['printer', 20_000, 'no-printer'],
-    ['192.168.001.050', 20_000, 'no-printer'],
-    ['::1', 20_000, 'no-printer'],
-    ['192.168.1.50', 0, 'empty'],
-  ])('answers %j with %i bytes as %s, without a connect', async (address, size, reason) => {
+  it('answers an empty receipt to a printer on the shop network as empty, without a connect', async () => {
     const { b, net } = await offlineBridge();
-    const r = await print(b, address, receipt.subarray(0, size));
+    const r = await print(b, '192.168.1.50', new Uint8Array(0));
     expect(r.status).toBe(200);
-    expect(result(r)).toMatchObject({ ok: false, reason });
+    expect(result(r)).toMatchObject({ ok: false, reason: 'empty' });
     expect(net.calls).toEqual([]);
   });
 
@@ -302,36 +309,252 @@ describe('POST /api/print refusals', () => {
     ['192.168.1.50', 'Print to 192.168.1.50: Printer at 192.168.1.50 refused the connection'],
     [
       'printer\nPrint to 10.0.0.1: done',
-      'Print to "printer\\nPrint to 10.0.0.1: done": no-printer',
+      'Print to "printer\\nPrint to 10.0.0.1: done": refused, not a printer address',
     ],
+    ['8.8.8.8', "Print to 8.8.8.8: refused, not on the shop's network"],
   ])('logs a print to %j on one line', async (address, line) => {
     const lines: string[] = [];
     const { b } = await offlineBridge({ log: (l) => lines.push(l) });
     await print(b, address, receipt);
     expect(lines).toEqual([line]);
   });
+});
 
-  it('takes eight prints at a time and turns the ninth away (429)', async () => {
-    const waiting: (() => void)[] = [];
-    let held = true;
-    const printer: NetworkPrinter = {
-      print: () =>
-        held
-          ? new Promise((r) => waiting.push(() => r({ ok: true })))
-          : Promise.resolve({ ok: true }),
-    };
-    const b = await bridge({ printer });
-    const first = Array.from({ length: 8 }, () => print(b, '192.168.1.50', receipt));
-    await vi.waitFor(() => expect(waiting.length).toBe(8));
-    const ninth = await print(b, '192.168.1.51', receipt);
+/** A printer whose prints wait until the test lets each one finish. */
+function heldPrinter() {
+  const jobs: { address: string; bytes: Uint8Array; finish: () => void }[] = [];
+  const printer: NetworkPrinter = {
+    print: (address, bytes) =>
+      new Promise((resolve) => jobs.push({ address, bytes, finish: () => resolve({ ok: true }) })),
+  };
+  return { printer, jobs };
+}
+
+/** A print whose page can hang up; `reply` is null when it did. */
+function printing(b: Bridge, address: string, bytes: Uint8Array) {
+  let req: ClientRequest | undefined;
+  const reply = new Promise<Reply | null>((done) => {
+    req = request(
+      {
+        host: '127.0.0.1',
+        port: b.port,
+        path: '/api/print',
+        method: 'POST',
+        headers: { Origin: b.origin, 'X-Orlantis-Token': b.token },
+      },
+      (res) => {
+        let text = '';
+        res.setEncoding('utf8');
+        res.on('data', (chunk: string) => (text += chunk));
+        res.on('end', () =>
+          done({ status: res.statusCode ?? 0, headers: res.headers, body: text }),
+        );
+        res.on('error', () => done(null));
+      },
+    );
+    req.on('error', () => done(null));
+    req.end(JSON.stringify({ address, data: Buffer.from(bytes).toString('base64') }));
+  });
+  return { reply, hangUp: () => req?.destroy() };
+}
+
+const marked = (n: number) => new Uint8Array([0x1b, 0x40, n]);
+
+describe('POST /api/print, one lane per printer', () => {
+  it('prints to one printer one receipt at a time, in the order they came', async () => {
+    const { printer, jobs } = heldPrinter();
+    const lines: string[] = [];
+    const b = await bridge({ printer, log: (l) => lines.push(l) });
+    const first = printing(b, '192.168.1.50', marked(1));
+    await vi.waitFor(() => expect(jobs).toHaveLength(1));
+    const second = printing(b, '192.168.1.50', marked(2));
+    await vi.waitFor(() =>
+      expect(lines).toContain('Print to 192.168.1.50: waits for 1 earlier receipt'),
+    );
+    const third = printing(b, '192.168.1.50', marked(3));
+    await vi.waitFor(() =>
+      expect(lines).toContain('Print to 192.168.1.50: waits for 2 earlier receipts'),
+    );
+    expect(jobs).toHaveLength(1);
+    for (let n = 1; n <= 3; n++) {
+      await vi.waitFor(() => expect(jobs).toHaveLength(n));
+      expect(jobs[n - 1]?.bytes).toEqual(marked(n));
+      jobs[n - 1]?.finish();
+    }
+    const replies = await Promise.all([first.reply, second.reply, third.reply]);
+    expect(replies.map((r) => r?.status)).toEqual([200, 200, 200]);
+  });
+
+  it('turns away the ninth print for a busy printer (429) while another printer prints at once', async () => {
+    const { printer, jobs } = heldPrinter();
+    const lines: string[] = [];
+    const b = await bridge({ printer, log: (l) => lines.push(l) });
+    const waiting = Array.from({ length: 8 }, (_, n) => printing(b, '192.168.1.50', marked(n)));
+    await vi.waitFor(() =>
+      expect(lines).toContain('Print to 192.168.1.50: waits for 7 earlier receipts'),
+    );
+    const ninth = await print(b, '192.168.1.50', receipt);
     expect(ninth.status).toBe(429);
-    expect(result(ninth)).toMatchObject({ ok: false, reason: 'bridge' });
-    held = false;
-    for (const release of waiting) release();
-    expect((await Promise.all(first)).map((r) => r.status)).toEqual(Array(8).fill(200));
-    expect((await print(b, '192.168.1.51', receipt)).status).toBe(200);
+    expect(result(ninth)).toMatchObject({
+      ok: false,
+      reason: 'bridge',
+      message: expect.stringContaining('The printer at 192.168.1.50 is still busy') as string,
+    });
+    const other = print(b, '192.168.1.51', receipt);
+    await vi.waitFor(() => expect(jobs.map((j) => j.address)).toContain('192.168.1.51'));
+    jobs.find((j) => j.address === '192.168.1.51')?.finish();
+    expect((await other).status).toBe(200);
+    for (let n = 0; n < 8; n++) {
+      await vi.waitFor(() =>
+        expect(jobs.filter((j) => j.address === '192.168.1.50')).toHaveLength(n + 1),
+      );
+      jobs.filter((j) => j.address === '192.168.1.50')[n]?.finish();
+    }
+    expect((await Promise.all(waiting.map((w) => w.reply))).map((r) => r?.status)).toEqual(
+      Array(8).fill(200),
+    );
+  });
+
+  it('frees the place of a page that hangs up while it waits; its receipt never prints', async () => {
+    const { printer, jobs } = heldPrinter();
+    const lines: string[] = [];
+    const b = await bridge({ printer, maxPrints: 2, log: (l) => lines.push(l) });
+    const first = printing(b, '192.168.1.50', marked(1));
+    await vi.waitFor(() => expect(jobs).toHaveLength(1));
+    const quitter = printing(b, '192.168.1.50', marked(2));
+    await vi.waitFor(() =>
+      expect(lines).toContain('Print to 192.168.1.50: waits for 1 earlier receipt'),
+    );
+    expect((await print(b, '192.168.1.50', marked(3))).status).toBe(429);
+
+    quitter.hangUp();
+    expect(await quitter.reply).toBeNull();
+    await vi.waitFor(() =>
+      expect(lines).toContain('Print to 192.168.1.50: dropped, the page hung up while it waited'),
+    );
+    const next = printing(b, '192.168.1.50', marked(4));
+    await vi.waitFor(() => expect(lines.filter((l) => l.includes('waits for 1'))).toHaveLength(2));
+    jobs[0]?.finish();
+    await vi.waitFor(() => expect(jobs).toHaveLength(2));
+    expect(jobs[1]?.bytes).toEqual(marked(4));
+    jobs[1]?.finish();
+    expect((await first.reply)?.status).toBe(200);
+    expect((await next.reply)?.status).toBe(200);
+    expect(jobs).toHaveLength(2);
+  });
+
+  it('lets a receipt that is printing finish when its page hangs up, and frees the place', async () => {
+    const { printer, jobs } = heldPrinter();
+    const lines: string[] = [];
+    const b = await bridge({ printer, maxPrints: 1, log: (l) => lines.push(l) });
+    const quitter = printing(b, '192.168.1.50', marked(1));
+    await vi.waitFor(() => expect(jobs).toHaveLength(1));
+    quitter.hangUp();
+    expect(await quitter.reply).toBeNull();
+    // The place is free at once; the new print waits for the printer to finish the first.
+    const next = printing(b, '192.168.1.50', marked(2));
+    await vi.waitFor(() =>
+      expect(lines).toContain('Print to 192.168.1.50: waits for 1 earlier receipt'),
+    );
+    jobs[0]?.finish();
+    await vi.waitFor(() => expect(jobs).toHaveLength(2));
+    jobs[1]?.finish();
+    expect((await next.reply)?.status).toBe(200);
+    expect(lines.filter((l) => l === 'Print to 192.168.1.50: done')).toHaveLength(2);
+  });
+
+  it('turns a print away when too many printers are busy at once (429)', async () => {
+    const { printer, jobs } = heldPrinter();
+    const b = await bridge({ printer, maxPrinters: 2 });
+    const busy = ['10.0.0.1', '10.0.0.2'].map((a) => printing(b, a, receipt));
+    await vi.waitFor(() => expect(jobs).toHaveLength(2));
+    const third = await print(b, '10.0.0.3', receipt);
+    expect(third.status).toBe(429);
+    expect(result(third)).toMatchObject({ message: expect.stringContaining('busy') as string });
+    for (const j of jobs) j.finish();
+    await Promise.all(busy.map((p) => p.reply));
+    const later = print(b, '10.0.0.3', receipt);
+    await vi.waitFor(() => expect(jobs).toHaveLength(3));
+    jobs[2]?.finish();
+    expect((await later).status).toBe(200);
+  });
+
+  it('logs an upload the page broke off as one line, without a stack trace', async () => {
+    const errors = vi.spyOn(console, 'error').mockImplementation(() => undefined);
+    const lines: string[] = [];
+    const { b } = await offlineBridge({ log: (l) => lines.push(l) });
+    const req = request({
+      host: '127.0.0.1',
+      port: b.port,
+      path: '/api/print',
+      method: 'POST',
+      headers: { Origin: b.origin, 'X-Orlantis-Token': b.token, 'Content-Length': '5000' },
+    });
+    req.on('error', () => undefined);
+    const head = '{"address":"192.168.1.50","data":"';
+    req.write(head);
+    await new Promise((r) => setTimeout(r, 100));
+    req.destroy();
+    await vi.waitFor(() => expect(lines).toHaveLength(1));
+    await new Promise((r) => setTimeout(r, 100));
+    expect(lines).toEqual([
+      `Print request dropped: its upload broke off after ${head.length} bytes`,
+    ]);
+    expect(errors).not.toHaveBeenCalled();
+    errors.mockRestore();
+  });
+
+  it('ends an upload that stalls at the time limit, with one line in the log', async () => {
+    const errors = vi.spyOn(console, 'error').mockImplementation(() => undefined);
+    const lines: string[] = [];
+    const stalled = await bridge(
+      { log: (l) => lines.push(l) },
+      { headersTimeoutMs: 200, requestTimeoutMs: 400 },
+    );
+    const socket = await rawConnection(stalled.port);
+    socket.write(
+      `POST /api/print HTTP/1.1\r\nHost: 127.0.0.1\r\nOrigin: ${stalled.origin}\r\n` +
+        `X-Orlantis-Token: ${stalled.token}\r\nContent-Length: 5000\r\n\r\n{"address":`,
+    );
+    const started = performance.now();
+    const answer = await untilClosed(socket);
+    expect(answer).toMatch(/^HTTP\/1\.1 408/);
+    expect(performance.now() - started).toBeLessThan(3000);
+    await vi.waitFor(() =>
+      expect(lines).toEqual(['Print request dropped: its upload broke off after 11 bytes']),
+    );
+    expect(errors).not.toHaveBeenCalled();
+    errors.mockRestore();
+  });
+
+  it('keeps a print that waits for its printer longer than the time limit', async () => {
+    const { printer, jobs } = heldPrinter();
+    const b = await bridge({ printer }, { headersTimeoutMs: 200, requestTimeoutMs: 400 });
+    const slow = printing(b, '192.168.1.50', receipt);
+    await vi.waitFor(() => expect(jobs).toHaveLength(1));
+    await new Promise((r) => setTimeout(r, 1200));
+    jobs[0]?.finish();
+    expect((await slow.reply)?.status).toBe(200);
   });
 });
+
+function rawConnection(port: number): Promise<Socket> {
+  return new Promise((done, fail) => {
+    const socket = createTcpConnection(port, '127.0.0.1', () => done(socket));
+    socket.on('error', fail);
+  });
+}
+
+/** Everything the server sends until it closes the connection. */
+function untilClosed(socket: Socket): Promise<string> {
+  return new Promise((done) => {
+    let text = '';
+    socket.setEncoding('utf8');
+    socket.on('data', (chunk: string) => (text += chunk));
+    socket.on('error', () => undefined);
+    socket.on('close', () => done(text));
+  });
+}
 
 describe('POST /api/print to printers on loopback', () => {
   it('sends exactly the bytes to the printer at .2:9100 of a loopback /24', async () => {
@@ -342,6 +565,40 @@ describe('POST /api/print to printers on loopback', () => {
     expect(result(r)).toEqual({ ok: true });
     expect(Buffer.from(await job).equals(Buffer.from(receipt))).toBe(true);
     expect(printer.jobs.length).toBe(1);
+  });
+
+  it('prints to printer B at once while printer A takes receipts and never reads them', async () => {
+    // A takes the connection and then reads nothing, as a jammed printer does.
+    const held = new Set<Socket>();
+    const jammed = createTcpServer((socket) => {
+      socket.pause();
+      held.add(socket);
+    });
+    await new Promise<void>((r) => jammed.listen(9100, `${LAN}.20`, r));
+    try {
+      await fake(`${LAN}.21`, 'accept');
+      const lines: string[] = [];
+      const b = await bridge({ log: (l) => lines.push(l) });
+      // The counter presses Print again and again: eight receipts wait on A.
+      const big = new Uint8Array(700_000).fill(0x2a);
+      const onA = Array.from({ length: 8 }, () => print(b, `${LAN}.20`, big));
+      await vi.waitFor(() =>
+        expect(lines).toContain(`Print to ${LAN}.20: waits for 7 earlier receipts`),
+      );
+      expect(held.size).toBe(1);
+      const started = performance.now();
+      const r = await print(b, `${LAN}.21`, receipt);
+      expect(r.status).toBe(200);
+      expect(result(r)).toEqual({ ok: true });
+      expect(performance.now() - started).toBeLessThan(1000);
+      jammed.close();
+      for (const socket of held) socket.destroy();
+      // Each later receipt for A then finds nobody listening.
+      expect((await Promise.all(onA)).map((a) => a.status)).toEqual(Array(8).fill(200));
+    } finally {
+      for (const socket of held) socket.destroy();
+      if (jammed.listening) await new Promise((r) => jammed.close(r));
+    }
   });
 
   it('tells a printer that refuses (nothing listens at .3)', async () => {
@@ -416,7 +673,7 @@ describe('GET /api/printer-search', () => {
   it.each(['', '8.8.8', '100.64.0', '192.169.1', '127.0.0.1', '127.0', '127.0.0.', '256.0.0', 'x'])(
     'refuses the prefix %j before any probe (400)',
     async (prefix) => {
-      const { b, net } = await offlineBridge();
+      const { b, net } = await offlineBridge({ wifiAddress: () => '192.168.1.34' });
       const r = await call(b, `/api/printer-search?prefix=${encodeURIComponent(prefix)}`);
       expect(r.status).toBe(400);
       expect(JSON.parse(r.body)).toMatchObject({ ok: false, reason: 'bridge' });
@@ -424,8 +681,31 @@ describe('GET /api/printer-search', () => {
     },
   );
 
-  it('probes hosts 1 to 255 of a private prefix on port 9100', async () => {
-    const { b, net } = await offlineBridge();
+  // Private, but not where this computer is: the search would knock on another network's doors.
+  it.each([
+    ['192.168.1.34', '192.168.2'],
+    ['192.168.1.34', '10.0.0'],
+    ['192.168.1.34', '169.254.1'],
+    ['192.168.1.34', '127.0.0'],
+    ['10.20.30.40', '10.20.31'],
+    ['127.0.0.1', '127.0.1'],
+    // A computer on a public address searches nowhere, its own /24 included.
+    ['203.0.113.5', '203.0.113'],
+    [null, '192.168.1'],
+  ])('on %s refuses the prefix %j (400)', async (own, prefix) => {
+    const { b, net } = await offlineBridge({ wifiAddress: () => own });
+    const r = await call(b, `/api/printer-search?prefix=${prefix}`);
+    expect(r.status).toBe(400);
+    expect(JSON.parse(r.body)).toMatchObject({
+      ok: false,
+      reason: 'bridge',
+      message: expect.stringContaining('the network this computer is on') as string,
+    });
+    expect(net.calls).toEqual([]);
+  });
+
+  it("probes hosts 1 to 255 of the computer's own /24 on port 9100", async () => {
+    const { b, net } = await offlineBridge({ wifiAddress: () => '10.0.0.7' });
     const { lines, done } = searchLines(b, '10.0.0');
     expect(await done).toBe(200);
     expect(net.calls).toEqual(
@@ -440,6 +720,8 @@ describe('GET /api/printer-search', () => {
     // .7 holds its answer back until a second or so in; .9 answers at once.
     const late = await fake(`${LAN}.7`, 'silent');
     await fake(`${LAN}.9`, 'accept');
+    // The computer's address as the override gives it.
+    vi.stubEnv('ORLANTIS_WIFI_ADDRESS', `${LAN}.1`);
     const b = await bridge();
     const { lines, done } = searchLines(b, LAN);
     setTimeout(() => void late.answer(), 300);
@@ -458,7 +740,7 @@ describe('GET /api/printer-search', () => {
 
   it('ends the search and closes its sockets when the page goes away', async () => {
     const net = fakeConnect(() => 'hang');
-    const b = await bridge({ connect: net.connect });
+    const b = await bridge({ connect: net.connect, wifiAddress: () => '192.168.7.20' });
     const req = request({
       host: '127.0.0.1',
       port: b.port,

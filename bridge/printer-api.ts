@@ -1,7 +1,7 @@
 // The bridge's JSON API: what the browser build cannot do itself. Raw TCP to a receipt printer
-// on port 9100, the printer search of a /24 and the host's LAN address. It answers only the page
-// this bridge served (its Origin and the per-run token written into that page) and dials only
-// port 9100 on loopback, private and link-local addresses.
+// on port 9100, the printer search of the host's own /24 and the host's LAN address. It answers
+// only the page this bridge served (its Origin and the per-run token written into that page) and
+// dials only port 9100 on loopback, private and link-local addresses.
 import { createHash, randomBytes, timingSafeEqual } from 'node:crypto';
 import type { IncomingMessage, ServerResponse } from 'node:http';
 import { networkInterfaces } from 'node:os';
@@ -17,12 +17,13 @@ import {
   type SearchLine,
   type WifiAddressReply,
 } from '../src/platform/bridge-protocol.ts';
-import { printerTarget } from '../src/platform/network-print-result.ts';
+import { printerTarget, unprintable } from '../src/platform/network-print-result.ts';
 import type { NetworkPrinter, PrinterSearch } from '../src/platform/ports.ts';
 import { isIpv4, isPrinterAddress, isSearchablePrefix } from '../src/platform/printer-address.ts';
 import type { TcpConnect } from '../src/platform/node/tcp-connect.ts';
 import { TcpNetworkPrinter } from '../src/platform/node/tcp-network-printer.ts';
 import { TcpPrinterSearch } from '../src/platform/node/tcp-printer-search.ts';
+import { PrintLanes } from './print-lanes.ts';
 import type { Route } from './server.ts';
 import { errorMessage } from '../src/core/error-message.ts';
 
@@ -36,7 +37,10 @@ export interface PrinterApiOptions {
   wifiAddress?: () => string | null;
   /** A receipt with a QR image is some tens of kilobytes; base64 adds a third. */
   maxBodyBytes?: number;
+  /** Prints that may wait for one printer (or print on it) at once. */
   maxPrints?: number;
+  /** Printers that may be busy at once. */
+  maxPrinters?: number;
   maxSearches?: number;
   log?: Log;
 }
@@ -122,6 +126,13 @@ function refuse(res: ServerResponse, status: number, message: string, close = fa
 
 class TooLarge extends Error {}
 
+/** The page hung up, or the server's time limit ended the upload, before the body was whole. */
+class UploadBroken extends Error {
+  constructor(readonly received: number) {
+    super(`upload broken off after ${received} bytes`);
+  }
+}
+
 function readBody(req: IncomingMessage, limit: number): Promise<Buffer> {
   return new Promise((resolve, reject) => {
     if (Number(req.headers['content-length'] ?? 0) > limit) {
@@ -130,6 +141,7 @@ function readBody(req: IncomingMessage, limit: number): Promise<Buffer> {
     }
     const chunks: Buffer[] = [];
     let size = 0;
+    let ended = false;
     req.on('data', (chunk: Buffer) => {
       size += chunk.length;
       if (size > limit) {
@@ -139,8 +151,15 @@ function readBody(req: IncomingMessage, limit: number): Promise<Buffer> {
       }
       chunks.push(chunk);
     });
-    req.on('end', () => resolve(Buffer.concat(chunks)));
-    req.on('error', reject);
+    req.on('end', () => {
+      ended = true;
+      resolve(Buffer.concat(chunks));
+    });
+    // Node reports a hang-up as an error ("aborted"), then a close; either way the body is lost.
+    req.on('error', () => reject(new UploadBroken(size)));
+    req.on('close', () => {
+      if (!ended) reject(new UploadBroken(size));
+    });
   });
 }
 
@@ -162,6 +181,11 @@ function parsePrint(body: Buffer): { address: string; bytes: Uint8Array } | null
   return { address, bytes: new Uint8Array(Buffer.from(data, 'base64')) };
 }
 
+/** The /24 an address is on, as three octets. */
+function networkOf(address: string): string {
+  return address.slice(0, address.lastIndexOf('.'));
+}
+
 const NOT_OUR_PAGE =
   'This page may not use the printer service. Open Orlantis at the address npm start printed.';
 
@@ -171,10 +195,9 @@ export function createPrinterApi(options: PrinterApiOptions = {}): PrinterApi {
   const search = options.search ?? new TcpPrinterSearch({ connect: options.connect });
   const wifiAddress = options.wifiAddress ?? (() => hostWifiAddress());
   const maxBodyBytes = options.maxBodyBytes ?? 1024 * 1024;
-  const maxPrints = options.maxPrints ?? 8;
   const maxSearches = options.maxSearches ?? 2;
   const log = options.log ?? ((line: string) => console.log(line));
-  let prints = 0;
+  const lanes = new PrintLanes(options.maxPrints ?? 8, options.maxPrinters ?? 16);
   let searches = 0;
 
   const print = async (req: IncomingMessage, res: ServerResponse): Promise<void> => {
@@ -182,6 +205,11 @@ export function createPrinterApi(options: PrinterApiOptions = {}): PrinterApi {
     try {
       body = await readBody(req, maxBodyBytes);
     } catch (e) {
+      if (e instanceof UploadBroken) {
+        // Nobody is left to answer; a stack trace would only bury the log.
+        log(`Print request dropped: its upload broke off after ${e.received} bytes`);
+        return;
+      }
       if (!(e instanceof TooLarge)) throw e;
       // The rest of the upload is not read; the connection goes with the answer.
       refuse(res, 413, 'The receipt is too large to send to the printer.', true);
@@ -193,7 +221,17 @@ export function createPrinterApi(options: PrinterApiOptions = {}): PrinterApi {
       return;
     }
     const target = printerTarget(request.address);
-    if (isIpv4(target) && !isPrinterAddress(target)) {
+    // Anything typed, line breaks and all, goes into the log as one quoted line.
+    const shown = isIpv4(target) ? target : JSON.stringify(target);
+    // A target the bridge will not dial has one answer, whatever is wrong with it.
+    const unusable = unprintable(request.address, request.bytes);
+    if (unusable?.ok === false && unusable.reason === 'no-printer') {
+      log(`Print to ${shown}: refused, not a printer address`);
+      refuse(res, 403, unusable.message);
+      return;
+    }
+    if (!isPrinterAddress(target)) {
+      log(`Print to ${shown}: refused, not on the shop's network`);
       refuse(
         res,
         403,
@@ -201,29 +239,52 @@ export function createPrinterApi(options: PrinterApiOptions = {}): PrinterApi {
       );
       return;
     }
-    if (prints >= maxPrints) {
+    const place = lanes.join(target);
+    if (place === 'printer-busy') {
+      refuse(
+        res,
+        429,
+        `The printer at ${target} is still busy with earlier receipts. Try printing again in a moment.`,
+      );
+      return;
+    }
+    if (place === 'too-many-printers') {
       refuse(res, 429, 'The printer service is busy. Try printing again in a moment.');
       return;
     }
-    prints++;
+    const gone = (): void => {
+      if (!res.writableFinished) place.leave();
+    };
+    res.on('close', gone);
     try {
+      const wait = (ahead: number): void =>
+        log(
+          `Print to ${target}: waits for ${ahead} earlier ${ahead === 1 ? 'receipt' : 'receipts'}`,
+        );
+      if (!(await place.turn(wait))) {
+        log(`Print to ${target}: dropped, the page hung up while it waited`);
+        return;
+      }
       const result = await printer.print(request.address, request.bytes);
-      log(
-        isIpv4(target)
-          ? `Print to ${target}: ${result.ok ? 'done' : result.message}`
-          : // Anything typed, line breaks and all; the refusal's message only repeats it.
-            `Print to ${JSON.stringify(target)}: ${result.ok ? 'done' : result.reason}`,
-      );
-      json(res, 200, result);
+      log(`Print to ${target}: ${result.ok ? 'done' : result.message}`);
+      if (!res.destroyed) json(res, 200, result);
     } finally {
-      prints--;
+      res.off('close', gone);
+      place.done();
     }
   };
 
   const searchPrinters = async (res: ServerResponse, url: URL): Promise<void> => {
     const prefix = url.searchParams.get('prefix') ?? '';
-    if (!isSearchablePrefix(prefix)) {
-      refuse(res, 400, "Printers can only be searched for on the shop's own network.");
+    const own = wifiAddress();
+    // Only the network this computer is on: the search knocks on 255 doors.
+    if (own === null || !isSearchablePrefix(prefix) || prefix !== networkOf(own)) {
+      const where = own === null ? '' : ` (${networkOf(own)})`;
+      refuse(
+        res,
+        400,
+        `Printers can only be searched for on the network this computer is on${where}.`,
+      );
       return;
     }
     if (searches >= maxSearches) {

@@ -281,3 +281,37 @@ describe('options of the bridge', () => {
     expect(csp.get('connect-src')).toEqual(["'self'", 'https://o1.ingest.sentry.io']);
   });
 });
+
+describe('time limits', () => {
+  // A client that trickles its request in, or stops half-way, loses its connection.
+  it.each([
+    ['headers that never end', 'GET / HTTP/1.1\r\nHost: 127.0.0.1\r\nX-Slow: '],
+    [
+      'a body that stops short',
+      'POST /api/echo HTTP/1.1\r\nHost: 127.0.0.1\r\nContent-Length: 100\r\n\r\n{"a":',
+    ],
+  ])('ends a request with %s (408)', async (_what, sent) => {
+    const slow = createServer({
+      root: join(dir, 'dist'),
+      headersTimeoutMs: 200,
+      requestTimeoutMs: 400,
+      route: () => new Promise<boolean>(() => undefined),
+    });
+    const at = Number(new URL(await listen(slow, 0, '127.0.0.1')).port);
+    try {
+      const started = performance.now();
+      const answer = await new Promise<string>((done, fail) => {
+        let text = '';
+        const socket = connect(at, '127.0.0.1', () => socket.write(sent));
+        socket.setEncoding('utf8');
+        socket.on('data', (chunk: string) => (text += chunk));
+        socket.on('error', fail);
+        socket.on('close', () => done(text));
+      });
+      expect(answer).toMatch(/^HTTP\/1\.1 408 /);
+      expect(performance.now() - started).toBeLessThan(3000);
+    } finally {
+      await new Promise((r) => slow.close(r));
+    }
+  });
+});

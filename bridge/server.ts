@@ -24,6 +24,9 @@ export interface ServerOptions {
   html?: (page: string) => string;
   /** Origins besides our own that the page may connect to (the error reporter's). */
   connectSources?: readonly string[];
+  /** How long a client may take to send its headers, and its whole request; tests shorten them. */
+  headersTimeoutMs?: number;
+  requestTimeoutMs?: number;
 }
 
 const CONTENT_TYPES: Readonly<Record<string, string>> = {
@@ -215,7 +218,17 @@ async function serveFile(
 export function createServer(options: ServerOptions): Server {
   const root = resolve(options.root);
   const headers = securityHeaders(options.connectSources);
-  return createHttpServer((req, res) => {
+  // A client that sends its request byte by byte, or stops half-way, would otherwise hold its
+  // connection (and a print upload) for Node's five minutes. Answers may take longer: a print
+  // waits for its printer, a search streams for seconds.
+  const requestTimeout = options.requestTimeoutMs ?? 30_000;
+  const headersTimeout = Math.min(options.headersTimeoutMs ?? 10_000, requestTimeout);
+  const limits = {
+    headersTimeout,
+    requestTimeout,
+    connectionsCheckingInterval: Math.max(10, Math.min(1000, headersTimeout / 4)),
+  };
+  return createHttpServer(limits, (req, res) => {
     for (const [name, value] of Object.entries(headers)) res.setHeader(name, value);
     const handle = async (): Promise<void> => {
       if (!hostAllowed(req.headers.host)) {
