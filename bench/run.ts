@@ -10,6 +10,7 @@ import { chain, oldGold, ring } from '../src/core/test-fixtures.ts';
 import { InvoiceStore } from '../src/platform/invoice-store.ts';
 import { INVOICE_DATABASE_FILE, TAX_INVOICE_COLUMNS } from '../src/platform/invoice-table.ts';
 import { openInvoiceDatabase } from '../src/platform/node/invoice-database.ts';
+import { benchAllInvoices } from './all-invoices.ts';
 import { benchAppPerf } from './app-perf.ts';
 import { benchBrowserSql } from './browser-sql.ts';
 import { benchEstimatePdf } from './estimate-pdf.ts';
@@ -101,6 +102,7 @@ async function main(): Promise<void> {
   await figures.part('estimate PDF', () => benchEstimatePdf(figures));
   await figures.part('tax invoice PDF', () => benchTaxInvoice(figures));
   await figures.part('printer', () => benchPrinter(figures));
+  await figures.part('all invoices', () => benchAllInvoices(figures));
   await figures.part('estimate scanner', () => {
     console.error('(building the app and a decoder page for the scanner figures)');
     return benchScanner(figures);

@@ -35,6 +35,22 @@ describe('the invoice store', () => {
     expect(items.map((s) => s.toJson())).toEqual([ring.toJson(), chain.toJson()]);
   });
 
+  it('gives the first invoices of the list, in the same order, as many as asked', async () => {
+    const { store } = setUp();
+    expect(await store.getFirstTaxInvoices(2)).toEqual([]);
+    for (const billNumber of ['40', '41', '42'])
+      await store.insertTaxInvoice(invoice({ billNumber }));
+    await store.deleteTaxInvoice(1);
+    await store.insertTaxInvoice(invoice({ billNumber: '43' }));
+    const all = await store.getAllTaxInvoices();
+    expect(await store.getFirstTaxInvoices(2)).toEqual(all.slice(0, 2));
+    expect((await store.getFirstTaxInvoices(10)).map((i) => i.billNumber)).toEqual([
+      '41',
+      '42',
+      '43',
+    ]);
+  });
+
   it('stores text that looks like SQL as plain text', async () => {
     const { store } = setUp();
     const nasty = "x'); DROP TABLE TaxInvoices; --";

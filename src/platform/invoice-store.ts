@@ -21,6 +21,16 @@ export class InvoiceStore {
     return rows.map(rowToInvoice);
   }
 
+  /**
+   * The first invoices in the same order, for a list to show while the rest are still on
+   * their way: years of invoices take a while to read.
+   */
+  async getFirstTaxInvoices(count: number): Promise<TaxInvoices[]> {
+    const db = await this.database;
+    const rows = await db.select('SELECT * FROM TaxInvoices ORDER BY id LIMIT ?', [count]);
+    return rows.map(rowToInvoice);
+  }
+
   /** Stores the invoice under a new row id, which it resolves with. */
   async insertTaxInvoice(invoice: TaxInvoices): Promise<number> {
     // The bill number and the row id find an invoice again; the customer's name, address and

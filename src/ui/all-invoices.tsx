@@ -29,10 +29,14 @@ const OVERSCAN = 10;
 /** How long one step of reading ahead may hold the page, in milliseconds. */
 const READ_AHEAD_MS = 8;
 
+/** Invoices read first, so the list shows at once; more than a tall screen's worth of rows. */
+const FIRST_ROWS = 64;
+
 type Loading =
   | { kind: 'reading' }
   | { kind: 'failed'; reason: string }
-  | { kind: 'ready'; rows: LazyInvoiceRows };
+  /** `partial` while only the first invoices have come. */
+  | { kind: 'ready'; rows: LazyInvoiceRows; partial: boolean };
 
 /** The rows the table shows: all of them, or the invoices of one month. */
 interface View {
@@ -99,30 +103,48 @@ export function AllInvoices(props: { services: Services; navigator: Navigator })
   const readNumber = useRef(0);
   const printing = useRef(new Set<number | null>());
 
-  const read = async (): Promise<void> => {
+  const read = async (opening: boolean): Promise<void> => {
     const mine = ++readNumber.current;
+    const current = () => alive.current && mine === readNumber.current;
     setRereading(true);
     try {
+      if (opening) {
+        // The first screenful first: years of invoices take a moment to arrive whole.
+        const first = await services.invoiceStore.getFirstTaxInvoices(FIRST_ROWS);
+        if (!current()) return;
+        if (first.length === FIRST_ROWS) {
+          setLoading({
+            kind: 'ready',
+            rows: new LazyInvoiceRows(first, services.log),
+            partial: true,
+          });
+        }
+      }
       const invoices = await services.invoiceStore.getAllTaxInvoices();
-      if (!alive.current || mine !== readNumber.current) return;
-      setLoading({ kind: 'ready', rows: new LazyInvoiceRows(invoices, services.log) });
+      if (!current()) return;
+      setLoading({
+        kind: 'ready',
+        rows: new LazyInvoiceRows(invoices, services.log),
+        partial: false,
+      });
     } catch (e) {
-      if (!alive.current || mine !== readNumber.current) return;
+      if (!current()) return;
       services.log(`Invoices not read: ${errorMessage(e)}`);
       setLoading({ kind: 'failed', reason: errorMessage(e) });
     } finally {
-      if (alive.current && mine === readNumber.current) setRereading(false);
+      if (current()) setRereading(false);
     }
   };
 
   useEffect(() => {
-    void read();
+    void read(true);
     return () => {
       alive.current = false;
     };
   }, []);
 
   const rows = loading.kind === 'ready' ? loading.rows : null;
+  const partial = loading.kind === 'ready' && loading.partial;
   useEffect(() => {
     if (rows === null) return;
     if (rows.complete) {
@@ -133,7 +155,7 @@ export function AllInvoices(props: { services: Services; navigator: Navigator })
   }, [rows]);
 
   // One month needs every row; choosing it reads the rest at once.
-  const wantsAll = rows !== null && (complete === rows || month !== 'all');
+  const wantsAll = rows !== null && !partial && (complete === rows || month !== 'all');
   const months = useMemo(() => (wantsAll ? invoiceMonths(rows.all()) : []), [wantsAll, rows]);
   // A month whose last invoice was deleted falls back to every invoice.
   const shownMonth: MonthChoice = month !== 'all' && months.includes(month) ? month : 'all';
@@ -178,11 +200,11 @@ export function AllInvoices(props: { services: Services; navigator: Navigator })
       services.toast.show(`${capitalised(invoiceName(row))} was not deleted: ${errorMessage(e)}`);
     }
     // Afresh, whatever happened: the list shows what the database holds.
-    await read();
+    await read(false);
   };
 
   const exportShown = async (): Promise<void> => {
-    if (view === null || exporting) return;
+    if (view === null || exporting || partial) return;
     setExporting(true);
     try {
       await nextPaint();
@@ -217,7 +239,7 @@ export function AllInvoices(props: { services: Services; navigator: Navigator })
               <button
                 type="button"
                 class="tovrin-button"
-                disabled={exporting}
+                disabled={exporting || partial}
                 onClick={() => void exportShown()}
               >
                 Export the data
@@ -256,6 +278,7 @@ export function AllInvoices(props: { services: Services; navigator: Navigator })
             )}
             <InvoiceTable
               view={view}
+              partial={partial}
               totals={totals}
               onPrint={print}
               onDelete={(row) => setDeleting(row)}
@@ -292,6 +315,8 @@ function Spinner(props: { label: string; small?: boolean }) {
 /** The scrolling table: the header and the totals stay in view, rows are drawn as they show. */
 function InvoiceTable(props: {
   view: View;
+  /** Only the first invoices have come; the rest are on their way. */
+  partial: boolean;
   totals: Record<InvoiceAmount, number> | null;
   onPrint: (row: InvoiceRow) => void;
   onDelete: (row: InvoiceRow) => void;
@@ -322,7 +347,11 @@ function InvoiceTable(props: {
       tabIndex={0}
       onScroll={(e) => setScrollTop(e.currentTarget.scrollTop)}
     >
-      <table class="invoice-table" aria-label="Invoices" aria-rowcount={view.length + 2}>
+      <table
+        class="invoice-table"
+        aria-label="Invoices"
+        aria-rowcount={props.partial ? -1 : view.length + 2}
+      >
         <colgroup>
           <col class="c-date" />
           <col class="c-bill" />
@@ -361,9 +390,11 @@ function InvoiceTable(props: {
           )}
         </tbody>
         <tfoot>
-          <tr aria-rowindex={view.length + 2}>
+          <tr aria-rowindex={props.partial ? undefined : view.length + 2}>
             <th scope="row" colSpan={2}>
-              {view.length.toLocaleString('en-IN')} invoice{view.length === 1 ? '' : 's'}
+              {props.partial
+                ? 'Counting…'
+                : `${view.length.toLocaleString('en-IN')} invoice${view.length === 1 ? '' : 's'}`}
             </th>
             {INVOICE_AMOUNTS.map((k) => (
               <td key={k} class="num">
