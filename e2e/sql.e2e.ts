@@ -102,3 +102,28 @@ test.describe('a worker that cannot start fails the open instead of hanging', ()
     });
   }
 });
+
+// The browser runs the same open step as the app on a phone: the checks hold here too.
+test.describe('the open step on a file made elsewhere', () => {
+  test('refuses a TaxInvoices table of another shape and leaves the file as it was', async ({
+    page,
+  }) => {
+    const harness = await SqlHarnessPage.open(page);
+    const outcome = await harness.call('openStepOn', 'CREATE TABLE TaxInvoices(x)', 6);
+    expect(outcome.failure).toMatchObject({
+      name: 'InvoiceDatabaseError',
+      message: expect.stringMatching(/TaxInvoices table lacks id, .* left as it was/),
+    });
+    expect(outcome).toMatchObject({ version: 6, schema: ['CREATE TABLE TaxInvoices(x)'] });
+  });
+
+  test('uses a newer version as it is, its number untouched', async ({ page }) => {
+    const harness = await SqlHarnessPage.open(page);
+    const table =
+      'CREATE TABLE TaxInvoices(id INTEGER PRIMARY KEY, invoiceDate TEXT, billNumber TEXT, ' +
+      'sellingList TEXT, customerName TEXT, customerAddress TEXT, customerPhone TEXT, ' +
+      'receivingAmount TEXT, gstin TEXT)';
+    const outcome = await harness.call('openStepOn', table, 7);
+    expect(outcome).toEqual({ failure: null, version: 7, schema: [table] });
+  });
+});

@@ -40,6 +40,14 @@ export interface SqlHarness {
   openFailure(path: string): Promise<Failure | null>;
   /** How opening fails when the worker itself is broken. */
   brokenWorkerFailure(kind: BrokenWorker): Promise<Failure | null>;
+  /**
+   * Makes a file with these statements at this version, runs the app's open step on it, and
+   * tells how it went and what the file holds afterwards.
+   */
+  openStepOn(
+    setup: string,
+    version: number,
+  ): Promise<{ failure: Failure | null; version: number; schema: string[] }>;
   /** Fills TaxInvoices with `count` invoices in one transaction, then times listing them all. */
   benchInvoices(count: number): Promise<{ insertMs: number; listMs: number; count: number }>;
 }
@@ -148,6 +156,28 @@ const harness: SqlHarness = {
   },
 
   openFailure: (path) => failureOf(openBrowserSqlDatabase(path)),
+
+  async openStepOn(setup, version) {
+    const path = freshPath('foreign');
+    const raw = await openBrowserSqlDatabase(path);
+    await raw.execute(setup);
+    await raw.setVersion(version);
+    await raw.close();
+    const failure = await failureOf(
+      openBrowserSqlDatabase(path).then((db) => prepareInvoiceDatabase(db)),
+    );
+    const after = await openBrowserSqlDatabase(path);
+    try {
+      const rows = await after.select('SELECT sql FROM sqlite_master ORDER BY name');
+      return {
+        failure,
+        version: await after.getVersion(),
+        schema: rows.map((r) => String(r['sql'])),
+      };
+    } finally {
+      await after.close();
+    }
+  },
 
   brokenWorkerFailure(kind) {
     const script = new Blob([brokenWorkers[kind]], { type: 'text/javascript' });

@@ -22,7 +22,8 @@ const LEFT_AS_IT_WAS = 'It was not opened and is left as it was.';
  * (a later build's) is used as it is, its number untouched, so a later upgrade does not run its
  * steps again. Before any of that, the file must pass SQLite's quick check, its table must have
  * the columns the queries use, and it must take writes. A file that fails is refused with an
- * InvoiceDatabaseError and not changed: the steps run in one transaction.
+ * InvoiceDatabaseError and not changed: the steps run in one transaction. On any failure the
+ * connection is closed, since nobody else gets it to close (in a browser it holds the pool).
  */
 export async function prepareInvoiceDatabase(
   db: SqlDatabase,
@@ -32,6 +33,7 @@ export async function prepareInvoiceDatabase(
     const wrote = await db.transaction((tx) => openStep(tx, log));
     if (!wrote) await proveWritable(db);
   } catch (e) {
+    await db.close().catch(() => undefined);
     throw explained(e);
   }
   return db;
