@@ -370,8 +370,12 @@ function InvoiceTable(props: {
                 {COLUMN_TITLES[k]}
               </th>
             ))}
-            <th scope="col">Print</th>
-            <th scope="col">Del</th>
+            <th scope="col" class="button-head">
+              Print
+            </th>
+            <th scope="col" class="button-head">
+              Del
+            </th>
           </tr>
         </thead>
         <tbody>
@@ -397,7 +401,11 @@ function InvoiceTable(props: {
                 : `${view.length.toLocaleString('en-IN')} invoice${view.length === 1 ? '' : 's'}`}
             </th>
             {INVOICE_AMOUNTS.map((k) => (
-              <td key={k} class="num">
+              <td
+                key={k}
+                class="num"
+                title={props.totals === null ? undefined : amountText(props.totals[k])}
+              >
                 {props.totals === null ? '…' : amountText(props.totals[k])}
               </td>
             ))}
@@ -493,11 +501,11 @@ function DeleteDialog(props: {
         {capitalised(`Delete ${invoiceName(row)}?`)}
       </h2>
       <div class="content" id="delete-invoice-what">
+        <p>{row.invoice.customerName || 'No customer name'}</p>
         <p>
-          {row.date ?? 'No date'} · {row.invoice.customerName || 'No customer name'} · Total{' '}
-          {amountText(row.total)}
+          {row.date ?? 'No date'} · Total {amountText(row.total)}
         </p>
-        <p>A deleted invoice cannot be brought back.</p>
+        <p class="delete-note">A deleted invoice cannot be brought back.</p>
       </div>
       <div class="actions">
         <button type="button" class="text-button" onClick={close} autofocus>
