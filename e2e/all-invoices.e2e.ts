@@ -13,6 +13,8 @@ import {
   storeInvoices,
   storeOldFile,
 } from './pages/all-invoices.ts';
+import { CustomerDetails } from './pages/customer-details.ts';
+import { MyHomePage } from './pages/my-home-page.ts';
 
 test.use({ viewport: { width: 360, height: 780 } });
 
@@ -197,6 +199,90 @@ test('three stored invoices show their values in every column, and the export ho
   expect(book.sheets).toEqual(['Sheet1']);
   expect(book.rows).toEqual([SHEET_HEADER, ...[ROW_38, ROW_39, ROW_40].map(sheetRow)]);
   // Text cells only: nothing for a spreadsheet to turn into a number or a date.
+  expect(book.types).toEqual(['s']);
+});
+
+/** The worked estimate typed in and issued as a tax invoice for this final amount. */
+async function issueWorkedInvoice(page: Page, invoiceTotal: string): Promise<void> {
+  const home = new MyHomePage(page);
+  await home.addSelling({
+    productName: 'Ring',
+    productGrams: '7.35',
+    vaPercent: '12',
+    making: '350',
+  });
+  await home.addSelling({
+    productName: 'Chain',
+    productGrams: '10',
+    vaGrams: '1',
+    makingPerGram: '120',
+  });
+  await home.view('Total').click();
+  await page.getByRole('button', { name: 'Estimate', exact: true }).click();
+  await page
+    .getByRole('dialog', { name: 'Estimate' })
+    .getByRole('button', { name: 'Print Tax Invoice' })
+    .click();
+  const details = new CustomerDetails(page);
+  await expect(details.title).toBeVisible();
+  await details.fillCustomer({ name: 'Ravi Kumar', addressLines: ['4 North St'], phone: '98765' });
+  await details.field('Invoice Total').fill(invoiceTotal);
+  await details.printTaxInvoice.click();
+  await expect(home.bottomBar).toHaveText('Estimated amount: Rs 0.00');
+}
+
+test('invoices issued on the customer details screen are listed with their values', async ({
+  page,
+}) => {
+  await page.clock.setFixedTime(new Date(2021, 2, 14, 11, 30));
+  await storeOldFile(page, [
+    {
+      invoiceDate: '14-03-2021',
+      billNumber: '38',
+      sellingList: recordListToJson([ring, chain]),
+      ...customer,
+    },
+  ]);
+  await capturePdfs(page);
+  const toasts = await recordToasts(page);
+  await openApp(page, {
+    ...shop,
+    gold_rate: '4725',
+    sgst: '1.5',
+    cgst: '1.5',
+    tax_number: '39',
+    print_tax_option: true,
+  });
+  await issueWorkedInvoice(page, '95000');
+  await expect.poll(toasts).toContain('Saved');
+  await issueWorkedInvoice(page, '100000');
+  await expect.poll(async () => (await toasts()).filter((t) => t === 'Saved')).toHaveLength(2);
+
+  const list = await AllInvoicesPage.open(page);
+  await expect(list.rows).toHaveCount(3);
+  const issued39 = [
+    '14-03-2021',
+    '39',
+    '92411.75',
+    '1386.18',
+    '1386.18',
+    '95184.11',
+    '184.11',
+    '95000.00',
+  ];
+  const issued40 = [
+    '14-03-2021',
+    '40',
+    '92411.75',
+    '1386.18',
+    '1386.18',
+    '95184.11',
+    '0.00',
+    '100000.00',
+  ];
+  expect(await list.rowTexts()).toEqual([ROW_38, issued39, issued40]);
+  const book = readWorkbook((await list.export()).bytes);
+  expect(book.rows).toEqual([SHEET_HEADER, ...[ROW_38, issued39, issued40].map(sheetRow)]);
   expect(book.types).toEqual(['s']);
 });
 
