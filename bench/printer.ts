@@ -102,7 +102,9 @@ function receiptBytes(): Uint8Array {
 export async function benchPrinter(out: Figures): Promise<void> {
   const dir = mkdtempSync(join(tmpdir(), 'orlantis-bench-printer-'));
   writeFileSync(join(dir, 'index.html'), '<!doctype html><title>Orlantis</title>');
-  const api = createPrinterApi({ log: () => undefined });
+  // The bridge searches only the computer's own /24: the address moves with each search here.
+  let own = '127.0.0.1';
+  const api = createPrinterApi({ log: () => undefined, wifiAddress: () => own });
   const server = createServer({ root: dir, route: api.route, html: api.html });
   const port = Number(new URL(await listen(server, 0, '127.0.0.1')).port);
   const b: Bridge = { port, origin: `http://127.0.0.1:${port}`, token: api.token, server };
@@ -127,6 +129,7 @@ export async function benchPrinter(out: Figures): Promise<void> {
       (h) => h !== '127.0.2.7' && h !== '127.0.2.9',
     );
     const silent = await startSilentHosts(silentHosts);
+    own = '127.0.2.1';
     const printers = await Promise.all(
       ['127.0.2.7', '127.0.2.9'].map((host) => startFakePrinter({ host, behaviour: 'accept' })),
     );

@@ -15,6 +15,7 @@ import { benchAppPerf } from './app-perf.ts';
 import { benchBrowserSql } from './browser-sql.ts';
 import { benchEstimatePdf } from './estimate-pdf.ts';
 import { PrintedFigures } from './harness.ts';
+import { benchInvoiceOpen } from './invoice-open.ts';
 import { benchPrinter } from './printer.ts';
 import { benchReceipt } from './receipt.ts';
 import { benchScanner } from './scanner.ts';
@@ -78,6 +79,8 @@ async function main(): Promise<void> {
       `${(await benchNodeList()).toFixed(1)} ms`,
     );
   });
+
+  await figures.part('invoice database open', () => benchInvoiceOpen(figures));
 
   await figures.part('browser storage', async () => {
     console.error('(building the test pages for the browser storage figure)');
