@@ -131,7 +131,7 @@ describe('reading typed numbers', () => {
   it.each([
     ['', false, '0'],
     ['abc', false, '0'],
-    ['1,000', false, '0'],
+    ['1,000', true, '1000'],
     ['12', true, '12'],
     ['  12  ', true, '12'],
     ['-12', true, '-12'],

@@ -1,6 +1,15 @@
+import { buyingTotal, calculateWithoutGST, cgstAmount, sgstAmount, total } from './arithmetic.ts';
 import { Buying } from './buying.ts';
 import type { Metal } from './estimate.ts';
-import { isNumeric, toNum, vaGramsToPercent, vaPercentToGrams } from './parse.ts';
+import type { Num } from './numbers.ts';
+import { toDouble } from './numbers.ts';
+import {
+  readNumber,
+  settingNumberProblem,
+  unusableReason,
+  vaGramsToPercent,
+  vaPercentToGrams,
+} from './parse.ts';
 import { Selling } from './selling.ts';
 
 // The entry forms of the estimate screen as plain data: the texts typed so far and the boxes
@@ -38,6 +47,28 @@ export const FIELD_IDS: readonly FieldId[] = [
   'buyPrice',
 ];
 
+/** Each field's label on screen; the reasons and messages below name fields by it. */
+export const FIELD_LABELS: Readonly<Record<FieldId, string>> = {
+  customerName: 'Customer Name',
+  gramRate: 'Gram Rate',
+  productName: 'Product Name',
+  productGrams: 'Product Grams',
+  vaPercent: 'VA (%)',
+  vaGram: 'VA (gms)',
+  mc: 'Making Charges',
+  mcpg: 'Making Charges (per g)',
+  sgst: 'SGST (%)',
+  cgst: 'CGST (%)',
+  buyProductName: 'Product Name',
+  buyWeight: 'Product Weight',
+  buyPrice: 'Net Price',
+};
+
+/** Why a field stops an Add, for each field that does; shown at the field. */
+export type FieldMarks = Readonly<Partial<Record<FieldId, string>>>;
+
+const NO_MARKS: FieldMarks = Object.freeze({});
+
 /** The rates and percentages saved in the settings; null when never saved. */
 export interface SavedRates {
   readonly goldRate: string | null;
@@ -54,6 +85,8 @@ export interface EntryForm {
   readonly mcCheck: boolean;
   readonly gstEnabled: boolean;
   readonly saved: SavedRates;
+  /** The fields marked by the last Add that was refused, until they are typed in again. */
+  readonly marks: FieldMarks;
 }
 
 const EMPTY_TEXTS = Object.freeze(
@@ -67,10 +100,20 @@ export const NEW_ENTRY_FORM: EntryForm = Object.freeze({
   mcCheck: false,
   gstEnabled: true,
   saved: Object.freeze({ goldRate: null, silverRate: null, sgst: null, cgst: null }),
+  marks: NO_MARKS,
 });
 
+/** New texts; a field given a new text loses its mark, which was about the old one. */
 function withTexts(f: EntryForm, texts: Partial<Record<FieldId, string>>): EntryForm {
-  return { ...f, texts: { ...f.texts, ...texts } };
+  const changed = Object.keys(texts) as FieldId[];
+  const marks = changed.some((id) => id in f.marks) ? unmark(f.marks, changed) : f.marks;
+  return { ...f, texts: { ...f.texts, ...texts }, marks };
+}
+
+function unmark(marks: FieldMarks, ids: readonly FieldId[]): FieldMarks {
+  const kept = { ...marks };
+  for (const id of ids) delete kept[id];
+  return kept;
 }
 
 /**
@@ -93,12 +136,14 @@ export function withSavedRates(f: EntryForm, saved: SavedRates): EntryForm {
 export function typeText(f: EntryForm, id: FieldId, text: string): EntryForm {
   if (id === 'vaPercent' || id === 'vaGram') {
     const other = id === 'vaPercent' ? 'vaGram' : 'vaPercent';
-    if (text === '') return withTexts(f, { [id]: text, [other]: '' });
+    // The two are one value addition: typing either answers the marks of both.
+    const g = { ...f, marks: unmark(f.marks, [other]) };
+    if (text === '') return withTexts(g, { [id]: text, [other]: '' });
     const follow =
       id === 'vaPercent'
         ? vaPercentToGrams(text, f.texts.productGrams)
         : vaGramsToPercent(text, f.texts.productGrams);
-    return withTexts(f, follow === null ? { [id]: text } : { [id]: text, [other]: follow });
+    return withTexts(g, follow === null ? { [id]: text } : { [id]: text, [other]: follow });
   }
   return withTexts(f, { [id]: text });
 }
@@ -151,6 +196,11 @@ export function clearBuyingValues(f: EntryForm): EntryForm {
   return withTexts(f, { buyProductName: '', buyWeight: '', buyPrice: '' });
 }
 
+/** The form with the marks of a refused Add shown at their fields. */
+export function withMarks(f: EntryForm, marks: FieldMarks): EntryForm {
+  return { ...f, marks };
+}
+
 /** What the selling form holds, as typed. */
 export interface SellingTexts {
   customerName: string;
@@ -165,30 +215,108 @@ export interface SellingTexts {
   cgst: string;
 }
 
+/** An Add: the record it makes, or the marks of the fields that stop it. */
+export type EntryOutcome<T> =
+  | { readonly record: T; readonly marks: null }
+  | { readonly record: null; readonly marks: FieldMarks };
+
+// Past this a double no longer holds every paisa of an amount exactly (2^53 paise).
+const LARGEST_AMOUNT = Number.MAX_SAFE_INTEGER / 100;
+const TOO_LARGE = 'Too large: no amount can be worked out';
+
+const fits = (amount: number): boolean => Math.abs(amount) <= LARGEST_AMOUNT;
+
+/** Reads the number fields of a form; the marks say which cannot be used and why. */
+class FieldReader<Id extends FieldId> {
+  readonly marks: Partial<Record<FieldId, string>> = {};
+
+  /** A required field must be there; an optional one left empty is the integer 0. */
+  read(id: Id, text: string, required: boolean): Num {
+    const r = readNumber(text);
+    if (r.kind === 'empty') {
+      if (required) this.marks[id] = 'Required';
+      return 0n;
+    }
+    if (r.kind === 'invalid') {
+      this.marks[id] = r.reason;
+      return 0n;
+    }
+    const unusable = unusableReason(r.value);
+    if (unusable !== null) this.marks[id] = unusable;
+    return r.value;
+  }
+
+  mark(ids: readonly Id[], reason: string): void {
+    for (const id of ids) this.marks[id] ??= reason;
+  }
+
+  get refused(): boolean {
+    return Object.keys(this.marks).length > 0;
+  }
+}
+
 /**
- * Typed texts to a sold item, or null when the rate, the weight or either value addition does
- * not read as a number. Every other number that does not read counts as 0.
+ * Typed texts to a sold item. The rate, the weight and both value additions are required;
+ * empty charges and percentages are 0 (no charge, no tax). Any number that is not one, below
+ * zero or not finite, and an item whose amounts cannot be worked out, is refused with a mark
+ * at each field that stops it.
  */
+export function sellingEntry(
+  t: SellingTexts,
+  context: { date: string; metal: Metal; mcCheck: boolean },
+): EntryOutcome<Selling> {
+  const r = new FieldReader<SellingFieldId>();
+  const gramRate = r.read('gramRate', t.gramRate, true);
+  const productGram = r.read('productGrams', t.productGrams, true);
+  const vaPercent = r.read('vaPercent', t.vaPercent, true);
+  const vaGram = r.read('vaGram', t.vaGram, true);
+  const mc = r.read('mc', t.mc, false);
+  const mcpg = r.read('mcpg', t.mcpg, false);
+  const sgst = r.read('sgst', t.sgst, false);
+  const cgst = r.read('cgst', t.cgst, false);
+  if (!Number.isFinite(toDouble(vaPercent)) && toDouble(productGram) === 0) {
+    // VA typed in grams over a weight of 0 gives an endless percentage (Infinity or NaN).
+    r.marks.vaPercent = 'No percentage of 0 g: type the VA in percent';
+  }
+  if (r.refused) return { record: null, marks: r.marks };
+  const s = new Selling({
+    date: context.date,
+    metal: context.metal,
+    customerName: t.customerName,
+    gramRate,
+    productName: t.productName,
+    productGram,
+    vaPercent,
+    vaGram,
+    mcCheck: context.mcCheck,
+    mc,
+    mcpg,
+    sgst,
+    cgst,
+  });
+  const d = toDouble;
+  if (!fits(d(gramRate) * (d(productGram) + d(vaGram)))) {
+    r.mark(['gramRate', 'productGrams'], TOO_LARGE);
+  }
+  if (!fits(d(mc))) r.mark(['mc'], TOO_LARGE);
+  if (!fits(d(mcpg) * d(productGram))) r.mark(['mcpg'], TOO_LARGE);
+  if (!r.refused) {
+    if (!fits(sgstAmount(s))) r.mark(['sgst'], TOO_LARGE);
+    if (!fits(cgstAmount(s))) r.mark(['cgst'], TOO_LARGE);
+    // Each part fits but together they do not.
+    if (!r.refused && (!fits(calculateWithoutGST(s)) || !fits(total(s)))) {
+      r.mark(['gramRate'], TOO_LARGE);
+    }
+  }
+  return r.refused ? { record: null, marks: r.marks } : { record: s, marks: null };
+}
+
+/** Typed texts to a sold item, or null when the form would refuse it. */
 export function sellingFromTexts(
   t: SellingTexts,
   context: { date: string; metal: Metal; mcCheck: boolean },
 ): Selling | null {
-  if (![t.gramRate, t.productGrams, t.vaPercent, t.vaGram].every((x) => isNumeric(x))) return null;
-  return new Selling({
-    date: context.date,
-    metal: context.metal,
-    customerName: t.customerName,
-    gramRate: toNum(t.gramRate),
-    productName: t.productName,
-    productGram: toNum(t.productGrams),
-    vaPercent: toNum(t.vaPercent),
-    vaGram: toNum(t.vaGram),
-    mcCheck: context.mcCheck,
-    mc: toNum(t.mc),
-    mcpg: toNum(t.mcpg),
-    sgst: toNum(t.sgst),
-    cgst: toNum(t.cgst),
-  });
+  return sellingEntry(t, context).record;
 }
 
 export interface BuyingTexts {
@@ -198,26 +326,66 @@ export interface BuyingTexts {
   price: string;
 }
 
-/** Typed texts to an item bought back, or null when the weight or the price does not read. */
-export function buyingFromTexts(t: BuyingTexts, metal: Metal): Buying | null {
-  if (!isNumeric(t.weight) || !isNumeric(t.price)) return null;
-  return new Buying({
+/** Typed texts to an item bought back; the weight and the price are required. */
+export function buyingEntry(t: BuyingTexts, metal: Metal): EntryOutcome<Buying> {
+  const r = new FieldReader<BuyingFieldId>();
+  const weight = r.read('buyWeight', t.weight, true);
+  const price = r.read('buyPrice', t.price, true);
+  if (r.refused) return { record: null, marks: r.marks };
+  const b = new Buying({
     metal,
     customerName: t.customerName,
     productName: t.productName,
-    weight: toNum(t.weight),
-    price: toNum(t.price),
+    weight,
+    price,
   });
+  if (!fits(buyingTotal(b))) r.mark(['buyWeight', 'buyPrice'], TOO_LARGE);
+  return r.refused ? { record: null, marks: r.marks } : { record: b, marks: null };
 }
 
-/** The selling form's item, dated `date` ("dd-MM-yyyy"), or null when it cannot be added. */
-export function sellingFromForm(f: EntryForm, date: string): Selling | null {
-  return sellingFromTexts(f.texts, { date, metal: f.metal, mcCheck: f.mcCheck });
+/** Typed texts to an item bought back, or null when the form would refuse it. */
+export function buyingFromTexts(t: BuyingTexts, metal: Metal): Buying | null {
+  return buyingEntry(t, metal).record;
 }
 
-export function buyingFromForm(f: EntryForm): Buying | null {
+/** The setting each field is filled from, with the value it was filled with. */
+function savedSource(f: EntryForm, id: FieldId): { label: string; value: string } | null {
+  const source =
+    id === 'gramRate'
+      ? f.metal === 'Gold'
+        ? { label: 'Gold Rate', value: f.saved.goldRate }
+        : { label: 'Silver Rate', value: f.saved.silverRate }
+      : id === 'sgst'
+        ? { label: 'SGST (%)', value: f.saved.sgst }
+        : id === 'cgst'
+          ? { label: 'CGST (%)', value: f.saved.cgst }
+          : null;
+  if (source === null || source.value === null || source.value !== f.texts[id]) return null;
+  return { label: source.label, value: source.value };
+}
+
+/** A mark on a field that still holds its saved value points at the setting to put right. */
+function nameSettings(f: EntryForm, marks: FieldMarks): FieldMarks {
+  const named: Partial<Record<FieldId, string>> = { ...marks };
+  for (const id of Object.keys(marks) as FieldId[]) {
+    const source = savedSource(f, id);
+    // Only a value no item could be priced with is the setting's fault.
+    if (source !== null && settingNumberProblem(source.value) !== null) {
+      named[id] = `${marks[id]}. Fix ${source.label} in Settings`;
+    }
+  }
+  return named;
+}
+
+/** The selling form's item, dated `date` ("dd-MM-yyyy"), or why it cannot be added. */
+export function sellingFromForm(f: EntryForm, date: string): EntryOutcome<Selling> {
+  const out = sellingEntry(f.texts, { date, metal: f.metal, mcCheck: f.mcCheck });
+  return out.marks === null ? out : { record: null, marks: nameSettings(f, out.marks) };
+}
+
+export function buyingFromForm(f: EntryForm): EntryOutcome<Buying> {
   const t = f.texts;
-  return buyingFromTexts(
+  return buyingEntry(
     {
       customerName: t.customerName,
       productName: t.buyProductName,
@@ -226,4 +394,32 @@ export function buyingFromForm(f: EntryForm): Buying | null {
     },
     f.metal,
   );
+}
+
+/** What a refused Add says, naming each marked field with its reason, in the form's order. */
+export function refusalText(marks: FieldMarks): string {
+  const parts = FIELD_IDS.filter((id) => marks[id] !== undefined).map(
+    (id) => `${FIELD_LABELS[id]}: ${marks[id]}`,
+  );
+  return `Not added. ${parts.join('. ')}.`;
+}
+
+/**
+ * The saved rates and percentages that no item can be priced with ("abc", "1.5%", "-100" from
+ * an older install, which saved whatever was typed), each named as the settings screen names it.
+ */
+export function savedRateProblems(saved: SavedRates): string[] {
+  const entries: [string, string | null][] = [
+    ['Gold Rate', saved.goldRate],
+    ['Silver Rate', saved.silverRate],
+    ['SGST (%)', saved.sgst],
+    ['CGST (%)', saved.cgst],
+  ];
+  const problems: string[] = [];
+  for (const [label, value] of entries) {
+    if (value === null) continue;
+    const reason = settingNumberProblem(value);
+    if (reason !== null) problems.push(`${label} in Settings is "${value}". ${reason}.`);
+  }
+  return problems;
 }

@@ -57,7 +57,84 @@ export type EstimateAction =
   | { type: 'clearBuying' }
   | { type: 'setAsking'; record: Selling; values: AskingValues }
   /** Appends what a scanned code held, after what is already there. */
-  | { type: 'append'; sellingList: readonly Selling[]; buyingList: readonly Buying[] };
+  | { type: 'append'; sellingList: readonly Selling[]; buyingList: readonly Buying[] }
+  /** Undo of a Clear or a Delete: puts back what it took away (see `removalBy`). */
+  | { type: 'restore'; removal: Removal };
+
+/**
+ * What a Clear or a Delete took away, kept so that Undo can put it back: each record with the
+ * row it stood in, and the asking values of the items sold.
+ */
+export type Removal = { readonly cause: 'clear' | 'delete' } & (
+  | {
+      readonly list: 'selling';
+      readonly rows: readonly { readonly record: Selling; readonly index: number }[];
+      readonly asking: ReadonlyMap<Selling, AskingValues>;
+    }
+  | {
+      readonly list: 'buying';
+      readonly rows: readonly { readonly record: Buying; readonly index: number }[];
+    }
+);
+
+/** What this action would take away from the estimate, or null when it removes nothing. */
+export function removalBy(e: Estimate, action: EstimateAction): Removal | null {
+  switch (action.type) {
+    case 'clearSelling':
+    case 'deleteSelling': {
+      const rows =
+        action.type === 'clearSelling'
+          ? e.sellingList.map((record, index) => ({ record, index }))
+          : oneRow(
+              e.sellingList,
+              e.sellingList.findIndex((x) => x.equals(action.record)),
+            );
+      if (rows.length === 0) return null;
+      const asking = new Map<Selling, AskingValues>();
+      for (const { record } of rows) {
+        const values = e.asking.get(record);
+        if (values !== undefined) asking.set(record, values);
+      }
+      return {
+        cause: action.type === 'clearSelling' ? 'clear' : 'delete',
+        list: 'selling',
+        rows,
+        asking,
+      };
+    }
+    case 'clearBuying':
+    case 'deleteBuying': {
+      const rows =
+        action.type === 'clearBuying'
+          ? e.buyingList.map((record, index) => ({ record, index }))
+          : oneRow(
+              e.buyingList,
+              e.buyingList.findIndex((x) => x.equals(action.record)),
+            );
+      if (rows.length === 0) return null;
+      return { cause: action.type === 'clearBuying' ? 'clear' : 'delete', list: 'buying', rows };
+    }
+    default:
+      return null;
+  }
+}
+
+function oneRow<T>(list: readonly T[], index: number): { record: T; index: number }[] {
+  return index < 0 ? [] : [{ record: list[index]!, index }];
+}
+
+/**
+ * The rows put back where they stood, around whatever was added since (a row whose place is
+ * past the end now goes last). A row already back is not put back twice.
+ */
+function putBack<T>(list: readonly T[], rows: readonly { record: T; index: number }[]): T[] {
+  const out = [...list];
+  const listed = new Set(list);
+  for (const { record, index } of [...rows].sort((a, b) => a.index - b.index)) {
+    if (!listed.has(record)) out.splice(Math.min(index, out.length), 0, record);
+  }
+  return out;
+}
 
 export function estimateReducer(e: Estimate, action: EstimateAction): Estimate {
   switch (action.type) {
@@ -92,7 +169,30 @@ export function estimateReducer(e: Estimate, action: EstimateAction): Estimate {
         sellingList: [...e.sellingList, ...action.sellingList],
         buyingList: [...e.buyingList, ...action.buyingList],
       };
+    case 'restore': {
+      const r = action.removal;
+      if (r.list === 'buying') {
+        const buyingList = putBack(e.buyingList, r.rows);
+        return buyingList.length === e.buyingList.length ? e : { ...e, buyingList };
+      }
+      const sellingList = putBack(e.sellingList, r.rows);
+      if (sellingList.length === e.sellingList.length) return e;
+      const asking = new Map(e.asking);
+      for (const [record, values] of r.asking) if (!asking.has(record)) asking.set(record, values);
+      return { ...e, sellingList, asking };
+    }
   }
+}
+
+/** What the toast after a Clear or a Delete says, beside its Undo. */
+export function removalMessage(r: Removal): string {
+  if (r.cause === 'delete') {
+    const name = r.rows[0]?.record.productName?.trim() ?? '';
+    return name === '' ? 'Item deleted' : `Deleted ${name}`;
+  }
+  const n = r.rows.length;
+  const items = n === 1 ? '1 item' : `${n} items`;
+  return `Cleared ${items} ${r.list === 'selling' ? 'sold' : 'bought back'}`;
 }
 
 /** The percentage by which an asking price, per gram of the item, lies above the gram rate. */

@@ -3,7 +3,7 @@ export type { Num } from './numbers.ts';
 export { numberText } from './numbers.ts';
 
 export { fixed0, fixed2, round2 } from './money.ts';
-export { isNumeric, toNum } from './parse.ts';
+export { isNumeric, readNumber, settingNumberProblem, toNum } from './parse.ts';
 
 export { Selling, sellingListFromJson } from './selling.ts';
 
@@ -38,7 +38,14 @@ export type { InvoiceTotals } from './tax-invoice-figures.ts';
 export { TaxInvoicePdfError, invoiceItems, invoiceTotals } from './tax-invoice-figures.ts';
 export type { TaxInvoicePdfInput } from './tax-invoice-pdf.ts';
 export { taxInvoicePdfDocument } from './tax-invoice-pdf.ts';
-export type { AskingValues, Estimate, EstimateAction, EstimateView, Metal } from './estimate.ts';
+export type {
+  AskingValues,
+  Estimate,
+  EstimateAction,
+  EstimateView,
+  Metal,
+  Removal,
+} from './estimate.ts';
 export {
   EMPTY_ESTIMATE,
   METALS,
@@ -50,22 +57,28 @@ export {
   isEmptyEstimate,
   netAmount,
   netAmountText,
+  removalBy,
+  removalMessage,
   sellingAmounts,
   sellingTotal,
 } from './estimate.ts';
-export type { EntryForm, FieldId, SavedRates } from './entry-form.ts';
+export type { EntryForm, EntryOutcome, FieldId, FieldMarks, SavedRates } from './entry-form.ts';
 export {
   FIELD_IDS,
+  FIELD_LABELS,
   NEW_ENTRY_FORM,
   buyingFromForm,
   chooseMetal,
   clearBuyingValues,
   clearValues,
+  refusalText,
+  savedRateProblems,
   sellingFromForm,
   setGst,
   setMcPerGram,
   showCustomerName,
   typeText,
+  withMarks,
   withSavedRates,
 } from './entry-form.ts';
 export { errorMessage } from './error-message.ts';

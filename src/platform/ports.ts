@@ -49,9 +49,25 @@ export type SqlStatements = Pick<
   'execute' | 'run' | 'select' | 'getVersion' | 'setVersion'
 >;
 
-/** Short messages that pop up over the screen ("Saved", "Settings saved"). */
+/** A button on a message, such as "Undo" after a Clear. */
+export interface ToastAction {
+  readonly label: string;
+  readonly run: () => void;
+}
+
+export interface ToastOptions {
+  /** A failure stays longer than a plain message: it is read, and acted on. */
+  readonly failure?: boolean;
+  /** The message then stays a few seconds, long enough to reach the button. */
+  readonly action?: ToastAction;
+}
+
+/**
+ * Short messages that pop up over the screen ("Saved", "Settings saved"), one after another:
+ * each stays readable for its time before the next one shows.
+ */
 export interface Toast {
-  show(message: string): void;
+  show(message: string, options?: ToastOptions): void;
 }
 
 /** Usage analytics: named events with one parameter each, and the screens shown. */

@@ -7,6 +7,12 @@ export type SettingKind = 'string' | 'bool';
 /** How a text setting is typed: text, digits, or lines whose action key starts a new line. */
 export type SettingKeyboard = 'text' | 'number' | 'multiline';
 
+/**
+ * What the settings screen checks before it saves a text setting. "rate": a rate or a
+ * percentage that every item is priced with, so empty (not set) or a number of zero or more.
+ */
+export type SettingCheck = 'rate';
+
 interface SettingEntry {
   readonly name: string;
   readonly key: string;
@@ -16,6 +22,7 @@ interface SettingEntry {
   /** The field's label, the check box's label, or the heading of a choice. */
   readonly label: string;
   readonly keyboard?: SettingKeyboard;
+  readonly check?: SettingCheck;
 }
 
 /** In the order in which the settings screen saves them. */
@@ -56,6 +63,7 @@ export const SETTINGS = [
     setter: 'setGoldRate',
     label: 'Gold Rate',
     keyboard: 'number',
+    check: 'rate',
   },
   {
     name: 'silverRate',
@@ -65,6 +73,7 @@ export const SETTINGS = [
     setter: 'setSilverRate',
     label: 'Silver Rate',
     keyboard: 'number',
+    check: 'rate',
   },
   {
     name: 'sgst',
@@ -74,6 +83,7 @@ export const SETTINGS = [
     setter: 'setSGST',
     label: 'SGST (%)',
     keyboard: 'number',
+    check: 'rate',
   },
   {
     name: 'cgst',
@@ -83,6 +93,7 @@ export const SETTINGS = [
     setter: 'setCGST',
     label: 'CGST (%)',
     keyboard: 'number',
+    check: 'rate',
   },
   {
     name: 'printerAddress',

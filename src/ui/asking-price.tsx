@@ -1,16 +1,17 @@
-import { useState } from 'preact/hooks';
+import { useEffect, useRef, useState } from 'preact/hooks';
 import type { AskingValues, Selling } from '../core/index.ts';
 import {
   askingPercentage as percentageOf,
   isNumeric,
   numberText,
   round2,
+  toNum,
   total,
 } from '../core/index.ts';
 import { ScreenBar } from './display/screen-bar.tsx';
 
-// Decimals as the screen reads them: a field's text form parsed back.
-const asDecimal = (text: string): number => Number(text.trim());
+// Decimals as the screen reads them: a field's text form parsed back, digit grouping and all.
+const asDecimal = (text: string): number => Number(toNum(text));
 
 /** Try an asking price for one item; Set gives back the percent and the amount. */
 export function AskingPrice(props: {
@@ -39,6 +40,12 @@ export function AskingPrice(props: {
   });
   const [text, setText] = useState(init.text);
   const [percent, setPercent] = useState(init.percent);
+  const field = useRef<HTMLInputElement>(null);
+  // The price is what one comes here to type.
+  useEffect(() => {
+    field.current?.focus();
+    field.current?.select();
+  }, []);
 
   const onInput = (t: string) => {
     setText(t);
@@ -57,6 +64,7 @@ export function AskingPrice(props: {
         <p class="amount-line">Amount: {numberText(init.amount)}</p>
         <label class="field">
           <input
+            ref={field}
             type="text"
             inputMode="decimal"
             enterKeyHint="done"
@@ -64,7 +72,11 @@ export function AskingPrice(props: {
             value={text}
             onInput={(e) => onInput(e.currentTarget.value)}
             onKeyDown={(e) => {
-              if (e.key === 'Enter') e.currentTarget.blur();
+              // Enter sets the price, as the button does.
+              if (e.key === 'Enter') {
+                e.preventDefault();
+                setAskingPrice();
+              }
             }}
           />
           <span>Asking Price</span>

@@ -1,8 +1,12 @@
 import type { Ref } from 'preact';
+import { useId } from 'preact/hooks';
 
 export type Keyboard = 'text' | 'number';
 
-/** An outlined text field whose label names it for screen readers and tests alike. */
+/**
+ * An outlined text field whose label names it for screen readers and tests alike. A field
+ * marked with a reason shows it under the text, and is announced as invalid with it.
+ */
 export function TextField(props: {
   label: string;
   value: string;
@@ -13,28 +17,42 @@ export function TextField(props: {
   onAction?: (input: HTMLInputElement) => void;
   inputRef?: Ref<HTMLInputElement>;
   autoFocus?: boolean;
+  /** Why the text cannot be used, shown at the field; undefined when it can. */
+  error?: string | undefined;
 }) {
+  const errorId = useId();
+  const { error } = props;
+  // The reason stands outside the label, so that the field's name stays its label alone.
   return (
-    <label class="field">
-      <input
-        ref={props.inputRef}
-        type="text"
-        value={props.value}
-        inputMode={props.keyboard === 'number' ? 'decimal' : 'text'}
-        enterKeyHint={props.action ?? 'next'}
-        autoComplete="off"
-        autoFocus={props.autoFocus}
-        spellcheck={false}
-        onInput={(e) => props.onInput(e.currentTarget.value)}
-        onKeyDown={(e) => {
-          if (e.key === 'Enter' && props.onAction) {
-            e.preventDefault();
-            props.onAction(e.currentTarget);
-          }
-        }}
-      />
-      <span>{props.label}</span>
-    </label>
+    <div class={error === undefined ? 'field' : 'field marked'}>
+      <label>
+        <input
+          ref={props.inputRef}
+          type="text"
+          value={props.value}
+          inputMode={props.keyboard === 'number' ? 'decimal' : 'text'}
+          enterKeyHint={props.action ?? 'next'}
+          autoComplete="off"
+          autoFocus={props.autoFocus}
+          spellcheck={false}
+          aria-invalid={error === undefined ? undefined : true}
+          aria-describedby={error === undefined ? undefined : errorId}
+          onInput={(e) => props.onInput(e.currentTarget.value)}
+          onKeyDown={(e) => {
+            if (e.key === 'Enter' && props.onAction) {
+              e.preventDefault();
+              props.onAction(e.currentTarget);
+            }
+          }}
+        />
+        <span>{props.label}</span>
+      </label>
+      {error !== undefined && (
+        <small class="field-error" id={errorId}>
+          {error}
+        </small>
+      )}
+    </div>
   );
 }
 

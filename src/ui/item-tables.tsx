@@ -1,6 +1,6 @@
-import type { ComponentChildren } from 'preact';
+import type { ComponentChildren, RefObject } from 'preact';
 import { Component } from 'preact';
-import { useRef } from 'preact/hooks';
+import { useEffect, useRef, useState } from 'preact/hooks';
 import type { AskingValues, Buying, Estimate, Selling } from '../core/index.ts';
 import {
   askingOf,
@@ -68,60 +68,87 @@ function RowMenu(props: { onDelete: () => void }) {
   );
 }
 
-// Header and width of each column. The rows are grids of fixed columns rather than a <table>:
-// a row that is out of sight is then neither laid out nor painted, which keeps an Add quick
-// on a long estimate.
-const SELLING_COLUMNS: [string, number][] = [
-  ['Metal', 9],
-  ['Gram Rate', 12],
-  ['Name', 16],
-  ['Wt (g)', 10],
-  ['VA (%)', 10],
-  ['VA (g)', 10],
-  ['MC', 11],
-  ['MC/g', 10],
-  ['Subtotal', 14],
-  ['SGST', 12],
-  ['CGST', 12],
-  ['Total', 14],
-  ['Asking', 13],
-  ['%', 12],
-  ['', 8],
-];
+// The headers of each table. The rows are grids of fixed columns (their widths are in the
+// stylesheet) rather than a <table>: a row that is out of sight is then neither laid out nor
+// painted, which keeps an Add quick on a long estimate.
+const SELLING_COLUMNS = [
+  'Metal',
+  'Gram Rate',
+  'Name',
+  'Wt (g)',
+  'VA (%)',
+  'VA (g)',
+  'MC',
+  'MC/g',
+  'Subtotal',
+  'SGST',
+  'CGST',
+  'Total',
+  'Asking',
+  '%',
+  '',
+] as const;
 
-const BUYING_COLUMNS: [string, number][] = [
-  ['Metal', 9],
-  ['Wt (g)', 11],
-  ['Net Price', 12],
-  ['Total', 14],
-  ['', 8],
-];
+const BUYING_COLUMNS = ['Metal', 'Wt (g)', 'Net Price', 'Total', ''] as const;
 
-/** A table block: its totals line, the table scrolling sideways as a whole, and Clear. */
+/**
+ * While the other columns scroll sideways on a narrow screen, the column that names the item
+ * stays at the left and its total at the right (the classes pin them).
+ */
+function pinOf(header: string, start: string): string | undefined {
+  if (header === start) return 'pin-start';
+  if (header === 'Total') return 'pin-end';
+  return undefined;
+}
+
+/** Headers over numbers stand right, as the numbers do. */
+const TEXT_HEADERS = new Set(['Metal', 'Name', '%', '']);
+
+function headerClass(header: string, pinStart: string): string | undefined {
+  const classes = [TEXT_HEADERS.has(header) ? null : 'num', pinOf(header, pinStart)];
+  return classes.filter((c) => c !== null && c !== undefined).join(' ') || undefined;
+}
+
+/**
+ * A table block: its totals line, the table scrolling sideways, and Clear. The totals line and
+ * Clear stay where they are while the table scrolls.
+ */
 function TableBlock(props: {
   label: string;
-  columns: [string, number][];
+  kind: 'selling' | 'buying';
+  columns: readonly string[];
+  pinStart: string;
   /** The list's total, or null while the list is empty. */
   total: string | null;
   onClear: () => void;
+  tableRef: RefObject<HTMLDivElement | null>;
   children: ComponentChildren;
 }) {
   const { total } = props;
   return (
     <div class="table-block">
       {total !== null && <p class="amount">Total Rs {total}</p>}
-      <div role="table" class="items" aria-label={props.label} style={columnStyle(props.columns)}>
-        <div role="rowgroup" class="items-head">
-          <div role="row" class="row">
-            {props.columns.map(([h], i) => (
-              <span role="columnheader" key={i}>
-                {h}
-              </span>
-            ))}
+      <div class="table-scroll">
+        <div
+          ref={props.tableRef}
+          role="table"
+          class={`items ${props.kind}`}
+          aria-label={props.label}
+          // The focus lands here after a Delete, so that it stays with the list.
+          tabIndex={-1}
+        >
+          <div role="rowgroup" class="items-head">
+            <div role="row" class="row">
+              {props.columns.map((h, i) => (
+                <span role="columnheader" key={i} class={headerClass(h, props.pinStart)}>
+                  {h}
+                </span>
+              ))}
+            </div>
           </div>
-        </div>
-        <div role="rowgroup" class="items-body">
-          {props.children}
+          <div role="rowgroup" class="items-body">
+            {props.children}
+          </div>
         </div>
       </div>
       {total !== null && <TovrinButton label="Clear" onPressed={props.onClear} />}
@@ -130,19 +157,37 @@ function TableBlock(props: {
 }
 
 /** A number cell, aligned right. */
-function Num(props: { children: string }) {
+function Num(props: { children: string; pin?: string }) {
   return (
-    <span role="cell" class="num">
+    <span role="cell" class={props.pin === undefined ? 'num' : `num ${props.pin}`}>
       {props.children}
     </span>
   );
 }
 
-function columnStyle(columns: [string, number][]): Record<string, string> {
-  return {
-    '--columns': columns.map(([, w]) => `${w}ch`).join(' '),
-    width: `${columns.reduce((sum, [, w]) => sum + w, 0)}ch`,
-  };
+/**
+ * The table's own hands on the focus and the scroll: after a Delete the focus goes to the
+ * table, and a row just added (typed, or appended from a code) is scrolled into view.
+ */
+function useTableFocus<T>(list: readonly T[], onDelete: (record: T) => void) {
+  const table = useRef<HTMLDivElement>(null);
+  const before = useRef(list);
+  useEffect(() => {
+    const previous = before.current;
+    before.current = list;
+    const last = list[list.length - 1];
+    if (list.length <= previous.length || last === undefined || previous.includes(last)) return;
+    const row = table.current?.querySelector('.items-body > [role=row]:last-child');
+    row?.scrollIntoView({ block: 'nearest' });
+  }, [list]);
+  const latest = useRef(onDelete);
+  latest.current = onDelete;
+  // One function for the table's life, so that a Delete redraws no other row.
+  const [deleteRow] = useState(() => (record: T) => {
+    table.current?.focus({ preventScroll: true });
+    latest.current(record);
+  });
+  return { table, deleteRow };
 }
 
 // Rows keep a stable key per record, so that an Add or a Delete redraws only what changed.
@@ -182,7 +227,9 @@ class SellingRow extends Row<SellingRowProps> {
       <div role="row" class="row">
         <span role="cell">{cellText(s.metal)}</span>
         <Num>{cellText(s.gramRate)}</Num>
-        <span role="cell">{cellText(s.productName)}</span>
+        <span role="cell" class="pin-start">
+          {cellText(s.productName)}
+        </span>
         <Num>{cellText(s.productGram)}</Num>
         <Num>{cellText(s.vaPercent)}</Num>
         <Num>{cellText(s.vaGram)}</Num>
@@ -191,7 +238,7 @@ class SellingRow extends Row<SellingRowProps> {
         <Num>{amountText(amounts?.subtotal ?? null)}</Num>
         <Num>{amountText(amounts?.sgst ?? null)}</Num>
         <Num>{amountText(amounts?.cgst ?? null)}</Num>
-        <Num>{amountText(amounts?.total ?? null)}</Num>
+        <Num pin="pin-end">{amountText(amounts?.total ?? null)}</Num>
         <Num>{numberText(asking.amount)}</Num>
         <span role="cell">
           <button
@@ -220,12 +267,16 @@ export function SellingTable(props: {
 }) {
   const { estimate } = props;
   const list = estimate.sellingList;
+  const { table, deleteRow } = useTableFocus(list, props.onDelete);
   return (
     <TableBlock
       label="Items sold"
+      kind="selling"
       columns={SELLING_COLUMNS}
+      pinStart="Name"
       total={list.length > 0 ? numberText(sellingTotal(estimate)) : null}
       onClear={props.onClear}
+      tableRef={table}
     >
       {list.map((s, i) => (
         <SellingRow
@@ -233,7 +284,7 @@ export function SellingTable(props: {
           s={s}
           position={i + 1}
           asking={askingOf(estimate, s)}
-          onDelete={props.onDelete}
+          onDelete={deleteRow}
           onOpenAsking={props.onOpenAsking}
         />
       ))}
@@ -251,10 +302,12 @@ class BuyingRow extends Row<BuyingRowProps> {
     const { b } = this.props;
     return (
       <div role="row" class="row">
-        <span role="cell">{cellText(b.metal)}</span>
+        <span role="cell" class="pin-start">
+          {cellText(b.metal)}
+        </span>
         <Num>{cellText(b.weight)}</Num>
         <Num>{cellText(b.price)}</Num>
-        <Num>{amountText(buyingAmount(b))}</Num>
+        <Num pin="pin-end">{amountText(buyingAmount(b))}</Num>
         <span role="cell">
           <RowMenu onDelete={() => this.props.onDelete(b)} />
         </span>
@@ -270,15 +323,19 @@ export function BuyingTable(props: {
 }) {
   const { estimate } = props;
   const list = estimate.buyingList;
+  const { table, deleteRow } = useTableFocus(list, props.onDelete);
   return (
     <TableBlock
       label="Items bought back"
+      kind="buying"
       columns={BUYING_COLUMNS}
+      pinStart="Metal"
       total={list.length > 0 ? numberText(buyingTotalOf(estimate)) : null}
       onClear={props.onClear}
+      tableRef={table}
     >
       {list.map((b) => (
-        <BuyingRow key={rowKey(b)} b={b} onDelete={props.onDelete} />
+        <BuyingRow key={rowKey(b)} b={b} onDelete={deleteRow} />
       ))}
     </TableBlock>
   );

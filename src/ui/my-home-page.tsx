@@ -1,5 +1,5 @@
 import { Component, createRef } from 'preact';
-import type { RefObject } from 'preact';
+import type { RefObject, VNode } from 'preact';
 import type { EstimateSettings } from '../app/estimate-settings.ts';
 import {
   NEW_SHOP_SETTINGS,
@@ -31,13 +31,19 @@ import {
   estimateReducer,
   formatDate,
   netAmountText,
+  refusalText,
+  removalBy,
+  removalMessage,
+  savedRateProblems,
   sellingFromForm,
   setGst,
   setMcPerGram,
   showCustomerName,
   typeText,
+  withMarks,
   withSavedRates,
 } from '../core/index.ts';
+import type { FieldMarks } from '../core/index.ts';
 import { FitWidth } from './display/fit-width.tsx';
 import { Menu } from './display/icons.tsx';
 import { TovrinButton } from './display/tovrin-button.tsx';
@@ -55,6 +61,8 @@ export interface MyHomePageState {
   form: EntryForm;
   estimate: Estimate;
   view: EstimateView;
+  /** What the last refused Add said; shown while its fields are still marked. */
+  refusal: { view: 'sell' | 'buy'; text: string } | null;
 }
 
 interface Props {
@@ -65,6 +73,9 @@ interface Props {
 // The Total view and its summary dialog come after the first draw: the counter starts typing in
 // the Sell view, and the code is fetched while the first item is typed.
 const TotalArea = lazyPart(async () => (await import('./estimate-summary.tsx')).TotalArea);
+
+const SELLING_FIELDS = FIELD_IDS.filter((id) => !id.startsWith('buy'));
+const BUYING_FIELDS = FIELD_IDS.filter((id) => id.startsWith('buy'));
 
 const VIEWS: readonly [EstimateView, string][] = [
   ['sell', 'Sell'],
@@ -78,6 +89,8 @@ export class MyHomePage extends Component<Props, MyHomePageState> {
     FIELD_IDS.map((id) => [id, createRef<HTMLInputElement>()]),
   ) as Record<FieldId, RefObject<HTMLInputElement>>;
   private alive = true;
+  private readonly bar = createRef<HTMLButtonElement>();
+  private barObserver: ResizeObserver | null = null;
 
   constructor(props: Props) {
     super(props);
@@ -86,17 +99,29 @@ export class MyHomePage extends Component<Props, MyHomePageState> {
       form: NEW_ENTRY_FORM,
       estimate: EMPTY_ESTIMATE,
       view: 'sell',
+      refusal: null,
     };
   }
 
   override componentDidMount(): void {
     this.initState();
+    // A large amount on a narrow phone takes a second line: what scrolls into view clears it.
+    const bar = this.bar.current;
+    if (bar && typeof ResizeObserver === 'function') {
+      this.barObserver = new ResizeObserver(() => {
+        // A screen out of sight (below another one) has nothing to say.
+        const height = bar.offsetHeight;
+        if (height > 0) document.documentElement.style.setProperty('--bar-height', `${height}px`);
+      });
+      this.barObserver.observe(bar);
+    }
     if (typeof requestIdleCallback === 'function') requestIdleCallback(() => TotalArea.preload());
     else setTimeout(() => TotalArea.preload(), 1000);
   }
 
   override componentWillUnmount(): void {
     this.alive = false;
+    this.barObserver?.disconnect();
   }
 
   /** Reads the settings once; the screen is usable before they arrive. */
@@ -121,6 +146,33 @@ export class MyHomePage extends Component<Props, MyHomePageState> {
 
   private dispatch(action: EstimateAction): void {
     this.setState((s) => ({ estimate: estimateReducer(s.estimate, action) }));
+  }
+
+  /** A Clear or a Delete, with a few seconds to take it back. */
+  private remove(action: EstimateAction): void {
+    const removal = removalBy(this.state.estimate, action);
+    this.dispatch(action);
+    if (removal === null) return;
+    this.props.services.toast.show(removalMessage(removal), {
+      action: {
+        label: 'Undo',
+        run: () => {
+          if (this.alive) this.dispatch({ type: 'restore', removal });
+        },
+      },
+    });
+  }
+
+  /** A refused Add: its reasons at the fields, said once under Add, and the first one focused. */
+  private refuse(view: 'sell' | 'buy', marks: FieldMarks): void {
+    this.setState({ refusal: { view, text: refusalText(marks) } });
+    this.updateForm(
+      (f) => withMarks(f, marks),
+      () => {
+        const first = FIELD_IDS.find((id) => marks[id] !== undefined && this.refs[id].current);
+        if (first !== undefined) this._fieldFocusChange(null, first);
+      },
+    );
   }
 
   /** Moves the focus; a target that is not on screen leaves no field focused. */
@@ -163,9 +215,13 @@ export class MyHomePage extends Component<Props, MyHomePageState> {
 
   private addSelling(): void {
     this.logButton('selling_add');
-    const item = sellingFromForm(this.state.form, formatDate(this.props.services.now()));
-    if (item === null) return;
-    this.dispatch({ type: 'addSelling', record: item });
+    const out = sellingFromForm(this.state.form, formatDate(this.props.services.now()));
+    if (out.marks !== null) {
+      this.refuse('sell', out.marks);
+      return;
+    }
+    this.dispatch({ type: 'addSelling', record: out.record });
+    this.setState({ refusal: null });
     this.clearValues();
   }
 
@@ -176,9 +232,13 @@ export class MyHomePage extends Component<Props, MyHomePageState> {
 
   private addBuying(): void {
     this.logButton('buying_add');
-    const item = buyingFromForm(this.state.form);
-    if (item === null) return;
-    this.dispatch({ type: 'addBuying', record: item });
+    const out = buyingFromForm(this.state.form);
+    if (out.marks !== null) {
+      this.refuse('buy', out.marks);
+      return;
+    }
+    this.dispatch({ type: 'addBuying', record: out.record });
+    this.setState({ refusal: null });
     this.clearBuyingValues();
   }
 
@@ -187,8 +247,8 @@ export class MyHomePage extends Component<Props, MyHomePageState> {
   }
 
   private readonly tableActions = {
-    deleteSelling: (record: Selling) => this.dispatch({ type: 'deleteSelling', record }),
-    deleteBuying: (record: Buying) => this.dispatch({ type: 'deleteBuying', record }),
+    deleteSelling: (record: Selling) => this.remove({ type: 'deleteSelling', record }),
+    deleteBuying: (record: Buying) => this.remove({ type: 'deleteBuying', record }),
     openAsking: (record: Selling) => {
       const previous = askingOf(this.state.estimate, record).amount;
       void this.props.navigator
@@ -202,12 +262,12 @@ export class MyHomePage extends Component<Props, MyHomePageState> {
     clearSelling: () => {
       this.logButton('selling_clear');
       this.clearValues();
-      this.dispatch({ type: 'clearSelling' });
+      this.remove({ type: 'clearSelling' });
     },
     clearBuying: () => {
       this.logButton('buying_clear');
       this.clearValues();
-      this.dispatch({ type: 'clearBuying' });
+      this.remove({ type: 'clearBuying' });
     },
   };
 
@@ -277,6 +337,7 @@ export class MyHomePage extends Component<Props, MyHomePageState> {
         keyboard={keyboard}
         action={action}
         value={this.state.form.texts[id]}
+        error={this.state.form.marks[id]}
         inputRef={this.refs[id]}
         onInput={(t) => this.updateForm((f) => typeText(f, id, t))}
         onAction={onAction}
@@ -299,10 +360,39 @@ export class MyHomePage extends Component<Props, MyHomePageState> {
     );
   }
 
+  /** Under Add: why the last Add was refused, while its fields are still marked. */
+  private refusalLine(view: 'sell' | 'buy', ids: readonly FieldId[]) {
+    const { refusal, form } = this.state;
+    const shown = refusal !== null && refusal.view === view && ids.some((id) => id in form.marks);
+    return (
+      <p class="refusal" aria-live="polite">
+        {shown ? refusal.text : ''}
+      </p>
+    );
+  }
+
+  /** Saved rates no item can be priced with (an older install saved whatever was typed). */
+  private settingsProblems() {
+    const problems = savedRateProblems(this.state.settings.saved);
+    if (problems.length === 0) return null;
+    return (
+      <div class="settings-problems">
+        {problems.map((p) => (
+          <p key={p}>{p}</p>
+        ))}
+        <p>Correct it in Menu -&gt; Settings.</p>
+      </div>
+    );
+  }
+
   sellingWidgets() {
     const { form } = this.state;
+    const add = () => this.addSelling();
+    // Enter in the form's last field adds the item, as Add does.
+    const afterCharges = form.gstEnabled ? focusNextField : add;
     return (
-      <div>
+      <div class="entry-form">
+        {this.settingsProblems()}
         {this.field('gramRate', 'Gram Rate', 'number', this.next('productName'))}
         {this.field('productName', 'Product Name', 'text', this.next('productGrams'))}
         {this.field('productGrams', 'Product Grams', 'number', this.next('vaPercent'))}
@@ -316,31 +406,32 @@ export class MyHomePage extends Component<Props, MyHomePageState> {
           onChange={(v) => this.toggleMcCheck(v)}
         />
         {form.mcCheck
-          ? this.field('mcpg', 'Making Charges (per g)', 'number', focusNextField)
-          : this.field('mc', 'Making Charges', 'number', focusNextField)}
+          ? this.field('mcpg', 'Making Charges (per g)', 'number', afterCharges)
+          : this.field('mc', 'Making Charges', 'number', afterCharges)}
         <CheckBox label="GST" checked={form.gstEnabled} onChange={(v) => this.toggleGst(v)} />
         {form.gstEnabled && (
           <div class="field-row">
             {this.field('sgst', 'SGST (%)', 'number', this.next('cgst'))}
-            {this.field('cgst', 'CGST (%)', 'number', this.next(null), 'done')}
+            {this.field('cgst', 'CGST (%)', 'number', add, 'done')}
           </div>
         )}
-        <TovrinButton label="Add" onPressed={() => this.addSelling()} />
+        <TovrinButton label="Add" onPressed={add} />
         <p class="hint">Enter your values above</p>
-        {this.sellingTable()}
+        {this.refusalLine('sell', SELLING_FIELDS)}
       </div>
     );
   }
 
   buyingWidgets() {
+    const add = () => this.addBuying();
     return (
-      <div>
+      <div class="entry-form">
         {this.field('buyProductName', 'Product Name', 'text', this.next('buyWeight'))}
         {this.field('buyWeight', 'Product Weight', 'number', this.next('buyPrice'))}
-        {this.field('buyPrice', 'Net Price', 'number', focusNextField)}
-        <TovrinButton label="Add" onPressed={() => this.addBuying()} />
+        {this.field('buyPrice', 'Net Price', 'number', add, 'done')}
+        <TovrinButton label="Add" onPressed={add} />
         <p class="hint">Enter your values above</p>
-        {this.buyingTable()}
+        {this.refusalLine('buy', BUYING_FIELDS)}
       </div>
     );
   }
@@ -366,22 +457,25 @@ export class MyHomePage extends Component<Props, MyHomePageState> {
     );
   }
 
+  /** The form at the left and its table at the right on a counter; one below the other on a phone. */
+  private panes(form: VNode, table: VNode) {
+    return (
+      <div class="panes">
+        <div class="entry-pane">
+          {this.customerNameArea()}
+          {form}
+        </div>
+        <div class="list-pane">{table}</div>
+      </div>
+    );
+  }
+
   showBasedOnOption() {
     switch (this.state.view) {
       case 'sell':
-        return (
-          <>
-            {this.customerNameArea()}
-            {this.sellingWidgets()}
-          </>
-        );
+        return this.panes(this.sellingWidgets(), this.sellingTable());
       case 'buy':
-        return (
-          <>
-            {this.customerNameArea()}
-            {this.buyingWidgets()}
-          </>
-        );
+        return this.panes(this.buyingWidgets(), this.buyingTable());
       case 'total':
         return (
           <TotalArea
@@ -397,10 +491,22 @@ export class MyHomePage extends Component<Props, MyHomePageState> {
   }
 
   showBottomBar() {
+    const net = netAmountText(this.state.estimate);
     return (
-      <button type="button" class="bottom-bar" onClick={() => this.setState({ view: 'total' })}>
-        Estimated amount: Rs {netAmountText(this.state.estimate)}
-      </button>
+      <>
+        <button
+          ref={this.bar}
+          type="button"
+          class="bottom-bar"
+          onClick={() => this.setState({ view: 'total' })}
+        >
+          Estimated amount: Rs {net}
+        </button>
+        {/* Read out when the amount changes, wherever the focus is. */}
+        <div class="sr-only" aria-live="polite">
+          Net amount Rs {net}
+        </div>
+      </>
     );
   }
 
@@ -414,9 +520,11 @@ export class MyHomePage extends Component<Props, MyHomePageState> {
           <h1>Estimate</h1>
           <span class="spacer" />
         </header>
-        <main class="body">
-          {this.headings()}
-          {this.showSelectionRow()}
+        <main class={`body estimate-body ${this.state.view}-view`}>
+          <div class="estimate-top">
+            {this.headings()}
+            {this.showSelectionRow()}
+          </div>
           {this.showBasedOnOption()}
         </main>
         {this.showBottomBar()}

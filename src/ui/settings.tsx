@@ -1,6 +1,6 @@
 import { Component, createRef } from 'preact';
 import type { RefObject } from 'preact';
-import { errorMessage } from '../core/index.ts';
+import { errorMessage, settingNumberProblem } from '../core/index.ts';
 import {
   SETTINGS,
   settingOf,
@@ -22,6 +22,14 @@ import { ScreenBar } from './display/screen-bar.tsx';
 interface SettingsState {
   /** What the screen shows and Save writes, hidden parts included. */
   values: CompleteSettings;
+  /** What the store held when the screen opened; Back asks before it drops the difference. */
+  stored: CompleteSettings;
+  /** Why a field stops Save, for each field that does. */
+  marks: Partial<Record<TextSettingName, string>>;
+  /** What the last Save that was refused said, while its fields are still marked. */
+  refusal: string | null;
+  /** "Discard changes?" is open. */
+  confirmDiscard: boolean;
   foundPrinters: string[];
   /** How many of the 255 hosts have answered, while a search runs. */
   searchProgress: number | null;
@@ -78,6 +86,12 @@ const AREA_ROWS: Partial<Record<TextSettingName, readonly [number, number]>> = {
   footerText: [1, 5],
 };
 
+/** Why a text setting cannot be saved as it stands, or null when it can. */
+function problemOf(name: TextSettingName, text: string): string | null {
+  const s = settingOf(name);
+  return 'check' in s && s.check === 'rate' ? settingNumberProblem(text) : null;
+}
+
 /** A setting the store did not keep although it did not fail. */
 class NotKeptError extends Error {
   constructor(label: string) {
@@ -101,11 +115,22 @@ export class Settings extends Component<Props, SettingsState> {
   private alive = true;
   private search: AbortController | null = null;
   private saving = false;
+  /** Takes the Back step that asks "Discard changes?" away again; null while none is set. */
+  private backGuard: (() => void) | null = null;
+  private closeConfirm: (() => void) | null = null;
+  /** Saved or discarded: Back and the replacing of screens no longer ask. */
+  private leaving = false;
+  private discarding = false;
+  private readonly confirm = createRef<HTMLDialogElement>();
 
   constructor(props: Props) {
     super(props);
     this.state = {
       values: WHEN_ABSENT,
+      stored: WHEN_ABSENT,
+      marks: {},
+      refusal: null,
+      confirmDiscard: false,
       foundPrinters: [],
       searchProgress: null,
       searchProblem: null,
@@ -123,10 +148,83 @@ export class Settings extends Component<Props, SettingsState> {
     this.search?.abort();
   }
 
+  override componentDidUpdate(): void {
+    // Changes typed: Back first asks whether to drop them.
+    if (this.backGuard === null && !this.leaving && !this.state.confirmDiscard && this.changed()) {
+      this.backGuard = this.props.navigator.openDialog(() => this.backPressed());
+    }
+  }
+
+  private changed(): boolean {
+    const { values, stored } = this.state;
+    return SETTINGS.some((s) => values[s.name] !== stored[s.name]);
+  }
+
+  /** Back with changes on screen. */
+  private backPressed(): void {
+    this.backGuard = null;
+    if (this.leaving) return;
+    if (!this.changed()) {
+      this.props.navigator.back();
+      return;
+    }
+    this.setState({ confirmDiscard: true }, () => {
+      const dialog = this.confirm.current;
+      if (!dialog) return;
+      dialog.showModal();
+      // Back once more, like "Keep editing", closes the question and keeps the changes.
+      this.closeConfirm = this.props.navigator.openDialog(() => {
+        this.closeConfirm = null;
+        dialog.close();
+        if (this.discarding) {
+          this.leaving = true;
+          this.props.navigator.back();
+        } else if (this.alive) {
+          this.setState({ confirmDiscard: false });
+        }
+      });
+    });
+  }
+
+  private answerDiscard(discard: boolean): void {
+    this.discarding = discard;
+    this.closeConfirm?.();
+  }
+
+  private discardDialog() {
+    return (
+      <dialog
+        ref={this.confirm}
+        class="modal confirm"
+        aria-labelledby="discard-title"
+        aria-describedby="discard-text"
+        onCancel={(e) => {
+          e.preventDefault();
+          this.answerDiscard(false);
+        }}
+      >
+        <h2 class="title" id="discard-title">
+          Discard changes?
+        </h2>
+        <p class="content" id="discard-text">
+          The settings you changed are not saved yet.
+        </p>
+        <div class="actions">
+          <button type="button" class="text-button" onClick={() => this.answerDiscard(false)}>
+            Keep editing
+          </button>
+          <button type="button" class="text-button" onClick={() => this.answerDiscard(true)}>
+            Discard
+          </button>
+        </div>
+      </dialog>
+    );
+  }
+
   private load<N extends SettingName>(name: N): void {
     this.props.services.preferences.get(name).then(
       (v) => {
-        if (v !== undefined && this.alive) this.setValue(name, v);
+        if (v !== undefined && this.alive) this.setStored(name, v);
       },
       (e: unknown) => this.props.services.log(`Setting ${name} not read: ${errorMessage(e)}`),
     );
@@ -138,7 +236,39 @@ export class Settings extends Component<Props, SettingsState> {
   }
 
   private setValue<N extends SettingName>(name: N, value: SettingValue<N>): void {
-    this.setState((s) => ({ values: { ...s.values, [name]: value } }));
+    this.setState((s) => {
+      const values = { ...s.values, [name]: value };
+      if (!(name in s.marks)) return { values };
+      // A marked field is checked again as it is typed, so its mark goes once it is put right.
+      const marks = { ...s.marks };
+      const problem = problemOf(name as TextSettingName, value as string);
+      if (problem === null) delete marks[name as TextSettingName];
+      else marks[name as TextSettingName] = problem;
+      return { values, marks };
+    });
+  }
+
+  /** A value read from the store: shown, and what Back compares the screen with. */
+  private setStored<N extends SettingName>(name: N, value: SettingValue<N>): void {
+    this.setState((s) => ({
+      values: { ...s.values, [name]: value },
+      stored: { ...s.stored, [name]: value },
+    }));
+  }
+
+  /** Rates and percentages that no item could be priced with: Save waits until they are fixed. */
+  private checkRates(): boolean {
+    const marks: Partial<Record<TextSettingName, string>> = {};
+    for (const s of SETTINGS) {
+      if (s.kind !== 'string') continue;
+      const problem = problemOf(s.name, this.state.values[s.name]);
+      if (problem !== null) marks[s.name] = problem;
+    }
+    const marked = Object.keys(marks) as TextSettingName[];
+    if (marked.length === 0) return true;
+    const refusal = `Not saved. ${marked.map((n) => `${settingOf(n).label}: ${marks[n]}`).join('. ')}.`;
+    this.setState({ marks, refusal }, () => this.refs[marked[0]!].current?.focus());
+    return false;
   }
 
   private nextField(from: TextSettingName) {
@@ -157,6 +287,7 @@ export class Settings extends Component<Props, SettingsState> {
   async save(): Promise<void> {
     // A second tap while the writes run would save twice and replace the screens twice.
     if (this.saving) return;
+    if (!this.checkRates()) return;
     this.saving = true;
     const { toast, log } = this.props.services;
     const { values } = this.state;
@@ -165,12 +296,13 @@ export class Settings extends Component<Props, SettingsState> {
         await this.write(s.name, values[s.name]);
       } catch (e) {
         log(`Saving settings stopped at ${s.key}: ${errorMessage(e)}`);
-        toast.show(`Settings could not be saved: ${saveProblem(e)}`);
+        toast.show(`Settings could not be saved: ${saveProblem(e)}`, { failure: true });
         this.saving = false;
         return;
       }
     }
     toast.show('Settings saved');
+    this.leaving = true;
     this.props.navigator.replaceAll(routes.home());
   }
 
@@ -239,6 +371,7 @@ export class Settings extends Component<Props, SettingsState> {
           label={label}
           keyboard={keyboard === 'number' ? 'number' : 'text'}
           value={value}
+          error={this.state.marks[name]}
           inputRef={this.refs[name] as RefObject<HTMLInputElement>}
           onInput={(v) => this.setValue(name, v)}
           onAction={this.nextField(name)}
@@ -401,7 +534,11 @@ export class Settings extends Component<Props, SettingsState> {
           {this.box('footerOption')}
           {this.state.values.footerOption && this.field('footerText')}
           <TovrinButton label="Save" onPressed={() => void this.save()} />
+          <p class="refusal" aria-live="polite">
+            {Object.keys(this.state.marks).length > 0 ? this.state.refusal : ''}
+          </p>
         </main>
+        {this.state.confirmDiscard && this.discardDialog()}
       </>
     );
   }

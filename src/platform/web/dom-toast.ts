@@ -1,28 +1,62 @@
-import type { Toast } from '../ports.ts';
+import type { Toast, ToastAction, ToastOptions } from '../ports.ts';
+import type { ToastView } from './toast-queue.ts';
+import { ToastQueue } from './toast-queue.ts';
+
+const POINTER_HOLD_MS = 15_000;
 
 /**
- * A toast at the bottom of the page that fades after two seconds, read out by screen readers.
- * It is a manual popover, shown anew for every message, so that it lies in the top layer above
- * an open modal dialog (the print messages come while the estimate dialog is open).
+ * Toasts at the bottom of the page, one after another, read out by screen readers. The box is
+ * a manual popover, shown anew for every message, so that it lies in the top layer above an
+ * open modal dialog (the print messages come while the estimate dialog is open). The stylesheet
+ * places it (class "toast").
  */
 export class DomToast implements Toast {
+  private readonly queue: ToastQueue;
   private box: HTMLElement | null = null;
-  private timer: ReturnType<typeof setTimeout> | undefined;
 
-  constructor(private readonly doc: Document = document) {}
+  constructor(private readonly doc: Document = document) {
+    const view: ToastView = {
+      show: (message, action) => this.render(message, action),
+      hide: () => this.hide(),
+    };
+    this.queue = new ToastQueue(view);
+  }
 
-  show(message: string): void {
+  show(message: string, options?: ToastOptions): void {
+    this.queue.show(message, options);
+  }
+
+  private render(message: string, action: ToastAction | undefined): void {
     const box = this.box ?? this.create();
-    box.textContent = message;
-    clearTimeout(this.timer);
+    const text = this.doc.createElement('span');
+    text.className = 'toast-message';
+    text.textContent = message;
+    const parts: Node[] = [text];
+    if (action !== undefined) {
+      const button = this.doc.createElement('button');
+      button.type = 'button';
+      button.className = 'toast-action';
+      button.textContent = action.label;
+      button.addEventListener('click', () => action.run());
+      parts.push(button);
+    }
+    box.replaceChildren(...parts);
     if (typeof box.showPopover === 'function') {
       // Hiding and showing again puts it above whatever opened since.
       if (box.matches(':popover-open')) box.hidePopover();
       box.showPopover();
-      this.timer = setTimeout(() => box.hidePopover(), 2000);
     } else {
       box.hidden = false;
-      this.timer = setTimeout(() => (box.hidden = true), 2000);
+    }
+  }
+
+  private hide(): void {
+    const box = this.box;
+    if (box === null) return;
+    if (typeof box.hidePopover === 'function') {
+      if (box.matches(':popover-open')) box.hidePopover();
+    } else {
+      box.hidden = true;
     }
   }
 
@@ -32,19 +66,29 @@ export class DomToast implements Toast {
     box.setAttribute('role', 'status');
     box.setAttribute('aria-live', 'polite');
     box.setAttribute('popover', 'manual');
-    Object.assign(box.style, {
-      position: 'fixed',
-      left: '50%',
-      bottom: '24px',
-      transform: 'translateX(-50%)',
-      background: '#323232',
-      color: '#fff',
-      padding: '10px 18px',
-      borderRadius: '20px',
-      font: '14px system-ui, sans-serif',
-      zIndex: '1000',
-      maxWidth: '90vw',
+    // A message being read, or whose button is about to be pressed, does not go meanwhile.
+    const holders = new Set<string>();
+    const hold = (by: string, on: boolean) => {
+      if (on) holders.add(by);
+      else holders.delete(by);
+      if (holders.size > 0) this.queue.hold();
+      else this.queue.release();
+    };
+    // Only its button takes a pointer (the stylesheet lets taps on the text through), and a
+    // pointer resting there holds it a while, not for ever.
+    let pointerHold: ReturnType<typeof setTimeout> | undefined;
+    box.addEventListener('pointerover', (e) => {
+      if (!(e.target instanceof Element) || e.target.closest('.toast-action') === null) return;
+      hold('pointer', true);
+      clearTimeout(pointerHold);
+      pointerHold = setTimeout(() => hold('pointer', false), POINTER_HOLD_MS);
     });
+    box.addEventListener('pointerout', () => {
+      clearTimeout(pointerHold);
+      hold('pointer', false);
+    });
+    box.addEventListener('focusin', () => hold('focus', true));
+    box.addEventListener('focusout', () => hold('focus', false));
     this.doc.body.append(box);
     this.box = box;
     return box;
