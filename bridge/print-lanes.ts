@@ -39,11 +39,6 @@ export class PrintLanes {
     private readonly printers: number,
   ) {}
 
-  /** How many printers have a lane now (busy or with pages waiting). */
-  get busyPrinters(): number {
-    return this.lanes.size;
-  }
-
   join(address: string): LanePlace | LaneRefusal {
     let lane = this.lanes.get(address);
     if (lane === undefined) {
@@ -75,9 +70,9 @@ export class PrintLanes {
       if (at >= 0) lane.waiting.splice(at, 1);
     };
     const tidy = (): void => {
-      if (lane.pages === 0 && !lane.running && lane.waiting.length === 0) {
-        this.lanes.delete(address);
-      }
+      const idle = lane.pages === 0 && !lane.running && lane.waiting.length === 0;
+      // Only this lane: a new one for the same printer may have taken its place since.
+      if (idle && this.lanes.get(address) === lane) this.lanes.delete(address);
     };
     return {
       turn: (onWait) =>
@@ -106,6 +101,7 @@ export class PrintLanes {
       },
       done: () => {
         uncount();
+        if (state === 'over') return;
         if (state === 'running') {
           lane.running = false;
           lane.waiting.shift()?.();

@@ -239,6 +239,10 @@ export function createPrinterApi(options: PrinterApiOptions = {}): PrinterApi {
       );
       return;
     }
+    if (req.socket.destroyed) {
+      log(`Print to ${target}: dropped, the page hung up before it was queued`);
+      return;
+    }
     const place = lanes.join(target);
     if (place === 'printer-busy') {
       refuse(
