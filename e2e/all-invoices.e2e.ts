@@ -203,7 +203,7 @@ test('three stored invoices show their values in every column, and the export ho
 });
 
 /** The worked estimate typed in and issued as a tax invoice for this final amount. */
-async function issueWorkedInvoice(page: Page, invoiceTotal: string): Promise<void> {
+async function issueWorkedInvoice(page: Page, bill: string, invoiceTotal: string): Promise<void> {
   const home = new MyHomePage(page);
   await home.addSelling({
     productName: 'Ring',
@@ -225,10 +225,15 @@ async function issueWorkedInvoice(page: Page, invoiceTotal: string): Promise<voi
     .click();
   const details = new CustomerDetails(page);
   await expect(details.title).toBeVisible();
+  await expect(details.field('Bill #')).toHaveValue(bill);
   await details.fillCustomer({ name: 'Ravi Kumar', addressLines: ['4 North St'], phone: '98765' });
   await details.field('Invoice Total').fill(invoiceTotal);
   await details.printTaxInvoice.click();
-  await expect(home.bottomBar).toHaveText('Estimated amount: Rs 0.00');
+  await expect(details.title).toHaveCount(0);
+  // The running number moves on once the invoice is stored.
+  await expect
+    .poll(() => page.evaluate(() => localStorage.getItem('CapacitorStorage.tax_number')))
+    .toBe(String(Number(bill) + 1));
 }
 
 test('invoices issued on the customer details screen are listed with their values', async ({
@@ -244,7 +249,6 @@ test('invoices issued on the customer details screen are listed with their value
     },
   ]);
   await capturePdfs(page);
-  const toasts = await recordToasts(page);
   await openApp(page, {
     ...shop,
     gold_rate: '4725',
@@ -253,10 +257,8 @@ test('invoices issued on the customer details screen are listed with their value
     tax_number: '39',
     print_tax_option: true,
   });
-  await issueWorkedInvoice(page, '95000');
-  await expect.poll(toasts).toContain('Saved');
-  await issueWorkedInvoice(page, '100000');
-  await expect.poll(async () => (await toasts()).filter((t) => t === 'Saved')).toHaveLength(2);
+  await issueWorkedInvoice(page, '39', '95000');
+  await issueWorkedInvoice(page, '40', '100000');
 
   const list = await AllInvoicesPage.open(page);
   await expect(list.rows).toHaveCount(3);
