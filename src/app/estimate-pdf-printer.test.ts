@@ -58,7 +58,7 @@ describe('createPrintEstimate', () => {
     const doc = JSON.stringify(s.docs);
     expect(doc).toContain('"Date: 14-03-2021"');
     expect(doc).toContain('"\\nVisit again"');
-    expect(doc).toContain('"canvas"');
+    expect(doc).toContain('data:image/png');
   });
 
   it('leaves the footer text unread while the footer is off, and takes absent options as off', async () => {
@@ -68,7 +68,7 @@ describe('createPrintEstimate', () => {
     expect(s.logged).toEqual(['QR Option is false']);
     const doc = JSON.stringify(s.docs);
     expect(doc).not.toContain('Visit again');
-    expect(doc).not.toContain('"canvas"');
+    expect(doc).not.toContain('data:image/png');
   });
 
   it('hands the rendered bytes to the print dialog as the job "Document"', async () => {
@@ -96,7 +96,7 @@ describe('createPrintEstimate', () => {
     ]);
     const doc = JSON.stringify(s.docs);
     expect(doc).toContain('"\\nVisit again"');
-    expect(doc).not.toContain('"canvas"');
+    expect(doc).not.toContain('data:image/png');
   });
 
   it('completes only when the print dialog has returned', async () => {

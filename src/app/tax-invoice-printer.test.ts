@@ -47,9 +47,9 @@ function texts(doc: TDocumentDefinitions): string[] {
   return out;
 }
 
-/** Whether the header shows the QR code: its modules are drawn as many small rectangles. */
+/** Whether the header shows the QR code: it goes in as the one PNG picture. */
 function hasQrCode(doc: TDocumentDefinitions): boolean {
-  return (JSON.stringify(doc.content).match(/"type":"rect"/g)?.length ?? 0) > 50;
+  return JSON.stringify(doc.content).includes('"image":"data:image/png;base64,');
 }
 
 const shop = {

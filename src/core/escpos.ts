@@ -37,6 +37,13 @@ export interface RasterImage {
   rgba: Uint8ClampedArray;
 }
 
+/** A black-and-white image, one byte a dot (1 = black), rows top to bottom. */
+export interface Bitmap {
+  width: number;
+  height: number;
+  dots: Uint8Array;
+}
+
 const ESC = 0x1b;
 const GS = 0x1d;
 const FS = 0x1c;
@@ -203,10 +210,10 @@ export class EscPosBuilder {
    * The image centred, in black and white, as 24-dot column images (ESC * 33). The line spacing
    * is 16 dots while the bands print and the default again after them.
    */
-  image(image: RasterImage): this {
+  image(image: RasterImage | Bitmap): this {
     const { width, height } = image;
     if (width < 1 || width > 0xffff) throw new RangeError(`Image width ${width} cannot be sent`);
-    const mono = toMonochrome(image);
+    const mono = 'dots' in image ? image.dots : toMonochrome(image);
     this.style('center', 1, 1);
     this.out.push(ESC, 0x33, IMAGE_LINE_SPACING);
     const band = new Uint8Array(width * 3);

@@ -1,10 +1,4 @@
-import type {
-  CanvasElement,
-  Column,
-  Content,
-  ContentText,
-  TDocumentDefinitions,
-} from 'pdfmake/interfaces';
+import type { Column, Content, ContentText, TDocumentDefinitions } from 'pdfmake/interfaces';
 import { canPriceBuying, canPriceSelling, totalSellingMinusBuying } from './arithmetic.ts';
 import type { Buying } from './buying.ts';
 import { formatDate } from './dates.ts';
@@ -23,6 +17,7 @@ import type { Log } from './log.ts';
 import { noLog } from './log.ts';
 import { fixed2 as F2 } from './money.ts';
 import { toDouble } from './numbers.ts';
+import { qrImage } from './pdf-qr.ts';
 import type { QrSymbol } from './qr-symbol.ts';
 import { estimateQrSymbol } from './qr-symbol.ts';
 import type { Selling } from './selling.ts';
@@ -215,36 +210,14 @@ function emptyBox(): Content {
 }
 
 /**
- * The QR code as one dark rectangle per run of dark modules, QR_SIDE points square. pdfmake's
- * own QR node rounds its modules down to whole points, which shrinks a symbol of 93 modules
- * (two items sold, one bought back) to 93 points; here they are 160/93 points each.
+ * The QR code QR_SIDE points square, its dark modules as one path. pdfmake's own QR node rounds
+ * its modules down to whole points, which shrinks a symbol of 93 modules (two items sold, one
+ * bought back) to 93 points; here they are 160/93 points each.
  */
 function qrCode(symbol: QrSymbol): Content {
-  const n = symbol.size;
-  const dark = (row: number, col: number) => symbol.modules[row * n + col] !== 0;
-  const m = QR_SIDE / n;
-  const canvas: CanvasElement[] = [];
-  for (let row = 0; row < n; row++) {
-    let col = 0;
-    while (col < n) {
-      if (!dark(row, col)) {
-        col++;
-        continue;
-      }
-      const start = col;
-      while (col < n && dark(row, col)) col++;
-      canvas.push({
-        type: 'rect',
-        x: start * m,
-        y: row * m,
-        w: (col - start) * m,
-        h: m,
-        color: '#000000',
-      });
-    }
-  }
+  const m = QR_SIDE / symbol.size;
   // White above and below; beside it the column leaves (198 - 160) / 2 points plus the page
   // margin, more than four modules of even the smallest symbol (160 / 21 points each).
   const quiet = QUIET_MODULES * m;
-  return { canvas, alignment: 'center', margin: [0, quiet, 0, quiet] };
+  return { ...qrImage(symbol, QR_SIDE), alignment: 'center', margin: [0, quiet, 0, quiet] };
 }

@@ -1,34 +1,112 @@
-import type { CanvasElement } from 'pdfmake/interfaces';
+import { toBase64 } from './base64.ts';
 import type { QrSymbol } from './qr-symbol.ts';
 
-/**
- * A QR symbol as pdfmake canvas shapes, `side` points square: one dark rectangle per run of
- * dark modules in a row. pdfmake's own QR node rounds modules down to whole points, which
- * shrinks the symbol; these keep their exact size. No quiet zone: the caller leaves the white.
- */
-export function qrCanvas(symbol: QrSymbol, side: number): CanvasElement[] {
-  const n = symbol.size;
-  const m = side / n;
-  const shapes: CanvasElement[] = [];
-  for (let row = 0; row < n; row++) {
-    const base = row * n;
-    let col = 0;
-    while (col < n) {
-      if (symbol.modules[base + col] === 0) {
-        col++;
-        continue;
-      }
-      const start = col;
-      while (col < n && symbol.modules[base + col] !== 0) col++;
-      shapes.push({
-        type: 'rect',
-        x: start * m,
-        y: row * m,
-        w: (col - start) * m,
-        h: m,
-        color: '#000000',
-      });
-    }
+// The QR code for the PDFs as one small picture that the page scales to the code's size.
+// A shape per run of dark modules (thousands in a big code) cost the estimate PDF three times
+// a plain one; the picture goes into the PDF as it is, no pixel decoded or drawn.
+
+const PIXELS_PER_MODULE = 4;
+
+/** Width and height, 1 bit a pixel, greyscale, no interlace. */
+function ihdr(side: number): Uint8Array {
+  const h = new Uint8Array([0, 0, 0, 0, 0, 0, 0, 0, 1, 0, 0, 0, 0]);
+  new DataView(h.buffer).setUint32(0, side);
+  new DataView(h.buffer).setUint32(4, side);
+  return h;
+}
+
+const CRC_TABLE = (() => {
+  const table = new Uint32Array(256);
+  for (let n = 0; n < 256; n++) {
+    let c = n;
+    for (let k = 0; k < 8; k++) c = c & 1 ? 0xedb88320 ^ (c >>> 1) : c >>> 1;
+    table[n] = c >>> 0;
   }
-  return shapes;
+  return table;
+})();
+
+function crc32(bytes: Uint8Array, from: number, to: number): number {
+  let c = 0xffffffff;
+  for (let i = from; i < to; i++) c = CRC_TABLE[(c ^ bytes[i]!) & 0xff]! ^ (c >>> 8);
+  return (c ^ 0xffffffff) >>> 0;
+}
+
+/** Raw bytes as a zlib stream of stored (uncompressed) blocks. */
+function zlibStored(raw: Uint8Array): Uint8Array {
+  const blocks = Math.max(1, Math.ceil(raw.length / 0xffff));
+  const out = new Uint8Array(2 + raw.length + blocks * 5 + 4);
+  out[0] = 0x78;
+  out[1] = 0x01;
+  let at = 2;
+  for (let b = 0; b < blocks; b++) {
+    const from = b * 0xffff;
+    const len = Math.min(0xffff, raw.length - from);
+    out[at++] = b === blocks - 1 ? 1 : 0;
+    out[at++] = len & 0xff;
+    out[at++] = len >> 8;
+    out[at++] = ~len & 0xff;
+    out[at++] = (~len >> 8) & 0xff;
+    out.set(raw.subarray(from, from + len), at);
+    at += len;
+  }
+  let a = 1;
+  let s = 0;
+  for (const byte of raw) {
+    a = (a + byte) % 65521;
+    s = (s + a) % 65521;
+  }
+  new DataView(out.buffer).setUint32(at, ((s << 16) | a) >>> 0);
+  return out;
+}
+
+/**
+ * The symbol as a 1-bit greyscale PNG, `scale` pixels a module (0 = black), no quiet zone.
+ * A viewer may smooth a picture it scales up by less than four times (poppler does), and
+ * smoothing blurs a one-pixel module into its neighbours; at four pixels a module any blur
+ * stays within a quarter of a module.
+ */
+export function qrPng(symbol: QrSymbol, scale = PIXELS_PER_MODULE): Uint8Array {
+  const n = symbol.size;
+  const side = n * scale;
+  const stride = 1 + Math.ceil(side / 8);
+  const raw = new Uint8Array(stride * side).fill(0xff);
+  for (let row = 0; row < n; row++) {
+    const first = row * scale * stride;
+    raw[first] = 0; // no filter
+    for (let col = 0; col < n; col++) {
+      if (!symbol.modules[row * n + col]) continue;
+      for (let x = col * scale; x < (col + 1) * scale; x++) {
+        raw[first + 1 + (x >> 3)]! &= ~(0x80 >> (x & 7));
+      }
+    }
+    for (let k = 1; k < scale; k++) raw.copyWithin(first + k * stride, first, first + stride);
+  }
+  const idat = zlibStored(raw);
+  const chunks: [string, Uint8Array][] = [
+    ['IHDR', ihdr(side)],
+    ['IDAT', idat],
+    ['IEND', new Uint8Array(0)],
+  ];
+  const header = [0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a];
+  const total = header.length + chunks.reduce((sum, [, d]) => sum + 12 + d.length, 0);
+  const png = new Uint8Array(total);
+  const view = new DataView(png.buffer);
+  png.set(header);
+  let at = header.length;
+  for (const [type, data] of chunks) {
+    view.setUint32(at, data.length);
+    for (let i = 0; i < 4; i++) png[at + 4 + i] = type.charCodeAt(i);
+    png.set(data, at + 8);
+    view.setUint32(at + 8 + data.length, crc32(png, at + 4, at + 8 + data.length));
+    at += 12 + data.length;
+  }
+  return png;
+}
+
+/** A pdfmake image node of the symbol, `side` points square: modules keep their exact size. */
+export function qrImage(
+  symbol: QrSymbol,
+  side: number,
+): { image: string; width: number; height: number } {
+  return { image: `data:image/png;base64,${toBase64(qrPng(symbol))}`, width: side, height: side };
 }

@@ -28,8 +28,150 @@ export function qrSymbol(text: string): QrSymbol {
   if (bytes.length > QR_MAX_BYTES) {
     throw new RangeError(`The QR text has ${bytes.length} bytes; a QR code holds ${QR_MAX_BYTES}`);
   }
-  const { modules } = create([{ data: bytes, mode: 'byte' }], { errorCorrectionLevel: 'L' });
-  return { size: modules.size, modules: modules.data };
+  // The library tries all eight masks on its matrix object, which costs four times as much as
+  // making the symbol; it makes it with mask 0 here and the mask is chosen below, by the same
+  // rule and scores on plain arrays, so the symbol is the one the library would give.
+  const { modules } = create([{ data: bytes, mode: 'byte' }], {
+    errorCorrectionLevel: 'L',
+    maskPattern: 0,
+  });
+  return {
+    size: modules.size,
+    modules: withBestMask(modules.size, modules.data, modules.reservedBit),
+  };
+}
+
+/** Whether mask pattern p flips the module at row i, column j. */
+function maskAt(p: number, i: number, j: number): boolean {
+  switch (p) {
+    case 0:
+      return (i + j) % 2 === 0;
+    case 1:
+      return i % 2 === 0;
+    case 2:
+      return j % 3 === 0;
+    case 3:
+      return (i + j) % 3 === 0;
+    case 4:
+      return (Math.floor(i / 2) + Math.floor(j / 3)) % 2 === 0;
+    case 5:
+      return ((i * j) % 2) + ((i * j) % 3) === 0;
+    case 6:
+      return (((i * j) % 2) + ((i * j) % 3)) % 2 === 0;
+    default:
+      return (((i * j) % 3) + ((i + j) % 2)) % 2 === 0;
+  }
+}
+
+/** The 15 format bits of level L with mask p: BCH (15, 5), then the fixed XOR pattern. */
+function formatBits(p: number): number {
+  const G15 = 0b10100110111;
+  const data = (0b01 << 3) | p;
+  let d = data << 10;
+  for (let bit = 14; bit >= 10; bit--) if (d & (1 << bit)) d ^= G15 << (bit - 10);
+  return ((data << 10) | d) ^ 0b101010000010010;
+}
+
+/** Writes the format bits where a symbol of `size` keeps them (both copies, and the dark one). */
+function writeFormat(m: Uint8Array, size: number, p: number): void {
+  const bits = formatBits(p);
+  for (let i = 0; i < 15; i++) {
+    const bit = (bits >> i) & 1;
+    const row = i < 6 ? i : i < 8 ? i + 1 : size - 15 + i;
+    m[row * size + 8] = bit;
+    const col = i < 8 ? size - i - 1 : i < 9 ? 15 - i : 15 - i - 1;
+    m[8 * size + col] = bit;
+  }
+  m[(size - 8) * size + 8] = 1;
+}
+
+/** The usual penalty scores (runs, 2x2 blocks, finder-like patterns, dark balance). */
+function penalty(m: Uint8Array, t: Uint8Array, size: number): number {
+  for (let i = 0; i < size; i++) for (let j = 0; j < size; j++) t[j * size + i] = m[i * size + j]!;
+  let points = lineScores(m, size) + lineScores(t, size);
+  let dark = 0;
+  for (let k = 0; k < m.length; k++) dark += m[k]!;
+  for (let i = 0; i < size - 1; i++) {
+    const top = i * size;
+    const below = top + size;
+    for (let j = 0; j < size - 1; j++) {
+      const block = m[top + j]! + m[top + j + 1]! + m[below + j]! + m[below + j + 1]!;
+      if (block === 0 || block === 4) points += 3;
+    }
+  }
+  const k = Math.abs(Math.ceil((dark * 100) / (size * size) / 5) - 10);
+  return points + k * 10;
+}
+
+/** Runs of five or more and finder-like patterns along each row. */
+function lineScores(m: Uint8Array, size: number): number {
+  let points = 0;
+  for (let i = 0; i < size; i++) {
+    const row = i * size;
+    let run = 0;
+    let last = -1;
+    let bits = 0;
+    for (let j = 0; j < size; j++) {
+      const v = m[row + j]!;
+      if (v === last) run++;
+      else {
+        if (run >= 5) points += run - 2;
+        last = v;
+        run = 1;
+      }
+      bits = ((bits << 1) & 0x7ff) | v;
+      if (j >= 10 && (bits === 0x5d0 || bits === 0x05d)) points += 40;
+    }
+    if (run >= 5) points += run - 2;
+  }
+  return points;
+}
+
+/** One flip array over the data modules for each mask pattern; the same for every symbol of a size. */
+let flipCache: { size: number; reserved: Uint8Array; flips: Uint8Array[] } | null = null;
+
+function maskFlips(size: number, reserved: Uint8Array): Uint8Array[] {
+  if (flipCache?.size === size && sameBytes(flipCache.reserved, reserved)) return flipCache.flips;
+  const flips = Array.from({ length: 8 }, (_, p) => {
+    const f = new Uint8Array(size * size);
+    for (let i = 0; i < size; i++) {
+      for (let j = 0; j < size; j++) {
+        if (!reserved[i * size + j] && maskAt(p, i, j)) f[i * size + j] = 1;
+      }
+    }
+    return f;
+  });
+  flipCache = { size, reserved: reserved.slice(), flips };
+  return flips;
+}
+
+function sameBytes(a: Uint8Array, b: Uint8Array): boolean {
+  if (a.length !== b.length) return false;
+  for (let i = 0; i < a.length; i++) if (a[i] !== b[i]) return false;
+  return true;
+}
+
+/** The symbol made with mask 0, re-masked with the mask of the lowest penalty (first on a tie). */
+function withBestMask(size: number, masked0: Uint8Array, reserved: Uint8Array): Uint8Array {
+  const flips = maskFlips(size, reserved);
+  const f0 = flips[0]!;
+  const unmasked = new Uint8Array(size * size);
+  for (let k = 0; k < unmasked.length; k++) unmasked[k] = masked0[k]! ^ f0[k]!;
+  const candidate = new Uint8Array(size * size);
+  const transposed = new Uint8Array(size * size);
+  let best: Uint8Array = masked0;
+  let lowest = Infinity;
+  for (let p = 0; p < 8; p++) {
+    const fp = flips[p]!;
+    for (let k = 0; k < candidate.length; k++) candidate[k] = unmasked[k]! ^ fp[k]!;
+    writeFormat(candidate, size, p);
+    const score = penalty(candidate, transposed, size);
+    if (score < lowest) {
+      lowest = score;
+      best = candidate.slice();
+    }
+  }
+  return best;
 }
 
 /**

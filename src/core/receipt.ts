@@ -1,7 +1,7 @@
 import { canPriceBuying, canPriceSelling, totalSellingMinusBuying } from './arithmetic.ts';
 import type { Buying } from './buying.ts';
 import { formatDate } from './dates.ts';
-import type { RasterImage } from './escpos.ts';
+import type { Bitmap } from './escpos.ts';
 import { EscPosBuilder, PAPER_58, PAPER_80 } from './escpos.ts';
 import {
   buyingCells,
@@ -41,10 +41,6 @@ export interface ReceiptInput {
 
 export const QR_SIDE = 300;
 export const QR_SIDE_BIG = 400;
-/** Dark modules, ARGB FF111111. */
-const QR_DARK = 0x11;
-/** A quarter-pixel gap between modules; black-and-white conversion closes it again on paper. */
-const QR_GAP = 0.25;
 
 /** "dd-MM-yyyy hh:mm:ss" on a 12-hour clock without AM or PM, as the counter staff know it. */
 export function receiptDateTime(d: Date): string {
@@ -129,56 +125,35 @@ export function printBuyingInTicket(receipt: EscPosBuilder, b: Buying, log: Log 
   printFourItems(name, weight, price, value, receipt);
 }
 
-/**
- * Pixel i of an axis overlaps modules[i * 3 + k] by parts[i * 3 + k] of a pixel, k < counts[i].
- * At 300 pixels and more a module is over one and a half pixels wide, so a pixel meets at most
- * three of them.
- */
-function axisCoverage(side: number, n: number) {
-  const pitch = side / n;
-  const modules = new Int32Array(side * 3);
-  const parts = new Float64Array(side * 3);
-  const counts = new Uint8Array(side);
-  for (let i = 0; i < side; i++) {
-    const last = Math.min(n - 1, Math.floor((i + 1) / pitch));
-    for (let m = Math.floor(i / pitch); m <= last && counts[i]! < 3; m++) {
-      const part = Math.min(i + 1, (m + 1) * pitch - QR_GAP) - Math.max(i, m * pitch);
-      if (part <= 0) continue;
-      modules[i * 3 + counts[i]!] = m;
-      parts[i * 3 + counts[i]!] = part;
-      counts[i]!++;
-    }
-  }
-  return { modules, parts, counts };
+/** For each pixel of a side, the module under its centre. */
+function moduleAt(side: number, n: number): Int32Array {
+  const at = new Int32Array(side);
+  for (let i = 0; i < side; i++) at[i] = Math.min(n - 1, Math.floor(((i + 0.5) * n) / side));
+  return at;
 }
 
 /**
- * A QR symbol as a square image: dark modules on a transparent ground with a small gap between
- * them, no quiet zone (the paper around it is one). Edge pixels are shaded by how much of them
- * the modules cover.
+ * A QR symbol as a black-and-white square of `side` dots, no quiet zone (the paper around it is
+ * one). Each dot takes the module under its centre: the symbol's own module grid is the
+ * picture, looked up a row at a time, so no dot is shaded or thresholded.
  */
-export function paintQr(symbol: QrSymbol, side: number): RasterImage {
+export function paintQr(symbol: QrSymbol, side: number): Bitmap {
   const n = symbol.size;
-  const dark = symbol.modules;
-  const axis = axisCoverage(side, n);
-  const rgba = new Uint8ClampedArray(side * side * 4);
+  const col = moduleAt(side, n);
+  const rowOf = moduleAt(side, n);
+  const dots = new Uint8Array(side * side);
+  const line = new Uint8Array(side);
+  let painted = -1;
   for (let y = 0; y < side; y++) {
-    for (let x = 0; x < side; x++) {
-      let cover = 0;
-      for (let r = 0; r < axis.counts[y]!; r++) {
-        const row = axis.modules[y * 3 + r]! * n;
-        let across = 0;
-        for (let c = 0; c < axis.counts[x]!; c++) {
-          if (dark[row + axis.modules[x * 3 + c]!]) across += axis.parts[x * 3 + c]!;
-        }
-        cover += across * axis.parts[y * 3 + r]!;
-      }
-      const at = (y * side + x) * 4;
-      rgba[at] = rgba[at + 1] = rgba[at + 2] = QR_DARK;
-      rgba[at + 3] = Math.round(255 * cover);
+    const r = rowOf[y]!;
+    if (r !== painted) {
+      const base = r * n;
+      for (let x = 0; x < side; x++) line[x] = symbol.modules[base + col[x]!] ? 1 : 0;
+      painted = r;
     }
+    dots.set(line, y * side);
   }
-  return { width: side, height: side, rgba };
+  return { width: side, height: side, dots };
 }
 
 /** The whole receipt, built in memory; nothing is sent before it is finished. */

@@ -151,8 +151,7 @@ describe('taxInvoicePdfDocument', () => {
           log: (l) => logged.push(l),
         }),
       );
-      const rects = JSON.stringify(doc.content).match(/"type":"rect"/g)?.length ?? 0;
-      return { logged, hasCode: rects > 50 };
+      return { logged, hasCode: JSON.stringify(doc.content).includes('data:image/png') };
     };
     expect(make(fits)).toEqual({ logged: [], hasCode: true });
     const over = writeQrInvoice(many(fits + 1), key).length;

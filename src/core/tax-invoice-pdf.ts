@@ -14,7 +14,7 @@ import { noLog } from './log.ts';
 import { fixed2 as F2 } from './money.ts';
 import type { Num } from './numbers.ts';
 import { numberText } from './numbers.ts';
-import { qrCanvas } from './pdf-qr.ts';
+import { qrImage } from './pdf-qr.ts';
 import { encipherPayload, invoicePlainText } from './qr-payload.ts';
 import { QR_MAX_BYTES, qrSymbol } from './qr-symbol.ts';
 import type { Selling } from './selling.ts';
@@ -160,7 +160,7 @@ function headerQr(items: readonly Selling[], key: string, log: Log): TableCell |
     }
     const symbol = qrSymbol(encipherPayload(plain, key));
     return {
-      canvas: qrCanvas(symbol, QR_SIDE),
+      ...qrImage(symbol, QR_SIDE),
       alignment: 'center',
       verticalAlignment: 'middle',
       margin: [0, QR_SPACE, 0, QR_SPACE],
