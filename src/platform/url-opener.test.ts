@@ -1,4 +1,5 @@
 import { describe, expect, it } from 'vitest';
+import { capacitorLike } from '../test-support/capacitor-like.ts';
 import { AppLauncherUrlOpener } from './native/app-launcher-url-opener.ts';
 import { WindowUrlOpener } from './web/window-url-opener.ts';
 
@@ -19,8 +20,16 @@ describe('opening web pages', () => {
   it('on Android asks the launcher and hands the page to it', async () => {
     const calls: string[] = [];
     const opener = new AppLauncherUrlOpener(async () => ({
-      canOpenUrl: async ({ url }) => (calls.push(`can ${url}`), { value: url.startsWith('https') }),
-      openUrl: async ({ url }) => (calls.push(`open ${url}`), { completed: true }),
+      plugin: capacitorLike({
+        canOpenUrl: async ({ url }: { url: string }) => (
+          calls.push(`can ${url}`),
+          { value: url.startsWith('https') }
+        ),
+        openUrl: async ({ url }: { url: string }) => (
+          calls.push(`open ${url}`),
+          { completed: true }
+        ),
+      }),
     }));
     expect(await opener.canOpen('https://a.example')).toBe(true);
     expect(await opener.canOpen('ftp://a.example')).toBe(false);

@@ -8,19 +8,20 @@ export interface AppLauncherPlugin {
 
 /** Pages open in the system browser (or the shop's app, when Android hands the link to it). */
 export class AppLauncherUrlOpener implements UrlOpener {
-  constructor(private readonly load: () => Promise<AppLauncherPlugin>) {}
+  /** The plugin comes inside an object: a Capacitor plugin is thenable, see CapacitorShareSheet. */
+  constructor(private readonly load: () => Promise<{ plugin: AppLauncherPlugin }>) {}
 
   async canOpen(url: string): Promise<boolean> {
-    return (await (await this.load()).canOpenUrl({ url })).value;
+    return (await (await this.load()).plugin.canOpenUrl({ url })).value;
   }
 
   async open(url: string): Promise<void> {
-    await (await this.load()).openUrl({ url });
+    await (await this.load()).plugin.openUrl({ url });
   }
 }
 
 export function appLauncherUrlOpener(): UrlOpener {
-  return new AppLauncherUrlOpener(
-    async () => (await import('@capacitor/app-launcher')).AppLauncher,
-  );
+  return new AppLauncherUrlOpener(async () => ({
+    plugin: (await import('@capacitor/app-launcher')).AppLauncher,
+  }));
 }

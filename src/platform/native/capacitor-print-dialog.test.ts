@@ -1,4 +1,5 @@
 import { describe, expect, it } from 'vitest';
+import { capacitorLike } from '../../test-support/capacitor-like.ts';
 import {
   CapacitorPrintDialog,
   PrintFailedError,
@@ -11,7 +12,10 @@ describe('CapacitorPrintDialog', () => {
     const pdf = Uint8Array.from({ length: 100_000 }, (_, i) => (i * 7) % 256);
     const seen: Parameters<PrinterPlugin['printBase64']>[0][] = [];
     const plugin: PrinterPlugin = { printBase64: async (o) => void seen.push(o) };
-    await new CapacitorPrintDialog(async () => plugin).printPdf(pdf, 'Document');
+    await new CapacitorPrintDialog(async () => ({ plugin: capacitorLike(plugin) })).printPdf(
+      pdf,
+      'Document',
+    );
     expect(seen).toHaveLength(1);
     expect(seen[0]!.mimeType).toBe('application/pdf');
     expect(seen[0]!.name).toBe('Document');
@@ -21,7 +25,9 @@ describe('CapacitorPrintDialog', () => {
   it.each([
     [
       'the plugin rejects',
-      async () => ({ printBase64: () => Promise.reject(new Error('No printer service')) }),
+      async () => ({
+        plugin: { printBase64: () => Promise.reject(new Error('No printer service')) },
+      }),
     ],
     ['the plugin does not load', () => Promise.reject(new Error('No printer service'))],
   ])('says so with a PrintFailedError when %s', async (_name, load) => {

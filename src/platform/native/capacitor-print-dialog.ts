@@ -18,11 +18,12 @@ export class PrintFailedError extends Error {
  * beyond that.
  */
 export class CapacitorPrintDialog implements PrintDialog {
-  constructor(private readonly loadPlugin: () => Promise<PrinterPlugin>) {}
+  /** The plugin comes inside an object: a Capacitor plugin is thenable, see CapacitorShareSheet. */
+  constructor(private readonly loadPlugin: () => Promise<{ plugin: PrinterPlugin }>) {}
 
   async printPdf(pdf: Uint8Array, jobName: string): Promise<void> {
     try {
-      const plugin = await this.loadPlugin();
+      const { plugin } = await this.loadPlugin();
       await plugin.printBase64({
         data: toBase64(pdf),
         mimeType: 'application/pdf',
@@ -37,5 +38,7 @@ export class CapacitorPrintDialog implements PrintDialog {
 
 /** The print dialog over the real plugin, loaded when first used. */
 export function capacitorPrintDialog(): PrintDialog {
-  return new CapacitorPrintDialog(async () => (await import('@capgo/capacitor-printer')).Printer);
+  return new CapacitorPrintDialog(async () => ({
+    plugin: (await import('@capgo/capacitor-printer')).Printer,
+  }));
 }

@@ -16,11 +16,15 @@ const cancelled = 'Share canceled';
 
 /** Android's and iOS's own share sheet, for plain text (no subject, no title). */
 export class CapacitorShareSheet implements ShareSheet {
-  constructor(private readonly loadPlugin: () => Promise<SharePlugin>) {}
+  /**
+   * The loader hands the plugin over inside an object: a Capacitor plugin answers every property,
+   * `then` too, so a promise resolved with the plugin itself would never settle.
+   */
+  constructor(private readonly loadPlugin: () => Promise<{ plugin: SharePlugin }>) {}
 
   async share(text: string): Promise<void> {
     try {
-      const plugin = await this.loadPlugin();
+      const { plugin } = await this.loadPlugin();
       await plugin.share({ text });
     } catch (error) {
       if (error instanceof Error && error.message === cancelled) return;
@@ -32,5 +36,7 @@ export class CapacitorShareSheet implements ShareSheet {
 
 /** The share sheet over the real plugin, loaded when first used. */
 export function capacitorShareSheet(): ShareSheet {
-  return new CapacitorShareSheet(async () => (await import('@capacitor/share')).Share);
+  return new CapacitorShareSheet(async () => ({
+    plugin: (await import('@capacitor/share')).Share,
+  }));
 }
