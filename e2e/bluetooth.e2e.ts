@@ -230,7 +230,8 @@ test('a printer added in the browser connects and prints the estimate', async ({
   expect(printer.writes.length).toBeGreaterThan(1);
   for (const chunk of printer.writes) expect(chunk.length).toBeLessThanOrEqual(512);
   expect(printer.connections).toBe(1);
-  expect(await toasts()).toEqual(['Connected', 'Connecting to printer']);
+  // Each message stays up for its time: the second follows once "Connected" has been seen.
+  await expect.poll(toasts).toEqual(['Connected', 'Connecting to printer']);
 });
 
 test('a printer that does not connect shows "Not connected" and prints nothing', async ({
@@ -250,7 +251,9 @@ test('a printer that does not connect shows "Not connected" and prints nothing',
   await expect.poll(() => log.filter((l) => l === 'isConnected is false').length).toBe(2);
   expect(printer.connections).toBeGreaterThan(0);
   expect(printer.writes).toEqual([]);
-  expect((await toasts()).slice(0, 2)).toEqual(['Not connected', 'Connecting to printer']);
+  await expect
+    .poll(async () => (await toasts()).slice(0, 2))
+    .toEqual(['Not connected', 'Connecting to printer']);
 });
 
 test('Back prints nothing and leaves the summary open', async ({ page, bluetooth }) => {

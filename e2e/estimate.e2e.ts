@@ -213,18 +213,32 @@ test('the worked estimate shows every cell, total and the summary', async ({ pag
   expect(names).toEqual(['selling_add', 'selling_add', 'buying_add', 'share']);
 });
 
-test('refused Adds add nothing and the GST box empties and restores', async ({ page }) => {
+test('refused Adds add nothing and say why; the GST box empties and restores', async ({ page }) => {
   await openApp(page, shopSettings);
   const home = new MyHomePage(page);
   await home.fill({ 'Product Name': 'Ring', 'Product Grams': '7.35' });
   await home.add();
   await expect(home.sellingRows).toHaveCount(0);
   await expect(home.field('Product Name')).toHaveValue('Ring');
+  expect([await home.fieldError('VA (%)'), await home.fieldError('VA (gms)')]).toEqual([
+    'Required',
+    'Required',
+  ]);
+  await expect(home.field('VA (%)')).toBeFocused();
   await home.fill({ 'Gram Rate': 'abc', 'VA (%)': '0', 'VA (gms)': '0' });
   await home.add();
   await expect(home.sellingRows).toHaveCount(0);
+  expect(await home.fieldError('Gram Rate')).toBe('Not a number');
+  expect(await home.fieldError('VA (%)')).toBeNull();
 
+  // A percentage that is not a number no longer counts as 0: it stops the Add. Empty is no tax.
   await home.fill({ 'Gram Rate': '4725', 'SGST (%)': 'abc' });
+  await home.add();
+  await expect(home.sellingRows).toHaveCount(0);
+  expect(await home.fieldError('SGST (%)')).toBe('Not a number');
+  await expect(home.refusal).toHaveText('Not added. SGST (%): Not a number.');
+  await home.fill({ 'SGST (%)': '' });
+  await expect(home.refusal).toHaveText('');
   await home.add();
   await expect(home.sellingRows).toHaveCount(1);
   expect((await home.cells(home.sellingRows.nth(0))).slice(8, 11)).toEqual([
@@ -245,6 +259,7 @@ test('refused Adds add nothing and the GST box empties and restores', async ({ p
   await home.view('Buy').click();
   await home.addBuying({ productName: '', weight: 'x', price: '4300' });
   await expect(home.buyingRows).toHaveCount(0);
+  expect(await home.fieldError('Product Weight')).toBe('Not a number');
 });
 
 test('a selling Add clears the customer name, a buying Add keeps it', async ({ page }) => {
@@ -284,8 +299,12 @@ test('the keyboard action moves to the next field', async ({ page }) => {
   await home.field('SGST (%)').focus();
   await page.keyboard.press('Enter');
   await expect(home.field('CGST (%)')).toBeFocused();
+  // Enter in the last field is Add: with nothing typed it is refused, at the first field missing.
   await page.keyboard.press('Enter');
-  await expect(home.field('CGST (%)')).not.toBeFocused();
+  await expect(home.field('Product Grams')).toBeFocused();
+  await expect(home.refusal).toHaveText(
+    'Not added. Product Grams: Required. VA (%): Required. VA (gms): Required.',
+  );
   await expect(home.field('Gram Rate')).toHaveAttribute('inputmode', 'decimal');
   await expect(home.field('Product Name')).toHaveAttribute('inputmode', 'text');
 });
@@ -322,6 +341,7 @@ test('Delete removes the upper of two equal rows and asking values stay with the
   // moves up with its asking values, and the chain keeps its own.
   await home.deleteSellingRow(1);
   await expect(home.sellingRows).toHaveCount(2);
+  await expect(page.getByRole('table', { name: 'Items sold' })).toBeFocused();
   expect((await home.cells(home.sellingRows.nth(0))).slice(12, 14)).toEqual(['42000.0', '20.0']);
   expect((await home.cells(home.sellingRows.nth(1))).slice(2, 3)).toEqual(['Chain']);
   expect((await home.cells(home.sellingRows.nth(1))).slice(12, 14)).toEqual(['44000.0', '26.0']);

@@ -156,18 +156,96 @@ test('a write that fails keeps the screen and what was typed, and Save can be tr
   ]);
 });
 
-test('Back drops the changes and the drawer is still open', async ({ page }) => {
+test('Back with changes asks first; Discard drops them and the drawer is still open', async ({
+  page,
+}) => {
   await openApp(page, { jewellers_name: 'Old name' });
   const settings = await SettingsPage.open(page);
+  // Nothing changed: Back goes at once.
+  await page.getByRole('button', { name: 'Back' }).click();
+  await expect(page.getByRole('dialog', { name: 'Menu' })).toBeVisible();
+  await page.getByRole('button', { name: 'Settings' }).click();
+  await expect(settings.field('Jewellers Name')).toHaveValue('Old name');
+
   await settings.field('Jewellers Name').fill('New name');
   await page.getByRole('button', { name: 'Back' }).click();
+  const ask = page.getByRole('dialog', { name: 'Discard changes?' });
+  await expect(ask).toBeVisible();
+  await ask.getByRole('button', { name: 'Keep editing' }).click();
+  await expect(ask).toBeHidden();
+  await expect(settings.field('Jewellers Name')).toHaveValue('New name');
+  // The browser's Back asks too, and Back again keeps editing.
+  await page.goBack();
+  await expect(ask).toBeVisible();
+  await page.goBack();
+  await expect(ask).toBeHidden();
+  await expect(settings.field('Jewellers Name')).toHaveValue('New name');
+
+  await page.getByRole('button', { name: 'Back' }).click();
+  await ask.getByRole('button', { name: 'Discard' }).click();
   await expect(page.getByRole('dialog', { name: 'Menu' })).toBeVisible();
   expect((await storedSettings(page))['jewellers_name']).toBe('Old name');
   await page.keyboard.press('Escape');
   await expect(page.getByText('Old name')).toBeVisible();
   const menus = (await analyticsEvents(page)).filter((e) => e.name === 'menu_clicked');
-  expect(menus.map((e) => e.parameters['menu_name'])).toEqual(['settings']);
+  expect(menus.map((e) => e.parameters['menu_name'])).toEqual(['settings', 'settings']);
 });
+
+for (const viewport of [
+  { width: 360, height: 780 },
+  { width: 1280, height: 800 },
+]) {
+  test.describe(`at ${viewport.width}x${viewport.height}`, () => {
+    test.use({ viewport });
+
+    test('a rate or tax that is not a number of zero or more is marked and not saved', async ({
+      page,
+    }) => {
+      await openApp(page, { sgst: 'abc', cgst: '1.5' });
+      const settings = await SettingsPage.open(page);
+      // An older install saved whatever was typed: the screen shows it as it is.
+      await expect(settings.field('SGST (%)')).toHaveValue('abc');
+      await settings.field('Gold Rate').fill('4,725');
+      await settings.field('Silver Rate').fill('-78');
+      await settings.save();
+      expect(await settings.fieldError('SGST (%)')).toBe('Not a number');
+      expect(await settings.fieldError('Silver Rate')).toBe('Must not be negative');
+      expect(await settings.fieldError('Gold Rate')).toBeNull();
+      await expect(settings.field('Silver Rate')).toBeFocused();
+      await expect(settings.refusal).toHaveText(
+        'Not saved. Silver Rate: Must not be negative. SGST (%): Not a number.',
+      );
+      await expect(page.getByRole('heading', { name: 'Settings' })).toBeVisible();
+      expect(await storedSettings(page)).toEqual({ sgst: 'abc', cgst: '1.5' });
+
+      await settings.field('SGST (%)').fill('1.5%');
+      expect(await settings.fieldError('SGST (%)')).toBe('Not a number: leave out the %');
+      await settings.field('SGST (%)').fill('1.5');
+      expect(await settings.fieldError('SGST (%)')).toBeNull();
+      // Empty is allowed: the rate is then not set.
+      await settings.field('Silver Rate').fill('');
+      await settings.save();
+      await expect(page.getByRole('status')).toHaveText('Settings saved');
+      const stored = await storedSettings(page);
+      expect([stored['gold_rate'], stored['silver_rate'], stored['sgst']]).toEqual([
+        '4,725',
+        '',
+        '1.5',
+      ]);
+    });
+
+    test('each check box stands on a line of its own', async ({ page }) => {
+      await openApp(page, { print_option: false, footer_option: true });
+      await SettingsPage.open(page);
+      const boxes = await page.locator('.settings label.choice:has(input[type=checkbox])').all();
+      expect(boxes.length).toBeGreaterThanOrEqual(4);
+      const rows = await Promise.all(boxes.map(async (b) => (await b.boundingBox())!));
+      for (let i = 1; i < rows.length; i++) {
+        expect(rows[i]!.y).toBeGreaterThanOrEqual(rows[i - 1]!.y + rows[i - 1]!.height);
+      }
+    });
+  });
+}
 
 test('the print dialog box swaps the printer block and keeps its values', async ({ page }) => {
   await openApp(page, {

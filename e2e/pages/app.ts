@@ -52,7 +52,7 @@ export function sharedTexts(page: Page): Promise<string[]> {
   );
 }
 
-/** Every toast in the order shown; the next one replaces a toast at once. */
+/** Every toast's message in the order shown (each waits until the one before has gone). */
 export async function recordToasts(page: Page): Promise<() => Promise<string[]>> {
   await page.addInitScript(() => {
     const shown: string[] = [];
@@ -60,7 +60,9 @@ export async function recordToasts(page: Page): Promise<() => Promise<string[]>>
     new MutationObserver((records) => {
       for (const r of records) {
         if (r.target instanceof HTMLElement && r.target.classList.contains('toast')) {
-          shown.push(r.target.textContent ?? '');
+          // The message alone, without the label of its button ("Undo").
+          const message = r.target.querySelector('.toast-message') ?? r.target;
+          shown.push(message.textContent ?? '');
         }
       }
     }).observe(document, { childList: true, subtree: true });

@@ -12,6 +12,28 @@ export class MyHomePage {
     return this.page.getByRole('checkbox', { name: label, exact: true });
   }
 
+  /** The reason shown at a field that stops an Add, as a screen reader hears it too. */
+  async fieldError(label: string): Promise<string | null> {
+    const field = this.field(label);
+    if ((await field.getAttribute('aria-invalid')) !== 'true') return null;
+    const id = await field.getAttribute('aria-describedby');
+    return id === null ? null : this.page.locator(`[id="${id}"]`).innerText();
+  }
+
+  /** What a refused Add says under its button (a polite live region). */
+  get refusal(): Locator {
+    return this.page.locator('.refusal[aria-live=polite]');
+  }
+
+  /** The message at the foot, with its Undo when it has one. */
+  get toast(): Locator {
+    return this.page.getByRole('status').filter({ has: this.page.locator('.toast-message') });
+  }
+
+  async undo(): Promise<void> {
+    await this.toast.getByRole('button', { name: 'Undo' }).click();
+  }
+
   view(name: 'Sell' | 'Buy' | 'Total'): Locator {
     return this.page.getByRole('group', { name: 'View' }).getByRole('button', { name });
   }
@@ -30,8 +52,18 @@ export class MyHomePage {
       .locator('.items-body [role=row]');
   }
 
+  /**
+   * The texts of a row's cells, read from the page rather than from what is drawn (a row out of
+   * sight is not drawn), without the row menu that is not open.
+   */
   async cells(row: Locator): Promise<string[]> {
-    return (await row.getByRole('cell').allInnerTexts()).map((t) => t.trim());
+    return row.getByRole('cell').evaluateAll((cells) =>
+      cells.map((cell) => {
+        const copy = cell.cloneNode(true) as Element;
+        for (const menu of copy.querySelectorAll('[popover]')) menu.remove();
+        return (copy.textContent ?? '').trim();
+      }),
+    );
   }
 
   async fill(values: Record<string, string>): Promise<void> {
@@ -76,6 +108,14 @@ export class MyHomePage {
       'Net Price': item.price,
     });
     await this.add();
+  }
+
+  /** An item sold typed field by field, Enter in the last field adding it. */
+  async typeSelling(name: string, grams: string, vaPercent: string): Promise<void> {
+    await this.field('Product Name').fill(name);
+    await this.field('Product Grams').fill(grams);
+    await this.field('VA (%)').pressSequentially(vaPercent);
+    await this.field('CGST (%)').press('Enter');
   }
 
   async deleteSellingRow(index: number): Promise<void> {

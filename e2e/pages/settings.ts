@@ -19,6 +19,19 @@ export class SettingsPage {
     return this.page.getByRole('checkbox', { name: label, exact: true });
   }
 
+  /** What a refused Save says under its button (a polite live region). */
+  get refusal(): Locator {
+    return this.page.locator('.settings .refusal[aria-live=polite]');
+  }
+
+  /** The reason shown at a field that stops Save, as a screen reader hears it too. */
+  async fieldError(label: string): Promise<string | null> {
+    const field = this.field(label);
+    if ((await field.getAttribute('aria-invalid')) !== 'true') return null;
+    const id = await field.getAttribute('aria-describedby');
+    return id === null ? null : this.page.locator(`[id="${id}"]`).innerText();
+  }
+
   paper(label: '58mm [2 inches]' | '80mm [3 inches]'): Locator {
     return this.page.getByRole('radio', { name: label });
   }

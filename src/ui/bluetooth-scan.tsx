@@ -122,7 +122,7 @@ export function BluetoothScan(props: { doc: EstimateDocument; paper: PaperWidth 
         {addDevice !== undefined && (
           <button
             type="button"
-            style={{ ...rowStyle, color: 'var(--primary)', fontWeight: 600 }}
+            style={{ ...rowStyle, color: 'var(--primary-text)', fontWeight: 600 }}
             disabled={connecting}
             onClick={() => void addPrinter()}
           >

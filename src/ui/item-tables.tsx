@@ -134,8 +134,9 @@ function TableBlock(props: {
           role="table"
           class={`items ${props.kind}`}
           aria-label={props.label}
-          // The focus lands here after a Delete, so that it stays with the list.
-          tabIndex={-1}
+          // Reached by Tab, so that the keyboard can scroll it sideways; the focus also lands
+          // here after a Delete, so that it stays with the list.
+          tabIndex={0}
         >
           <div role="rowgroup" class="items-head">
             <div role="row" class="row">
