@@ -27,6 +27,17 @@ async function timeMedian(work: () => Promise<unknown>): Promise<number> {
   return median(times);
 }
 
+const RING = {
+  gramRate: '4725',
+  productName: 'Ring',
+  productGram: '7.35',
+  vaPercent: '12',
+  vaGram: '0.88',
+  mcCheck: false,
+  mc: '350',
+  mcpg: '0',
+};
+
 function items(sold: number, bought: number): { sellingList: Selling[]; buyingList: Buying[] } {
   const sellingList = Array.from({ length: sold }, (_, i) =>
     typedSelling({
@@ -107,4 +118,30 @@ export async function benchEstimatePdf(out: Figures): Promise<void> {
       ms(await timeMedian(() => renderPdf(plain))),
     );
   }
+
+  // Names in a second script: the Tamil font is cut from the Hindi names' runs, and embedded.
+  const named = (names: string[]) =>
+    estimatePdfDocument({
+      shopName: 'Example Jewellers',
+      sellingList: names.map((customerName, i) =>
+        typedSelling({ ...RING, productName: `अंगूठी ${i + 1}`, customerName }),
+      ),
+      buyingList: [],
+      qrOption: false,
+      footerOption: false,
+      footerText: '',
+      today: new Date(2021, 2, 14),
+      qrKey: KEY,
+    });
+  const hindi = named(['सीता देवी', 'राम कुमार', 'गीता शर्मा', 'मोहन लाल']);
+  const mixed = named(['सीता देवी', 'ராமன் குமார்', 'गीता शर्मा', 'லட்சுமி']);
+  await renderPdf(mixed); // loads the Tamil font
+  out.add(
+    'estimate PDF, 4 items named in Hindi (one font)',
+    ms(await timeMedian(() => renderPdf(hindi))),
+  );
+  out.add(
+    'estimate PDF, 4 items named in Hindi and Tamil (two fonts)',
+    ms(await timeMedian(() => renderPdf(mixed))),
+  );
 }

@@ -60,8 +60,15 @@ function pythonHas(module) {
 const debianPackages = [
   ['chromium', () => existsSync(chromiumPath)],
   ['openssl', () => onPath('openssl')],
-  ['poppler-utils', () => onPath('pdftotext') && onPath('pdfinfo') && onPath('pdftoppm')],
+  [
+    'poppler-utils',
+    () => onPath('pdftotext') && onPath('pdfinfo') && onPath('pdftoppm') && onPath('pdffonts'),
+  ],
   ['zbar-tools', () => onPath('zbarimg')],
+  // Reads Hindi and Tamil lines of receipts and PDFs back, to check how they were shaped.
+  ['tesseract-ocr', () => onPath('tesseract')],
+  ['tesseract-ocr-hin', () => existsSync('/usr/share/tesseract-ocr/5/tessdata/hin.traineddata')],
+  ['tesseract-ocr-tam', () => existsSync('/usr/share/tesseract-ocr/5/tessdata/tam.traineddata')],
   // The scanner's tests make the fake camera's video and the pictures they choose.
   ['ffmpeg', () => onPath('ffmpeg')],
   // Debian's python, not whichever python3 comes first on PATH, has Debian's modules.

@@ -13,72 +13,181 @@ interface PdfMake {
   createPdf(doc: TDocumentDefinitions): { getBuffer(): Promise<Uint8Array> };
 }
 
-// Noto Sans Devanagari carries Latin too, so names typed in Hindi or Marathi shape in the same
-// font as the rest; Tamil runs switch to Noto Sans Tamil. TTF only: WOFF2 glyphs come out
-// invisible in pdfmake. Vite copies these files into the build; Node reads them in place.
-const DEVANAGARI_TTF = new URL(
-  '../../node_modules/@expo-google-fonts/noto-sans-devanagari/400Regular/NotoSansDevanagari_400Regular.ttf',
-  import.meta.url,
-);
-const TAMIL_TTF = new URL(
-  '../../node_modules/@expo-google-fonts/noto-sans-tamil/400Regular/NotoSansTamil_400Regular.ttf',
-  import.meta.url,
-);
-// Bold faces for the tax invoice's labels and totals.
-const DEVANAGARI_BOLD_TTF = new URL(
-  '../../node_modules/@expo-google-fonts/noto-sans-devanagari/700Bold/NotoSansDevanagari_700Bold.ttf',
-  import.meta.url,
-);
-const TAMIL_BOLD_TTF = new URL(
-  '../../node_modules/@expo-google-fonts/noto-sans-tamil/700Bold/NotoSansTamil_700Bold.ttf',
-  import.meta.url,
-);
+// One Noto Sans per Indian script, each fetched or read only when a document has text in it.
+// Noto Sans Devanagari carries Latin too and is the font of everything else, so names typed in
+// Hindi or Marathi shape in the same font as the rest. TTF only: WOFF2 glyphs come out
+// invisible in pdfmake. Vite copies these files into the build (each URL written out whole, so
+// it sees them); Node reads them in place.
+const FONT_FILES = {
+  Devanagari: {
+    normal: new URL(
+      '../../node_modules/@expo-google-fonts/noto-sans-devanagari/400Regular/NotoSansDevanagari_400Regular.ttf',
+      import.meta.url,
+    ),
+    bold: new URL(
+      '../../node_modules/@expo-google-fonts/noto-sans-devanagari/700Bold/NotoSansDevanagari_700Bold.ttf',
+      import.meta.url,
+    ),
+  },
+  Bengali: {
+    normal: new URL(
+      '../../node_modules/@expo-google-fonts/noto-sans-bengali/400Regular/NotoSansBengali_400Regular.ttf',
+      import.meta.url,
+    ),
+    bold: new URL(
+      '../../node_modules/@expo-google-fonts/noto-sans-bengali/700Bold/NotoSansBengali_700Bold.ttf',
+      import.meta.url,
+    ),
+  },
+  Gujarati: {
+    normal: new URL(
+      '../../node_modules/@expo-google-fonts/noto-sans-gujarati/400Regular/NotoSansGujarati_400Regular.ttf',
+      import.meta.url,
+    ),
+    bold: new URL(
+      '../../node_modules/@expo-google-fonts/noto-sans-gujarati/700Bold/NotoSansGujarati_700Bold.ttf',
+      import.meta.url,
+    ),
+  },
+  Gurmukhi: {
+    normal: new URL(
+      '../../node_modules/@expo-google-fonts/noto-sans-gurmukhi/400Regular/NotoSansGurmukhi_400Regular.ttf',
+      import.meta.url,
+    ),
+    bold: new URL(
+      '../../node_modules/@expo-google-fonts/noto-sans-gurmukhi/700Bold/NotoSansGurmukhi_700Bold.ttf',
+      import.meta.url,
+    ),
+  },
+  Kannada: {
+    normal: new URL(
+      '../../node_modules/@expo-google-fonts/noto-sans-kannada/400Regular/NotoSansKannada_400Regular.ttf',
+      import.meta.url,
+    ),
+    bold: new URL(
+      '../../node_modules/@expo-google-fonts/noto-sans-kannada/700Bold/NotoSansKannada_700Bold.ttf',
+      import.meta.url,
+    ),
+  },
+  Malayalam: {
+    normal: new URL(
+      '../../node_modules/@expo-google-fonts/noto-sans-malayalam/400Regular/NotoSansMalayalam_400Regular.ttf',
+      import.meta.url,
+    ),
+    bold: new URL(
+      '../../node_modules/@expo-google-fonts/noto-sans-malayalam/700Bold/NotoSansMalayalam_700Bold.ttf',
+      import.meta.url,
+    ),
+  },
+  Oriya: {
+    normal: new URL(
+      '../../node_modules/@expo-google-fonts/noto-sans-oriya/400Regular/NotoSansOriya_400Regular.ttf',
+      import.meta.url,
+    ),
+    bold: new URL(
+      '../../node_modules/@expo-google-fonts/noto-sans-oriya/700Bold/NotoSansOriya_700Bold.ttf',
+      import.meta.url,
+    ),
+  },
+  Tamil: {
+    normal: new URL(
+      '../../node_modules/@expo-google-fonts/noto-sans-tamil/400Regular/NotoSansTamil_400Regular.ttf',
+      import.meta.url,
+    ),
+    bold: new URL(
+      '../../node_modules/@expo-google-fonts/noto-sans-tamil/700Bold/NotoSansTamil_700Bold.ttf',
+      import.meta.url,
+    ),
+  },
+  Telugu: {
+    normal: new URL(
+      '../../node_modules/@expo-google-fonts/noto-sans-telugu/400Regular/NotoSansTelugu_400Regular.ttf',
+      import.meta.url,
+    ),
+    bold: new URL(
+      '../../node_modules/@expo-google-fonts/noto-sans-telugu/700Bold/NotoSansTelugu_700Bold.ttf',
+      import.meta.url,
+    ),
+  },
+} satisfies Record<string, { normal: URL; bold: URL }>;
+
+export type Script = keyof typeof FONT_FILES;
+
+/** The first and last code point of each script's block. */
+const BLOCKS: readonly [Script, number, number][] = [
+  ['Devanagari', 0x0900, 0x097f],
+  ['Bengali', 0x0980, 0x09ff],
+  ['Gurmukhi', 0x0a00, 0x0a7f],
+  ['Gujarati', 0x0a80, 0x0aff],
+  ['Oriya', 0x0b00, 0x0b7f],
+  ['Tamil', 0x0b80, 0x0bff],
+  ['Telugu', 0x0c00, 0x0c7f],
+  ['Kannada', 0x0c80, 0x0cff],
+  ['Malayalam', 0x0d00, 0x0d7f],
+];
 
 export const PDF_FONT = 'NotoSans';
-export const PDF_TAMIL_FONT = 'NotoSansTamil';
+const BASE: Script = 'Devanagari';
+/** The pdfmake font name of a script's family. */
+const fontName = (script: Script) => (script === BASE ? PDF_FONT : `NotoSans${script}`);
 
 let loading: Promise<PdfMake> | undefined;
+const fontDictionary: TFontDictionary = {};
+/** Each script's faces, fetched once and kept; a failed fetch is tried again next time. */
+const families = new Map<Script, Promise<{ normal: Uint8Array; bold: Uint8Array }>>();
 
 /** Renders a document definition to PDF bytes. The definition itself is left untouched. */
 export async function renderPdf(doc: TDocumentDefinitions): Promise<Uint8Array> {
-  const pdfMake = await loadPdfMake();
-  // pdfmake writes its layout into the nodes it is given; it gets a copy.
+  // pdfmake writes its layout into the nodes it is given; it gets a copy, its texts in runs by
+  // script.
+  const scripts = new Set<Script>([BASE]);
+  const content = withScriptFonts(doc.content, scripts) as Content;
+  const [pdfMake, loaded] = await Promise.all([
+    loadPdfMake(),
+    Promise.all([...scripts].map(async (s) => [s, await family(s)] as const)),
+  ]);
+  // No italic faces here: italics map to the upright face rather than fail. The dictionary
+  // only grows, so a document rendered at the same time still finds its own; pdfmake embeds a
+  // font only where a text of the document uses it.
+  for (const [script, faces] of loaded) {
+    fontDictionary[fontName(script)] = {
+      normal: faces.normal,
+      bold: faces.bold,
+      italics: faces.normal,
+      bolditalics: faces.bold,
+    };
+  }
+  pdfMake.setFonts(fontDictionary);
   const prepared: TDocumentDefinitions = {
     ...doc,
-    content: withScriptFonts(doc.content) as Content,
+    content,
     defaultStyle: { font: PDF_FONT, ...doc.defaultStyle },
   };
   const buffer = await pdfMake.createPdf(prepared).getBuffer();
   return new Uint8Array(buffer.buffer, buffer.byteOffset, buffer.byteLength);
 }
 
+function family(script: Script): Promise<{ normal: Uint8Array; bold: Uint8Array }> {
+  let faces = families.get(script);
+  if (faces === undefined) {
+    const files = FONT_FILES[script];
+    faces = Promise.all([fontBytes(files.normal), fontBytes(files.bold)]).then(
+      ([normal, bold]) => ({ normal, bold }),
+    );
+    families.set(script, faces);
+    faces.catch(() => families.delete(script));
+  }
+  return faces;
+}
+
 function loadPdfMake(): Promise<PdfMake> {
   loading ??= (async () => {
-    const [mod, devanagari, tamil, devanagariBold, tamilBold] = await Promise.all([
-      import('pdfmake') as Promise<unknown>,
-      fontBytes(DEVANAGARI_TTF),
-      fontBytes(TAMIL_TTF),
-      fontBytes(DEVANAGARI_BOLD_TTF),
-      fontBytes(TAMIL_BOLD_TTF),
-    ]);
-    const pdfMake = pdfMakeOf(mod);
+    const pdfMake = pdfMakeOf(await import('pdfmake'));
     // Every font is handed over as bytes: pdfmake has no reason to fetch or read anything.
     pdfMake.setUrlAccessPolicy(() => false);
     pdfMake.setLocalAccessPolicy?.(() => false);
-    // No italic faces here: italics map to the upright face rather than fail.
-    const family = (normal: Uint8Array, bold: Uint8Array) => ({
-      normal,
-      bold,
-      italics: normal,
-      bolditalics: bold,
-    });
-    pdfMake.setFonts({
-      [PDF_FONT]: family(devanagari, devanagariBold),
-      [PDF_TAMIL_FONT]: family(tamil, tamilBold),
-    });
     return pdfMake;
   })();
-  // A failed load (a font that did not arrive) is tried again on the next PDF.
   loading.catch(() => (loading = undefined));
   return loading;
 }
@@ -105,43 +214,84 @@ async function fontBytes(url: URL): Promise<Uint8Array> {
   return new Uint8Array(await response.arrayBuffer());
 }
 
-// Joiners inside a Tamil word stay with it, so the word shapes as one run.
-const TAMIL = /[\u0B80-\u0BFF](?:[\u0B80-\u0BFF\u200C\u200D]*[\u0B80-\u0BFF])?/g;
+/** The script of a code point, or null for what every font has (Latin, digits, blanks). */
+export function scriptOf(code: number): Script | null {
+  if (code < 0x0900 || code > 0x0d7f) return null;
+  for (const [script, first, last] of BLOCKS) if (code >= first && code <= last) return script;
+  return null;
+}
+
+/** Joiners belong to the word they stand in. */
+const JOINER = /[\u200c\u200d]/;
 
 /**
- * A copy of the content in which every text holding Tamil is split into runs, the Tamil runs
- * in the Tamil font. Only strings in content positions are touched: sizes such as '*' and
- * 'auto' never hold Tamil.
+ * A text cut into runs of one font each: a run of a script other than the base one goes in
+ * that script's font. Joiners and blanks between two letters of a script stay in its run, so
+ * a word shapes as one and a name of several words is one run. Returns the text as it is when it needs the base font only.
  */
-export function withScriptFonts(node: unknown): unknown {
-  if (typeof node === 'string') return hasTamil(node) ? { text: tamilRuns(node) } : node;
-  if (Array.isArray(node)) return node.map(withScriptFonts);
+export function scriptRuns(
+  text: string,
+  used?: Set<Script>,
+): string | (string | { text: string; font: string })[] {
+  const runs: (string | { text: string; font: string })[] = [];
+  let plain = '';
+  let run = '';
+  let runScript: Script | null = null;
+  let pending = '';
+  const flush = () => {
+    if (runScript !== null && run !== '') runs.push({ text: run, font: fontName(runScript) });
+    run = '';
+    runScript = null;
+  };
+  for (const ch of text) {
+    const s = scriptOf(ch.codePointAt(0)!);
+    if (s !== null) used?.add(s);
+    const own = s !== null && s !== BASE ? s : null;
+    if (runScript !== null && (JOINER.test(ch) || ch === ' ')) {
+      pending += ch;
+      continue;
+    }
+    if (own !== null && own === runScript) {
+      run += pending + ch;
+      pending = '';
+      continue;
+    }
+    flush();
+    plain += pending;
+    pending = '';
+    if (own === null) {
+      plain += ch;
+      continue;
+    }
+    if (plain !== '') runs.push(plain);
+    plain = '';
+    runScript = own;
+    run = ch;
+  }
+  flush();
+  plain += pending;
+  if (plain !== '') runs.push(plain);
+  if (runs.length === 1 && typeof runs[0] === 'string') return runs[0];
+  return runs.length === 0 ? text : runs;
+}
+
+/**
+ * A copy of the content in which every text is cut into runs by script (see scriptRuns); the
+ * scripts met are added to `used`. Only strings in content positions are touched: sizes such
+ * as '*' and 'auto' hold no letters of any script.
+ */
+export function withScriptFonts(node: unknown, used?: Set<Script>): unknown {
+  if (typeof node === 'string') {
+    const runs = scriptRuns(node, used);
+    return typeof runs === 'string' ? runs : { text: runs };
+  }
+  if (Array.isArray(node)) return node.map((n) => withScriptFonts(n, used));
   if (typeof node !== 'object' || node === null) return node;
   const copy: Record<string, unknown> = {};
   for (const [key, value] of Object.entries(node)) {
-    if (key === 'text' && typeof value === 'string') {
-      copy[key] = hasTamil(value) ? tamilRuns(value) : value;
-    } else if (typeof value === 'object' && value !== null) {
-      copy[key] = withScriptFonts(value);
-    } else {
-      copy[key] = value;
-    }
+    if (key === 'text' && typeof value === 'string') copy[key] = scriptRuns(value, used);
+    else if (typeof value === 'object' && value !== null) copy[key] = withScriptFonts(value, used);
+    else copy[key] = value;
   }
   return copy;
-}
-
-function hasTamil(s: string): boolean {
-  return /[\u0B80-\u0BFF]/.test(s);
-}
-
-function tamilRuns(s: string): (string | { text: string; font: string })[] {
-  const runs: (string | { text: string; font: string })[] = [];
-  let at = 0;
-  for (const match of s.matchAll(TAMIL)) {
-    if (match.index > at) runs.push(s.slice(at, match.index));
-    runs.push({ text: match[0], font: PDF_TAMIL_FONT });
-    at = match.index + match[0].length;
-  }
-  if (at < s.length) runs.push(s.slice(at));
-  return runs;
 }

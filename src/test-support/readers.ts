@@ -9,7 +9,9 @@ const PACKAGES = {
   pdfinfo: 'poppler-utils',
   pdftotext: 'poppler-utils',
   pdftoppm: 'poppler-utils',
+  pdffonts: 'poppler-utils',
   zbarimg: 'zbar-tools',
+  tesseract: 'tesseract-ocr tesseract-ocr-hin tesseract-ocr-tam',
 } as const;
 
 export type Reader = keyof typeof PACKAGES;

@@ -1,0 +1,107 @@
+import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import type { TDocumentDefinitions } from 'pdfmake/interfaces';
+import { afterAll, describe, expect, it } from 'vitest';
+import { readerOutput } from '../test-support/readers.ts';
+import { renderPdf, scriptRuns } from './pdfmake-render.ts';
+
+const dir = mkdtempSync(join(tmpdir(), 'orlantis-pdf-fonts-'));
+afterAll(() => rmSync(dir, { recursive: true, force: true }));
+
+let files = 0;
+async function render(lines: string[], fontSize = 12): Promise<string> {
+  const doc: TDocumentDefinitions = {
+    pageSize: { width: 400, height: 'auto' },
+    pageMargins: [20, 20, 20, 20],
+    defaultStyle: { fontSize },
+    content: lines.map((text) => ({ text })),
+  };
+  const file = join(dir, `doc-${++files}.pdf`);
+  writeFileSync(file, await renderPdf(doc));
+  return file;
+}
+
+/** The base names of the embedded fonts, without the subset tag. */
+function fontsOf(file: string): string[] {
+  const table = readerOutput('pdffonts', [file]).toString('utf8').split('\n').slice(2);
+  return table
+    .filter((l) => l.trim() !== '')
+    .map((l) => l.split(/\s+/)[0]!.replace(/^[A-Z]{6}\+/, ''))
+    .sort();
+}
+
+const textOf = (file: string) =>
+  readerOutput('pdftotext', ['-raw', file, '-'])
+    .toString('utf8')
+    .trim()
+    .split(/\s*\n\s*/);
+
+describe('text runs by script', () => {
+  it.each([
+    ['Ring 22K', 'Ring 22K'],
+    ['अंगूठी Ring', 'अंगूठी Ring'],
+    ['Mr ராமன் குமார்.', ['Mr ', { text: 'ராமன் குமார்', font: 'NotoSansTamil' }, '.']],
+    [
+      'ராமன் / రాము',
+      [{ text: 'ராமன்', font: 'NotoSansTamil' }, ' / ', { text: 'రాము', font: 'NotoSansTelugu' }],
+    ],
+    // A joiner between two letters stays in the word; one at its end goes with the rest.
+    ['ক্‍ষ\u200d', [{ text: 'ক্‍ষ', font: 'NotoSansBengali' }, '\u200d']],
+  ] as const)('%j is cut into %j', (text, runs) => {
+    expect(scriptRuns(text)).toEqual(runs);
+  });
+});
+
+describe('the PDF fonts', () => {
+  it.each([
+    ['Latin only', ['Ring 7.35 g'], ['NotoSansDevanagari-Regular']],
+    ['Hindi and Tamil', ['अंगूठी', 'தங்கம்'], ['NotoSansDevanagari-Regular', 'NotoSansTamil-Regular']],
+    [
+      'all nine scripts',
+      ['सोना', 'হার', 'ਸੋਨਾ', 'સોનું', 'ಚಿನ್ನ', 'സ്വർണ്ണം', 'ହାର', 'தங்கம்', 'బంగారం'],
+      [
+        'NotoSansBengali-Regular',
+        'NotoSansDevanagari-Regular',
+        'NotoSansGujarati-Regular',
+        'NotoSansGurmukhi-Regular',
+        'NotoSansKannada-Regular',
+        'NotoSansMalayalam-Regular',
+        'NotoSansOriya-Regular',
+        'NotoSansTamil-Regular',
+        'NotoSansTelugu-Regular',
+      ],
+    ],
+    // pdfmake writes a word's glyphs in the order they are drawn, with no text of its own beside
+    // them, so a reader gives a vowel sign drawn before its letter (Bengali ো, Tamil ோ) or one
+    // below it (Oriya ୁ) in drawn order. These names have none; the shaping is checked below.
+  ])('of a document in %s are only the ones it needs', async (_name, lines, fonts) => {
+    const file = await render(lines);
+    expect(fontsOf(file)).toEqual(fonts);
+    expect(textOf(file)).toEqual(lines);
+  });
+
+  it('give a line mixing scripts back as typed', async () => {
+    const line = 'Customer ராமன் / सीता / రాము 22K';
+    expect(textOf(await render([line]))).toEqual([line]);
+  });
+});
+
+/** The text tesseract reads on a PDF's page, in one language, blanks dropped. */
+function ocrPdf(file: string, lang: 'hin' | 'tam'): string {
+  readerOutput('pdftoppm', ['-r', '300', '-gray', '-png', '-singlefile', file, file]);
+  const out = readerOutput('tesseract', [`${file}.png`, '-', '-l', lang, '--psm', '7']);
+  return out.toString('utf8').replace(/\s+/g, '');
+}
+
+describe('the shaping of Indian scripts', () => {
+  // Conjuncts (क्ष, त्र) and vowel signs drawn before their letter (ि) or over it (ீ) come out
+  // right only when the font is shaped; tesseract reads back what the page shows.
+  it.each([
+    ['क्षत्रिय', 'hin'],
+    ['ஸ்ரீ கிருஷ்ணா', 'tam'],
+  ] as const)('of %j on the PDF reads back as typed', async (text, lang) => {
+    const file = await render([text], 28);
+    expect(ocrPdf(file, lang)).toBe(text.replace(/\s+/g, ''));
+  });
+});
