@@ -30,6 +30,8 @@ export default tseslint.config(
       'coverage/**',
       'test-results/**',
       'android/**',
+      // Scratch folders of work in progress, never committed.
+      '.scratch-*/**',
     ],
   },
   js.configs.recommended,
