@@ -1,7 +1,11 @@
 // How long the counter waits for a receipt to be built, before any byte reaches the printer.
 import { performance } from 'node:perf_hooks';
-import type { Buying, Selling } from '../src/core/index.ts';
-import { printBillInPrinter } from '../src/core/receipt.ts';
+import type { Buying } from '../src/core/index.ts';
+import { Selling } from '../src/core/index.ts';
+import type { LineRasteriser } from '../src/core/escpos.ts';
+import { EscPosBuilder, PAPER_80 } from '../src/core/escpos.ts';
+import { printBillInPrinter, printFourItems } from '../src/core/receipt.ts';
+import { canvasTextRasteriser } from '../src/platform/node/canvas-text-rasteriser.ts';
 import { chain, oldGold, ring } from '../src/core/test-fixtures.ts';
 import type { Figures } from './harness.ts';
 
@@ -20,7 +24,11 @@ function medianMs(work: () => unknown): number {
   return times[Math.floor(times.length / 2)]!;
 }
 
-function timeReceipt(sellingList: Selling[], buyingList: Buying[]): string {
+function timeReceipt(
+  sellingList: Selling[],
+  buyingList: Buying[],
+  over: { qrOption?: boolean; rasterise?: LineRasteriser } = {},
+): string {
   let bytes = 0;
   const ms = medianMs(() => {
     bytes = printBillInPrinter({
@@ -34,6 +42,7 @@ function timeReceipt(sellingList: Selling[], buyingList: Buying[]): string {
       footerText: 'Thank you',
       qrKey: KEY,
       log: () => undefined,
+      ...over,
     }).length;
   });
   return `${ms.toFixed(2)} ms (${(bytes / 1024).toFixed(1)} KiB)`;
@@ -50,5 +59,26 @@ export function benchReceipt(out: Figures): void {
   out.add(
     'build receipt, 4 items (2 sold, 2 bought back), 400 px QR, median',
     timeReceipt(sold(2), bought(2)),
+  );
+
+  // Two product names in Hindi print as pictures of their rows, drawn with @napi-rs/canvas.
+  const draw = canvasTextRasteriser().draw;
+  const hindi = [
+    new Selling({ ...ring.toMap(), productName: 'अंगूठी' }),
+    new Selling({ ...chain.toMap(), productName: 'सोने की चेन' }),
+  ];
+  const lines = new EscPosBuilder(PAPER_80, draw);
+  printFourItems('अंगूठी', '7.35', '4725.00', '34728.75', lines);
+  out.add(
+    'build receipt, 3 items, QR off, two product names in Hindi (drawn), median',
+    timeReceipt(hindi, bought(1), { qrOption: false, rasterise: draw }),
+  );
+  out.add(
+    'build receipt, 3 items, QR off, the same names in Latin (text), median',
+    timeReceipt(sold(2), bought(1), { qrOption: false, rasterise: draw }),
+  );
+  out.add(
+    'one drawn receipt row on 80 mm paper (GS v 0, 576 x 24 dots)',
+    `${lines.rasterBytes} bytes`,
   );
 }

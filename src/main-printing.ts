@@ -11,7 +11,13 @@ import { DeviceNetworkPrinter } from './platform/native/device-network-printer.t
 import { OrlantisDeviceNetwork } from './platform/native/device-plugin.ts';
 import { DevicePrinterSearch } from './platform/native/device-printer-search.ts';
 import { DeviceWifiAddress } from './platform/native/device-wifi-address.ts';
-import type { BluetoothPrinter, PrinterSearch, Toast, WifiAddress } from './platform/ports.ts';
+import type {
+  BluetoothPrinter,
+  PrinterSearch,
+  TextRasteriser,
+  Toast,
+  WifiAddress,
+} from './platform/ports.ts';
 import type { Preferences } from './platform/preferences.ts';
 import { BridgeClient } from './platform/web/bridge-client.ts';
 import { BridgeNetworkPrinter } from './platform/web/bridge-network-printer.ts';
@@ -60,6 +66,7 @@ export function createPrinting(deps: {
     await createPrintTaxInvoice({ preferences, printDialog, log, qrKey, renderPdf })(invoice);
   };
   const bridge = native ? null : new BridgeClient();
+  let textRasteriser: TextRasteriser | undefined;
   const billPrint = new BillPrint({
     preferences,
     toast,
@@ -71,6 +78,12 @@ export function createPrinting(deps: {
     // The same Bluetooth adapter as the printer choice screen: it holds the connection.
     bluetooth,
     buildReceipt: async (input) => (await import('./core/receipt.ts')).printBillInPrinter(input),
+    // Hindi, Tamil and the other scripts print as pictures of their lines, drawn in the WebView
+    // or browser with the Noto fonts of our own build.
+    textRasteriser: async () =>
+      (textRasteriser ??= (
+        await import('./platform/web/offscreen-text-rasteriser.ts')
+      ).offscreenTextRasteriser()),
     printEstimate,
     qrKey,
   });

@@ -3,7 +3,7 @@ import type { ReceiptInput } from '../core/index.ts';
 import { chain, oldGold, ring } from '../core/test-fixtures.ts';
 import { MemoryKeyValueStore } from '../platform/memory/memory-key-value-store.ts';
 import { MemoryToast } from '../platform/memory/memory-toast.ts';
-import type { BluetoothPrinter, NetworkPrintResult } from '../platform/ports.ts';
+import type { BluetoothPrinter, NetworkPrintResult, TextRasteriser } from '../platform/ports.ts';
 import { Preferences } from '../platform/preferences.ts';
 import type { EstimateDocument, PrintTarget } from './bill-print.ts';
 import { BillPrint, connectBluetoothPrinter } from './bill-print.ts';
@@ -36,7 +36,7 @@ class FakeBluetooth implements BluetoothPrinter {
   };
 }
 
-function setUp(network: NetworkPrintResult = { ok: true }) {
+function setUp(network: NetworkPrintResult = { ok: true }, textRasteriser?: TextRasteriser) {
   const toast = new MemoryToast();
   const bluetooth = new FakeBluetooth();
   const receipts: ReceiptInput[] = [];
@@ -63,6 +63,7 @@ function setUp(network: NetworkPrintResult = { ok: true }) {
       pdfs.push(d);
     },
     qrKey: 'k'.repeat(32),
+    ...(textRasteriser ? { textRasteriser: async () => textRasteriser } : {}),
   });
   return { billPrint, toast, bluetooth, receipts, pdfs, networkPrints, store };
 }
@@ -109,6 +110,28 @@ describe('BillPrint', () => {
       footerOption: true,
       footerText: 'Thank you',
     });
+  });
+
+  it('loads the fonts of the shop, item and footer texts before the receipt draws with them', async () => {
+    const prepared: string[][] = [];
+    const draw = () => ({ width: 8, height: 1, dots: new Uint8Array(8) });
+    const s = setUp(
+      { ok: true },
+      {
+        prepare: async (texts) => {
+          prepared.push([...texts]);
+          expect(s.receipts).toEqual([]);
+        },
+        draw,
+      },
+    );
+    await s.store.setBool('footer_option', true);
+    await s.store.setString('footer_text', 'धन्यवाद');
+    const named = { ...doc, shopName: 'ஸ்ரீ நகை' };
+    await s.billPrint.printBill({ kind: 'network', address: '127.0.0.1', paper: 80 }, named);
+    expect(prepared).toHaveLength(1);
+    expect(prepared[0]).toEqual(expect.arrayContaining(['ஸ்ரீ நகை', 'धन्यवाद', 'Ring', 'Chain']));
+    expect(s.receipts[0]!.rasterise).toBe(draw);
   });
 
   it.each<[string, NetworkPrintResult, PrintTarget, string]>([

@@ -1,6 +1,6 @@
 import type { Buying, Log, ReceiptInput, Selling } from '../core/index.ts';
 import { errorMessage, formatDate } from '../core/index.ts';
-import type { BluetoothPrinter, NetworkPrinter, Toast } from '../platform/ports.ts';
+import type { BluetoothPrinter, NetworkPrinter, TextRasteriser, Toast } from '../platform/ports.ts';
 import type { Preferences } from '../platform/preferences.ts';
 
 /** Thermal paper width in millimetres. */
@@ -36,6 +36,8 @@ export interface BillPrintDeps {
   buildReceipt: BuildReceipt;
   printEstimate: PrintEstimate;
   qrKey: string;
+  /** Draws the lines the printer has no characters for; may load first. Without it they print "?". */
+  textRasteriser?: () => Promise<TextRasteriser>;
 }
 
 /** Printing an estimate: thermal receipt over the network or Bluetooth, or the PDF. */
@@ -48,7 +50,17 @@ export class BillPrint {
     const qrOption = (await p.getQROption()) ?? false;
     const footerOption = (await p.getFooterOption()) ?? false;
     const footerText = footerOption ? ((await p.getFooterText()) ?? '') : '';
+    const rasteriser = await this.deps.textRasteriser?.();
+    if (rasteriser !== undefined) {
+      const items = [...doc.sellingList, ...doc.buyingList];
+      await rasteriser.prepare([
+        doc.shopName,
+        footerText,
+        ...items.flatMap((i) => [i.productName ?? '', i.customerName ?? '']),
+      ]);
+    }
     return this.deps.buildReceipt({
+      rasterise: rasteriser?.draw,
       shopName: doc.shopName,
       sellingList: doc.sellingList,
       buyingList: doc.buyingList,

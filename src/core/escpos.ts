@@ -44,6 +44,33 @@ export interface Bitmap {
   dots: Uint8Array;
 }
 
+/** One text of a drawn line: its left edge and room in dots, and how it sits in that room. */
+export interface LineRun {
+  text: string;
+  x: number;
+  width: number;
+  align: Align;
+}
+
+/**
+ * A receipt line to be drawn, for text the printer has no characters for: its texts where
+ * the text form would print them, `width` dots wide (the paper's character grid) and `height`
+ * dots high, the characters `scaleX` times as wide as high ones (GS ! width over height).
+ */
+export interface LineDrawing {
+  runs: LineRun[];
+  width: number;
+  height: number;
+  scaleX: number;
+}
+
+/** Draws a line of text as a black-and-white picture; the receipt's only way to print scripts. */
+export type LineRasteriser = (line: LineDrawing) => Bitmap;
+
+/** The normal font's cell in dots (font A, 12 by 24). */
+const CELL_WIDTH = 12;
+const CELL_HEIGHT = 24;
+
 const ESC = 0x1b;
 const GS = 0x1d;
 const FS = 0x1c;
@@ -86,6 +113,19 @@ class ByteBuffer {
   result(): Uint8Array {
     return this.buf.slice(0, this.length);
   }
+
+  get size(): number {
+    return this.length;
+  }
+}
+
+/** Whether a text holds a character the printer cannot print (a line feed aside). */
+function needsDrawing(text: string): boolean {
+  for (const ch of text) {
+    const code = ch.codePointAt(0)!;
+    if (!printable(code) && code !== LF) return true;
+  }
+  return false;
 }
 
 function printable(code: number): boolean {
@@ -116,9 +156,20 @@ export class EscPosBuilder {
   private size = 0;
   private unprintableCount = 0;
 
-  constructor(readonly paper: Paper) {
+  /**
+   * With a rasteriser, a line holding characters outside Latin-1 prints as a picture of that
+   * line (GS v 0); without one they print as "?". Every other line is text either way.
+   */
+  constructor(
+    readonly paper: Paper,
+    private readonly rasterise?: LineRasteriser,
+  ) {
     this.out.push(ESC, 0x40);
   }
+
+  /** Lines printed as pictures and their bytes, for the log and the figures. */
+  rasterLines = 0;
+  rasterBytes = 0;
 
   /** Characters that could not be printed and came out as "?". */
   get unprintable(): number {
@@ -127,7 +178,16 @@ export class EscPosBuilder {
 
   /** One text line; a "\n" inside it starts another line in the same style. */
   text(text: string, style: TextStyle = {}): this {
-    const body = this.encode(text.replace(/\r\n?/g, '\n'), true);
+    const plain = text.replace(/\r\n?/g, '\n');
+    if (this.rasterise !== undefined && needsDrawing(plain)) {
+      // Line by line: only the lines the printer cannot print are pictures.
+      for (const line of plain.split('\n')) {
+        if (needsDrawing(line)) this.drawnText(line, style);
+        else this.text(line, style);
+      }
+      return this;
+    }
+    const body = this.encode(plain, true);
     this.style(style.align ?? 'left', style.width ?? 1, style.height ?? 1);
     this.out.push(FS, 0x2e);
     this.out.latin1(body);
@@ -145,7 +205,10 @@ export class EscPosBuilder {
   row(columns: readonly RowColumn[]): this {
     const units = columns.reduce((sum, c) => sum + c.width, 0);
     if (units !== 12) throw new RangeError(`Row columns must add up to 12, not ${units}`);
-    const texts = columns.map((c) => this.encode(c.text, false));
+    // With a rasteriser a text keeps its letters: a line holding any is drawn, not printed.
+    const texts = columns.map((c) =>
+      this.rasterise !== undefined && needsDrawing(c.text) ? c.text : this.encode(c.text, false),
+    );
     const blank = texts.map((t) => t.trim() === '');
     const chars = this.paper.chars;
     const edge = (unit: number) => Math.round((chars * unit) / 12);
@@ -179,6 +242,22 @@ export class EscPosBuilder {
     }
     const height = Math.max(1, ...cells.map((c) => c.lines.length));
     for (let l = 0; l < height; l++) {
+      if (this.rasterise !== undefined && cells.some((c) => needsDrawing(c.lines[l] ?? ''))) {
+        const runs = cells
+          .map((cell, i): LineRun => {
+            const t = cell.lines[l] ?? '';
+            const from = cell.from(l);
+            return {
+              text: t,
+              x: from * CELL_WIDTH,
+              width: t.length * CELL_WIDTH,
+              align: columns[i]!.align ?? 'left',
+            };
+          })
+          .filter((r) => r.text !== '');
+        this.drawn({ runs, width: chars * CELL_WIDTH, height: CELL_HEIGHT, scaleX: 1 });
+        continue;
+      }
       const line = new Array<string>(chars).fill(' ');
       for (const cell of cells) {
         const t = cell.lines[l] ?? '';
@@ -234,6 +313,38 @@ export class EscPosBuilder {
 
   bytes(): Uint8Array {
     return this.out.result();
+  }
+
+  /** A text line drawn across the paper, aligned and sized as its text form. */
+  private drawnText(line: string, style: TextStyle): void {
+    const w = Math.max(1, Math.min(8, Math.trunc(style.width ?? 1)));
+    const h = Math.max(1, Math.min(8, Math.trunc(style.height ?? 1)));
+    const width = this.paper.chars * CELL_WIDTH;
+    this.drawn({
+      runs: [{ text: line, x: 0, width, align: style.align ?? 'left' }],
+      width,
+      height: CELL_HEIGHT * h,
+      scaleX: w / h,
+    });
+  }
+
+  /** The line's picture as a GS v 0 raster image from the left edge. */
+  private drawn(line: LineDrawing): void {
+    const bitmap = this.rasterise!(line);
+    const { width, height, dots } = bitmap;
+    const rowBytes = Math.ceil(width / 8);
+    this.style('left', 1, 1);
+    const start = this.out.size;
+    this.out.push(GS, 0x76, 0x30, 0, rowBytes & 0xff, rowBytes >> 8, height & 0xff, height >> 8);
+    const data = new Uint8Array(rowBytes * height);
+    for (let y = 0; y < height; y++) {
+      for (let x = 0; x < width; x++) {
+        if (dots[y * width + x]) data[y * rowBytes + (x >> 3)]! |= 0x80 >> (x & 7);
+      }
+    }
+    this.out.bytes(data);
+    this.rasterLines++;
+    this.rasterBytes += this.out.size - start;
   }
 
   private style(align: Align, width: number, height: number): void {

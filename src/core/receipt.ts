@@ -1,7 +1,7 @@
 import { canPriceBuying, canPriceSelling, totalSellingMinusBuying } from './arithmetic.ts';
 import type { Buying } from './buying.ts';
 import { formatDate } from './dates.ts';
-import type { Bitmap } from './escpos.ts';
+import type { Bitmap, LineRasteriser } from './escpos.ts';
 import { EscPosBuilder, PAPER_58, PAPER_80 } from './escpos.ts';
 import {
   buyingCells,
@@ -37,6 +37,8 @@ export interface ReceiptInput {
   footerText: string;
   qrKey: string;
   log: Log;
+  /** Draws the lines in scripts the printer has no characters for; without it they print "?". */
+  rasterise?: LineRasteriser;
 }
 
 export const QR_SIDE = 300;
@@ -161,7 +163,7 @@ export function printBillInPrinter(input: ReceiptInput): Uint8Array {
   const { sellingList, buyingList, paper80, log } = input;
   const dateTime = receiptDateTime(input.now);
   const paper = paper80 ? PAPER_80 : PAPER_58;
-  const receipt = new EscPosBuilder(paper);
+  const receipt = new EscPosBuilder(paper, input.rasterise);
 
   receipt.text(input.shopName, { align: 'center' });
   receipt.text(HYPHENS);

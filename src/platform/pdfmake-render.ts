@@ -18,7 +18,7 @@ interface PdfMake {
 // Hindi or Marathi shape in the same font as the rest. TTF only: WOFF2 glyphs come out
 // invisible in pdfmake. Vite copies these files into the build (each URL written out whole, so
 // it sees them); Node reads them in place.
-const FONT_FILES = {
+export const FONT_FILES = {
   Devanagari: {
     normal: new URL(
       '../../node_modules/@expo-google-fonts/noto-sans-devanagari/400Regular/NotoSansDevanagari_400Regular.ttf',

@@ -197,3 +197,13 @@ export interface SavedFile {
 export interface FileSaver {
   saveAndOpen(file: SavedFile): Promise<void>;
 }
+
+/**
+ * Draws receipt lines in the scripts thermal printers have no characters for, with the Noto
+ * font of each script. `prepare` loads the fonts the texts need; `draw` then needs nothing more
+ * and answers at once, as the receipt builder asks line by line.
+ */
+export interface TextRasteriser {
+  prepare(texts: readonly string[]): Promise<void>;
+  draw: import('../core/escpos.ts').LineRasteriser;
+}
