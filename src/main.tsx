@@ -143,6 +143,7 @@ async function main(): Promise<void> {
         const loaded = await load().catch(() => null);
         await loaded?.billPrint.printBill(...args);
       },
+      printBillInPrinter: async (...args) => (await load()).billPrint.printBillInPrinter(...args),
     },
     // Rejects, a failed load included, so that the caller can say why no invoice printed.
     printTaxInvoice: async (invoice) => (await load()).printTaxInvoice(invoice),

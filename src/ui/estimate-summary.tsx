@@ -217,6 +217,28 @@ function SummaryDialog(props: {
       .catch((e: unknown) => services.log(`Share failed: ${errorMessage(e)}`));
   };
 
+  // The receipt as it will print, from the bytes the printer would get, at the paper width set.
+  const [preview, setPreview] = useState<VNode | null>(null);
+  const showPreview = () => {
+    if (preview !== null) {
+      setPreview(null);
+      return;
+    }
+    logButton('preview');
+    const paper = settings.paper;
+    void Promise.all([
+      import('./receipt-preview.tsx'),
+      services.billPrint.printBillInPrinter(doc, paper),
+    ])
+      .then(([{ ReceiptPreview }, bytes]) =>
+        setPreview(<ReceiptPreview bytes={bytes} chars={paper === 80 ? 48 : 32} />),
+      )
+      .catch((e: unknown) => {
+        services.log(`Preview failed: ${errorMessage(e)}`);
+        services.toast.show('The preview could not be made');
+      });
+  };
+
   // The customer details screen opens over the dialog; Back there comes back to it.
   const printTax = () => {
     logButton('print_tax');
@@ -240,8 +262,12 @@ function SummaryDialog(props: {
       <div class="content">
         <Heading text={`Rs ${numberText(netAmount(estimate))}`} />
         <div style={{ height: '20px' }} />
-        {sellingDialog(estimate)}
-        {buyingDialog(estimate)}
+        {preview ?? (
+          <>
+            {sellingDialog(estimate)}
+            {buyingDialog(estimate)}
+          </>
+        )}
       </div>
       <div class="actions">
         <button type="button" class="text-button" onClick={cancel}>
@@ -252,6 +278,14 @@ function SummaryDialog(props: {
           icon={<Printer aria-hidden="true" size={18} />}
           onPressed={print}
         />
+        <button
+          type="button"
+          class="text-button"
+          aria-pressed={preview !== null}
+          onClick={showPreview}
+        >
+          Preview
+        </button>
         <TovrinServed
           label="Share"
           icon={<Share2 aria-hidden="true" size={18} />}
