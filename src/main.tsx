@@ -5,8 +5,8 @@ import { render } from 'preact';
 import { INVOICE_DATABASE_FILE } from './platform/invoice-table.ts';
 import { errorMessage } from './core/error-message.ts';
 import { payloadKeyBytes } from './core/payload-key.ts';
-import { startOpeningInvoiceDatabase } from './platform/invoice-database.ts';
-import { IssueTaxInvoice } from './app/issue-tax-invoice.ts';
+import { startOpeningInvoiceDatabase } from './platform/invoice-database-handle.ts';
+import type { IssueTaxInvoice } from './app/issue-tax-invoice.ts';
 import { InvoiceNumbers } from './app/tax-invoices.ts';
 import { InvoiceStore } from './platform/invoice-store.ts';
 import { platformLog } from './platform/log.ts';
@@ -122,19 +122,33 @@ async function main(): Promise<void> {
 
   const invoiceStore = new InvoiceStore(database, log);
   const invoiceNumbers = new InvoiceNumbers(preferences, toast, log);
+  let issuer: Promise<IssueTaxInvoice> | null = null;
+  const issuing = (): Promise<IssueTaxInvoice> =>
+    (issuer ??= import('./app/issue-tax-invoice.ts').then(
+      (m) =>
+        new m.IssueTaxInvoice({
+          store: invoiceStore,
+          numbers: invoiceNumbers,
+          toast,
+          now,
+          log,
+          printTaxInvoice: (invoice) => services.printTaxInvoice(invoice),
+        }),
+      (e: unknown) => {
+        issuer = null;
+        throw e;
+      },
+    ));
   const services: Services = {
     preferences,
     invoiceStore,
     invoiceNumbers,
-    // One for the app, so that invoices are issued one at a time whichever screen asks.
-    issueTaxInvoice: new IssueTaxInvoice({
-      store: invoiceStore,
-      numbers: invoiceNumbers,
-      toast,
-      now,
-      log,
-      printTaxInvoice: (invoice) => services.printTaxInvoice(invoice),
-    }),
+    // One for the app, so that invoices are issued one at a time whichever screen asks; its
+    // code comes with the first invoice.
+    issueTaxInvoice: {
+      billNumberInUse: async (billNumber) => (await issuing()).billNumberInUse(billNumber),
+      issue: async (...args) => (await issuing()).issue(...args),
+    },
     analytics,
     toast,
     billPrint: {

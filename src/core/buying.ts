@@ -6,7 +6,6 @@ import {
   fieldHash,
   fieldText,
   readNum,
-  readRecordList,
   readText,
   requireObject,
 } from './record-fields.ts';
@@ -89,9 +88,3 @@ const COMPARED = [
   'weight',
   'price',
 ] as const satisfies readonly (keyof BuyingFields)[];
-
-export function buyingListFromJson(text: string): Buying[] {
-  const list: Buying[] = [];
-  readRecordList(text, (v) => Buying.fromJson(v), list);
-  return list;
-}

@@ -5,7 +5,8 @@ export { numberText } from './numbers.ts';
 export { fixed0, fixed2, round2 } from './money.ts';
 export { isNumeric, readNumber, settingNumberProblem, toNum } from './parse.ts';
 
-export { Selling, sellingListFromJson } from './selling.ts';
+export { Selling } from './selling.ts';
+export { sellingListFromJson } from './record-list.ts';
 
 export { Buying } from './buying.ts';
 export { recordListToJson } from './record-fields.ts';

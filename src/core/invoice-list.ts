@@ -5,7 +5,7 @@ import { fixed0, fixed2, round2 } from './money.ts';
 import { isNumeric, toNum } from './parse.ts';
 import { toDouble } from './numbers.ts';
 import type { Selling } from './selling.ts';
-import { sellingListFromJson } from './selling.ts';
+import { sellingListFromJson } from './record-list.ts';
 import { TaxInvoices } from './tax-invoice.ts';
 import { invoiceTotals } from './tax-invoice-pdf.ts';
 

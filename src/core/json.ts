@@ -1,29 +1,10 @@
-import { parse } from 'lossless-json';
 import type { Num } from './numbers.ts';
-import { fitsInt64, numberText } from './numbers.ts';
+import { numberText } from './numbers.ts';
 
 /** A decoded JSON value whose numbers keep the kind in which they were written. */
 export type JsonValue = null | boolean | string | Num | JsonValue[] | JsonObject;
 export interface JsonObject {
   [key: string]: JsonValue;
-}
-
-const INTEGER_TOKEN = /^-?\d+$/;
-
-function parseNumberToken(token: string): Num {
-  if (INTEGER_TOKEN.test(token)) {
-    const n = BigInt(token);
-    if (fitsInt64(n)) return n;
-  }
-  return Number(token);
-}
-
-/**
- * Decodes JSON text, keeping each number's kind as written: 4725 stays an integer and 4725.0 a
- * decimal. A plain JSON.parse cannot tell the two apart. Throws SyntaxError on malformed text.
- */
-export function decodeJson(text: string): JsonValue {
-  return parse(text, null, parseNumberToken) as JsonValue;
 }
 
 export function isJsonObject(v: JsonValue | undefined): v is JsonObject {

@@ -4,8 +4,9 @@ import { Buying } from './buying.ts';
 import { PayloadKeyError, payloadKeyBytes } from './payload-key.ts';
 import type { Log } from './log.ts';
 import { noLog } from './log.ts';
-import type { RecordListHooks } from './record-fields.ts';
-import { readRecordList, recordListToJson } from './record-fields.ts';
+import type { RecordListHooks } from './record-list.ts';
+import { readRecordList } from './record-list.ts';
+import { recordListToJson } from './record-fields.ts';
 import { Selling } from './selling.ts';
 import type { JsonValue } from './json.ts';
 

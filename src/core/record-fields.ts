@@ -1,5 +1,5 @@
 import type { JsonObject, JsonValue } from './json.ts';
-import { decodeJson, isJsonObject, jsonString } from './json.ts';
+import { isJsonObject, jsonString } from './json.ts';
 import type { Num } from './numbers.ts';
 import { numEquals, numHash, numberText } from './numbers.ts';
 
@@ -74,36 +74,6 @@ export function fieldText(v: FieldValue): string {
   if (typeof v === 'string') return v;
   if (typeof v === 'boolean') return v ? 'true' : 'false';
   return numberText(v);
-}
-
-/** Hooks for callers that log each step of reading a list. */
-export interface RecordListHooks<T> {
-  onLength?(length: number): void;
-  onElement?(element: JsonValue): void;
-  onRecord?(record: T): void;
-}
-
-/**
- * Reads a JSON list of records (an array of strings, each one record's JSON object), appending
- * each record to `into` as soon as it is built. A failure throws, and the records read before
- * the failing element stay in `into`.
- */
-export function readRecordList<T>(
-  text: string,
-  fromJson: (map: JsonValue) => T,
-  into: T[],
-  hooks: RecordListHooks<T> = {},
-): void {
-  const list = decodeJson(text);
-  if (!Array.isArray(list)) throw new TypeError('A record list must be a JSON array');
-  hooks.onLength?.(list.length);
-  for (const element of list) {
-    hooks.onElement?.(element);
-    if (typeof element !== 'string') throw new TypeError('A record list element must be a string');
-    const record = fromJson(decodeJson(element));
-    hooks.onRecord?.(record);
-    into.push(record);
-  }
 }
 
 /** Writes records as a JSON array of strings, each string holding one record's JSON. */

@@ -1,11 +1,11 @@
 import { describe, expect, it } from 'vitest';
 import { Buying } from './buying.ts';
-import { decodeJson } from './json.ts';
+import { decodeJson } from './json-decode.ts';
 import { numberText } from './numbers.ts';
 import { toNum } from './parse.ts';
 import { recordListToJson } from './record-fields.ts';
-import { Selling, sellingListFromJson } from './selling.ts';
-import { buyingListFromJson } from './buying.ts';
+import { Selling } from './selling.ts';
+import { buyingListFromJson, sellingListFromJson } from './record-list.ts';
 import { chain, oldGold, ring } from './test-fixtures.ts';
 
 const ringJson =

@@ -7,7 +7,6 @@ import {
   fieldText,
   readBool,
   readNum,
-  readRecordList,
   readText,
   requireObject,
 } from './record-fields.ts';
@@ -144,10 +143,3 @@ const COMPARED = [
   'sgst',
   'cgst',
 ] as const satisfies readonly (keyof SellingFields)[];
-
-/** Reads the JSON list form of sold items; throws on the first element that does not convert. */
-export function sellingListFromJson(text: string): Selling[] {
-  const list: Selling[] = [];
-  readRecordList(text, (v) => Selling.fromJson(v), list);
-  return list;
-}

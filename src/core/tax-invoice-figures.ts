@@ -2,7 +2,7 @@ import { calculateWithoutGST, canPriceSelling, cgstAmount, sgstAmount } from './
 import { errorMessage } from './error-message.ts';
 import { round2 } from './money.ts';
 import type { Selling } from './selling.ts';
-import { sellingListFromJson } from './selling.ts';
+import { sellingListFromJson } from './record-list.ts';
 import type { TaxInvoices } from './tax-invoice.ts';
 
 // The money of a stored tax invoice, shared by its PDF and the list of invoices.

@@ -195,16 +195,5 @@ function explained(e: unknown): unknown {
   return e;
 }
 
-/**
- * The process-wide pending handle: the open starts now and nobody waits for it here. Every
- * store operation awaits it; a failed open fails each of them with the same error.
- */
-export function startOpeningInvoiceDatabase(
-  open: () => Promise<SqlDatabase>,
-  log: Log = noLog,
-): Promise<SqlDatabase> {
-  const pending = (async () => prepareInvoiceDatabase(await open(), log))();
-  // The failure belongs to the operations that await the handle, not to start-up.
-  pending.catch((e: unknown) => log(`Invoice database did not open: ${errorMessage(e)}`));
-  return pending;
-}
+// The pending handle lives in a module of its own, so that start-up does not carry the checks.
+export { startOpeningInvoiceDatabase } from './invoice-database-handle.ts';

@@ -25,7 +25,7 @@ export interface Services {
   invoiceStore: InvoiceStore;
   invoiceNumbers: InvoiceNumbers;
   /** Turns an estimate into a stored, numbered tax invoice and prints it, one at a time. */
-  issueTaxInvoice: IssueTaxInvoice;
+  issueTaxInvoice: Pick<IssueTaxInvoice, 'billNumberInUse' | 'issue'>;
   analytics: Analytics;
   toast: Toast;
   share: ShareSheet;
