@@ -86,26 +86,16 @@ function writeFormat(m: Uint8Array, size: number, p: number): void {
 }
 
 /** The usual penalty scores (runs, 2x2 blocks, finder-like patterns, dark balance). */
-function penalty(m: Uint8Array, t: Uint8Array, size: number): number {
-  for (let i = 0; i < size; i++) for (let j = 0; j < size; j++) t[j * size + i] = m[i * size + j]!;
-  let points = lineScores(m, size) + lineScores(t, size);
-  let dark = 0;
-  for (let k = 0; k < m.length; k++) dark += m[k]!;
-  for (let i = 0; i < size - 1; i++) {
-    const top = i * size;
-    const below = top + size;
-    for (let j = 0; j < size - 1; j++) {
-      const block = m[top + j]! + m[top + j + 1]! + m[below + j]! + m[below + j + 1]!;
-      if (block === 0 || block === 4) points += 3;
-    }
-  }
-  const k = Math.abs(Math.ceil((dark * 100) / (size * size) / 5) - 10);
-  return points + k * 10;
-}
-
-/** Runs of five or more and finder-like patterns along each row. */
-function lineScores(m: Uint8Array, size: number): number {
+function penalty(m: Uint8Array, size: number, cols: Int32Array): number {
+  // One pass row by row; each column keeps its own run and pattern bits in `cols`.
+  const runCol = cols.subarray(0, size);
+  const lastCol = cols.subarray(size, 2 * size);
+  const bitsCol = cols.subarray(2 * size, 3 * size);
+  runCol.fill(0);
+  lastCol.fill(-1);
+  bitsCol.fill(0);
   let points = 0;
+  let dark = 0;
   for (let i = 0; i < size; i++) {
     const row = i * size;
     let run = 0;
@@ -113,6 +103,7 @@ function lineScores(m: Uint8Array, size: number): number {
     let bits = 0;
     for (let j = 0; j < size; j++) {
       const v = m[row + j]!;
+      dark += v;
       if (v === last) run++;
       else {
         if (run >= 5) points += run - 2;
@@ -121,10 +112,25 @@ function lineScores(m: Uint8Array, size: number): number {
       }
       bits = ((bits << 1) & 0x7ff) | v;
       if (j >= 10 && (bits === 0x5d0 || bits === 0x05d)) points += 40;
+      if (v === lastCol[j]) runCol[j]!++;
+      else {
+        if (runCol[j]! >= 5) points += runCol[j]! - 2;
+        lastCol[j] = v;
+        runCol[j] = 1;
+      }
+      const b = ((bitsCol[j]! << 1) & 0x7ff) | v;
+      bitsCol[j] = b;
+      if (i >= 10 && (b === 0x5d0 || b === 0x05d)) points += 40;
+      if (i > 0 && j > 0) {
+        const block = v + m[row + j - 1]! + m[row - size + j]! + m[row - size + j - 1]!;
+        if (block === 0 || block === 4) points += 3;
+      }
     }
     if (run >= 5) points += run - 2;
   }
-  return points;
+  for (let j = 0; j < size; j++) if (runCol[j]! >= 5) points += runCol[j]! - 2;
+  const k = Math.abs(Math.ceil((dark * 100) / (size * size) / 5) - 10);
+  return points + k * 10;
 }
 
 /** One flip array over the data modules for each mask pattern; the same for every symbol of a size. */
@@ -158,14 +164,14 @@ function withBestMask(size: number, masked0: Uint8Array, reserved: Uint8Array): 
   const unmasked = new Uint8Array(size * size);
   for (let k = 0; k < unmasked.length; k++) unmasked[k] = masked0[k]! ^ f0[k]!;
   const candidate = new Uint8Array(size * size);
-  const transposed = new Uint8Array(size * size);
+  const cols = new Int32Array(size * 3);
   let best: Uint8Array = masked0;
   let lowest = Infinity;
   for (let p = 0; p < 8; p++) {
     const fp = flips[p]!;
     for (let k = 0; k < candidate.length; k++) candidate[k] = unmasked[k]! ^ fp[k]!;
     writeFormat(candidate, size, p);
-    const score = penalty(candidate, transposed, size);
+    const score = penalty(candidate, size, cols);
     if (score < lowest) {
       lowest = score;
       best = candidate.slice();
