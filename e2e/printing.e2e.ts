@@ -6,7 +6,7 @@ import { buildConfig } from '../config/build-config.ts';
 import { noLog } from '../src/core/index.ts';
 import { printBillInPrinter } from '../src/core/receipt.ts';
 import { chain, oldGold, ring } from '../src/core/test-fixtures.ts';
-import { decodeEscPos, textLines } from '../src/test-support/escpos-decoder.ts';
+import { decodeEscPos, textLines } from '../src/core/escpos-decoder.ts';
 import type { FakePrinter, FakePrinterBehaviour } from '../src/test-support/fake-printer.ts';
 import { startFakePrinter } from '../src/test-support/fake-printer.ts';
 import { openApp, recordToasts } from './pages/app.ts';

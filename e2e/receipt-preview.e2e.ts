@@ -1,6 +1,6 @@
 import { expect, test, type Page } from '@playwright/test';
-import type { ReceiptEvent } from '../src/test-support/escpos-decoder.ts';
-import { decodeEscPos } from '../src/test-support/escpos-decoder.ts';
+import type { ReceiptEvent } from '../src/core/escpos-decoder.ts';
+import { decodeEscPos } from '../src/core/escpos-decoder.ts';
 import type { FakePrinter } from '../src/test-support/fake-printer.ts';
 import { startFakePrinter } from '../src/test-support/fake-printer.ts';
 import { openApp } from './pages/app.ts';

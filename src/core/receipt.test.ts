@@ -3,7 +3,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { create as createQr } from 'qrcode';
 import { describe, expect, it } from 'vitest';
-import type { ImageEvent, ReceiptEvent } from '../test-support/escpos-decoder.ts';
+import type { ImageEvent, ReceiptEvent } from './escpos-decoder.ts';
 import { readerOutput } from '../test-support/readers.ts';
 import {
   decodeEscPos,
@@ -12,7 +12,7 @@ import {
   inkBox,
   textLines,
   tokenize,
-} from '../test-support/escpos-decoder.ts';
+} from './escpos-decoder.ts';
 import { Buying } from './buying.ts';
 import { EscPosBuilder, PAPER_58, PAPER_80 } from './escpos.ts';
 import { readQrPayload, writeQrEstimate } from './qr-payload.ts';

@@ -1,6 +1,6 @@
 import { useEffect, useRef } from 'preact/hooks';
-import type { ImageEvent, ReceiptEvent } from '../test-support/escpos-decoder.ts';
-import { decodeEscPos } from '../test-support/escpos-decoder.ts';
+import type { ImageEvent, ReceiptEvent } from '../core/escpos-decoder.ts';
+import { decodeEscPos } from '../core/escpos-decoder.ts';
 import './receipt-preview.css';
 
 // The receipt as it will come out of the printer, read back from the very bytes the printer

@@ -1,7 +1,7 @@
 // Reads ESC/POS bytes back the way a receipt printer would: lines of text with their alignment
-// and size, feeds, cuts and images. Tests check receipts through it instead of comparing dumps.
-// Plain TypeScript with no test framework and no Node modules, so unit tests, browser tests and
-// the fake printer can all use it.
+// and size, feeds, cuts and images. The receipt preview draws what it reads, and tests check
+// receipts through it instead of comparing dumps. Plain TypeScript with no Node modules, so the
+// app, unit tests, browser tests and the fake printer can all use it.
 
 export type Align = 'left' | 'center' | 'right';
 
