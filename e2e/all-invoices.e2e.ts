@@ -205,20 +205,8 @@ test('three stored invoices show their values in every column, and the export ho
 /** The worked estimate typed in and issued as a tax invoice for this final amount. */
 async function issueWorkedInvoice(page: Page, bill: string, invoiceTotal: string): Promise<void> {
   const home = new MyHomePage(page);
-  await home.addSelling({
-    productName: 'Ring',
-    productGrams: '7.35',
-    vaPercent: '12',
-    making: '350',
-  });
-  await home.addSelling({
-    productName: 'Chain',
-    productGrams: '10',
-    vaGrams: '1',
-    makingPerGram: '120',
-  });
-  await home.view('Total').click();
-  await page.getByRole('button', { name: 'Estimate', exact: true }).click();
+  await home.addWorkedSelling();
+  await home.openSummary();
   await page
     .getByRole('dialog', { name: 'Estimate' })
     .getByRole('button', { name: 'Print Tax Invoice' })

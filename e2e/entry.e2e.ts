@@ -15,20 +15,8 @@ const counter = { width: 1280, height: 800 };
 
 /** The worked estimate, typed as staff type it: two ornaments sold, old gold taken back. */
 async function typeWorkedEstimate(home: MyHomePage): Promise<void> {
-  await home.addSelling({
-    productName: 'Ring',
-    productGrams: '7.35',
-    vaPercent: '12',
-    making: '350',
-  });
-  await home.addSelling({
-    productName: 'Chain',
-    productGrams: '10',
-    vaGrams: '1',
-    makingPerGram: '120',
-  });
-  await home.view('Buy').click();
-  await home.addBuying({ productName: 'Old chain', weight: '5.5', price: '4300' });
+  await home.addWorkedSelling();
+  await home.addWorkedBuying();
   await home.view('Sell').click();
 }
 

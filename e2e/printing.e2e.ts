@@ -37,22 +37,9 @@ async function fakePrinter(behaviour: FakePrinterBehaviour, dropAfterBytes?: num
 /** The worked estimate typed in, then Print from the summary dialog. */
 async function printWorkedEstimate(page: Page, tap: 'click' | 'dblclick' = 'click'): Promise<void> {
   const home = new MyHomePage(page);
-  await home.addSelling({
-    productName: 'Ring',
-    productGrams: '7.35',
-    vaPercent: '12',
-    making: '350',
-  });
-  await home.addSelling({
-    productName: 'Chain',
-    productGrams: '10',
-    vaGrams: '1',
-    makingPerGram: '120',
-  });
-  await home.view('Buy').click();
-  await home.addBuying({ productName: 'Old chain', weight: '5.5', price: '4300' });
-  await home.view('Total').click();
-  await page.getByRole('button', { name: 'Estimate', exact: true }).click();
+  await home.addWorkedSelling();
+  await home.addWorkedBuying();
+  await home.openSummary();
   const print = page
     .getByRole('dialog', { name: 'Estimate' })
     .getByRole('button', { name: 'Print' });

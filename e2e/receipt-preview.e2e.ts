@@ -29,22 +29,9 @@ test.afterEach(async () => {
 /** The worked estimate typed in, the first item under the name given, and the summary open. */
 async function openWorkedSummary(page: Page, ringName: string): Promise<void> {
   const home = new MyHomePage(page);
-  await home.addSelling({
-    productName: ringName,
-    productGrams: '7.35',
-    vaPercent: '12',
-    making: '350',
-  });
-  await home.addSelling({
-    productName: 'Chain',
-    productGrams: '10',
-    vaGrams: '1',
-    makingPerGram: '120',
-  });
-  await home.view('Buy').click();
-  await home.addBuying({ productName: 'Old chain', weight: '5.5', price: '4300' });
-  await home.view('Total').click();
-  await page.getByRole('button', { name: 'Estimate', exact: true }).click();
+  await home.addWorkedSelling(ringName);
+  await home.addWorkedBuying();
+  await home.openSummary();
 }
 
 /** The decoded receipt as the preview lists it: a line of text, a picture by its size, a cut. */

@@ -71,24 +71,9 @@ async function savedPdf(page: Page): Promise<string> {
 /** The worked example's two ornaments (and old gold, which no invoice holds), then Estimate. */
 async function openSummary(page: Page, opts: { sold: boolean } = { sold: true }): Promise<void> {
   const home = new MyHomePage(page);
-  if (opts.sold) {
-    await home.addSelling({
-      productName: 'Ring',
-      productGrams: '7.35',
-      vaPercent: '12',
-      making: '350',
-    });
-    await home.addSelling({
-      productName: 'Chain',
-      productGrams: '10',
-      vaGrams: '1',
-      makingPerGram: '120',
-    });
-  }
-  await home.view('Buy').click();
-  await home.addBuying({ productName: 'Old chain', weight: '5.5', price: '4300' });
-  await home.view('Total').click();
-  await page.getByRole('button', { name: 'Estimate', exact: true }).click();
+  if (opts.sold) await home.addWorkedSelling();
+  await home.addWorkedBuying();
+  await home.openSummary();
 }
 
 function summaryDialog(page: Page) {

@@ -75,6 +75,34 @@ export class MyHomePage {
   }
 
   /** Types an ornament the way staff do, field by field, and presses Add. */
+  /** The worked example's two ornaments: a ring (VA in percent, fixed charge), a chain (VA in grams, charge per gram). */
+  async addWorkedSelling(ringName = 'Ring'): Promise<void> {
+    await this.addSelling({
+      productName: ringName,
+      productGrams: '7.35',
+      vaPercent: '12',
+      making: '350',
+    });
+    await this.addSelling({
+      productName: 'Chain',
+      productGrams: '10',
+      vaGrams: '1',
+      makingPerGram: '120',
+    });
+  }
+
+  /** The worked example's old gold, added in the Buy view. */
+  async addWorkedBuying(): Promise<void> {
+    await this.view('Buy').click();
+    await this.addBuying({ productName: 'Old chain', weight: '5.5', price: '4300' });
+  }
+
+  /** Total, then Estimate: the summary dialog of the estimate as it stands. */
+  async openSummary(): Promise<void> {
+    await this.view('Total').click();
+    await this.page.getByRole('button', { name: 'Estimate', exact: true }).click();
+  }
+
   async addSelling(item: {
     productName: string;
     productGrams: string;
