@@ -151,6 +151,8 @@ describe('BillPrint', () => {
     const s = setUp(network);
     await s.billPrint.printBill(target, doc);
     expect(s.toast.shown).toEqual(['Connecting to printer', message]);
+    // A failure stays on screen longer than the plain message before it.
+    expect(s.toast.options).toEqual([undefined, { failure: true }]);
     expect(s.bluetooth.sent).toEqual([]);
   });
 });

@@ -89,33 +89,35 @@ export class BillPrint {
         case 'dialog':
           this.deps.printEstimate(doc).catch((e: unknown) => {
             log(`Estimate PDF failed: ${errorMessage(e)}`);
-            toast.show('The estimate could not be printed');
+            toast.show('The estimate could not be printed', { failure: true });
           });
           return;
         case 'bluetooth': {
           const connected = await this.deps.bluetooth.isConnected();
           log(`isConnected is ${connected}`);
           if (connected !== 'true') {
-            toast.show('Bluetooth printer not connected');
+            toast.show('Bluetooth printer not connected', { failure: true });
             return;
           }
           const bytes = await this.printBillInPrinter(doc, target.paper);
           const result = await this.deps.bluetooth.writeBytes(bytes);
           log(`Result ${result}`);
-          if (result === 'false') toast.show('The Bluetooth printer did not take the receipt');
+          if (result === 'false') {
+            toast.show('The Bluetooth printer did not take the receipt', { failure: true });
+          }
           return;
         }
         case 'network': {
           const bytes = await this.printBillInPrinter(doc, target.paper);
           const result = await this.deps.networkPrinter.print(target.address, bytes);
           log(`Print result: ${result.ok ? 'Success' : result.message}`);
-          if (!result.ok) toast.show(result.message);
+          if (!result.ok) toast.show(result.message, { failure: true });
           return;
         }
       }
     } catch (e) {
       log(`Printing failed: ${e instanceof Error ? (e.stack ?? e.message) : String(e)}`);
-      toast.show('The receipt could not be printed');
+      toast.show('The receipt could not be printed', { failure: true });
     }
   }
 }
@@ -135,5 +137,6 @@ export async function connectBluetoothPrinter(
   if (state === 'true') return;
   const connected = await bluetooth.connect(address);
   log(`state conneected ${connected}`);
-  toast.show(connected === 'true' ? 'Connected' : 'Not connected');
+  if (connected === 'true') toast.show('Connected');
+  else toast.show('Not connected', { failure: true });
 }

@@ -131,7 +131,7 @@ export class IssueTaxInvoice {
 
   private notSaved(reason: string): IssueOutcome {
     this.log(`Tax invoice not saved: ${reason}`);
-    this.deps.toast.show(`Invoice not saved: ${reason}`);
+    this.deps.toast.show(`Invoice not saved: ${reason}`, { failure: true });
     return { kind: 'not saved', reason };
   }
 
@@ -146,7 +146,9 @@ export class IssueTaxInvoice {
       // What the invoice holds cannot be laid out however often it is printed; anything else
       // (the printing code, the dialog) may well work from All Invoices.
       const again = e instanceof TaxInvoicePdfError ? '' : ' Print it again from All Invoices.';
-      this.deps.toast.show(`Saved, but the PDF could not be made. ${sentence(reason)}${again}`);
+      this.deps.toast.show(`Saved, but the PDF could not be made. ${sentence(reason)}${again}`, {
+        failure: true,
+      });
       return false;
     }
   }

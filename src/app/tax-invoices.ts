@@ -37,13 +37,13 @@ export class InvoiceNumbers {
     try {
       const next = nextTaxInvoiceNumber(await this.preferences.getTaxInvoiceNumber());
       if (next === null) {
-        this.toast.show('Invoice number not set');
+        this.toast.show('Invoice number not set', { failure: true });
         return;
       }
       await this.preferences.setTaxInvoiceNumber(next);
     } catch (e) {
       this.log(`incrementTaxInvoiceNumber failed: ${errorMessage(e)}`);
-      this.toast.show('Invoice number not set');
+      this.toast.show('Invoice number not set', { failure: true });
     }
   }
 }

@@ -185,6 +185,7 @@ export function AllInvoices(props: { services: Services; navigator: Navigator })
         services.log(`Re-print of bill ${row.invoice.billNumber} failed: ${errorMessage(e)}`);
         services.toast.show(
           `${capitalised(invoiceName(row))} could not be printed: ${errorMessage(e)}`,
+          { failure: true },
         );
       })
       .finally(() => printing.current.delete(id));
@@ -197,7 +198,9 @@ export function AllInvoices(props: { services: Services; navigator: Navigator })
       await services.invoiceStore.deleteTaxInvoice(id);
     } catch (e) {
       services.log(`Delete of row ${id} failed: ${errorMessage(e)}`);
-      services.toast.show(`${capitalised(invoiceName(row))} was not deleted: ${errorMessage(e)}`);
+      services.toast.show(`${capitalised(invoiceName(row))} was not deleted: ${errorMessage(e)}`, {
+        failure: true,
+      });
     }
     // Afresh, whatever happened: the list shows what the database holds.
     await read(false);
@@ -212,7 +215,7 @@ export function AllInvoices(props: { services: Services; navigator: Navigator })
       for (let i = 0; i < view.length; i++) shown.push(view.at(i));
       await exportInvoices({ fileSaver: services.fileSaver, log: services.log }, shown);
     } catch (e) {
-      services.toast.show(`Export failed: ${errorMessage(e)}`);
+      services.toast.show(`Export failed: ${errorMessage(e)}`, { failure: true });
     } finally {
       if (alive.current) setExporting(false);
     }

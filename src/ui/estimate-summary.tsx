@@ -235,7 +235,7 @@ function SummaryDialog(props: {
       )
       .catch((e: unknown) => {
         services.log(`Preview failed: ${errorMessage(e)}`);
-        services.toast.show('The preview could not be made');
+        services.toast.show('The preview could not be made', { failure: true });
       });
   };
 
