@@ -208,12 +208,20 @@ async function loadTimes(browser: Browser, url: string): Promise<number[]> {
 }
 
 /**
- * Arms a timer for the next Add: from the click until `expected` rows are in the table and the
- * frame showing them has been painted.
+ * In the page: arms a timer for the next click, resolving `window[key]` with the time from the
+ * click until `expected` rows are in the tables and the frame showing them has been painted.
  */
-function armAddTimer({ expected, rows }: { expected: number; rows: string }): void {
+export function armPaintTimer({
+  key,
+  expected,
+  rows,
+}: {
+  key: string;
+  expected: number;
+  rows: string;
+}): void {
   const w = window as unknown as Record<string, unknown>;
-  w['__orlantisAdded'] = new Promise<number>((done) => {
+  w[key] = new Promise<number>((done) => {
     let clickedAt = -1;
     window.addEventListener('click', (e) => (clickedAt = e.timeStamp), {
       capture: true,
@@ -231,6 +239,11 @@ function armAddTimer({ expected, rows }: { expected: number; rows: string }): vo
     });
     observer.observe(document.body, { childList: true, subtree: true });
   });
+}
+
+/** What the timer armed by armPaintTimer measured. */
+export function paintTime(key: string): Promise<number> {
+  return (window as unknown as Record<string, Promise<number>>)[key]!;
 }
 
 /** Adds ITEMS - 1 items as a shop keeper would, then times the next REPEATS adds. */
@@ -262,13 +275,9 @@ async function addItemTimes(browser: Browser, url: string): Promise<number[]> {
     const times: number[] = [];
     for (let n = ITEMS; n < ITEMS + REPEATS; n++) {
       await fillItem(n);
-      await page.evaluate(armAddTimer, { expected: n, rows: ROWS });
+      await page.evaluate(armPaintTimer, { key: '__orlantisAdded', expected: n, rows: ROWS });
       await add.click();
-      times.push(
-        await page.evaluate(
-          () => (window as unknown as Record<string, Promise<number>>)['__orlantisAdded']!,
-        ),
-      );
+      times.push(await page.evaluate(paintTime, '__orlantisAdded'));
     }
     const count = await rows.count();
     if (count !== ITEMS + REPEATS - 1) throw new Error(`The table shows ${count} items`);

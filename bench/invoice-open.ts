@@ -9,7 +9,32 @@ import { recordListToJson } from '../src/core/index.ts';
 import { chain, ring } from '../src/core/test-fixtures.ts';
 import { INVOICE_DATABASE_FILE, TAX_INVOICE_COLUMNS } from '../src/platform/invoice-table.ts';
 import { openInvoiceDatabase } from '../src/platform/node/invoice-database.ts';
+import type { SqlDatabase } from '../src/platform/ports.ts';
 import type { Figures } from './harness.ts';
+
+/** Stores `count` copies of the worked invoice, numbered 1 on, in one transaction. */
+export async function fillInvoices(
+  db: SqlDatabase,
+  count: number,
+  address: (i: number) => string,
+): Promise<void> {
+  const sellingList = recordListToJson([ring, chain]);
+  const insert = `INSERT INTO TaxInvoices (${TAX_INVOICE_COLUMNS.join(', ')}) VALUES (?, ?, ?, ?, ?, ?, ?, ?)`;
+  await db.transaction(async (tx) => {
+    for (let i = 1; i <= count; i++) {
+      await tx.run(insert, [
+        null,
+        '20-12-2026',
+        String(i),
+        sellingList,
+        `Customer ${i}`,
+        address(i),
+        '98765 43210',
+        '95000',
+      ]);
+    }
+  });
+}
 
 const INVOICES = 10_000;
 const RUNS = 7;
@@ -19,22 +44,11 @@ export async function benchInvoiceOpen(out: Figures): Promise<void> {
   const path = join(dir, INVOICE_DATABASE_FILE);
   try {
     const db = await openInvoiceDatabase(path);
-    const sellingList = recordListToJson([ring, chain]);
-    const insert = `INSERT INTO TaxInvoices (${TAX_INVOICE_COLUMNS.join(', ')}) VALUES (?, ?, ?, ?, ?, ?, ?, ?)`;
-    await db.transaction(async (tx) => {
-      for (let i = 1; i <= INVOICES; i++) {
-        await tx.run(insert, [
-          null,
-          '20-12-2026',
-          String(i),
-          sellingList,
-          `Customer ${i}`,
-          `${i}, Gandhi Bazaar Main Road, Basavanagudi, Bengaluru 560004`,
-          '98765 43210',
-          '95000',
-        ]);
-      }
-    });
+    await fillInvoices(
+      db,
+      INVOICES,
+      (i) => `${i}, Gandhi Bazaar Main Road, Basavanagudi, Bengaluru 560004`,
+    );
     await db.close();
     const times: number[] = [];
     for (let i = 0; i < RUNS; i++) {

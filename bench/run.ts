@@ -5,17 +5,17 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { performance } from 'node:perf_hooks';
 import { buildConfig } from '../config/build-config.ts';
-import { readQrPayload, recordListToJson, writeQrEstimate } from '../src/core/index.ts';
+import { readQrPayload, writeQrEstimate } from '../src/core/index.ts';
 import { chain, oldGold, ring } from '../src/core/test-fixtures.ts';
 import { InvoiceStore } from '../src/platform/invoice-store.ts';
-import { INVOICE_DATABASE_FILE, TAX_INVOICE_COLUMNS } from '../src/platform/invoice-table.ts';
+import { INVOICE_DATABASE_FILE } from '../src/platform/invoice-table.ts';
 import { openInvoiceDatabase } from '../src/platform/node/invoice-database.ts';
 import { benchAllInvoices } from './all-invoices.ts';
 import { benchAppPerf } from './app-perf.ts';
 import { benchBrowserSql } from './browser-sql.ts';
 import { benchEstimatePdf } from './estimate-pdf.ts';
 import { PrintedFigures } from './harness.ts';
-import { benchInvoiceOpen } from './invoice-open.ts';
+import { benchInvoiceOpen, fillInvoices } from './invoice-open.ts';
 import { benchPrinter } from './printer.ts';
 import { benchReceipt } from './receipt.ts';
 import { benchScanner } from './scanner.ts';
@@ -42,22 +42,7 @@ async function benchNodeList(): Promise<number> {
   const dir = mkdtempSync(join(tmpdir(), 'orlantis-bench-'));
   try {
     const db = await openInvoiceDatabase(join(dir, INVOICE_DATABASE_FILE));
-    const sellingList = recordListToJson([ring, chain]);
-    const insert = `INSERT INTO TaxInvoices (${TAX_INVOICE_COLUMNS.join(', ')}) VALUES (?, ?, ?, ?, ?, ?, ?, ?)`;
-    await db.transaction(async (tx) => {
-      for (let i = 1; i <= INVOICES; i++) {
-        await tx.run(insert, [
-          null,
-          '20-12-2026',
-          String(i),
-          sellingList,
-          `Customer ${i}`,
-          'Madurai',
-          '98765 43210',
-          '95000',
-        ]);
-      }
-    });
+    await fillInvoices(db, INVOICES, () => 'Madurai');
     const store = new InvoiceStore(Promise.resolve(db));
     let count = 0;
     const ms = await timeMedian(5, async () => (count = (await store.getAllTaxInvoices()).length));

@@ -14,7 +14,7 @@ import { writeQrEstimate } from '../src/core/index.ts';
 import { chain, oldGold, ring } from '../src/core/test-fixtures.ts';
 import { writeQrVideo } from '../src/test-support/qr-pictures.ts';
 import { chromiumLaunchOptions } from '../playwright.config.ts';
-import { writePage } from './app-perf.ts';
+import { armPaintTimer, paintTime, writePage } from './app-perf.ts';
 import { type Figures, requireChromium } from './harness.ts';
 
 const projectRoot = resolve(import.meta.dirname, '..');
@@ -76,32 +76,6 @@ function msFigure(xs: readonly number[], what: string): string {
   return `${median(xs).toFixed(digits)} ms (median of ${xs.length} ${what}, ${lo}–${hi})`;
 }
 
-/**
- * In the page: resolves `__orlantisScanned` with the time from the next click until `expected`
- * rows are in the tables and the frame that shows them has been painted.
- */
-function armScanTimer({ expected, rows }: { expected: number; rows: string }): void {
-  const w = window as unknown as Record<string, unknown>;
-  w['__orlantisScanned'] = new Promise<number>((done) => {
-    let clickedAt = -1;
-    window.addEventListener('click', (e) => (clickedAt = e.timeStamp), {
-      capture: true,
-      once: true,
-    });
-    const observer = new MutationObserver(() => {
-      if (clickedAt < 0 || document.querySelectorAll(rows).length < expected) return;
-      observer.disconnect();
-      // rAF runs just before the paint; a message posted from it is handled after the paint.
-      requestAnimationFrame(() => {
-        const channel = new MessageChannel();
-        channel.port1.onmessage = () => done(performance.now() - clickedAt);
-        channel.port2.postMessage(null);
-      });
-    });
-    observer.observe(document.body, { childList: true, subtree: true });
-  });
-}
-
 /** Opens the scanner in a fresh context and times `scans` scans one after another. */
 async function scanTimes(browser: Browser, url: string, scans: number): Promise<number[]> {
   const context = await browser.newContext({ viewport: { width: 360, height: 780 } });
@@ -115,13 +89,10 @@ async function scanTimes(browser: Browser, url: string, scans: number): Promise<
     await scan.waitFor();
     const times: number[] = [];
     for (let n = 1; n <= scans; n++) {
-      await page.evaluate(armScanTimer, { expected: n * ROWS_PER_SCAN, rows: ROWS });
+      const expected = n * ROWS_PER_SCAN;
+      await page.evaluate(armPaintTimer, { key: '__orlantisScanned', expected, rows: ROWS });
       await scan.click();
-      times.push(
-        await page.evaluate(
-          () => (window as unknown as Record<string, Promise<number>>)['__orlantisScanned']!,
-        ),
-      );
+      times.push(await page.evaluate(paintTime, '__orlantisScanned'));
       // The view is gone before the next tap.
       await page.getByRole('dialog', { name: 'Scan QR code' }).waitFor({ state: 'detached' });
     }

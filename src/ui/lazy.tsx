@@ -2,6 +2,61 @@ import type { ComponentType, VNode } from 'preact';
 import { useEffect, useState } from 'preact/hooks';
 import { ScreenBar } from './display/screen-bar.tsx';
 
+/** Code loaded once, on first use; a failed load is tried afresh the next time. */
+function loader<P>(load: () => Promise<ComponentType<P>>) {
+  let loaded: ComponentType<P> | null = null;
+  let loading: Promise<ComponentType<P>> | null = null;
+  return {
+    loaded: () => loaded,
+    start: (): Promise<ComponentType<P>> =>
+      (loading ??= load().then(
+        (c) => (loaded = c),
+        (e: unknown) => {
+          loading = null;
+          throw e;
+        },
+      )),
+  };
+}
+
+/** The loaded component, or whether its load failed, with a way to try again. */
+function useLoaded<P>(code: ReturnType<typeof loader<P>>) {
+  const [Loaded, setLoaded] = useState<ComponentType<P> | null>(code.loaded);
+  const [failed, setFailed] = useState(false);
+  const [attempt, setAttempt] = useState(0);
+  useEffect(() => {
+    if (Loaded !== null) return;
+    let alive = true;
+    code.start().then(
+      (c) => {
+        if (alive) setLoaded(() => c);
+      },
+      () => {
+        if (alive) setFailed(true);
+      },
+    );
+    return () => {
+      alive = false;
+    };
+  }, [attempt]);
+  const retry = () => {
+    setFailed(false);
+    setAttempt((n) => n + 1);
+  };
+  return { Loaded, failed, retry };
+}
+
+function LoadFailed(props: { what: string; retry: () => void }) {
+  return (
+    <>
+      <p role="alert">This {props.what} could not be loaded. Reload the app if it happens again.</p>
+      <button type="button" class="tovrin-button" onClick={props.retry}>
+        Try again
+      </button>
+    </>
+  );
+}
+
 /**
  * A screen whose code is loaded when it is first opened, so that the estimate screen starts
  * with as little code as possible. Nothing is shown for the moment the code takes to arrive;
@@ -12,44 +67,16 @@ export function lazyScreen<P extends object>(
   title: string,
   load: () => Promise<ComponentType<P>>,
 ): (props: P) => VNode | null {
-  let loaded: ComponentType<P> | null = null;
+  const code = loader(load);
   return function LazyScreen(props: P) {
-    const [Screen, setScreen] = useState<ComponentType<P> | null>(() => loaded);
-    const [failed, setFailed] = useState(false);
-    const [attempt, setAttempt] = useState(0);
-    useEffect(() => {
-      if (Screen !== null) return;
-      let alive = true;
-      load().then(
-        (c) => {
-          loaded = c;
-          if (alive) setScreen(() => c);
-        },
-        () => {
-          if (alive) setFailed(true);
-        },
-      );
-      return () => {
-        alive = false;
-      };
-    }, [attempt]);
-    if (Screen !== null) return <Screen {...props} />;
+    const { Loaded, failed, retry } = useLoaded(code);
+    if (Loaded !== null) return <Loaded {...props} />;
     if (!failed) return null;
     return (
       <>
         <ScreenBar title={title} />
         <main class="body">
-          <p role="alert">This screen could not be loaded. Reload the app if it happens again.</p>
-          <button
-            type="button"
-            class="tovrin-button"
-            onClick={() => {
-              setFailed(false);
-              setAttempt((n) => n + 1);
-            }}
-          >
-            Try again
-          </button>
+          <LoadFailed what="screen" retry={retry} />
         </main>
       </>
     );
@@ -64,53 +91,16 @@ export function lazyScreen<P extends object>(
 export function lazyPart<P extends object>(
   load: () => Promise<ComponentType<P>>,
 ): ((props: P) => VNode | null) & { preload: () => void } {
-  let loaded: ComponentType<P> | null = null;
-  let loading: Promise<ComponentType<P>> | null = null;
-  const start = (): Promise<ComponentType<P>> =>
-    (loading ??= load().then(
-      (c) => (loaded = c),
-      (e: unknown) => {
-        // The next attempt loads afresh.
-        loading = null;
-        throw e;
-      },
-    ));
+  const code = loader(load);
   function LazyPart(props: P) {
-    const [Part, setPart] = useState<ComponentType<P> | null>(() => loaded);
-    const [failed, setFailed] = useState(false);
-    const [attempt, setAttempt] = useState(0);
-    useEffect(() => {
-      if (Part !== null) return;
-      let alive = true;
-      start().then(
-        (c) => {
-          if (alive) setPart(() => c);
-        },
-        () => {
-          if (alive) setFailed(true);
-        },
-      );
-      return () => {
-        alive = false;
-      };
-    }, [attempt]);
-    if (Part !== null) return <Part {...props} />;
+    const { Loaded, failed, retry } = useLoaded(code);
+    if (Loaded !== null) return <Loaded {...props} />;
     if (!failed) return null;
     return (
       <div class="centered">
-        <p role="alert">This part could not be loaded. Reload the app if it happens again.</p>
-        <button
-          type="button"
-          class="tovrin-button"
-          onClick={() => {
-            setFailed(false);
-            setAttempt((n) => n + 1);
-          }}
-        >
-          Try again
-        </button>
+        <LoadFailed what="part" retry={retry} />
       </div>
     );
   }
-  return Object.assign(LazyPart, { preload: () => void start().catch(() => undefined) });
+  return Object.assign(LazyPart, { preload: () => void code.start().catch(() => undefined) });
 }
