@@ -7,10 +7,12 @@ import { errorMessage } from './core/error-message.ts';
 import { payloadKeyBytes } from './core/payload-key.ts';
 import { startOpeningInvoiceDatabase } from './platform/invoice-database-handle.ts';
 import type { IssueTaxInvoice } from './app/issue-tax-invoice.ts';
+import { EstimateDrafts } from './app/estimate-drafts.ts';
 import { InvoiceNumbers } from './app/tax-invoices.ts';
 import { InvoiceStore } from './platform/invoice-store.ts';
 import { platformLog } from './platform/log.ts';
 import { MemoryAnalytics } from './platform/memory/memory-analytics.ts';
+import { MemoryTabStore } from './platform/memory/memory-tab-store.ts';
 import { CapacitorKeyValueStore } from './platform/native/capacitor-key-value-store.ts';
 import { installGlobalErrorHandlers } from './platform/error-reporting.ts';
 import { LocalErrorReporter } from './platform/local-error-reporter.ts';
@@ -18,7 +20,8 @@ import { capacitorShareSheet } from './platform/native/capacitor-share-sheet.ts'
 import { oneSignalPushClient } from './platform/native/push-client.ts';
 import { sentryCapacitorErrorReporter } from './platform/native/sentry-capacitor-error-reporter.ts';
 import type { Printing } from './main-printing.ts';
-import type { BluetoothPrinter, ErrorReporter } from './platform/ports.ts';
+import type { BluetoothPrinter, ErrorReporter, TabStore } from './platform/ports.ts';
+import { SessionTabStore } from './platform/web/session-tab-store.ts';
 import { sentryErrorReporter } from './platform/web/sentry-error-reporter.ts';
 import { WindowUrlOpener } from './platform/web/window-url-opener.ts';
 import { appLauncherUrlOpener } from './platform/native/app-launcher-url-opener.ts';
@@ -49,6 +52,17 @@ function errorReporter(): ErrorReporter {
   const dsn = build.sentryDsn;
   if (dsn === '') return new LocalErrorReporter(log);
   return native ? sentryCapacitorErrorReporter(dsn, log) : sentryErrorReporter(dsn, log);
+}
+
+function tabStore(): TabStore {
+  // The WebView of the Android app has session storage too. A browser that gives the page no
+  // storage at all throws on the first touch: the estimate then lives only as long as the page.
+  try {
+    return new SessionTabStore(window.sessionStorage, 'orlantis.estimateDraft');
+  } catch (e) {
+    log(`No tab storage, the estimate is not kept across a reload: ${errorMessage(e)}`);
+    return new MemoryTabStore();
+  }
 }
 
 function showBanner(message: string): void {
@@ -120,6 +134,13 @@ async function main(): Promise<void> {
         }),
   };
 
+  const estimateDrafts = new EstimateDrafts(tabStore(), log);
+  // A phone may kill a hidden page without another word: what is on screen is written now.
+  window.addEventListener('pagehide', () => estimateDrafts.flush());
+  document.addEventListener('visibilitychange', () => {
+    if (document.visibilityState === 'hidden') estimateDrafts.flush();
+  });
+
   const invoiceStore = new InvoiceStore(database, log);
   const invoiceNumbers = new InvoiceNumbers(preferences, toast, log);
   let issuer: Promise<IssueTaxInvoice> | null = null;
@@ -143,6 +164,7 @@ async function main(): Promise<void> {
     preferences,
     invoiceStore,
     invoiceNumbers,
+    estimateDrafts,
     // One for the app, so that invoices are issued one at a time whichever screen asks; its
     // code comes with the first invoice.
     issueTaxInvoice: {

@@ -207,3 +207,16 @@ export interface TextRasteriser {
   prepare(texts: readonly string[]): Promise<void>;
   draw: import('../core/escpos.ts').LineRasteriser;
 }
+
+/**
+ * One text kept for the life of a browser tab: a reload of the tab, or the page killed in the
+ * background and opened again, reads it back; a new tab or window starts without it. Read and
+ * write answer at once, so that a page being hidden can still write before it goes.
+ */
+export interface TabStore {
+  /** The text last written in this tab, or null. */
+  read(): string | null;
+  /** Throws when the tab's storage refuses the text (full, or switched off). */
+  write(text: string): void;
+  clear(): void;
+}

@@ -44,6 +44,9 @@ import {
   withSavedRates,
 } from '../core/index.ts';
 import type { FieldMarks } from '../core/index.ts';
+import type { EstimateDraft } from '../core/estimate-draft.ts';
+import { restoredForm } from '../core/estimate-draft.ts';
+import type { DraftHandle } from '../app/estimate-drafts.ts';
 import { FitWidth } from './display/fit-width.tsx';
 import { Menu } from './display/icons.tsx';
 import { TovrinButton } from './display/tovrin-button.tsx';
@@ -77,6 +80,12 @@ const TotalArea = lazyPart(async () => (await import('./estimate-summary.tsx')).
 const SELLING_FIELDS = FIELD_IDS.filter((id) => !id.startsWith('buy'));
 const BUYING_FIELDS = FIELD_IDS.filter((id) => id.startsWith('buy'));
 
+const draftOf = (s: MyHomePageState): EstimateDraft => ({
+  estimate: s.estimate,
+  form: s.form,
+  view: s.view,
+});
+
 const VIEWS: readonly [EstimateView, string][] = [
   ['sell', 'Sell'],
   ['buy', 'Buy'],
@@ -91,6 +100,7 @@ export class MyHomePage extends Component<Props, MyHomePageState> {
   private alive = true;
   private readonly bar = createRef<HTMLButtonElement>();
   private barObserver: ResizeObserver | null = null;
+  private draft: DraftHandle | null = null;
 
   constructor(props: Props) {
     super(props);
@@ -104,7 +114,8 @@ export class MyHomePage extends Component<Props, MyHomePageState> {
   }
 
   override componentDidMount(): void {
-    this.initState();
+    this.draft = this.props.services.estimateDrafts.attach(draftOf(this.state));
+    this.initState(this.draft.initial);
     // A large amount on a narrow phone takes a second line: what scrolls into view clears it.
     const bar = this.bar.current;
     if (bar && typeof ResizeObserver === 'function') {
@@ -119,21 +130,40 @@ export class MyHomePage extends Component<Props, MyHomePageState> {
     else setTimeout(() => TotalArea.preload(), 1000);
   }
 
+  override componentDidUpdate(_: Props, before: MyHomePageState): void {
+    const s = this.state;
+    if (s.estimate !== before.estimate || s.form !== before.form || s.view !== before.view) {
+      this.draft?.changed(draftOf(s));
+    }
+  }
+
   override componentWillUnmount(): void {
     this.alive = false;
     this.barObserver?.disconnect();
+    this.draft?.detach();
   }
 
-  /** Reads the settings once; the screen is usable before they arrive. */
-  initState(): void {
+  /**
+   * Reads the settings once, and brings back the estimate the tab kept, if any; the screen is
+   * usable before they arrive. They come together, so that the saved rates do not overwrite
+   * the rates typed in the kept forms.
+   */
+  initState(kept: Promise<EstimateDraft | null> = Promise.resolve(null)): void {
     const { preferences, log } = this.props.services;
-    readEstimateSettings(preferences).then(
-      (settings) => {
-        if (!this.alive) return;
-        this.setState((s) => ({ settings, form: withSavedRates(s.form, settings.saved) }));
-      },
-      (e: unknown) => log(`Settings not read: ${errorMessage(e)}`),
-    );
+    const read = readEstimateSettings(preferences).catch((e: unknown) => {
+      log(`Settings not read: ${errorMessage(e)}`);
+      return null;
+    });
+    void Promise.all([read, kept]).then(([settings, draft]) => {
+      if (!this.alive || (settings === null && draft === null)) return;
+      this.setState((s) => {
+        const saved = settings?.saved ?? s.form.saved;
+        const shown = settings === null ? {} : { settings };
+        if (draft === null) return { ...shown, form: withSavedRates(s.form, saved) };
+        const { estimate, view } = draft;
+        return { ...shown, form: restoredForm(draft.form, saved), estimate, view };
+      });
+    });
   }
 
   private logButton(name: string): void {

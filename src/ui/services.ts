@@ -3,6 +3,7 @@ import { useContext } from 'preact/hooks';
 import type { Log } from '../core/index.ts';
 import type { InvoiceStore } from '../platform/invoice-store.ts';
 import type { BillPrint } from '../app/bill-print.ts';
+import type { EstimateDrafts } from '../app/estimate-drafts.ts';
 import type { IssueTaxInvoice } from '../app/issue-tax-invoice.ts';
 import type { InvoiceNumbers } from '../app/tax-invoices.ts';
 import type { PrintTaxInvoice } from '../app/tax-invoice-printer.ts';
@@ -24,6 +25,8 @@ export interface Services {
   preferences: Preferences;
   invoiceStore: InvoiceStore;
   invoiceNumbers: InvoiceNumbers;
+  /** The estimate in progress, kept in the tab across a reload. */
+  estimateDrafts: Pick<EstimateDrafts, 'attach'>;
   /** Turns an estimate into a stored, numbered tax invoice and prints it, one at a time. */
   issueTaxInvoice: Pick<IssueTaxInvoice, 'billNumberInUse' | 'issue'>;
   analytics: Analytics;

@@ -1,0 +1,143 @@
+import type { Log } from '../core/index.ts';
+import { errorMessage } from '../core/index.ts';
+import type { EstimateDraft } from '../core/estimate-draft.ts';
+import { estimateDraftToJson } from '../core/estimate-draft.ts';
+import type { TabStore } from '../platform/ports.ts';
+
+// The estimate in progress kept in the tab, so that a reload (or the phone killing the page in
+// the background) brings it back. Each estimate screen reports its changes; the one made last
+// that is still open is the one kept. Changes gather for a moment and go in one write; a page
+// that is hidden or closing writes at once.
+
+/** How long changes gather before they are written. */
+export const DRAFT_WRITE_DELAY_MS = 250;
+
+/** One estimate screen's link to the kept draft. */
+export interface DraftHandle {
+  /**
+   * What the tab kept for the first screen of the page, read once; null for every later
+   * screen, when nothing was kept, and when what was kept cannot be read. Never rejects.
+   */
+  readonly initial: Promise<EstimateDraft | null>;
+  /** The screen's estimate, forms or view changed. */
+  changed(draft: EstimateDraft): void;
+  /** The screen has closed. */
+  detach(): void;
+}
+
+interface Screen {
+  latest: EstimateDraft;
+  /** Until the first screen has its draft back, what it shows must not replace the kept one. */
+  settled: boolean;
+}
+
+type Reader = () => Promise<{ readEstimateDraft(text: string): EstimateDraft }>;
+
+export class EstimateDrafts {
+  private readonly screens: Screen[] = [];
+  private restored = false;
+  private timer: ReturnType<typeof setTimeout> | null = null;
+  private written: { screen: Screen; draft: EstimateDraft } | null = null;
+  private failing = false;
+
+  constructor(
+    private readonly store: TabStore,
+    private readonly log: Log,
+    // The JSON parser comes only with a draft to read.
+    private readonly reader: Reader = () => import('../core/estimate-draft-read.ts'),
+  ) {}
+
+  /** A screen has opened showing this; the first of the page gets what the tab kept. */
+  attach(showing: EstimateDraft): DraftHandle {
+    const first = !this.restored;
+    this.restored = true;
+    const screen: Screen = { latest: showing, settled: !first };
+    this.screens.push(screen);
+    let initial: Promise<EstimateDraft | null> = Promise.resolve(null);
+    if (first) {
+      initial = this.readKept().finally(() => {
+        screen.settled = true;
+      });
+    } else {
+      // A new screen replaces what was kept at once: after Save or an issued invoice, a reload
+      // shows the new empty estimate, not the finished one.
+      this.schedule(screen);
+    }
+    return {
+      initial,
+      changed: (draft) => {
+        screen.latest = draft;
+        this.schedule(screen);
+      },
+      detach: () => {
+        const wasTop = this.top() === screen;
+        this.screens.splice(this.screens.indexOf(screen), 1);
+        const top = this.top();
+        if (wasTop && top !== undefined) this.schedule(top);
+      },
+    };
+  }
+
+  /** Writes what is waiting now: the page is being hidden or closed. */
+  flush(): void {
+    if (this.timer !== null) clearTimeout(this.timer);
+    this.timer = null;
+    const screen = this.top();
+    if (screen === undefined || !screen.settled) return;
+    const draft = screen.latest;
+    if (this.written?.screen === screen && this.written.draft === draft) return;
+    try {
+      this.store.write(estimateDraftToJson(draft));
+      this.written = { screen, draft };
+      if (this.failing) this.log('The estimate draft is kept again');
+      this.failing = false;
+    } catch (e) {
+      // The screen goes on working; only a reload would lose what is on it. Said once.
+      if (!this.failing) this.log(`Estimate draft not kept: ${errorMessage(e)}`);
+      this.failing = true;
+    }
+  }
+
+  private top(): Screen | undefined {
+    return this.screens[this.screens.length - 1];
+  }
+
+  private schedule(screen: Screen): void {
+    if (screen !== this.top() || !screen.settled) return;
+    this.timer ??= setTimeout(() => this.flush(), DRAFT_WRITE_DELAY_MS);
+  }
+
+  private async readKept(): Promise<EstimateDraft | null> {
+    let text: string | null;
+    try {
+      text = this.store.read();
+    } catch (e) {
+      this.log(`Estimate draft not read: ${errorMessage(e)}`);
+      return null;
+    }
+    if (text === null) return null;
+    let reader: Awaited<ReturnType<Reader>>;
+    try {
+      reader = await this.reader();
+    } catch (e) {
+      // The text stays: the next change writes over it, a reload before that tries again.
+      this.log(`Estimate draft not read: ${errorMessage(e)}`);
+      return null;
+    }
+    try {
+      return reader.readEstimateDraft(text);
+    } catch (e) {
+      this.log(`Estimate draft dropped: ${errorMessage(e)}`);
+      this.clear();
+      return null;
+    }
+  }
+
+  private clear(): void {
+    try {
+      this.store.clear();
+    } catch (e) {
+      this.log(`Estimate draft not cleared: ${errorMessage(e)}`);
+    }
+  }
+}
