@@ -50,14 +50,25 @@ test.afterAll(async () => {
   await closed;
 });
 
-test('a page at an address that is not secure says what it cannot do and where to open the app; estimates work', async () => {
+test('a page at an address that is not secure says what it cannot do and where to open the app; estimates and their PDF work', async () => {
   const context = await browser.newContext({
     baseURL: `http://${NAME}:${port}`,
     viewport: { width: 360, height: 780 },
   });
   try {
     const page = await context.newPage();
-    await openApp(page, { gold_rate: '4725', sgst: '1.5', cgst: '1.5' });
+    await page.addInitScript(() => {
+      // Keep the PDF handed to the print dialog, and keep the dialog itself shut.
+      const pdfs: Blob[] = [];
+      Object.assign(window, { pdfsByTest: pdfs });
+      const create = URL.createObjectURL.bind(URL);
+      URL.createObjectURL = (obj: Blob | MediaSource) => {
+        if (obj instanceof Blob && obj.type === 'application/pdf') pdfs.push(obj);
+        return create(obj);
+      };
+      window.print = () => undefined;
+    });
+    await openApp(page, { gold_rate: '4725', sgst: '1.5', cgst: '1.5', print_option: true });
     expect(await page.evaluate(() => window.isSecureContext)).toBe(false);
     const explanation = page.getByRole('alert');
     await expect(explanation).toContainText(
@@ -72,6 +83,21 @@ test('a page at an address that is not secure says what it cannot do and where t
     await home.addWorkedBuying();
     await expect(home.bottomBar).toHaveText('Estimated amount: Rs 71534.11');
     await expect(explanation).toBeInViewport();
+    await home.openSummary();
+    await page
+      .getByRole('dialog', { name: 'Estimate' })
+      .getByRole('button', { name: 'Print' })
+      .click();
+    const pdfStart = () =>
+      page.evaluate(async () => {
+        const pdf = (window as unknown as { pdfsByTest: Blob[] }).pdfsByTest[0];
+        return pdf === undefined ? null : await pdf.slice(0, 5).text();
+      });
+    await expect.poll(pdfStart, { timeout: 15_000 }).toBe('%PDF-');
+    await page
+      .getByRole('dialog', { name: 'Estimate' })
+      .getByRole('button', { name: 'Cancel' })
+      .click();
 
     // The invoice list says the same reason instead of a failure of the file system.
     const invoices = await AllInvoicesPage.open(page);
