@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { sentryOrigin } from './main.ts';
+import { allowedHostsFromEnv, sentryOrigin } from './main.ts';
 
 describe('sentryOrigin', () => {
   it.each([
@@ -10,4 +10,22 @@ describe('sentryOrigin', () => {
   ])('%j allows %s', (dsn, origin) => {
     expect(sentryOrigin(dsn)).toBe(origin);
   });
+});
+
+describe('allowedHostsFromEnv', () => {
+  it.each([
+    [undefined, []],
+    ['', []],
+    ['counter-pc.test', ['counter-pc.test']],
+    [' Counter-PC.local , shop.lan,', ['counter-pc.local', 'shop.lan']],
+  ])('%j allows %j', (value, names) => {
+    expect(allowedHostsFromEnv(value)).toEqual(names);
+  });
+
+  it.each(['counter pc', 'http://counter-pc', 'counter-pc:4173', '*.lan', '-pc.lan'])(
+    'refuses %j, naming it',
+    (value) => {
+      expect(() => allowedHostsFromEnv(value)).toThrow(`"${value}" is not one`);
+    },
+  );
 });

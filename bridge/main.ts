@@ -14,6 +14,27 @@ function portFromEnv(value: string | undefined): number {
   return port;
 }
 
+const HOST_NAME =
+  /^(?=.{1,253}$)[a-z0-9](?:[a-z0-9-]*[a-z0-9])?(?:\.[a-z0-9](?:[a-z0-9-]*[a-z0-9])?)*$/;
+
+/**
+ * ORLANTIS_ALLOWED_HOSTS: names besides addresses and localhost that pages may be opened at,
+ * separated by commas (a name the shop's router gives the counter PC, say).
+ */
+export function allowedHostsFromEnv(value: string | undefined): string[] {
+  const names = (value ?? '')
+    .split(',')
+    .map((n) => n.trim().toLowerCase())
+    .filter((n) => n !== '');
+  const wrong = names.find((n) => !HOST_NAME.test(n));
+  if (wrong !== undefined) {
+    throw new Error(
+      `ORLANTIS_ALLOWED_HOSTS lists host names separated by commas; "${wrong}" is not one.`,
+    );
+  }
+  return names;
+}
+
 /** Where the error reporter sends its reports, or null without one. */
 export function sentryOrigin(dsn: string): string | null {
   if (dsn === '') return null;
@@ -35,16 +56,19 @@ async function main(): Promise<void> {
   const host = process.env['ORLANTIS_HOST'] || '127.0.0.1';
   let port: number;
   let sentry: string | null;
+  let allowedHosts: string[];
   try {
     port = portFromEnv(process.env['PORT']);
+    allowedHosts = allowedHostsFromEnv(process.env['ORLANTIS_ALLOWED_HOSTS']);
     sentry = sentryOrigin(buildConfig().sentryDsn);
   } catch (e) {
     console.error((e as Error).message);
     process.exit(1);
   }
-  const api = createPrinterApi();
+  const api = createPrinterApi({ allowedHosts });
   const server = createServer({
     root,
+    allowedHosts,
     route: api.route,
     html: api.html,
     connectSources: sentry === null ? [] : [sentry],

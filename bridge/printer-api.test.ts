@@ -156,6 +156,19 @@ describe('who may use the API', () => {
     if (status === 403) expect(JSON.parse(r.body)).toMatchObject({ ok: false, reason: 'bridge' });
   });
 
+  it.each([
+    ['a page at a name the bridge allows', 200, ['counter-pc.test'], 'http://counter-pc.test:PORT'],
+    ['the same name on another port', 403, ['counter-pc.test'], 'http://counter-pc.test:1'],
+    ['a page at a name it does not allow', 403, [], 'http://counter-pc.test:PORT'],
+  ])('%s is %i', async (_name, status, allowedHosts, origin) => {
+    const { b, net } = await offlineBridge({ allowedHosts });
+    const r = await print(b, '192.168.1.50', receipt, {
+      origin: origin.replace('PORT', `${b.port}`),
+    });
+    expect(r.status).toBe(status);
+    expect(net.calls.length).toBe(status === 200 ? 1 : 0);
+  });
+
   // A browser sends no Origin with a same-origin GET, only Sec-Fetch-Site, which pages cannot set.
   it.each([
     ['a same-origin GET without Origin', 200, 'GET', 'same-origin'],

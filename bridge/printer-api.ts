@@ -42,6 +42,8 @@ export interface PrinterApiOptions {
   /** Printers that may be busy at once. */
   maxPrinters?: number;
   maxSearches?: number;
+  /** Host names the server lets pages be opened at (its allowedHosts): their pages are ours. */
+  allowedHosts?: readonly string[];
   log?: Log;
 }
 
@@ -83,18 +85,18 @@ export function hostWifiAddress(
  * Whether a request comes from a page this bridge served. Browsers send Origin with a POST but
  * not with a same-origin GET; for those they send Sec-Fetch-Site, which no page can set.
  */
-function fromOurPage(req: IncomingMessage): boolean {
+function fromOurPage(req: IncomingMessage, names: readonly string[]): boolean {
   const origin = req.headers.origin;
-  if (origin !== undefined) return servingOrigins(req.socket).has(origin);
+  if (origin !== undefined) return servingOrigins(req.socket, names).has(origin);
   return req.method === 'GET' && req.headers['sec-fetch-site'] === 'same-origin';
 }
 
 /** The origins a page of ours can have when its request reached us on this socket. */
-function servingOrigins(socket: Socket): Set<string> {
+function servingOrigins(socket: Socket, names: readonly string[]): Set<string> {
   let address = socket.localAddress ?? '';
   if (address.startsWith('::ffff:')) address = address.slice('::ffff:'.length);
   const port = socket.localPort;
-  const hosts = [address.includes(':') ? `[${address}]` : address];
+  const hosts = [address.includes(':') ? `[${address}]` : address, ...names];
   if (address.startsWith('127.') || address === '::1') hosts.push('localhost');
   return new Set(hosts.map((h) => `http://${h}:${port}`));
 }
@@ -198,6 +200,7 @@ export function createPrinterApi(options: PrinterApiOptions = {}): PrinterApi {
   const maxSearches = options.maxSearches ?? 2;
   const log = options.log ?? ((line: string) => console.log(line));
   const lanes = new PrintLanes(options.maxPrints ?? 8, options.maxPrinters ?? 16);
+  const allowedHosts = (options.allowedHosts ?? []).map((h) => h.toLowerCase());
   let searches = 0;
 
   const print = async (req: IncomingMessage, res: ServerResponse): Promise<void> => {
@@ -326,7 +329,7 @@ export function createPrinterApi(options: PrinterApiOptions = {}): PrinterApi {
 
   const route: Route = async (req, res, url) => {
     if (url.pathname !== '/api' && !url.pathname.startsWith('/api/')) return false;
-    if (!fromOurPage(req)) {
+    if (!fromOurPage(req, allowedHosts)) {
       refuse(res, 403, NOT_OUR_PAGE);
       return true;
     }

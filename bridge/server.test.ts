@@ -206,6 +206,7 @@ describe('headers', () => {
     ['evil.example', 403],
     ['evil.example:4173', 403],
     ['127.0.0.1.nip.io', 403],
+    ['counter-pc.test', 403],
     ['localhost:4173', 200],
     ['192.168.1.20:4173', 200],
     ['[::1]:4173', 200],
@@ -236,6 +237,7 @@ describe('options of the bridge', () => {
       root: join(dir, 'dist'),
       html: (page) => page.replace('</title>', '</title><meta name="run" content="7">'),
       connectSources: ['https://o1.ingest.sentry.io'],
+      allowedHosts: ['counter-pc.test'],
     });
     otherPort = Number(new URL(await listen(other, 0, '127.0.0.1')).port);
   });
@@ -246,9 +248,9 @@ describe('options of the bridge', () => {
     await closed;
   });
 
-  function get(path: string): Promise<Reply> {
+  function get(path: string, headers: Record<string, string> = {}): Promise<Reply> {
     return new Promise((done, fail) => {
-      const req = request({ host: '127.0.0.1', port: otherPort, path }, (res) => {
+      const req = request({ host: '127.0.0.1', port: otherPort, path, headers }, (res) => {
         let text = '';
         res.setEncoding('utf8');
         res.on('data', (chunk: string) => (text += chunk));
@@ -271,6 +273,17 @@ describe('options of the bridge', () => {
       expect(r.headers['etag']).toBeUndefined();
     },
   );
+
+  it.each([
+    ['counter-pc.test:4173', 200],
+    ['COUNTER-PC.test', 200],
+    ['localhost:4173', 200],
+    ['counter-pc.test.evil.example', 403],
+    ['pc.test', 403],
+    ['evil.example', 403],
+  ])('with a name allowed, a request for host %s is %i', async (host, status) => {
+    expect((await get('/robots.txt', { Host: host })).status).toBe(status);
+  });
 
   it('leaves other files as they are', async () => {
     expect((await get('/robots.txt')).body).toBe('User-agent: *\n');

@@ -22,6 +22,11 @@ export interface ServerOptions {
   route?: Route;
   /** Rewrites each HTML page as it is served (the bridge writes its token into it). */
   html?: (page: string) => string;
+  /**
+   * Host names served besides addresses and localhost, exactly as listed (a name the shop set
+   * up for the counter PC, or a test's). Every other name is turned away.
+   */
+  allowedHosts?: readonly string[];
   /** Origins besides our own that the page may connect to (the error reporter's). */
   connectSources?: readonly string[];
   /** How long a client may take to send its headers, and its whole request; tests shorten them. */
@@ -29,7 +34,7 @@ export interface ServerOptions {
   requestTimeoutMs?: number;
 }
 
-const CONTENT_TYPES: Readonly<Record<string, string>> = {
+export const CONTENT_TYPES: Readonly<Record<string, string>> = {
   '.html': 'text/html; charset=utf-8',
   '.js': 'text/javascript; charset=utf-8',
   '.mjs': 'text/javascript; charset=utf-8',
@@ -110,14 +115,21 @@ function safeSegments(pathname: string): string[] | null {
   return segments;
 }
 
+/** The name of a Host header without its port, in lower case. */
+function hostName(host: string): string {
+  const name = host.startsWith('[') ? host.slice(0, host.indexOf(']') + 1) : host.split(':')[0];
+  return (name ?? '').toLowerCase();
+}
+
 // A name that resolves to us only through someone's DNS (a rebinding attack) is turned away;
 // addresses and localhost are fine, so the app can also be reached by the machine's LAN address.
-function hostAllowed(host: string | undefined): boolean {
+function hostAllowed(host: string | undefined, allowed: ReadonlySet<string>): boolean {
   if (host === undefined) return false;
-  const name = host.startsWith('[') ? host.slice(0, host.indexOf(']') + 1) : host.split(':')[0];
-  if (name === undefined || name === '') return false;
+  const name = hostName(host);
+  if (name === '') return false;
   return (
     name === 'localhost' ||
+    allowed.has(name) ||
     /^\d{1,3}(?:\.\d{1,3}){3}$/.test(name) ||
     /^\[[0-9a-fA-F:.]+\]$/.test(name)
   );
@@ -218,6 +230,7 @@ async function serveFile(
 export function createServer(options: ServerOptions): Server {
   const root = resolve(options.root);
   const headers = securityHeaders(options.connectSources);
+  const allowedHosts = new Set(options.allowedHosts?.map((h) => h.toLowerCase()));
   // A client that sends its request byte by byte, or stops half-way, would otherwise hold its
   // connection (and a print upload) for Node's five minutes. Answers may take longer: a print
   // waits for its printer, a search streams for seconds.
@@ -231,7 +244,7 @@ export function createServer(options: ServerOptions): Server {
   return createHttpServer(limits, (req, res) => {
     for (const [name, value] of Object.entries(headers)) res.setHeader(name, value);
     const handle = async (): Promise<void> => {
-      if (!hostAllowed(req.headers.host)) {
+      if (!hostAllowed(req.headers.host, allowedHosts)) {
         plain(res, 403, 'Unknown host\n', req.method === 'HEAD');
         return;
       }

@@ -27,6 +27,7 @@ import { WindowUrlOpener } from './platform/web/window-url-opener.ts';
 import { appLauncherUrlOpener } from './platform/native/app-launcher-url-opener.ts';
 import { Preferences } from './platform/preferences.ts';
 import { DomToast } from './platform/web/dom-toast.ts';
+import { insecureContextError } from './platform/web/secure-context.ts';
 import { MyApp } from './ui/my-app.tsx';
 import type { Services } from './ui/services.ts';
 import './ui/styles.css';
@@ -34,8 +35,11 @@ import './ui/styles.css';
 const build = __ORLANTIS_BUILD__;
 const log = platformLog;
 const native = Capacitor.isNativePlatform();
+// A page at a plain-http LAN address: no private file system for the invoices there.
+const insecure = native ? null : insecureContextError(window);
 
 function openDatabase() {
+  if (insecure) return Promise.reject(insecure);
   // Each platform keeps the file in its own place for databases: the app's databases
   // directory on Android, the root of the site's private file system in a browser.
   if (native) {
@@ -77,6 +81,7 @@ async function main(): Promise<void> {
   // A wrong key would make every QR code unreadable elsewhere: stop here, without showing it.
   payloadKeyBytes(build.qrPayloadKey);
 
+  if (insecure) showBanner(insecure.message);
   const database = startOpeningInvoiceDatabase(openDatabase, log);
   // The estimate screen works without the database; only the invoices need it. When another
   // tab holds it, say so where it stays visible instead of failing each invoice silently.

@@ -17,6 +17,11 @@ export class AllInvoicesPage {
     return new AllInvoicesPage(page);
   }
 
+  /** Why there is no list to show, under "No data available". */
+  get failure(): Locator {
+    return this.page.locator('.invoices-state .no-data-reason');
+  }
+
   get table(): Locator {
     return this.page.getByRole('table', { name: 'Invoices' });
   }

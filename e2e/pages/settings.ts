@@ -44,6 +44,11 @@ export class SettingsPage {
     await this.page.getByRole('button', { name: 'Save', exact: true }).click();
   }
 
+  /** What the printer search says under Refresh: its progress, or why it found nothing. */
+  get searchLine(): Locator {
+    return this.page.locator('.settings').getByRole('status');
+  }
+
   async refresh(): Promise<void> {
     await this.page.getByRole('button', { name: 'Refresh' }).click();
   }

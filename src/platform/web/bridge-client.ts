@@ -1,8 +1,12 @@
 // The browser build's way to its bridge: same origin, the token from the page it served.
 import { BRIDGE_TOKEN_HEADER, BRIDGE_TOKEN_META } from '../bridge-protocol.ts';
+import { BridgeUnavailableError } from './bridge-errors.ts';
 
-export const BRIDGE_DOWN_MESSAGE =
-  'The Orlantis service on this computer is not running. Start it with npm start.';
+/**
+ * Where a fresh copy of the page is asked for. The service worker keeps index.html from an
+ * earlier visit, token and all; it passes this address on to the network.
+ */
+export const TOKEN_PAGE_PATH = '/index.html?bridge-token';
 
 export interface BridgeClientOptions {
   fetch?: typeof fetch;
@@ -16,35 +20,91 @@ export function pageBridgeToken(doc: Pick<Document, 'querySelector'> = document)
   return meta?.content || null;
 }
 
+// The bridge writes the tag itself, always in this form, with a base64url token.
+const TOKEN_TAG = new RegExp(`<meta name="${BRIDGE_TOKEN_META}" content="([A-Za-z0-9_-]+)"`);
+
+/** The token in the text of a page, or null. */
+export function htmlBridgeToken(html: string): string | null {
+  return TOKEN_TAG.exec(html)?.[1] ?? null;
+}
+
+function isAbort(e: unknown, signal: AbortSignal | null | undefined): boolean {
+  return signal?.aborted === true || (e instanceof Error && e.name === 'AbortError');
+}
+
+/**
+ * Whether an answer came from the bridge. Its API answers JSON (NDJSON for the search); a web
+ * host without it answers a 404 page, or the app's own page, for any address.
+ */
+function fromBridge(response: Response): boolean {
+  const type = response.headers.get('Content-Type') ?? '';
+  return /^application\/(?:json|x-ndjson)\b/i.test(type) || response.status >= 500;
+}
+
 export class BridgeClient {
   private readonly fetchImpl: typeof fetch;
-  private readonly token: () => string | null;
+  private readonly pageToken: () => string | null;
+  /** A token learnt from a fresh copy of the page, newer than the one this page carries. */
+  private learnt: string | null = null;
+  private asking: Promise<string | null> | null = null;
 
   constructor(options: BridgeClientOptions = {}) {
     this.fetchImpl = options.fetch ?? ((input, init) => fetch(input, init));
-    this.token = options.token ?? (() => pageBridgeToken());
+    this.pageToken = options.token ?? (() => pageBridgeToken());
   }
 
-  /** Rejects when there is no bridge to ask: no token in the page, or nothing answering. */
+  /**
+   * The bridge's answer to `path`. Rejects with BridgeUnavailableError when there is no bridge
+   * to ask (`absent`: this page did not come from one) or nothing answers (`down`), and passes
+   * an abort on as it is. A token from an earlier run of the bridge is renewed once.
+   */
   async request(path: string, init: RequestInit = {}): Promise<Response> {
-    const token = this.token();
-    if (token === null) throw new Error('This page was not served by the Orlantis service');
+    let token = this.learnt ?? this.pageToken();
+    token ??= await this.freshToken();
+    if (token === null) throw new BridgeUnavailableError('absent');
+    let response = await this.send(path, init, token);
+    if (response.status === 403) {
+      // The bridge has been started again since this page was served (or kept): ask it for
+      // the token of this run. The same token means the refusal was about something else.
+      const fresh = await this.freshToken();
+      if (fresh !== null && fresh !== token) response = await this.send(path, init, fresh);
+    }
+    if (!fromBridge(response)) throw new BridgeUnavailableError('absent');
+    return response;
+  }
+
+  private async send(path: string, init: RequestInit, token: string): Promise<Response> {
     const headers = new Headers(init.headers);
     headers.set(BRIDGE_TOKEN_HEADER, token);
-    return this.fetchImpl(path, { ...init, headers, cache: 'no-store' });
-  }
-}
-
-/** The bridge's own words for a refusal, when it sent any. */
-export async function refusalMessage(response: Response): Promise<string | null> {
-  try {
-    const body = (await response.json()) as unknown;
-    if (typeof body === 'object' && body !== null && 'message' in body) {
-      const { message } = body;
-      if (typeof message === 'string' && message !== '') return message;
+    try {
+      return await this.fetchImpl(path, { ...init, headers, cache: 'no-store' });
+    } catch (e) {
+      if (isAbort(e, init.signal)) throw e;
+      throw new BridgeUnavailableError('down', { cause: e });
     }
-  } catch {
-    // Not JSON: no words of its own.
   }
-  return null;
+
+  /** The token in a fresh copy of the page, or null when that page has none or cannot come. */
+  private freshToken(): Promise<string | null> {
+    // Requests that are refused together share one look at the page.
+    if (this.asking === null) {
+      const asking = this.readTokenPage();
+      this.asking = asking;
+      void asking.finally(() => {
+        if (this.asking === asking) this.asking = null;
+      });
+    }
+    return this.asking;
+  }
+
+  private async readTokenPage(): Promise<string | null> {
+    try {
+      const response = await this.fetchImpl(TOKEN_PAGE_PATH, { cache: 'no-store' });
+      const token = response.ok ? htmlBridgeToken(await response.text()) : null;
+      if (token !== null) this.learnt = token;
+      return token;
+    } catch {
+      return null;
+    }
+  }
 }

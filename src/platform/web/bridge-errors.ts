@@ -1,11 +1,24 @@
 // How the browser build's bridge adapters fail, so that a screen can say what to do about it.
-import { BRIDGE_DOWN_MESSAGE, refusalMessage } from './bridge-client.ts';
+
+/** The bridge served this page, but does not answer now. */
+export const BRIDGE_DOWN_MESSAGE =
+  'The Orlantis service on this computer is not running. Start it with npm start.';
+
+/** This page came from somewhere else (a web host, say): there is no bridge to ask. */
+export const NO_BRIDGE_MESSAGE =
+  'Network printers need the Orlantis program running on the counter PC. Print by Bluetooth or PDF on this phone.';
+
+/** `absent`: this page did not come from a bridge; `down`: the one that served it is gone. */
+export type BridgeAbsence = 'absent' | 'down';
 
 /** Nothing answers for the bridge: it is not running, or this page did not come from it. */
 export class BridgeUnavailableError extends Error {
   override name = 'BridgeUnavailableError';
-  constructor(options?: ErrorOptions) {
-    super(BRIDGE_DOWN_MESSAGE, options);
+  constructor(
+    readonly absence: BridgeAbsence,
+    options?: ErrorOptions,
+  ) {
+    super(absence === 'absent' ? NO_BRIDGE_MESSAGE : BRIDGE_DOWN_MESSAGE, options);
   }
 }
 
@@ -18,6 +31,20 @@ export class BridgeRefusalError extends Error {
   ) {
     super(message);
   }
+}
+
+/** The bridge's own words for a refusal, when it sent any. */
+export async function refusalMessage(response: Response): Promise<string | null> {
+  try {
+    const body = (await response.json()) as unknown;
+    if (typeof body === 'object' && body !== null && 'message' in body) {
+      const { message } = body;
+      if (typeof message === 'string' && message !== '') return message;
+    }
+  } catch {
+    // Not JSON: no words of its own.
+  }
+  return null;
 }
 
 /** The error for a response that is not ok. */

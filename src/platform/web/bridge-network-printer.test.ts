@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest';
-import { BridgeClient } from './bridge-client.ts';
+import { BridgeClient, TOKEN_PAGE_PATH } from './bridge-client.ts';
+import { BRIDGE_DOWN_MESSAGE, NO_BRIDGE_MESSAGE } from './bridge-errors.ts';
 import { BridgeNetworkPrinter } from './bridge-network-printer.ts';
 
 const urlOf = (input: RequestInfo | URL): string =>
@@ -12,10 +13,14 @@ interface Sent {
   body: unknown;
 }
 
-/** A bridge as the test describes it; writes down what the page sent. */
+/**
+ * A bridge as the test describes it; writes down what the page sent. A fresh copy of the page
+ * has no token, as on a host without the bridge.
+ */
 function bridge(answer: () => Promise<Response>, token: string | null = 'run-token') {
   const sent: Sent[] = [];
   const fetch = async (input: RequestInfo | URL, init?: RequestInit): Promise<Response> => {
+    if (urlOf(input) === TOKEN_PAGE_PATH) return new Response('<!doctype html>', { status: 404 });
     sent.push({
       url: urlOf(input),
       method: init?.method,
@@ -31,13 +36,22 @@ function bridge(answer: () => Promise<Response>, token: string | null = 'run-tok
 }
 
 const json = (body: unknown, status = 200) =>
-  Promise.resolve(new Response(JSON.stringify(body), { status }));
+  Promise.resolve(
+    new Response(JSON.stringify(body), {
+      status,
+      headers: { 'Content-Type': 'application/json; charset=utf-8' },
+    }),
+  );
+const page = (status: number) =>
+  Promise.resolve(
+    new Response('<!doctype html><title>Orlantis</title>', {
+      status,
+      headers: { 'Content-Type': 'text/html' },
+    }),
+  );
 const receipt = new Uint8Array([0x1b, 0x40, 0x00, 0xff, 0x0a, 0x1d, 0x56, 0x00]);
-const DOWN = {
-  ok: false,
-  reason: 'bridge',
-  message: 'The Orlantis service on this computer is not running. Start it with npm start.',
-};
+const DOWN = { ok: false, reason: 'bridge', message: BRIDGE_DOWN_MESSAGE };
+const NO_BRIDGE = { ok: false, reason: 'bridge', message: NO_BRIDGE_MESSAGE };
 
 describe('BridgeNetworkPrinter', () => {
   it('posts the address and the bytes as base64 with the page token', async () => {
@@ -61,17 +75,24 @@ describe('BridgeNetworkPrinter', () => {
       () => json({ ok: false, reason: 'bridge', message: 'Busy' }, 429),
       { ok: false, reason: 'bridge', message: 'Busy' },
     ],
-    ['a refusal without words', () => Promise.resolve(new Response('', { status: 403 })), DOWN],
     ['nothing answering', () => Promise.reject(new TypeError('Failed to fetch')), DOWN],
+    // A web host without the bridge: its 404 page, its refusal of a POST, or the app's page.
+    ['a 404 page', () => page(404), NO_BRIDGE],
+    [
+      'a refusal without words',
+      () => Promise.resolve(new Response('', { status: 405 })),
+      NO_BRIDGE,
+    ],
+    ["the app's own page", () => page(200), NO_BRIDGE],
     [
       'an answer of another kind',
       () => json({ ok: false, reason: 'paper-out', message: 'M' }),
       { ok: false, reason: 'bridge' },
     ],
     [
-      'an answer that is not JSON',
-      () => Promise.resolve(new Response('<html>')),
-      { ok: false, reason: 'bridge' },
+      'a failure without words',
+      () => Promise.resolve(new Response('Internal error', { status: 500 })),
+      { ok: false, reason: 'bridge', message: expect.stringContaining('Restart it') as unknown },
     ],
   ])('passes on %s', async (_name, answer, expected) => {
     const { printer } = bridge(answer);
@@ -89,9 +110,9 @@ describe('BridgeNetworkPrinter', () => {
     expect(sent).toHaveLength(1);
   });
 
-  it('says the service is not running on a page the bridge did not serve', async () => {
+  it('says the counter PC is needed on a page the bridge did not serve', async () => {
     const { printer, sent } = bridge(() => json({ ok: true }), null);
-    expect(await printer.print('10.0.0.9', receipt)).toEqual(DOWN);
+    expect(await printer.print('10.0.0.9', receipt)).toEqual(NO_BRIDGE);
     expect(sent).toEqual([]);
   });
 

@@ -3,7 +3,8 @@ import { toBase64 } from '../../core/base64.ts';
 import { PRINT_PATH, type PrintRequest } from '../bridge-protocol.ts';
 import { bridgeFailure, unprintable } from '../network-print-result.ts';
 import type { NetworkPrintFailure, NetworkPrinter, NetworkPrintResult } from '../ports.ts';
-import { BRIDGE_DOWN_MESSAGE, BridgeClient, refusalMessage } from './bridge-client.ts';
+import { BridgeClient } from './bridge-client.ts';
+import { BRIDGE_DOWN_MESSAGE, BridgeUnavailableError, refusalMessage } from './bridge-errors.ts';
 import { errorMessage } from '../../core/error-message.ts';
 
 const FAILURES: ReadonlySet<string> = new Set<NetworkPrintFailure>([
@@ -57,12 +58,13 @@ export class BridgeNetworkPrinter implements NetworkPrinter {
       });
     } catch (e) {
       this.log(`Printer service unreachable: ${errorMessage(e)}`);
-      return bridgeFailure(BRIDGE_DOWN_MESSAGE);
+      // On a page from a web host this says the counter PC is needed, not that it is down.
+      return bridgeFailure(e instanceof BridgeUnavailableError ? e.message : BRIDGE_DOWN_MESSAGE);
     }
     if (!response.ok) {
       const message = await refusalMessage(response);
       this.log(`Printer service refused the print: ${response.status}`);
-      return bridgeFailure(message ?? BRIDGE_DOWN_MESSAGE);
+      return bridgeFailure(message ?? STRANGE_ANSWER);
     }
     let result: NetworkPrintResult | null = null;
     try {

@@ -19,6 +19,10 @@ function stream() {
   };
 }
 
+const NDJSON = { 'Content-Type': 'application/x-ndjson; charset=utf-8' };
+const lines = (body: BodyInit, status = 200) =>
+  Promise.resolve(new Response(body, { status, headers: NDJSON }));
+
 function search(answer: (signal: AbortSignal | undefined) => Promise<Response>) {
   const asked: { url: string; token: string | null; signal: AbortSignal | undefined }[] = [];
   const fetch = async (input: RequestInfo | URL, init?: RequestInit) => {
@@ -41,7 +45,7 @@ function search(answer: (signal: AbortSignal | undefined) => Promise<Response>) 
 describe('BridgePrinterSearch', () => {
   it('reports each printer and the progress as the lines arrive, split anywhere', async () => {
     const body = stream();
-    const s = search(() => Promise.resolve(new Response(body.body)));
+    const s = search(() => lines(body.body));
     const running = s.run('127.0.0');
     body.write('{"type":"progress","answered":1}\n{"type":"found","addr');
     await new Promise((r) => setTimeout(r, 10));
@@ -63,7 +67,7 @@ describe('BridgePrinterSearch', () => {
     const body = stream();
     const s = search((signal) => {
       signal?.addEventListener('abort', () => body.fail(new DOMException('Aborted', 'AbortError')));
-      return Promise.resolve(new Response(body.body));
+      return lines(body.body);
     });
     const stop = new AbortController();
     const running = s.run('192.168.1', stop.signal);
@@ -80,7 +84,10 @@ describe('BridgePrinterSearch', () => {
       'a refusal',
       () =>
         Promise.resolve(
-          new Response('{"ok":false,"reason":"bridge","message":"Not here"}', { status: 429 }),
+          new Response('{"ok":false,"reason":"bridge","message":"Not here"}', {
+            status: 429,
+            headers: { 'Content-Type': 'application/json' },
+          }),
         ),
       BridgeRefusalError,
       'Not here',
@@ -92,8 +99,14 @@ describe('BridgePrinterSearch', () => {
       'is not running',
     ],
     [
+      'a web host without the bridge',
+      () => Promise.resolve(new Response('Not found', { status: 404 })),
+      BridgeUnavailableError,
+      'need the Orlantis program running on the counter PC',
+    ],
+    [
       'a stream cut short',
-      () => Promise.resolve(new Response('{"type":"progress","answered":3}\n')),
+      () => lines('{"type":"progress","answered":3}\n'),
       PrinterSearchStoppedError,
       'stopped before',
     ],
@@ -103,14 +116,14 @@ describe('BridgePrinterSearch', () => {
         const body = stream();
         body.write('{"type":"progress","answered":3}\n');
         body.fail(new TypeError('network error'));
-        return Promise.resolve(new Response(body.body));
+        return lines(body.body);
       },
       PrinterSearchStoppedError,
       'stopped before',
     ],
     [
       'an error in the bridge',
-      () => Promise.resolve(new Response('{"type":"error","message":"EMFILE"}\n')),
+      () => lines('{"type":"error","message":"EMFILE"}\n'),
       PrinterSearchStoppedError,
       'EMFILE',
     ],

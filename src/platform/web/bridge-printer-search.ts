@@ -34,10 +34,12 @@ export class BridgePrinterSearch implements PrinterSearch {
       response = await this.client.request(`${PRINTER_SEARCH_PATH}?${query}`, { signal });
     } catch (e) {
       if (isAbort(e)) return;
-      throw new BridgeUnavailableError({ cause: e });
+      throw e instanceof BridgeUnavailableError
+        ? e
+        : new BridgeUnavailableError('down', { cause: e });
     }
     if (!response.ok) throw await refusalOf(response);
-    if (response.body === null) throw new BridgeUnavailableError();
+    if (response.body === null) throw new BridgeUnavailableError('down');
     const reader = response.body.pipeThrough(new TextDecoderStream()).getReader();
     let pending = '';
     const take = (text: string): boolean => {

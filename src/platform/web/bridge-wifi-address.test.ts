@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { BridgeClient, pageBridgeToken } from './bridge-client.ts';
+import { BridgeClient, TOKEN_PAGE_PATH, pageBridgeToken } from './bridge-client.ts';
 import { BridgeRefusalError, BridgeUnavailableError } from './bridge-errors.ts';
 import { BridgeWifiAddress } from './bridge-wifi-address.ts';
 
@@ -9,6 +9,8 @@ const urlOf = (input: RequestInfo | URL): string =>
 function wifi(answer: () => Promise<Response>, token: string | null = 'run-token') {
   const asked: { url: string; token: string | null }[] = [];
   const fetch = async (input: RequestInfo | URL, init?: RequestInit) => {
+    // A fresh copy of the page has no token, as on a host without the bridge.
+    if (urlOf(input) === TOKEN_PAGE_PATH) return new Response('<!doctype html>');
     asked.push({ url: urlOf(input), token: new Headers(init?.headers).get('X-Orlantis-Token') });
     return answer();
   };
@@ -16,7 +18,12 @@ function wifi(answer: () => Promise<Response>, token: string | null = 'run-token
 }
 
 const json = (body: unknown, status = 200) =>
-  Promise.resolve(new Response(JSON.stringify(body), { status }));
+  Promise.resolve(
+    new Response(JSON.stringify(body), {
+      status,
+      headers: { 'Content-Type': 'application/json' },
+    }),
+  );
 
 describe('BridgeWifiAddress', () => {
   it('asks the bridge with the page token', async () => {
@@ -43,7 +50,7 @@ describe('BridgeWifiAddress', () => {
       "an answer that is not the bridge's",
       () => Promise.resolve(new Response('<!doctype html>')),
       BridgeUnavailableError,
-      'is not running',
+      'need the Orlantis program running on the counter PC',
     ],
     [
       'a refusal',
@@ -57,9 +64,9 @@ describe('BridgeWifiAddress', () => {
     await expect(failing).rejects.toThrow(message);
   });
 
-  it('rejects without asking on a page the bridge did not serve', async () => {
+  it('says the counter PC is needed on a page the bridge did not serve', async () => {
     const { wifi: w, asked } = wifi(() => json({ address: '127.0.0.1' }), null);
-    await expect(w.ipv4()).rejects.toThrow(BridgeUnavailableError);
+    await expect(w.ipv4()).rejects.toThrow('need the Orlantis program running on the counter PC');
     expect(asked).toEqual([]);
   });
 });

@@ -23,7 +23,9 @@ export class BridgeWifiAddress implements WifiAddress {
       response = await this.client.request(WIFI_ADDRESS_PATH);
     } catch (e) {
       this.log(`No Wi-Fi address from the printer service: ${errorMessage(e)}`);
-      throw new BridgeUnavailableError({ cause: e });
+      throw e instanceof BridgeUnavailableError
+        ? e
+        : new BridgeUnavailableError('down', { cause: e });
     }
     if (!response.ok) {
       this.log(`Printer service refused the Wi-Fi address: ${response.status}`);
@@ -34,7 +36,7 @@ export class BridgeWifiAddress implements WifiAddress {
       body = (await response.json()) as { address?: unknown };
     } catch (e) {
       // Something answered, but not our bridge.
-      throw new BridgeUnavailableError({ cause: e });
+      throw new BridgeUnavailableError('absent', { cause: e });
     }
     return typeof body.address === 'string' && isIpv4(body.address) ? body.address : null;
   }
