@@ -236,12 +236,14 @@ async function warmLoadTimes(browser: Browser, url: string): Promise<number[]> {
     await context.addInitScript({ content: NAME_HELPER });
     const visit = await context.newPage();
     await visit.goto(url);
-    // Active means installed: every file is in its cache.
-    await visit.waitForFunction(
-      async () => ((await navigator.serviceWorker.getRegistration())?.active ?? null) !== null,
-      undefined,
-      { timeout: 60_000, polling: 100 },
+    // Ready means installed and active: every file is in its cache.
+    const installed = await visit.evaluate(() =>
+      Promise.race([
+        navigator.serviceWorker.ready.then(() => true),
+        new Promise<boolean>((done) => setTimeout(() => done(false), 60_000)),
+      ]),
     );
+    if (!installed) throw new Error('The offline worker did not install');
     await visit.close();
     const times: number[] = [];
     for (let i = 0; i < LOADS; i++) times.push(await firstKeyIn(context, url, true));
