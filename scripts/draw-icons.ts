@@ -20,7 +20,6 @@ const ICONS: readonly Icon[] = [
   { file: 'icon-192.png', size: 192, maskable: false },
   { file: 'icon-512.png', size: 512, maskable: false },
   { file: 'icon-maskable-512.png', size: 512, maskable: true },
-  { file: 'apple-touch-icon-180.png', size: 180, maskable: true },
 ];
 
 function roundedSquare(g: SKRSContext2D, size: number, radius: number): void {
