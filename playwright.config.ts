@@ -68,6 +68,9 @@ export default defineConfig({
     browserName: 'chromium',
     headless: true,
     launchOptions: chromiumLaunchOptions,
+    // The offline worker precaches megabytes in every context that lets it; only the tests of
+    // the installed, offline app allow it.
+    serviceWorkers: 'block',
   },
   projects: [{ name: 'chromium' }],
   webServer: {

@@ -2,6 +2,7 @@ import { existsSync } from 'node:fs';
 import { resolve } from 'node:path';
 import preact from '@preact/preset-vite';
 import { defineConfig } from 'vite';
+import { VitePWA } from 'vite-plugin-pwa';
 import { buildConfig } from './config/build-config.ts';
 
 const root = import.meta.dirname;
@@ -18,8 +19,57 @@ function pages(mode: string): Record<string, string> {
   return input;
 }
 
+// Installable, and after one visit it starts, prints and keeps invoices with no network: the
+// worker precaches every file the build puts out, the lazily loaded pieces too (pdfmake and
+// its fonts, SQLite's wasm and worker, the QR decoder, the XLSX writer).
+const pwa = VitePWA({
+  // A new version waits until the shop keeper presses Reload (src/platform/web/app-updates.ts
+  // registers the worker after the first frame); it never takes over an open estimate.
+  registerType: 'prompt',
+  injectRegister: false,
+  // The glob below takes the icons already.
+  includeManifestIcons: false,
+  manifest: {
+    id: '/',
+    name: 'Orlantis',
+    short_name: 'Orlantis',
+    description: 'Estimate and GST billing for a jewellery counter',
+    lang: 'en-US',
+    dir: 'ltr',
+    start_url: '/',
+    scope: '/',
+    display: 'standalone',
+    theme_color: '#1E90FF',
+    // The page's own background in light mode, so the splash screen and the first frame match.
+    background_color: '#FAFAFA',
+    icons: [
+      { src: '/icons/icon-192.png', sizes: '192x192', type: 'image/png', purpose: 'any' },
+      { src: '/icons/icon-512.png', sizes: '512x512', type: 'image/png', purpose: 'any' },
+      {
+        src: '/icons/icon-maskable-512.png',
+        sizes: '512x512',
+        type: 'image/png',
+        purpose: 'maskable',
+      },
+    ],
+  },
+  workbox: {
+    // The plugin adds the web manifest itself.
+    globPatterns: ['**/*.{html,js,mjs,css,wasm,ttf,png,svg}'],
+    // The two wasm files are about 0.9 MB each, pdfmake 0.8 MB.
+    maximumFileSizeToCacheInBytes: 4 * 1024 * 1024,
+    // Any address inside the app opens the app's page, offline too; the bridge's API never.
+    navigateFallback: '/index.html',
+    navigateFallbackDenylist: [/^\/api(?:\/|$)/],
+    // Only the usual tracking parameters are dropped before looking into the precache, so a
+    // fetch of "/index.html?bridge-token" still goes to the bridge for a fresh token.
+    ignoreURLParametersMatching: [/^utm_/, /^fbclid$/],
+    cleanupOutdatedCaches: true,
+  },
+});
+
 export default defineConfig(({ mode }) => ({
-  plugins: [preact()],
+  plugins: [preact(), pwa],
   define: {
     // Checked here, so a key of the wrong length stops the build.
     __ORLANTIS_BUILD__: JSON.stringify(buildConfig()),

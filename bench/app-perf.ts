@@ -12,7 +12,7 @@ import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
 import { constants, gzipSync } from 'node:zlib';
 import preact from '@preact/preset-vite';
-import type { Browser, BrowserContextOptions, Page } from 'playwright-core';
+import type { Browser, BrowserContext, BrowserContextOptions, Page } from 'playwright-core';
 import { build } from 'vite';
 import type { InlineConfig, Manifest } from 'vite';
 import { createServer, listen } from '../bridge/server.ts';
@@ -180,7 +180,23 @@ async function timeToFirstKey(browser: Browser, url: string): Promise<number> {
   const context = await browser.newContext(PHONE);
   try {
     await context.addInitScript({ content: NAME_HELPER });
-    const page = await context.newPage();
+    return await firstKeyIn(context, url);
+  } finally {
+    await context.close();
+  }
+}
+
+/**
+ * One load in a page of its own in `context`, timed as timeToFirstKey says; `fromWorker` asks
+ * that the offline worker answered it.
+ */
+async function firstKeyIn(
+  context: BrowserContext,
+  url: string,
+  fromWorker = false,
+): Promise<number> {
+  const page = await context.newPage();
+  try {
     let typedAt: number | undefined;
     await page.exposeFunction('__orlantisTyped', (ms: number) => (typedAt = ms));
     await page.addInitScript(watchField, FIELD);
@@ -195,9 +211,12 @@ async function timeToFirstKey(browser: Browser, url: string): Promise<number> {
     // Playwright's own reading of the label, so the watcher cannot have timed the wrong field.
     const value = await page.getByLabel(FIELD, { exact: true }).inputValue();
     if (!value.includes('4')) throw new Error(`"${FIELD}" holds "${value}" after typing 4`);
+    if (fromWorker && !(await page.evaluate(() => navigator.serviceWorker.controller !== null))) {
+      throw new Error('The offline worker did not answer the load');
+    }
     return typedAt;
   } finally {
-    await context.close();
+    await page.close();
   }
 }
 
@@ -205,6 +224,33 @@ async function loadTimes(browser: Browser, url: string): Promise<number[]> {
   const times: number[] = [];
   for (let i = 0; i < LOADS; i++) times.push(await timeToFirstKey(browser, url));
   return times;
+}
+
+/**
+ * The same, for a later start: one visit first, so that the offline worker has installed with
+ * all its files, then each load is answered by it (the browser's HTTP cache is warm too).
+ */
+async function warmLoadTimes(browser: Browser, url: string): Promise<number[]> {
+  const context = await browser.newContext({ ...PHONE, serviceWorkers: 'allow' });
+  try {
+    await context.addInitScript({ content: NAME_HELPER });
+    const visit = await context.newPage();
+    await visit.goto(url);
+    // Ready means installed and active: every file is in its cache.
+    const installed = await visit.evaluate(() =>
+      Promise.race([
+        navigator.serviceWorker.ready.then(() => true),
+        new Promise<boolean>((done) => setTimeout(() => done(false), 60_000)),
+      ]),
+    );
+    if (!installed) throw new Error('The offline worker did not install');
+    await visit.close();
+    const times: number[] = [];
+    for (let i = 0; i < LOADS; i++) times.push(await firstKeyIn(context, url, true));
+    return times;
+  } finally {
+    await context.close();
+  }
 }
 
 /**
@@ -313,6 +359,7 @@ export async function benchAppPerf(out: Figures, options: AppPerfOptions = {}): 
     appJs: 'initial JS, app (gzip -9)',
     emptyKey: `first key accepted, empty Preact page (${phone})`,
     appKey: `first key accepted, app (${phone})`,
+    appKeyWarm: `first key accepted, app, service worker warm (${phone})`,
     add: `add item ${ITEMS} and redraw, app (${CPU_SLOWDOWN}x CPU)`,
   };
   try {
@@ -348,15 +395,22 @@ export async function benchAppPerf(out: Figures, options: AppPerfOptions = {}): 
       out.add(keys.emptyKey, msFigure(await loadTimes(browser, empty.url), 'loads'));
       if (!hasApp) {
         out.add(keys.appKey, NOT_BUILT);
+        out.add(keys.appKeyWarm, NOT_BUILT);
         out.add(keys.add, NOT_BUILT);
       } else if (appUrl === undefined) {
         out.fail(keys.appKey, new Error('the app did not build'));
+        out.fail(keys.appKeyWarm, new Error('the app did not build'));
         out.fail(keys.add, new Error('the app did not build'));
       } else {
         try {
           out.add(keys.appKey, msFigure(await loadTimes(browser, appUrl), 'loads'));
         } catch (e) {
           out.fail(keys.appKey, e);
+        }
+        try {
+          out.add(keys.appKeyWarm, msFigure(await warmLoadTimes(browser, appUrl), 'loads'));
+        } catch (e) {
+          out.fail(keys.appKeyWarm, e);
         }
         try {
           out.add(keys.add, msFigure(await addItemTimes(browser, appUrl), 'adds'));

@@ -229,6 +229,16 @@ async function main(): Promise<void> {
   };
   const root = document.getElementById('app');
   if (root) render(<MyApp services={services} />, root);
+  // The offline worker comes after the first frame; the Android app carries its files itself.
+  if (!native) {
+    requestAnimationFrame(() =>
+      setTimeout(() => {
+        import('./platform/web/app-updates.ts')
+          .then((m) => m.startAppUpdates({ toast, log }))
+          .catch((e: unknown) => log(`Offline worker not started: ${errorMessage(e)}`));
+      }),
+    );
+  }
 }
 
 void main();

@@ -60,6 +60,12 @@ export interface ToastOptions {
   readonly failure?: boolean;
   /** The message then stays a few seconds, long enough to reach the button. */
   readonly action?: ToastAction;
+  /**
+   * Stays until its button is pressed or it is dismissed ("A new version is ready"). Other
+   * messages take its place while they show; it comes back after them. A newer lasting
+   * message replaces it.
+   */
+  readonly lasting?: boolean;
 }
 
 /**

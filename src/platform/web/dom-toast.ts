@@ -3,6 +3,7 @@ import type { ToastView } from './toast-queue.ts';
 import { ToastQueue } from './toast-queue.ts';
 
 const POINTER_HOLD_MS = 15_000;
+const SVG = 'http://www.w3.org/2000/svg';
 
 /**
  * Toasts at the bottom of the page, one after another, read out by screen readers. The box is
@@ -16,7 +17,7 @@ export class DomToast implements Toast {
 
   constructor(private readonly doc: Document = document) {
     const view: ToastView = {
-      show: (message, action) => this.render(message, action),
+      show: (message, action, dismiss) => this.render(message, action, dismiss),
       hide: () => this.hide(),
     };
     this.queue = new ToastQueue(view);
@@ -26,7 +27,11 @@ export class DomToast implements Toast {
     this.queue.show(message, options);
   }
 
-  private render(message: string, action: ToastAction | undefined): void {
+  private render(
+    message: string,
+    action: ToastAction | undefined,
+    dismiss: (() => void) | undefined,
+  ): void {
     const box = this.box ?? this.create();
     const text = this.doc.createElement('span');
     text.className = 'toast-message';
@@ -40,6 +45,7 @@ export class DomToast implements Toast {
       button.addEventListener('click', () => action.run());
       parts.push(button);
     }
+    if (dismiss !== undefined) parts.push(this.closeButton(dismiss));
     box.replaceChildren(...parts);
     if (typeof box.showPopover === 'function') {
       // Hiding and showing again puts it above whatever opened since.
@@ -48,6 +54,28 @@ export class DomToast implements Toast {
     } else {
       box.hidden = false;
     }
+  }
+
+  /** A small cross, for a message that stays until it is acted on or closed. */
+  private closeButton(dismiss: () => void): HTMLButtonElement {
+    const button = this.doc.createElement('button');
+    button.type = 'button';
+    button.className = 'toast-action toast-dismiss';
+    button.setAttribute('aria-label', 'Dismiss');
+    const svg = this.doc.createElementNS(SVG, 'svg');
+    svg.setAttribute('viewBox', '0 0 24 24');
+    svg.setAttribute('width', '20');
+    svg.setAttribute('height', '20');
+    svg.setAttribute('aria-hidden', 'true');
+    const cross = this.doc.createElementNS(SVG, 'path');
+    cross.setAttribute('d', 'M6 6l12 12M18 6L6 18');
+    cross.setAttribute('stroke', 'currentColor');
+    cross.setAttribute('stroke-width', '2');
+    cross.setAttribute('stroke-linecap', 'round');
+    svg.append(cross);
+    button.append(svg);
+    button.addEventListener('click', () => dismiss());
+    return button;
   }
 
   private hide(): void {

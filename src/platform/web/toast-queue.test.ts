@@ -8,17 +8,22 @@ function recordingView(): {
   seen: [number, string | null][];
   /** Presses the button of the message shown last with one. */
   press: () => void;
+  /** Presses the close button of the message shown last with one. */
+  close: () => void;
 } {
   const seen: [number, string | null][] = [];
   let button: (() => void) | null = null;
+  let closer: (() => void) | null = null;
   const view: ToastView = {
-    show: (message, action) => {
+    show: (message, action, dismiss) => {
       if (action) button = () => action.run();
-      seen.push([Date.now(), action ? `${message} [${action.label}]` : message]);
+      if (dismiss) closer = dismiss;
+      const label = action ? `${message} [${action.label}]` : message;
+      seen.push([Date.now(), dismiss ? `${label} [x]` : label]);
     },
     hide: () => seen.push([Date.now(), null]),
   };
-  return { view, seen, press: () => button?.() };
+  return { view, seen, press: () => button?.(), close: () => closer?.() };
 }
 
 describe('toasts one after another', () => {
@@ -117,5 +122,71 @@ describe('toasts one after another', () => {
     q.show('A search is already running');
     vi.advanceTimersByTime(20_000);
     expect(seen.map(([, m]) => m)).toEqual(['A search is already running', null]);
+  });
+
+  describe('a lasting message', () => {
+    const reload = (run: () => void = () => {}) => ({
+      lasting: true,
+      action: { label: 'Reload', run },
+    });
+
+    it('stays until acted on, lets other messages through and comes back after them', () => {
+      const { view, seen, press } = recordingView();
+      const q = queue(view);
+      const run = vi.fn();
+      q.show('A new version is ready', reload(run));
+      vi.advanceTimersByTime(60_000);
+      q.show('Saved');
+      q.show('Not connected', { failure: true });
+      vi.advanceTimersByTime(60_000);
+      expect(run).not.toHaveBeenCalled();
+      press();
+      press();
+      expect(run).toHaveBeenCalledTimes(1);
+      vi.advanceTimersByTime(60_000);
+      expect(seen).toEqual([
+        [0, 'A new version is ready [Reload] [x]'],
+        [60_000, 'Saved'],
+        [62_000, 'Not connected'],
+        [65_500, 'A new version is ready [Reload] [x]'],
+        [120_000, null],
+      ]);
+    });
+
+    it('waits its turn behind a message already up, and goes for good once dismissed', () => {
+      const { view, seen, close } = recordingView();
+      const q = queue(view);
+      q.show('Settings saved');
+      q.show('A new version is ready', reload());
+      vi.advanceTimersByTime(10_000);
+      close();
+      q.show('Saved');
+      vi.advanceTimersByTime(60_000);
+      expect(seen).toEqual([
+        [0, 'Settings saved'],
+        [2000, 'A new version is ready [Reload] [x]'],
+        [10_000, null],
+        [10_000, 'Saved'],
+        [12_000, null],
+      ]);
+    });
+
+    it('is not run out by a pointer or focus leaving it', () => {
+      const { view, seen } = recordingView();
+      const q = queue(view);
+      q.show('A new version is ready', reload());
+      q.hold();
+      vi.advanceTimersByTime(5000);
+      q.release();
+      vi.advanceTimersByTime(60_000);
+      expect(seen).toEqual([[0, 'A new version is ready [Reload] [x]']]);
+      q.hold();
+      q.show('Saved');
+      vi.advanceTimersByTime(5000);
+      expect(seen).toHaveLength(1);
+      q.release();
+      vi.advanceTimersByTime(1000);
+      expect(seen.slice(1)).toEqual([[71_000, 'Saved']]);
+    });
   });
 });

@@ -4,9 +4,12 @@ import type { ToastAction, ToastOptions } from '../ports.ts';
 // next waits its turn. Replacing a message at once ("Connected" by "Connecting to printer" two
 // milliseconds later) meant the first one was never seen.
 
-/** Where the messages are shown: the page's toast, or a fake in tests. Its button calls `run`. */
+/**
+ * Where the messages are shown: the page's toast, or a fake in tests. Its button calls `run`; a
+ * message that stays until dismissed comes with `dismiss`, for a close button.
+ */
 export interface ToastView {
-  show(message: string, action: ToastAction | undefined): void;
+  show(message: string, action: ToastAction | undefined, dismiss?: () => void): void;
   hide(): void;
 }
 
@@ -53,6 +56,8 @@ interface Entry {
 export class ToastQueue {
   private readonly waiting: Entry[] = [];
   private current: Entry | null = null;
+  /** The one message that stays until acted on or dismissed; shown whenever nothing waits. */
+  private lasting: Entry | null = null;
   private timer: unknown = null;
   /** Time left of the current message while it is held (pointer over it, or focus in it). */
   private heldWith: number | null = null;
@@ -66,6 +71,11 @@ export class ToastQueue {
   ) {}
 
   show(message: string, options?: ToastOptions): void {
+    if (options?.lasting) {
+      this.lasting = { message, options };
+      if (this.current === null || this.current.options?.lasting) this.next();
+      return;
+    }
     const last = this.waiting[this.waiting.length - 1] ?? this.current;
     // The same plain message again while it is still to be seen adds nothing.
     if (!options?.action && last?.message === message && !last.options?.action) return;
@@ -85,8 +95,15 @@ export class ToastQueue {
   private act(entry: Entry, action: ToastAction): void {
     if (entry.acted) return;
     entry.acted = true;
+    if (this.lasting === entry) this.lasting = null;
     if (this.current === entry) this.end();
     action.run();
+  }
+
+  /** A lasting message was closed without acting on it. */
+  private dismiss(entry: Entry): void {
+    if (this.lasting === entry) this.lasting = null;
+    if (this.current === entry) this.end();
   }
 
   /** The pointer or the focus is on the message: it stays until released. */
@@ -101,11 +118,16 @@ export class ToastQueue {
     // Whoever moved away gets a moment before it goes.
     const left = Math.max(this.heldWith, 1000);
     this.heldWith = null;
+    // A lasting message with nothing after it has no time to run out.
+    if (left === Infinity) {
+      if (this.waiting.length > 0) this.startTimer(1000);
+      return;
+    }
     this.startTimer(left);
   }
 
   private next(): void {
-    const entry = this.waiting.shift();
+    const entry = this.waiting.shift() ?? this.lasting ?? undefined;
     if (entry === undefined) {
       this.current = null;
       this.view.hide();
@@ -117,8 +139,15 @@ export class ToastQueue {
     this.view.show(
       entry.message,
       action && { label: action.label, run: () => this.act(entry, action) },
+      entry === this.lasting ? () => this.dismiss(entry) : undefined,
     );
-    this.startTimer(toastDuration(entry.message, entry.options));
+    if (entry === this.lasting) {
+      this.timers.clear(this.timer);
+      this.timer = null;
+      this.endsAt = Infinity;
+    } else {
+      this.startTimer(toastDuration(entry.message, entry.options));
+    }
     if (this.waiting.length > 0) this.hurry();
   }
 
