@@ -1,10 +1,6 @@
 import { expect, test, type Page } from '@playwright/test';
-import { mkdtempSync, writeFileSync } from 'node:fs';
-import { tmpdir } from 'node:os';
-import { join } from 'node:path';
 import { Selling, recordListToJson } from '../src/core/index.ts';
 import { chain, ring } from '../src/core/test-fixtures.ts';
-import { readerOutput } from '../src/test-support/readers.ts';
 import { readWorkbook } from '../src/test-support/xlsx-reader.ts';
 import { analyticsEvents, openApp, recordToasts } from './pages/app.ts';
 import {
@@ -15,6 +11,7 @@ import {
 } from './pages/all-invoices.ts';
 import { CustomerDetails } from './pages/customer-details.ts';
 import { MyHomePage } from './pages/my-home-page.ts';
+import { capturePdfs, capturedPdfTexts } from './pages/print-dialog.ts';
 
 test.use({ viewport: { width: 360, height: 780 } });
 
@@ -120,40 +117,6 @@ const ROW_40 = [
 
 /** The same row as the spreadsheet has it: SGST before CGST. */
 const sheetRow = (r: string[]) => [r[0], r[1], r[2], r[4], r[3], r[5], r[6], r[7]];
-
-/** Keeps every PDF handed to the print dialog, and keeps the dialog itself shut. */
-async function capturePdfs(page: Page): Promise<() => Promise<string[]>> {
-  await page.addInitScript(() => {
-    const pdfs: Blob[] = [];
-    Object.assign(window, { pdfsByTest: pdfs });
-    const create = URL.createObjectURL.bind(URL);
-    URL.createObjectURL = (obj: Blob | MediaSource) => {
-      if (obj instanceof Blob && obj.type === 'application/pdf') pdfs.push(obj);
-      return create(obj);
-    };
-    window.print = () => undefined;
-  });
-  // Each PDF's text as pdftotext reads it, white space folded.
-  return async () => {
-    const all = await page.evaluate(async () => {
-      const out: string[] = [];
-      for (const blob of (window as unknown as { pdfsByTest: Blob[] }).pdfsByTest) {
-        const bytes = new Uint8Array(await blob.arrayBuffer());
-        let bin = '';
-        for (const b of bytes) bin += String.fromCharCode(b);
-        out.push(btoa(bin));
-      }
-      return out;
-    });
-    return all.map((base64, i) => {
-      const file = join(mkdtempSync(join(tmpdir(), 'orlantis-reprint-')), `invoice-${i}.pdf`);
-      writeFileSync(file, Buffer.from(base64, 'base64'));
-      return readerOutput('pdftotext', ['-layout', file, '-'])
-        .toString('utf8')
-        .replace(/\s+/g, ' ');
-    });
-  };
-}
 
 test('with no invoices: the export button, the header row, and a workbook of the header alone', async ({
   page,
@@ -385,7 +348,8 @@ test('Print makes the invoice PDF again, with the amount rule for an invoice sto
       receivingAmount: '150.5',
     },
   ]);
-  const pdfTexts = await capturePdfs(page);
+  await capturePdfs(page);
+  const pdfTexts = () => capturedPdfTexts(page);
   await openApp(page, shop);
   const list = await AllInvoicesPage.open(page);
   await expect(list.rows).toHaveCount(2);

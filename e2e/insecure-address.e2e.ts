@@ -8,6 +8,7 @@ import { chromiumLaunchOptions, harnessOrigin, testWifiAddress } from '../playwr
 import { openApp } from './pages/app.ts';
 import { AllInvoicesPage } from './pages/all-invoices.ts';
 import { MyHomePage } from './pages/my-home-page.ts';
+import { capturePdfs } from './pages/print-dialog.ts';
 
 // The counter PC's bridge opened by a name, as a phone opens it at the PC's LAN address: plain
 // http at an address that is not this device's own, so not a secure context.
@@ -57,17 +58,7 @@ test('a page at an address that is not secure says what it cannot do and where t
   });
   try {
     const page = await context.newPage();
-    await page.addInitScript(() => {
-      // Keep the PDF handed to the print dialog, and keep the dialog itself shut.
-      const pdfs: Blob[] = [];
-      Object.assign(window, { pdfsByTest: pdfs });
-      const create = URL.createObjectURL.bind(URL);
-      URL.createObjectURL = (obj: Blob | MediaSource) => {
-        if (obj instanceof Blob && obj.type === 'application/pdf') pdfs.push(obj);
-        return create(obj);
-      };
-      window.print = () => undefined;
-    });
+    await capturePdfs(page);
     await openApp(page, { gold_rate: '4725', sgst: '1.5', cgst: '1.5', print_option: true });
     expect(await page.evaluate(() => window.isSecureContext)).toBe(false);
     const explanation = page.getByRole('alert');

@@ -1,11 +1,11 @@
 import { expect, test } from '@playwright/test';
 import { BRIDGE_TOKEN_META } from '../src/platform/bridge-protocol.ts';
-import { readerOutput } from '../src/test-support/readers.ts';
 import { openApp, recordToasts } from './pages/app.ts';
 import { AllInvoicesPage } from './pages/all-invoices.ts';
 import { CustomerDetails } from './pages/customer-details.ts';
 import { MyHomePage } from './pages/my-home-page.ts';
-import { capturedPdfFiles, capturePdfs, installedApp } from './pages/offline.ts';
+import { installedApp } from './pages/offline.ts';
+import { capturedPdfFiles, capturePdfs, pdfText } from './pages/print-dialog.ts';
 
 test.use({ serviceWorkers: 'allow', viewport: { width: 360, height: 780 } });
 
@@ -20,10 +20,6 @@ const shop = {
   print_option: true,
   print_tax_option: true,
 };
-
-function pdfText(file: string): string {
-  return readerOutput('pdftotext', ['-layout', file, '-']).toString('utf8').replace(/\s+/g, ' ');
-}
 
 test('after one visit the app starts, computes, prints and keeps invoices with no network', async ({
   page,

@@ -1,7 +1,4 @@
 import { expect, test, type Page } from '@playwright/test';
-import { mkdtempSync, writeFileSync } from 'node:fs';
-import { tmpdir } from 'node:os';
-import { join } from 'node:path';
 import { buildConfig } from '../config/build-config.ts';
 import { noLog } from '../src/core/index.ts';
 import { printBillInPrinter } from '../src/core/receipt.ts';
@@ -11,6 +8,7 @@ import type { FakePrinter, FakePrinterBehaviour } from '../src/test-support/fake
 import { startFakePrinter } from '../src/test-support/fake-printer.ts';
 import { openApp, recordToasts } from './pages/app.ts';
 import { MyHomePage } from './pages/my-home-page.ts';
+import { capturedPdfCount, capturedPdfFiles, capturePdfs, pdfText } from './pages/print-dialog.ts';
 import { readerOutput } from '../src/test-support/readers.ts';
 
 test.use({ viewport: { width: 360, height: 780 } });
@@ -127,43 +125,17 @@ test.describe('a print that fails says why and the app goes on', () => {
 
 test('with the print dialog option the estimate goes out as a PDF', async ({ page }) => {
   await page.clock.setFixedTime(printedAt);
-  await page.addInitScript(() => {
-    // Keep every PDF the app hands to the print dialog, and keep the dialog itself shut.
-    const pdfs: Blob[] = [];
-    Object.assign(window, { pdfsByTest: pdfs });
-    const create = URL.createObjectURL.bind(URL);
-    URL.createObjectURL = (obj: Blob | MediaSource) => {
-      if (obj instanceof Blob && obj.type === 'application/pdf') pdfs.push(obj);
-      return create(obj);
-    };
-    window.print = () => undefined;
-  });
+  await capturePdfs(page);
   const toasts = await recordToasts(page);
   await openApp(page, { ...shop, print_option: true });
   await printWorkedEstimate(page);
-  await expect
-    .poll(
-      () => page.evaluate(() => (window as unknown as { pdfsByTest: Blob[] }).pdfsByTest.length),
-      {
-        timeout: 15_000,
-      },
-    )
-    .toBe(1);
-  const base64 = await page.evaluate(async () => {
-    const blob = (window as unknown as { pdfsByTest: Blob[] }).pdfsByTest[0]!;
-    const bytes = new Uint8Array(await blob.arrayBuffer());
-    let bin = '';
-    for (const b of bytes) bin += String.fromCharCode(b);
-    return btoa(bin);
-  });
-  const file = join(mkdtempSync(join(tmpdir(), 'orlantis-pdf-')), 'estimate.pdf');
-  writeFileSync(file, Buffer.from(base64, 'base64'));
+  await expect.poll(() => capturedPdfCount(page), { timeout: 15_000 }).toBe(1);
+  const [file] = await capturedPdfFiles(page);
+  if (file === undefined) throw new Error('no PDF captured');
   const info = readerOutput('pdfinfo', [file]).toString('utf8');
   expect(info).toMatch(/Pages:\s+1/);
   expect(info).toMatch(/Page size:\s+226\.77 x/);
-  const text = readerOutput('pdftotext', ['-layout', file, '-'])
-    .toString('utf8')
-    .replace(/\s+/g, ' ');
+  const text = pdfText(file);
   for (const line of [
     'Example Jewellers',
     'Estimate',

@@ -1,7 +1,4 @@
 import { expect, test, type Page } from '@playwright/test';
-import { mkdtempSync, writeFileSync } from 'node:fs';
-import { tmpdir } from 'node:os';
-import { join } from 'node:path';
 import { buildConfig } from '../config/build-config.ts';
 import type { TaxInvoicesFields } from '../src/core/index.ts';
 import { AmountTextError, readQrPayload, sellingListFromJson } from '../src/core/index.ts';
@@ -11,6 +8,7 @@ import type { StoredSettings } from './pages/app.ts';
 import { openApp, recordToasts } from './pages/app.ts';
 import { CustomerDetails } from './pages/customer-details.ts';
 import { MyHomePage } from './pages/my-home-page.ts';
+import { capturedPdfCount, capturedPdfFiles, capturePdfs } from './pages/print-dialog.ts';
 
 test.use({ viewport: { width: 360, height: 780 } });
 
@@ -35,37 +33,10 @@ const customer = {
   phone: '+91 98765 43210',
 };
 
-/** Keeps every PDF the app hands to the print dialog, and keeps the dialog itself shut. */
-async function capturePdfs(page: Page): Promise<void> {
-  await page.addInitScript(() => {
-    const pdfs: Blob[] = [];
-    Object.assign(window, { pdfsByTest: pdfs });
-    const create = URL.createObjectURL.bind(URL);
-    URL.createObjectURL = (obj: Blob | MediaSource) => {
-      if (obj instanceof Blob && obj.type === 'application/pdf') pdfs.push(obj);
-      return create(obj);
-    };
-    window.print = () => undefined;
-  });
-}
-
-function pdfCount(page: Page): Promise<number> {
-  return page.evaluate(() => (window as unknown as { pdfsByTest: Blob[] }).pdfsByTest.length);
-}
-
 /** The first captured PDF, written to a file of its own for the readers. */
 async function savedPdf(page: Page): Promise<string> {
-  await expect.poll(() => pdfCount(page), { timeout: 15_000 }).toBe(1);
-  const base64 = await page.evaluate(async () => {
-    const blob = (window as unknown as { pdfsByTest: Blob[] }).pdfsByTest[0]!;
-    const bytes = new Uint8Array(await blob.arrayBuffer());
-    let bin = '';
-    for (const b of bytes) bin += String.fromCharCode(b);
-    return btoa(bin);
-  });
-  const file = join(mkdtempSync(join(tmpdir(), 'orlantis-invoice-')), 'invoice.pdf');
-  writeFileSync(file, Buffer.from(base64, 'base64'));
-  return file;
+  await expect.poll(() => capturedPdfCount(page), { timeout: 15_000 }).toBe(1);
+  return (await capturedPdfFiles(page))[0]!;
 }
 
 /** The worked example's two ornaments (and old gold, which no invoice holds), then Estimate. */
@@ -275,7 +246,7 @@ test('an Invoice Total that is not an amount: stored, and the user is told why t
   await expect(new MyHomePage(page).bottomBar).toHaveText('Estimated amount: Rs 0.00');
   const why = new AmountTextError('95000/-').message;
   await expect.poll(toasts).toEqual(['Saved', `Saved, but the PDF could not be made. ${why}.`]);
-  expect(await pdfCount(page)).toBe(0);
+  expect(await capturedPdfCount(page)).toBe(0);
   expect(await taxNumber(page)).toBe('41');
   const stored = await storedInvoices(page);
   expect(stored.map((i) => [i.billNumber, i.receivingAmount])).toEqual([['40', '95000/-']]);
@@ -301,5 +272,5 @@ test('an insert that fails says why, keeps the screen, what was typed and the nu
   await expect(screen.field('Customer Name')).toHaveValue("Ravi O'Brien");
   expect((await toasts())[0]).toMatch(/^Invoice not saved: .*already open in another tab/);
   expect(await taxNumber(page)).toBe('40');
-  expect(await pdfCount(page)).toBe(0);
+  expect(await capturedPdfCount(page)).toBe(0);
 });

@@ -1,6 +1,3 @@
-import { mkdtempSync, writeFileSync } from 'node:fs';
-import { tmpdir } from 'node:os';
-import { join } from 'node:path';
 import { expect, type Page } from '@playwright/test';
 
 /**
@@ -28,39 +25,5 @@ export function precachedPaths(page: Page): Promise<string[]> {
       }
     }
     return paths.sort();
-  });
-}
-
-/** Keeps every PDF the app hands to the print dialog, and keeps the dialog itself shut. */
-export async function capturePdfs(page: Page): Promise<void> {
-  await page.addInitScript(() => {
-    const pdfs: Blob[] = [];
-    Object.assign(window, { pdfsByTest: pdfs });
-    const create = URL.createObjectURL.bind(URL);
-    URL.createObjectURL = (obj: Blob | MediaSource) => {
-      if (obj instanceof Blob && obj.type === 'application/pdf') pdfs.push(obj);
-      return create(obj);
-    };
-    window.print = () => undefined;
-  });
-}
-
-/** The PDFs captured on this page so far, each written to a file for the readers. */
-export async function capturedPdfFiles(page: Page): Promise<string[]> {
-  const all = await page.evaluate(async () => {
-    const out: string[] = [];
-    for (const blob of (window as unknown as { pdfsByTest: Blob[] }).pdfsByTest) {
-      const bytes = new Uint8Array(await blob.arrayBuffer());
-      let bin = '';
-      for (const b of bytes) bin += String.fromCharCode(b);
-      out.push(btoa(bin));
-    }
-    return out;
-  });
-  const dir = mkdtempSync(join(tmpdir(), 'orlantis-offline-'));
-  return all.map((base64, i) => {
-    const file = join(dir, `printed-${i}.pdf`);
-    writeFileSync(file, Buffer.from(base64, 'base64'));
-    return file;
   });
 }
