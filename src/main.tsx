@@ -63,7 +63,11 @@ async function main(): Promise<void> {
   // A wrong key would make every QR code unreadable elsewhere: stop here, without showing it.
   payloadKeyBytes(build.qrPayloadKey);
 
-  const database = startOpeningInvoiceDatabase(openDatabase, log);
+  // The open (a worker, the SQLite wasm and its compile) begins once the first screen has been
+  // painted, so that it does not compete with it; whatever needs the database waits for it.
+  let screenDrawn = (): void => undefined;
+  const firstPaint = new Promise<void>((painted) => (screenDrawn = painted));
+  const database = firstPaint.then(() => startOpeningInvoiceDatabase(openDatabase, log));
   // The estimate screen works without the database; only the invoices need it. When another
   // tab holds it, say so where it stays visible instead of failing each invoice silently.
   database.catch((e: unknown) => {
@@ -202,6 +206,10 @@ async function main(): Promise<void> {
   };
   const root = document.getElementById('app');
   if (root) render(<MyApp services={services} />, root);
+  // A task queued from the frame's callback runs once that frame has been painted.
+  requestAnimationFrame(() => setTimeout(screenDrawn, 0));
+  // A page opened in the background paints nothing until it is shown.
+  setTimeout(screenDrawn, 1000);
 }
 
 void main();
