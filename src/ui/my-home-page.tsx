@@ -117,9 +117,12 @@ export class MyHomePage extends Component<Props, MyHomePageState> {
 
   private measureBar(): void {
     const bar = this.bar.current;
-    // A screen out of sight (below another one) has nothing to say.
+    // A screen out of sight (below another one) has nothing to say. The same height is not set
+    // again: every element of the page would have its style worked out anew.
     const height = bar?.offsetHeight ?? 0;
-    if (height > 0) document.documentElement.style.setProperty('--bar-height', `${height}px`);
+    const style = document.documentElement.style;
+    if (height <= 0 || style.getPropertyValue('--bar-height') === `${height}px`) return;
+    style.setProperty('--bar-height', `${height}px`);
   }
 
   override componentDidUpdate(_: Props, before: MyHomePageState): void {
