@@ -82,7 +82,11 @@ async function main(): Promise<void> {
   payloadKeyBytes(build.qrPayloadKey);
 
   if (insecure) showBanner(insecure.message);
-  const database = startOpeningInvoiceDatabase(openDatabase, log);
+  // The open (a worker, the SQLite wasm and its compile) begins once the first screen has been
+  // painted, so that it does not compete with it; whatever needs the database waits for it.
+  let screenDrawn = (): void => undefined;
+  const firstPaint = new Promise<void>((painted) => (screenDrawn = painted));
+  const database = firstPaint.then(() => startOpeningInvoiceDatabase(openDatabase, log));
   // The estimate screen works without the database; only the invoices need it. When another
   // tab holds it, say so where it stays visible instead of failing each invoice silently.
   database.catch((e: unknown) => {
@@ -229,14 +233,16 @@ async function main(): Promise<void> {
   };
   const root = document.getElementById('app');
   if (root) render(<MyApp services={services} />, root);
-  // The offline worker comes after the first frame; the Android app carries its files itself.
+  // A task queued from the frame's callback runs once that frame has been painted.
+  requestAnimationFrame(() => setTimeout(screenDrawn, 0));
+  // A page opened in the background paints nothing until it is shown.
+  setTimeout(screenDrawn, 1000);
+  // The offline worker comes after the first frame too; the Android app carries its files itself.
   if (!native) {
-    requestAnimationFrame(() =>
-      setTimeout(() => {
-        import('./platform/web/app-updates.ts')
-          .then((m) => m.startAppUpdates({ toast, log }))
-          .catch((e: unknown) => log(`Offline worker not started: ${errorMessage(e)}`));
-      }),
+    void firstPaint.then(() =>
+      import('./platform/web/app-updates.ts')
+        .then((m) => m.startAppUpdates({ toast, log }))
+        .catch((e: unknown) => log(`Offline worker not started: ${errorMessage(e)}`)),
     );
   }
 }

@@ -1,6 +1,6 @@
 import type { ComponentChildren, RefObject } from 'preact';
 import { Component } from 'preact';
-import { useEffect, useRef, useState } from 'preact/hooks';
+import { useLayoutEffect, useRef, useState } from 'preact/hooks';
 import type { AskingValues, Buying, Estimate, Selling } from '../core/index.ts';
 import {
   askingOf,
@@ -173,13 +173,17 @@ function Num(props: { children: string; pin?: string }) {
 function useTableFocus<T>(list: readonly T[], onDelete: (record: T) => void) {
   const table = useRef<HTMLDivElement>(null);
   const before = useRef(list);
-  useEffect(() => {
+  // Scrolled in the task that drew the row, so that the Add is laid out and painted once rather
+  // than again a frame later; queued after the form has taken its focus, which scrolls too.
+  useLayoutEffect(() => {
     const previous = before.current;
     before.current = list;
     const last = list[list.length - 1];
     if (list.length <= previous.length || last === undefined || previous.includes(last)) return;
-    const row = table.current?.querySelector('.items-body > [role=row]:last-child');
-    row?.scrollIntoView({ block: 'nearest' });
+    queueMicrotask(() => {
+      const row = table.current?.querySelector('.items-body > [role=row]:last-child');
+      row?.scrollIntoView({ block: 'nearest' });
+    });
   }, [list]);
   const latest = useRef(onDelete);
   latest.current = onDelete;

@@ -1,5 +1,5 @@
 import type { ComponentChildren } from 'preact';
-import { useRef } from 'preact/hooks';
+import { useLayoutEffect, useRef, useState } from 'preact/hooks';
 import { House, Info, List, ScanQrCode, Settings as Gear } from './display/icons.tsx';
 import type { Navigator } from './navigator.tsx';
 import type { Services } from './services.ts';
@@ -24,7 +24,11 @@ function DrawerButton(props: {
 }) {
   const drawer = useRef<HTMLDialogElement>(null);
   const unregister = useRef<() => void>(() => undefined);
-  const open = () => {
+  // Its entries are drawn on the first open, not with the first screen, which then starts sooner;
+  // the dialog opens once they are there, so that its focus lands on the first of them.
+  const [drawn, setDrawn] = useState(false);
+  const openWhenDrawn = useRef(false);
+  const show = () => {
     const d = drawer.current;
     if (!d || d.open) return;
     d.showModal();
@@ -33,6 +37,19 @@ function DrawerButton(props: {
       resume: () => d.showModal(),
     });
   };
+  const open = () => {
+    if (drawn) {
+      show();
+      return;
+    }
+    openWhenDrawn.current = true;
+    setDrawn(true);
+  };
+  useLayoutEffect(() => {
+    if (!drawn || !openWhenDrawn.current) return;
+    openWhenDrawn.current = false;
+    show();
+  }, [drawn]);
   const close = () => unregister.current();
   const row = (label: string, icon: ComponentChildren, menuName: string, act: () => void) => (
     <button
@@ -65,26 +82,28 @@ function DrawerButton(props: {
           if (e.target === drawer.current) close();
         }}
       >
-        <nav>
-          {buildHeadingMenu('Menu')}
-          {row('Home', <House aria-hidden="true" />, 'home', () =>
-            props.navigator.push(routes.home()),
-          )}
-          {row('All Invoices', <List aria-hidden="true" />, 'all_invoices', () =>
-            props.navigator.push(routes.allInvoices()),
-          )}
-          {row('Estimate Scanner', <ScanQrCode aria-hidden="true" />, 'scanner', () =>
-            props.navigator.push(routes.qrScan()),
-          )}
-          {row('Settings', <Gear aria-hidden="true" />, 'settings', () =>
-            props.navigator.push(routes.settings()),
-          )}
-          {row('Documentation', <Info aria-hidden="true" />, 'documentation', () => {
-            // A link that cannot be opened fails quietly; the error goes to the reporter.
-            void launchDocumentation(props.services);
-          })}
-          {buildHeadingMenu('v 2.594')}
-        </nav>
+        {drawn && (
+          <nav>
+            {buildHeadingMenu('Menu')}
+            {row('Home', <House aria-hidden="true" />, 'home', () =>
+              props.navigator.push(routes.home()),
+            )}
+            {row('All Invoices', <List aria-hidden="true" />, 'all_invoices', () =>
+              props.navigator.push(routes.allInvoices()),
+            )}
+            {row('Estimate Scanner', <ScanQrCode aria-hidden="true" />, 'scanner', () =>
+              props.navigator.push(routes.qrScan()),
+            )}
+            {row('Settings', <Gear aria-hidden="true" />, 'settings', () =>
+              props.navigator.push(routes.settings()),
+            )}
+            {row('Documentation', <Info aria-hidden="true" />, 'documentation', () => {
+              // A link that cannot be opened fails quietly; the error goes to the reporter.
+              void launchDocumentation(props.services);
+            })}
+            {buildHeadingMenu('v 2.594')}
+          </nav>
+        )}
       </dialog>
     </>
   );

@@ -119,18 +119,27 @@ export class MyHomePage extends Component<Props, MyHomePageState> {
     // A large amount on a narrow phone takes a second line: what scrolls into view clears it.
     const bar = this.bar.current;
     if (bar && typeof ResizeObserver === 'function') {
-      this.barObserver = new ResizeObserver(() => {
-        // A screen out of sight (below another one) has nothing to say.
-        const height = bar.offsetHeight;
-        if (height > 0) document.documentElement.style.setProperty('--bar-height', `${height}px`);
-      });
+      this.barObserver = new ResizeObserver(() => this.measureBar());
       this.barObserver.observe(bar);
     }
     if (typeof requestIdleCallback === 'function') requestIdleCallback(() => TotalArea.preload());
     else setTimeout(() => TotalArea.preload(), 1000);
   }
 
+  private measureBar(): void {
+    const bar = this.bar.current;
+    // A screen out of sight (below another one) has nothing to say. The same height is not set
+    // again: every element of the page would have its style worked out anew.
+    const height = bar?.offsetHeight ?? 0;
+    const style = document.documentElement.style;
+    if (height <= 0 || style.getPropertyValue('--bar-height') === `${height}px`) return;
+    style.setProperty('--bar-height', `${height}px`);
+  }
+
   override componentDidUpdate(_: Props, before: MyHomePageState): void {
+    // A row just added is scrolled into view right after this, before the observer has seen
+    // the bar's new height: the scroll must clear the bar as it will be drawn.
+    if (before.estimate !== this.state.estimate) this.measureBar();
     const s = this.state;
     if (s.estimate !== before.estimate || s.form !== before.form || s.view !== before.view) {
       this.draft?.changed(draftOf(s));
