@@ -34,9 +34,8 @@ export class BridgePrinterSearch implements PrinterSearch {
       response = await this.client.request(`${PRINTER_SEARCH_PATH}?${query}`, { signal });
     } catch (e) {
       if (isAbort(e)) return;
-      throw e instanceof BridgeUnavailableError
-        ? e
-        : new BridgeUnavailableError('down', { cause: e });
+      // Already a BridgeUnavailableError: no bridge, or nothing answering.
+      throw e;
     }
     if (!response.ok) throw await refusalOf(response);
     if (response.body === null) throw new BridgeUnavailableError('down');

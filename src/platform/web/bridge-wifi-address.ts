@@ -23,9 +23,8 @@ export class BridgeWifiAddress implements WifiAddress {
       response = await this.client.request(WIFI_ADDRESS_PATH);
     } catch (e) {
       this.log(`No Wi-Fi address from the printer service: ${errorMessage(e)}`);
-      throw e instanceof BridgeUnavailableError
-        ? e
-        : new BridgeUnavailableError('down', { cause: e });
+      // Already a BridgeUnavailableError: no bridge, or nothing answering.
+      throw e;
     }
     if (!response.ok) {
       this.log(`Printer service refused the Wi-Fi address: ${response.status}`);
