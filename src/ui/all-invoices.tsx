@@ -15,6 +15,7 @@ import { exportInvoices } from '../app/export-invoices.ts';
 import { Printer, Trash } from './display/icons.tsx';
 import { ScreenBar } from './display/screen-bar.tsx';
 import type { Navigator } from './navigator.tsx';
+import { useModalDialog } from './navigator.tsx';
 import type { Services } from './services.ts';
 import './all-invoices.css';
 
@@ -471,24 +472,9 @@ function DeleteDialog(props: {
   onClosed: () => void;
   onDelete: (row: InvoiceRow) => void;
 }) {
-  const ref = useRef<HTMLDialogElement>(null);
-  const unregister = useRef<() => void>(() => undefined);
+  const [ref, close] = useModalDialog(props.navigator, props.onClosed);
   const { row } = props;
 
-  useEffect(() => {
-    const dialog = ref.current;
-    if (!dialog) return;
-    dialog.showModal();
-    unregister.current = props.navigator.openDialog(
-      () => {
-        dialog.close();
-        props.onClosed();
-      },
-      { suspend: () => dialog.close(), resume: () => dialog.showModal() },
-    );
-  }, []);
-
-  const close = () => unregister.current();
   return (
     <dialog
       ref={ref}

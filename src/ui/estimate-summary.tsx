@@ -1,5 +1,5 @@
 import type { ComponentChildren, VNode } from 'preact';
-import { useEffect, useRef, useState } from 'preact/hooks';
+import { useRef, useState } from 'preact/hooks';
 import type { EstimateSettings } from '../app/estimate-settings.ts';
 import { printTargetOf } from '../app/estimate-settings.ts';
 import type { Buying, Estimate, Selling } from '../core/index.ts';
@@ -21,6 +21,7 @@ import { TovrinButton } from './display/tovrin-button.tsx';
 import { TovrinServed } from './display/tovrin-served.tsx';
 import { horizontalLine } from './item-tables.tsx';
 import type { Navigator } from './navigator.tsx';
+import { useModalDialog } from './navigator.tsx';
 import { routes } from './routes.tsx';
 import { amountText, cellText } from './safe-amount.ts';
 import type { Services } from './services.ts';
@@ -165,8 +166,7 @@ function SummaryDialog(props: {
   summary: Summary;
   onClosed: () => void;
 }) {
-  const ref = useRef<HTMLDialogElement>(null);
-  const unregister = useRef<() => void>(() => undefined);
+  const [ref, cancel] = useModalDialog(props.navigator, props.onClosed);
   const { services } = props;
   const { estimate, settings } = props.summary;
   const doc = {
@@ -175,20 +175,6 @@ function SummaryDialog(props: {
     buyingList: estimate.buyingList,
   };
 
-  useEffect(() => {
-    const dialog = ref.current;
-    if (!dialog) return;
-    dialog.showModal();
-    unregister.current = props.navigator.openDialog(
-      () => {
-        dialog.close();
-        props.onClosed();
-      },
-      { suspend: () => dialog.close(), resume: () => dialog.showModal() },
-    );
-  }, []);
-
-  const cancel = () => unregister.current();
   const logButton = (name: string) =>
     services.analytics.logEvent('button_pressed', { button_name: name });
 

@@ -1,6 +1,6 @@
-import type { ComponentChildren, VNode } from 'preact';
+import type { ComponentChildren, RefObject, VNode } from 'preact';
 import { createContext } from 'preact';
-import { useContext, useEffect, useMemo, useState } from 'preact/hooks';
+import { useContext, useEffect, useMemo, useRef, useState } from 'preact/hooks';
 
 // A small screen stack kept in step with the browser history: every screen or dialog opened
 // above the home screen adds one history entry, so the browser's Back and Android's back
@@ -55,6 +55,31 @@ export function useNavigator(): Navigator {
   const n = useContext(NavigatorContext);
   if (n === null) throw new Error('No navigator');
   return n;
+}
+
+/**
+ * A `<dialog>` shown as a modal as soon as it is drawn, and opened on the navigator so that Back
+ * closes it. `onClosed` runs however it closes; the call returned closes it as Back would.
+ */
+export function useModalDialog(
+  navigator: Navigator,
+  onClosed: () => void,
+): [RefObject<HTMLDialogElement | null>, () => void] {
+  const ref = useRef<HTMLDialogElement>(null);
+  const unregister = useRef<() => void>(() => undefined);
+  useEffect(() => {
+    const dialog = ref.current;
+    if (!dialog) return;
+    dialog.showModal();
+    unregister.current = navigator.openDialog(
+      () => {
+        dialog.close();
+        onClosed();
+      },
+      { suspend: () => dialog.close(), resume: () => dialog.showModal() },
+    );
+  }, []);
+  return [ref, () => unregister.current()];
 }
 
 let nextKey = 1;
