@@ -5,7 +5,7 @@ import { AllInvoicesPage } from './pages/all-invoices.ts';
 import { CustomerDetails } from './pages/customer-details.ts';
 import { MyHomePage } from './pages/my-home-page.ts';
 import { installedApp } from './pages/offline.ts';
-import { capturedPdfFiles, capturePdfs, pdfText } from './pages/print-dialog.ts';
+import { capturedPdfCount, capturedPdfFiles, capturePdfs, pdfText } from './pages/print-dialog.ts';
 
 test.use({ serviceWorkers: 'allow', viewport: { width: 360, height: 780 } });
 
@@ -54,7 +54,7 @@ test('after one visit the app starts, computes, prints and keeps invoices with n
 
   // The estimate PDF: pdfmake and its fonts come from the worker's cache.
   await summary.getByRole('button', { name: 'Print', exact: true }).click();
-  await expect.poll(async () => (await capturedPdfFiles(page)).length, { timeout: 15_000 }).toBe(1);
+  await expect.poll(() => capturedPdfCount(page), { timeout: 15_000 }).toBe(1);
   const estimate = pdfText((await capturedPdfFiles(page))[0]!);
   for (const piece of ['Example Jewellers', 'Estimate', 'Date: 20-12-2026', 'Rs 71534.11']) {
     expect(estimate).toContain(piece);
@@ -68,7 +68,7 @@ test('after one visit the app starts, computes, prints and keeps invoices with n
   await details.field('Invoice Total').fill('95000');
   await details.printTaxInvoice.click();
   await expect(home.bottomBar).toHaveText('Estimated amount: Rs 0.00');
-  await expect.poll(async () => (await capturedPdfFiles(page)).length, { timeout: 15_000 }).toBe(2);
+  await expect.poll(() => capturedPdfCount(page), { timeout: 15_000 }).toBe(2);
   expect(pdfText((await capturedPdfFiles(page))[1]!)).toContain('Invoice Number: 40');
   await expect.poll(toasts).toContain('Saved');
 
