@@ -17,7 +17,7 @@ import {
 } from '../src/core/index.ts';
 import { chain, ring } from '../src/core/test-fixtures.ts';
 import type { InvoicesHarness } from '../e2e/harness/invoices-harness.ts';
-import { type Figures, launchChromium, requireChromium } from './harness.ts';
+import { type Figures, launchChromium, median, msFigure, requireChromium } from './harness.ts';
 
 // The All Invoices screen with years of invoices: how soon the list is usable in the browser,
 // how a jump down the list draws, and the spreadsheet export against the XLSX writer alone.
@@ -26,17 +26,6 @@ const root = resolve(import.meta.dirname, '..');
 const INVOICES = 10_000;
 const RUNS = 5;
 const PHONE = { width: 360, height: 780 };
-
-function median(xs: readonly number[]): number {
-  const s = [...xs].sort((a, b) => a - b);
-  return s[Math.floor(s.length / 2)]!;
-}
-
-function msFigure(xs: readonly number[], what: string): string {
-  const lo = Math.min(...xs).toFixed(0);
-  const hi = Math.max(...xs).toFixed(0);
-  return `${median(xs).toFixed(0)} ms (median of ${xs.length} ${what}, ${lo}–${hi})`;
-}
 
 /** The stored invoices of the browser figures, built here for the Node figures. */
 function storedInvoices(): TaxInvoices[] {

@@ -16,7 +16,7 @@ import type { Browser, BrowserContext, BrowserContextOptions, Page } from 'playw
 import { build } from 'vite';
 import type { InlineConfig, Manifest } from 'vite';
 import { createServer, listen } from '../bridge/server.ts';
-import { type Figures, launchChromium } from './harness.ts';
+import { type Figures, launchChromium, msFigure } from './harness.ts';
 
 const projectRoot = resolve(import.meta.dirname, '..');
 
@@ -120,17 +120,6 @@ function initialJs(manifest: Manifest, outDir: string): { bytes: number; files: 
     files++;
   }
   return { bytes, files };
-}
-
-function median(xs: readonly number[]): number {
-  const s = [...xs].sort((a, b) => a - b);
-  return s[Math.floor(s.length / 2)]!;
-}
-
-function msFigure(xs: readonly number[], what: string): string {
-  const lo = Math.min(...xs).toFixed(0);
-  const hi = Math.max(...xs).toFixed(0);
-  return `${median(xs).toFixed(0)} ms (median of ${xs.length} ${what}, ${lo}–${hi})`;
 }
 
 function kbFigure({ bytes, files }: { bytes: number; files: number }): string {

@@ -6,16 +6,11 @@ import { Buying, type Selling } from '../src/core/index.ts';
 import { estimatePdfDocument, ESTIMATE_PAGE_WIDTH } from '../src/core/index.ts';
 import { oldGold, typedSelling } from '../src/core/test-fixtures.ts';
 import { renderPdf } from '../src/platform/pdfmake-render.ts';
-import type { Figures } from './harness.ts';
+import { type Figures, median } from './harness.ts';
 
 const RUNS = 15;
 // Not the build's key: any 32 characters cost the same.
 const KEY = 'bench-key-0123456789abcdefghijkl';
-
-function median(xs: number[]): number {
-  const s = [...xs].sort((a, b) => a - b);
-  return s[Math.floor(s.length / 2)]!;
-}
 
 async function timeMedian(work: () => Promise<unknown>): Promise<number> {
   const times: number[] = [];

@@ -60,3 +60,17 @@ export async function launchChromium(): Promise<Browser> {
   requireChromium();
   return chromium.launch(chromiumLaunchOptions);
 }
+
+/** The middle one of some measurements (NaN for none). */
+export function median(xs: readonly number[]): number {
+  const s = [...xs].sort((a, b) => a - b);
+  return s[Math.floor(s.length / 2)] ?? NaN;
+}
+
+/** Measured times as a figure: the median, how many, and their range. */
+export function msFigure(xs: readonly number[], what: string): string {
+  const digits = median(xs) < 10 ? 1 : 0;
+  const lo = Math.min(...xs).toFixed(digits);
+  const hi = Math.max(...xs).toFixed(digits);
+  return `${median(xs).toFixed(digits)} ms (median of ${xs.length} ${what}, ${lo}–${hi})`;
+}

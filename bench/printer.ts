@@ -10,7 +10,7 @@ import { createPrinterApi } from '../bridge/printer-api.ts';
 import { createServer, listen } from '../bridge/server.ts';
 import type { SearchLine } from '../src/platform/bridge-protocol.ts';
 import { startFakePrinter, startSilentHosts } from '../src/test-support/fake-printer.ts';
-import { type Figures, PrintedFigures } from './harness.ts';
+import { type Figures, PrintedFigures, median } from './harness.ts';
 
 const SEARCH_RUNS = 5;
 const PRINT_RUNS = 50;
@@ -20,11 +20,6 @@ interface Bridge {
   origin: string;
   token: string;
   server: Server;
-}
-
-function median(xs: number[]): number {
-  const s = [...xs].sort((a, b) => a - b);
-  return s[Math.floor(s.length / 2)] ?? NaN;
 }
 
 /** One full search through the bridge: its time to the end line and what it found. */

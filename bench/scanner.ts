@@ -15,7 +15,7 @@ import { chain, oldGold, ring } from '../src/core/test-fixtures.ts';
 import { writeQrVideo } from '../src/test-support/qr-pictures.ts';
 import { chromiumLaunchOptions } from '../playwright.config.ts';
 import { armPaintTimer, paintTime, writePage } from './app-perf.ts';
-import { type Figures, requireChromium } from './harness.ts';
+import { type Figures, msFigure, requireChromium } from './harness.ts';
 
 const projectRoot = resolve(import.meta.dirname, '..');
 const FIRST_SCANS = 3;
@@ -63,18 +63,6 @@ window.benchDecoder = async (reads) => {
 };
 `,
 };
-
-function median(xs: readonly number[]): number {
-  const s = [...xs].sort((a, b) => a - b);
-  return s[Math.floor(s.length / 2)]!;
-}
-
-function msFigure(xs: readonly number[], what: string): string {
-  const digits = median(xs) < 10 ? 1 : 0;
-  const lo = Math.min(...xs).toFixed(digits);
-  const hi = Math.max(...xs).toFixed(digits);
-  return `${median(xs).toFixed(digits)} ms (median of ${xs.length} ${what}, ${lo}–${hi})`;
-}
 
 /** Opens the scanner in a fresh context and times `scans` scans one after another. */
 async function scanTimes(browser: Browser, url: string, scans: number): Promise<number[]> {
