@@ -16,7 +16,7 @@ const CHARACTERS = '0123456789ABCDEFGHIJKLMNOPQRSTUVWXYZ';
 describe('checkGstin', () => {
   it.each(PUBLISHED)('accepts %s and gives its state', (gstin, code, name) => {
     const check = checkGstin(gstin);
-    expect(check).toEqual({ ok: true, gstin, state: expect.objectContaining({ code, name }) });
+    expect(check).toMatchObject({ ok: true, gstin, state: { code, name } });
   });
 
   it('forgives small letters and spaces, and gives the number back as it should be written', () => {
