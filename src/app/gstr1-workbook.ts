@@ -125,8 +125,9 @@ function summary(
   return [[text(title)], labels, values];
 }
 
+/** A column's total, rounded once at the end (every figure is already to the paisa). */
 const sum = <T>(rows: readonly T[], of: (r: T) => number): number =>
-  rows.reduce((acc, r) => round2(acc + of(r)), 0);
+  round2(rows.reduce((acc, r) => acc + of(r), 0));
 
 /** Counts an invoice once however many rates it has. */
 function invoiceTotals(rows: readonly (B2bRow | B2clRow)[]): { count: number; value: number } {
@@ -135,9 +136,9 @@ function invoiceTotals(rows: readonly (B2bRow | B2clRow)[]): { count: number; va
   for (const r of rows) {
     if (seen.has(r.billNumber)) continue;
     seen.add(r.billNumber);
-    value = round2(value + r.invoiceValue);
+    value += r.invoiceValue;
   }
-  return { count: seen.size, value };
+  return { count: seen.size, value: round2(value) };
 }
 
 function b2bSheet(rows: readonly B2bRow[]): WorkbookSheet {

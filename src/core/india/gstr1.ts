@@ -97,7 +97,7 @@ function itemRate(item: ReturnItem): number | null {
 
 function taxOf(item: ReturnItem, kind: ReturnTaxLine['kind']): number {
   let sum = 0;
-  for (const t of item.taxes) if (t.kind === kind) sum = round2(sum + t.amount);
+  for (const t of item.taxes) if (t.kind === kind) sum += t.amount;
   return sum;
 }
 
@@ -207,16 +207,28 @@ export interface ReturnFigures {
   readonly documents: readonly DocumentRow[];
 }
 
-/** Taxable value and cess of an invoice's items, by rate in the order the rates first appear. */
-function byRate(inv: ReturnInvoice): Map<number, { taxableValue: number; cess: number }> {
-  const rates = new Map<number, { taxableValue: number; cess: number }>();
+// Sums run on the amounts as given (each already to the paisa) and are rounded once, when the
+// row is done: the same figure as rounding after every step, for a fraction of the work.
+
+interface RateSums {
+  readonly rate: number;
+  taxableValue: number;
+  cess: number;
+}
+
+/** Taxable value and cess of an invoice's items by rate, in the order the rates first appear. */
+function byRate(inv: ReturnInvoice): RateSums[] {
+  // An invoice has one or two rates: a list searched in turn beats a map here.
+  const rates: RateSums[] = [];
   for (const item of inv.items) {
     const rate = itemRate(item) ?? 0;
-    const r = rates.get(rate) ?? { taxableValue: 0, cess: 0 };
-    rates.set(rate, {
-      taxableValue: round2(r.taxableValue + item.taxableValue),
-      cess: round2(r.cess + taxOf(item, 'Cess')),
-    });
+    let r = rates.find((x) => x.rate === rate);
+    if (r === undefined) {
+      r = { rate, taxableValue: 0, cess: 0 };
+      rates.push(r);
+    }
+    r.taxableValue += item.taxableValue;
+    r.cess += taxOf(item, 'Cess');
   }
   return rates;
 }
@@ -242,18 +254,34 @@ function addToHsn(rows: Map<string, MutableHsn>, item: ReturnItem): void {
     };
     rows.set(key, row);
   }
-  const igst = taxOf(item, 'IGST');
-  const cgst = taxOf(item, 'CGST');
-  const sgst = taxOf(item, 'SGST');
-  const cess = taxOf(item, 'Cess');
-  // Summed as weighed; the total is brought to the return's two decimals when the rows are done.
+  let tax = 0;
+  for (const t of item.taxes) {
+    tax += t.amount;
+    if (t.kind === 'IGST') row.igst += t.amount;
+    else if (t.kind === 'CGST') row.cgst += t.amount;
+    else if (t.kind === 'SGST') row.sgst += t.amount;
+    else row.cess += t.amount;
+  }
   row.grams += item.grams;
-  row.taxableValue = round2(row.taxableValue + item.taxableValue);
-  row.igst = round2(row.igst + igst);
-  row.cgst = round2(row.cgst + cgst);
-  row.sgst = round2(row.sgst + sgst);
-  row.cess = round2(row.cess + cess);
-  row.totalValue = round2(row.totalValue + item.taxableValue + igst + cgst + sgst + cess);
+  row.taxableValue += item.taxableValue;
+  row.totalValue += item.taxableValue + tax;
+}
+
+/** The HSN rows, rounded and in order of code and rate; quantities too take two decimals. */
+function hsnRows(rows: Map<string, MutableHsn>): HsnRow[] {
+  return [...rows.values()]
+    .map((r) => ({
+      hsn: r.hsn,
+      grams: round2(r.grams),
+      totalValue: round2(r.totalValue),
+      rate: r.rate,
+      taxableValue: round2(r.taxableValue),
+      igst: round2(r.igst),
+      cgst: round2(r.cgst),
+      sgst: round2(r.sgst),
+      cess: round2(r.cess),
+    }))
+    .sort((a, b) => (a.hsn < b.hsn ? -1 : a.hsn > b.hsn ? 1 : a.rate - b.rate));
 }
 
 /** A bill number's series and running number: "SLJ/26-27/0043" is "SLJ/26-27/" and 43. */
@@ -316,7 +344,7 @@ export function returnFigures(
     if (inv.deleted) continue;
     const kind = supplyKind(inv, shopState);
     const pos = placeOfSupplyText(inv.placeOfSupply ?? shopState);
-    for (const [rate, sums] of byRate(inv)) {
+    for (const { rate, taxableValue, cess } of byRate(inv)) {
       if (kind === 'b2b') {
         b2b.push({
           buyerGstin: inv.buyerGstin!.replace(/\s+/g, '').toUpperCase(),
@@ -326,7 +354,8 @@ export function returnFigures(
           invoiceValue: round2(inv.invoiceValue),
           placeOfSupply: pos,
           rate,
-          ...sums,
+          taxableValue: round2(taxableValue),
+          cess: round2(cess),
         });
       } else if (kind === 'b2cl') {
         b2cl.push({
@@ -335,36 +364,37 @@ export function returnFigures(
           invoiceValue: round2(inv.invoiceValue),
           placeOfSupply: pos,
           rate,
-          ...sums,
+          taxableValue: round2(taxableValue),
+          cess: round2(cess),
         });
       } else {
         const key = `${pos}|${rate}`;
-        const row = b2cs.get(key) ?? { placeOfSupply: pos, rate, taxableValue: 0, cess: 0 };
-        row.taxableValue = round2(row.taxableValue + sums.taxableValue);
-        row.cess = round2(row.cess + sums.cess);
-        b2cs.set(key, row);
+        let row = b2cs.get(key);
+        if (row === undefined) {
+          row = { placeOfSupply: pos, rate, taxableValue: 0, cess: 0 };
+          b2cs.set(key, row);
+        }
+        row.taxableValue += taxableValue;
+        row.cess += cess;
       }
     }
     for (const item of inv.items) addToHsn(kind === 'b2b' ? hsnB2b : hsnB2c, item);
   }
 
-  // The return takes quantities with two decimals.
-  const done = (rows: Map<string, MutableHsn>): HsnRow[] =>
-    [...rows.values()]
-      .map((r) => ({ ...r, grams: round2(r.grams) }))
-      .sort((a, b) => (a.hsn < b.hsn ? -1 : a.hsn > b.hsn ? 1 : a.rate - b.rate));
   return {
     b2b,
     b2cl,
-    b2cs: [...b2cs.values()].sort((a, b) =>
-      a.placeOfSupply < b.placeOfSupply
-        ? -1
-        : a.placeOfSupply > b.placeOfSupply
-          ? 1
-          : a.rate - b.rate,
-    ),
-    hsnB2b: done(hsnB2b),
-    hsnB2c: done(hsnB2c),
+    b2cs: [...b2cs.values()]
+      .map((r) => ({ ...r, taxableValue: round2(r.taxableValue), cess: round2(r.cess) }))
+      .sort((a, b) =>
+        a.placeOfSupply < b.placeOfSupply
+          ? -1
+          : a.placeOfSupply > b.placeOfSupply
+            ? 1
+            : a.rate - b.rate,
+      ),
+    hsnB2b: hsnRows(hsnB2b),
+    hsnB2c: hsnRows(hsnB2c),
     documents: documentRows(invoices),
   };
 }
