@@ -85,6 +85,9 @@ describe('returnDate', () => {
     ['01-01-2027', '01-Jan-2027'],
     ['N/A', 'N/A'],
     ['05-13-2026', '05-13-2026'],
+    ['29-02-2028', '29-Feb-2028'],
+    ['29-02-2026', '29-02-2026'],
+    ['00-04-2026', '00-04-2026'],
   ])('writes %s as %s', (stored, written) => expect(returnDate(stored)).toBe(written));
 });
 
@@ -277,6 +280,11 @@ describe('returnProblems', () => {
       'a place of supply that is no state',
       at({ placeOfSupply: '99' }),
       "Bill SLJ/0007: the place of supply 99 is no state's code",
+    ],
+    [
+      'an item without a date, as the list shows N/A',
+      at({ date: 'N/A' }),
+      'Bill SLJ/0007 has no date the return can take ("N/A")',
     ],
     [
       'an item of another HSN without its rate',

@@ -70,8 +70,11 @@ const MONTHS = ['Jan', 'Feb', 'Mar', 'Apr', 'May', 'Jun', 'Jul', 'Aug', 'Sep', '
 /** "05-04-2026" as the return writes it, "05-Apr-2026"; any other text is given back as it is. */
 export function returnDate(date: string): string {
   const m = /^(\d{2})-(\d{2})-(\d{4})$/.exec(date.trim());
-  const month = m ? MONTHS[Number(m[2]) - 1] : undefined;
-  return m && month ? `${m[1]}-${month}-${m[3]}` : date;
+  if (m === null) return date;
+  const [day, month, year] = [Number(m[1]), Number(m[2]), Number(m[3])];
+  const name = MONTHS[month - 1];
+  const days = new Date(Date.UTC(year, month, 0)).getUTCDate();
+  return name !== undefined && day >= 1 && day <= days ? `${m[1]}-${name}-${m[3]}` : date;
 }
 
 /** The place of supply as the return writes it, "33-Tamil Nadu"; the bare code when unknown. */
@@ -111,7 +114,8 @@ export interface ReturnProblem {
 /**
  * What the return cannot take, one line per fault and invoice: a buyer GSTIN that fails its
  * check, a missing or unknown place of supply, an item whose HSN is not jewellery's and has no
- * rate. Deleted invoices are reported only by number, so they are not checked.
+ * rate, a date that is not a day of the calendar. Deleted invoices are reported only by number,
+ * so they are not checked.
  */
 export function returnProblems(invoices: readonly ReturnInvoice[]): ReturnProblem[] {
   const problems: ReturnProblem[] = [];
@@ -124,6 +128,9 @@ export function returnProblems(invoices: readonly ReturnInvoice[]): ReturnProble
         say(
           `Bill ${inv.billNumber}: the buyer's GSTIN ${inv.buyerGstin} is wrong. ${check.reason}`,
         );
+    }
+    if (returnDate(inv.date) === inv.date) {
+      say(`Bill ${inv.billNumber} has no date the return can take ("${inv.date}")`);
     }
     if (inv.placeOfSupply === null || inv.placeOfSupply.trim() === '') {
       say(`Bill ${inv.billNumber} has no place of supply: give the buyer's state`);
