@@ -65,6 +65,7 @@ function dayNumber(date: string): number | undefined {
   return Number(m[3]) * 10000 + Number(m[2]) * 100 + Number(m[1]);
 }
 
+const DAYS_IN_MONTH = [31, 28, 31, 30, 31, 30, 31, 31, 30, 31, 30, 31];
 const MONTHS = ['Jan', 'Feb', 'Mar', 'Apr', 'May', 'Jun', 'Jul', 'Aug', 'Sep', 'Oct', 'Nov', 'Dec'];
 
 /** "05-04-2026" as the return writes it, "05-Apr-2026"; any other text is given back as it is. */
@@ -73,8 +74,11 @@ export function returnDate(date: string): string {
   if (m === null) return date;
   const [day, month, year] = [Number(m[1]), Number(m[2]), Number(m[3])];
   const name = MONTHS[month - 1];
-  const days = new Date(Date.UTC(year, month, 0)).getUTCDate();
-  return name !== undefined && day >= 1 && day <= days ? `${m[1]}-${name}-${m[3]}` : date;
+  const leap = year % 4 === 0 && (year % 100 !== 0 || year % 400 === 0);
+  const days = month === 2 ? (leap ? 29 : 28) : DAYS_IN_MONTH[month - 1];
+  return name !== undefined && days !== undefined && day >= 1 && day <= days
+    ? `${m[1]}-${name}-${m[3]}`
+    : date;
 }
 
 /** The place of supply as the return writes it, "33-Tamil Nadu"; the bare code when unknown. */
@@ -82,14 +86,34 @@ export function placeOfSupplyText(code: string): string {
   return gstState(code)?.placeOfSupply ?? code;
 }
 
+/**
+ * A function remembered by its argument for one run: a month has a few dozen dates and buyers
+ * but thousands of invoices.
+ */
+function remembered<T>(work: (key: string) => T): (key: string) => T {
+  const seen = new Map<string, T>();
+  return (key) => {
+    let value = seen.get(key);
+    if (value === undefined) {
+      value = work(key);
+      seen.set(key, value);
+    }
+    return value;
+  };
+}
+
 /** Where a sale goes in the return. */
 export type SupplyKind = 'b2b' | 'b2cl' | 'b2cs';
 
 /** The supply kind of an invoice from a shop in the given state. */
-export function supplyKind(invoice: ReturnInvoice, shopState: string): SupplyKind {
+export function supplyKind(
+  invoice: ReturnInvoice,
+  shopState: string,
+  limitOf: (date: string) => number = b2cLargeLimit,
+): SupplyKind {
   if (invoice.buyerGstin !== null && invoice.buyerGstin.trim() !== '') return 'b2b';
   const interState = invoice.placeOfSupply !== null && invoice.placeOfSupply !== shopState;
-  return interState && invoice.invoiceValue > b2cLargeLimit(invoice.date) ? 'b2cl' : 'b2cs';
+  return interState && invoice.invoiceValue > limitOf(invoice.date) ? 'b2cl' : 'b2cs';
 }
 
 /** The item's rate, the jewellery rate standing in for a jewellery item without one. */
@@ -117,29 +141,41 @@ export interface ReturnProblem {
  * rate, a date that is not a day of the calendar. Deleted invoices are reported only by number,
  * so they are not checked.
  */
+const problem = (inv: ReturnInvoice, message: string): ReturnProblem => ({
+  billNumber: inv.billNumber,
+  message,
+});
+
 export function returnProblems(invoices: readonly ReturnInvoice[]): ReturnProblem[] {
   const problems: ReturnProblem[] = [];
+  const gstinOf = remembered(checkGstin);
+  const dateOf = remembered(returnDate);
   for (const inv of invoices) {
     if (inv.deleted) continue;
-    const say = (message: string) => problems.push({ billNumber: inv.billNumber, message });
+    const bill = `Bill ${inv.billNumber}`;
     if (inv.buyerGstin !== null && inv.buyerGstin.trim() !== '') {
-      const check = checkGstin(inv.buyerGstin);
-      if (!check.ok)
-        say(
-          `Bill ${inv.billNumber}: the buyer's GSTIN ${inv.buyerGstin} is wrong. ${check.reason}`,
+      const check = gstinOf(inv.buyerGstin);
+      if (!check.ok) {
+        problems.push(
+          problem(inv, `${bill}: the buyer's GSTIN ${inv.buyerGstin} is wrong. ${check.reason}`),
         );
+      }
     }
-    if (returnDate(inv.date) === inv.date) {
-      say(`Bill ${inv.billNumber} has no date the return can take ("${inv.date}")`);
+    if (dateOf(inv.date) === inv.date) {
+      problems.push(problem(inv, `${bill} has no date the return can take ("${inv.date}")`));
     }
     if (inv.placeOfSupply === null || inv.placeOfSupply.trim() === '') {
-      say(`Bill ${inv.billNumber} has no place of supply: give the buyer's state`);
+      problems.push(problem(inv, `${bill} has no place of supply: give the buyer's state`));
     } else if (gstState(inv.placeOfSupply) === undefined) {
-      say(`Bill ${inv.billNumber}: the place of supply ${inv.placeOfSupply} is no state's code`);
+      problems.push(
+        problem(inv, `${bill}: the place of supply ${inv.placeOfSupply} is no state's code`),
+      );
     }
     for (const item of inv.items) {
       if (itemRate(item) === null) {
-        say(`Bill ${inv.billNumber}: an item of HSN ${item.hsn} has no GST rate: give its rate`);
+        problems.push(
+          problem(inv, `${bill}: an item of HSN ${item.hsn} has no GST rate: give its rate`),
+        );
       }
     }
   }
@@ -229,7 +265,8 @@ function byRate(inv: ReturnInvoice): RateSums[] {
   const rates: RateSums[] = [];
   for (const item of inv.items) {
     const rate = itemRate(item) ?? 0;
-    let r = rates.find((x) => x.rate === rate);
+    let r: RateSums | undefined;
+    for (const x of rates) if (x.rate === rate) r = x;
     if (r === undefined) {
       r = { rate, taxableValue: 0, cess: 0 };
       rates.push(r);
@@ -338,6 +375,8 @@ export function returnFigures(
   invoices: readonly ReturnInvoice[],
   shopState: string,
 ): ReturnFigures {
+  const dateOf = remembered(returnDate);
+  const limitOf = remembered(b2cLargeLimit);
   const b2b: B2bRow[] = [];
   const b2cl: B2clRow[] = [];
   const b2cs = new Map<
@@ -349,7 +388,7 @@ export function returnFigures(
 
   for (const inv of invoices) {
     if (inv.deleted) continue;
-    const kind = supplyKind(inv, shopState);
+    const kind = supplyKind(inv, shopState, limitOf);
     const pos = placeOfSupplyText(inv.placeOfSupply ?? shopState);
     for (const { rate, taxableValue, cess } of byRate(inv)) {
       if (kind === 'b2b') {
@@ -357,7 +396,7 @@ export function returnFigures(
           buyerGstin: inv.buyerGstin!.replace(/\s+/g, '').toUpperCase(),
           buyerName: inv.buyerName,
           billNumber: inv.billNumber,
-          date: returnDate(inv.date),
+          date: dateOf(inv.date),
           invoiceValue: round2(inv.invoiceValue),
           placeOfSupply: pos,
           rate,
@@ -367,7 +406,7 @@ export function returnFigures(
       } else if (kind === 'b2cl') {
         b2cl.push({
           billNumber: inv.billNumber,
-          date: returnDate(inv.date),
+          date: dateOf(inv.date),
           invoiceValue: round2(inv.invoiceValue),
           placeOfSupply: pos,
           rate,
