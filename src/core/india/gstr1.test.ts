@@ -295,13 +295,16 @@ describe('returnProblems', () => {
     expect(returnProblems([invoice])).toEqual([{ billNumber: 'SLJ/0007', message }]);
   });
 
-  it('takes a jewellery item without a rate at 3 %, in the return as well', () => {
-    const invoice = at({}, [{ ...intraItem(1000, 1), rate: null }]);
-    expect(returnProblems([invoice])).toEqual([]);
-    expect(returnFigures([invoice], SHOP_STATE).b2cs).toEqual([
-      { placeOfSupply: '33-Tamil Nadu', rate: 3, taxableValue: 1000, cess: 0 },
-    ]);
-  });
+  it.each(['7113', '711319', '711311'])(
+    'takes a jewellery item of HSN %s without a rate at 3 %%, in the return as well',
+    (hsn) => {
+      const invoice = at({}, [{ ...intraItem(1000, 1, 3, hsn), rate: null }]);
+      expect(returnProblems([invoice])).toEqual([]);
+      expect(returnFigures([invoice], SHOP_STATE).b2cs).toEqual([
+        { placeOfSupply: '33-Tamil Nadu', rate: 3, taxableValue: 1000, cess: 0 },
+      ]);
+    },
+  );
 
   it('leaves deleted bills unchecked, as the return only counts them', () => {
     expect(returnProblems([at({ deleted: true, placeOfSupply: null })])).toEqual([]);

@@ -116,10 +116,13 @@ export function supplyKind(
   return interState && invoice.invoiceValue > limitOf(invoice.date) ? 'b2cl' : 'b2cs';
 }
 
-/** The item's rate, the jewellery rate standing in for a jewellery item without one. */
+/**
+ * The item's rate, the jewellery rate standing in for a jewellery item without one: 7113 and
+ * the longer codes under it (711311 silver, 711319 gold).
+ */
 function itemRate(item: ReturnItem): number | null {
   if (item.rate !== null) return item.rate;
-  return item.hsn.trim() === HSN_JEWELLERY ? JEWELLERY_GST_RATE : null;
+  return item.hsn.trim().startsWith(HSN_JEWELLERY) ? JEWELLERY_GST_RATE : null;
 }
 
 function taxOf(item: ReturnItem, kind: ReturnTaxLine['kind']): number {
