@@ -14,6 +14,7 @@ import { benchAllInvoices } from './all-invoices.ts';
 import { benchAppPerf } from './app-perf.ts';
 import { benchBrowserSql } from './browser-sql.ts';
 import { benchEstimatePdf } from './estimate-pdf.ts';
+import { benchGstr1 } from './gstr1.ts';
 import { PrintedFigures } from './harness.ts';
 import { benchInvoiceOpen, fillInvoices } from './invoice-open.ts';
 import { benchPrinter } from './printer.ts';
@@ -91,6 +92,7 @@ async function main(): Promise<void> {
   await figures.part('tax invoice PDF', () => benchTaxInvoice(figures));
   await figures.part('printer', () => benchPrinter(figures));
   await figures.part('all invoices', () => benchAllInvoices(figures));
+  await figures.part('GSTR-1 workbook', () => benchGstr1(figures));
   await figures.part('estimate scanner', () => {
     console.error('(building the app and a decoder page for the scanner figures)');
     return benchScanner(figures);

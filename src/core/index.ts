@@ -95,3 +95,6 @@ export {
   monthOf,
   reprintInvoice,
 } from './invoice-list.ts';
+export * from './india/gst-states.ts';
+export * from './india/gstin.ts';
+export * from './india/gstr1.ts';
