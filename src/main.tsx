@@ -21,6 +21,7 @@ import { oneSignalPushClient } from './platform/native/push-client.ts';
 import { sentryCapacitorErrorReporter } from './platform/native/sentry-capacitor-error-reporter.ts';
 import type { Printing } from './main-printing.ts';
 import type { BluetoothPrinter, ErrorReporter, TabStore } from './platform/ports.ts';
+import { DatabaseInUseError } from './platform/web/database-in-use-error.ts';
 import { SessionTabStore } from './platform/web/session-tab-store.ts';
 import { sentryErrorReporter } from './platform/web/sentry-error-reporter.ts';
 import { WindowUrlOpener } from './platform/web/window-url-opener.ts';
@@ -90,7 +91,7 @@ async function main(): Promise<void> {
   // The estimate screen works without the database; only the invoices need it. When another
   // tab holds it, say so where it stays visible instead of failing each invoice silently.
   database.catch((e: unknown) => {
-    if (e instanceof Error && e.name === 'DatabaseInUseError') showBanner(e.message);
+    if (e instanceof DatabaseInUseError) showBanner(e.message);
   });
 
   const reporter = errorReporter();
