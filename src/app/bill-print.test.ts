@@ -24,15 +24,13 @@ class FakeBluetooth implements BluetoothPrinter {
   connect = async (address: string) => {
     this.connects.push(address);
     this.connected = this.accepts(address) ? address : null;
-    return this.connected === null ? ('false' as const) : ('true' as const);
+    return this.connected !== null;
   };
   isConnected = async (address?: string) =>
-    this.connected !== null && (address === undefined || address === this.connected)
-      ? ('true' as const)
-      : ('false' as const);
+    this.connected !== null && (address === undefined || address === this.connected);
   writeBytes = async (bytes: Uint8Array) => {
     this.sent.push(bytes);
-    return 'true';
+    return true;
   };
 }
 
@@ -177,6 +175,6 @@ describe('connectBluetoothPrinter', () => {
     const toast = new MemoryToast();
     await connectBluetoothPrinter({ bluetooth, toast, log: () => undefined }, 'B');
     expect(toast.shown).toEqual(['Not connected']);
-    expect(await bluetooth.isConnected()).toBe('false');
+    expect(await bluetooth.isConnected()).toBe(false);
   });
 });

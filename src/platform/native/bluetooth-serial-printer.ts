@@ -4,7 +4,7 @@ import { toBase64 } from '../../core/base64.ts';
 import { platformLog } from '../log.ts';
 import type { BluetoothPrinter } from '../ports.ts';
 import type { OrlantisDeviceBluetoothPlugin as OrlantisDevicePlugin } from './device-plugin.ts';
-import { OrlantisDevice } from './device-plugin.ts';
+import { OrlantisDevice, pluginFlag } from './device-plugin.ts';
 
 export type { OrlantisDevicePlugin };
 
@@ -25,36 +25,36 @@ export class BluetoothSerialPrinter implements BluetoothPrinter {
     }
   }
 
-  async connect(address: string): Promise<'true' | 'false'> {
+  async connect(address: string): Promise<boolean> {
     try {
       const { connected } = await this.plugin.bluetoothConnect({ address });
-      return connected ? 'true' : 'false';
+      return pluginFlag(connected);
     } catch (error) {
       this.log(`Failed to connect: '${errorMessage(error)}'.`);
-      return 'false';
+      return false;
     }
   }
 
-  async isConnected(address?: string): Promise<'true' | 'false'> {
+  async isConnected(address?: string): Promise<boolean> {
     try {
       const status = await this.plugin.bluetoothIsConnected();
-      if (!status.connected) return 'false';
+      if (!pluginFlag(status.connected)) return false;
       // A plugin that cannot tell which device it holds counts as another one: connecting
       // again to the tapped printer is harmless, printing on the wrong one is not.
-      return address === undefined || status.address === address ? 'true' : 'false';
+      return address === undefined || status.address === address;
     } catch (error) {
       this.log(`Bluetooth status failure: '${errorMessage(error)}'.`);
-      return 'false';
+      return false;
     }
   }
 
-  async writeBytes(bytes: Uint8Array): Promise<string> {
+  async writeBytes(bytes: Uint8Array): Promise<boolean> {
     try {
       await this.plugin.bluetoothWrite({ base64: toBase64(bytes) });
-      return 'true';
+      return true;
     } catch (error) {
       this.log(`Bluetooth write failure: '${errorMessage(error)}'.`);
-      return 'false';
+      return false;
     }
   }
 }

@@ -119,8 +119,8 @@ export class WebBluetoothPrinter implements BluetoothPrinter {
     }
   }
 
-  async connect(address: string): Promise<'true' | 'false'> {
-    if (this.bluetooth === undefined) return 'false';
+  async connect(address: string): Promise<boolean> {
+    if (this.bluetooth === undefined) return false;
     // A BLE printer mostly takes one connection at a time: let go of the one we had.
     if (this.current !== null && this.current.address !== address) {
       this.current.server.disconnect();
@@ -136,27 +136,27 @@ export class WebBluetoothPrinter implements BluetoothPrinter {
         throw new Error('The device has no printer service');
       }
       this.current = { address, server, characteristic };
-      return 'true';
+      return true;
     } catch (error) {
       this.log(`Failed to connect: '${errorMessage(error)}'.`);
-      return 'false';
+      return false;
     }
   }
 
-  async isConnected(address?: string): Promise<'true' | 'false'> {
+  async isConnected(address?: string): Promise<boolean> {
     const current = this.current;
-    if (current === null || !current.server.connected) return 'false';
-    return address === undefined || current.address === address ? 'true' : 'false';
+    if (current === null || !current.server.connected) return false;
+    return address === undefined || current.address === address;
   }
 
-  writeBytes(bytes: Uint8Array): Promise<string> {
+  writeBytes(bytes: Uint8Array): Promise<boolean> {
     const written = this.writing.then(() => this.writeNow(bytes));
     // A failed print must not hold up the next one.
     this.writing = written.catch(() => undefined);
     return written;
   }
 
-  private async writeNow(bytes: Uint8Array): Promise<string> {
+  private async writeNow(bytes: Uint8Array): Promise<boolean> {
     const current = this.current;
     try {
       if (current === null || !current.server.connected) throw new Error('Not connected');
@@ -171,10 +171,10 @@ export class WebBluetoothPrinter implements BluetoothPrinter {
           ? characteristic.writeValueWithResponse(chunk)
           : characteristic.writeValueWithoutResponse(chunk));
       }
-      return 'true';
+      return true;
     } catch (error) {
       this.log(`Bluetooth write failure: '${errorMessage(error)}'.`);
-      return 'false';
+      return false;
     }
   }
 
