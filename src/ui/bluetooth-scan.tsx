@@ -61,9 +61,9 @@ export function BluetoothScan(props: { doc: EstimateDocument; paper: PaperWidth 
 
   const getBluetooth = async () => {
     const list = await bluetooth.pairedDevices();
-    log(`Print [${list.join(', ')}]`);
+    log(`Paired Bluetooth devices: [${list.join(', ')}]`);
     setPairedDevices(list);
-    log(`Print ${list.length}`);
+    log(`Paired Bluetooth devices shown: ${list.length}`);
   };
 
   useEffect(() => {
