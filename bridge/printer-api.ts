@@ -412,7 +412,7 @@ async function dispatch<K extends EndpointName>(
     refuse(res, 400, NOT_UNDERSTOOD[name]);
     return;
   }
-  const handler = HANDLERS[name] as (bridge: Bridge, exchange: Exchange<K>) => unknown;
+  const handler: (bridge: Bridge, exchange: Exchange<K>) => unknown = HANDLERS[name];
   await handler(bridge, { req, res, request });
 }
 
