@@ -80,10 +80,8 @@ export class BillPrint {
    */
   async printBill(target: PrintTarget, doc: EstimateDocument): Promise<void> {
     const { log, toast } = this.deps;
-    log(
-      `Printing the estimate to the ${target.kind === 'dialog' ? 'print dialog' : `${target.kind} printer`}`,
-    );
-    log(formatDate(this.deps.now()));
+    const to = target.kind === 'dialog' ? 'the print dialog' : `the ${target.kind} printer`;
+    log(`Printing the estimate of ${formatDate(this.deps.now())} to ${to}`);
     toast.show('Connecting to printer');
     try {
       switch (target.kind) {

@@ -84,7 +84,7 @@ describe('BluetoothSerialPrinter', () => {
     expect(await printer.isConnected()).toBe(false);
     expect(await printer.writeBytes(new Uint8Array([0x1b, 0x40]))).toBe(false);
     expect(lines).toEqual([
-      "Bluetooth paired failure: 'Bluetooth is off'.",
+      "Bluetooth paired devices not read: 'Bluetooth is off'.",
       "Failed to connect: 'Bluetooth is off'.",
       "Bluetooth status failure: 'Bluetooth is off'.",
       "Bluetooth write failure: 'Bluetooth is off'.",

@@ -20,7 +20,7 @@ export class BluetoothSerialPrinter implements BluetoothPrinter {
       const { devices } = await this.plugin.bluetoothPairedDevices();
       return devices.map((d) => `${d.name}#${d.address}`);
     } catch (error) {
-      this.log(`Bluetooth paired failure: '${errorMessage(error)}'.`);
+      this.log(`Bluetooth paired devices not read: '${errorMessage(error)}'.`);
       return [];
     }
   }

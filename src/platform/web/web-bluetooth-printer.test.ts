@@ -150,7 +150,7 @@ describe('WebBluetoothPrinter', () => {
       Promise.reject(new DOMException('Bluetooth adapter not available.')),
     );
     expect(await printer.pairedDevices()).toEqual([]);
-    expect(lines).toEqual(["Bluetooth paired failure: 'Bluetooth adapter not available.'."]);
+    expect(lines).toEqual(["Bluetooth paired devices not read: 'Bluetooth adapter not available.'."]);
   });
 
   it('connects to the first writable characteristic of a printer service', async () => {

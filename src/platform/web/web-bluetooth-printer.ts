@@ -93,7 +93,7 @@ export class WebBluetoothPrinter implements BluetoothPrinter {
       for (const device of allowed) this.known.set(device.id, device);
       return [...this.known.values()].map(entryOf);
     } catch (error) {
-      this.log(`Bluetooth paired failure: '${errorMessage(error)}'.`);
+      this.log(`Bluetooth paired devices not read: '${errorMessage(error)}'.`);
       return [];
     }
   }
