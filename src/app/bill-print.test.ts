@@ -20,7 +20,10 @@ class FakeBluetooth implements BluetoothPrinter {
   readonly sent: Uint8Array[] = [];
   readonly connects: string[] = [];
   constructor(private readonly accepts: (address: string) => boolean = () => true) {}
-  pairedDevices = async () => ['MTP-A#A', 'MTP-B#B'];
+  pairedDevices = async () => [
+    { name: 'MTP-A', address: 'A' },
+    { name: 'MTP-B', address: 'B' },
+  ];
   connect = async (address: string) => {
     this.connects.push(address);
     this.connected = this.accepts(address) ? address : null;

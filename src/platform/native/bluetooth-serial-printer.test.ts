@@ -33,8 +33,8 @@ describe('BluetoothSerialPrinter', () => {
       }),
     });
     expect(await printer.pairedDevices()).toEqual([
-      'MTP-II#86:67:7A:12:34:56',
-      'Galaxy Buds#F4:7D:EF:00:11:22',
+      { name: 'MTP-II', address: '86:67:7A:12:34:56' },
+      { name: 'Galaxy Buds', address: 'F4:7D:EF:00:11:22' },
     ]);
   });
 

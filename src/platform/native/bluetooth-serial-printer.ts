@@ -2,7 +2,7 @@ import type { Log } from '../../core/index.ts';
 import { errorMessage } from '../../core/index.ts';
 import { toBase64 } from '../../core/base64.ts';
 import { platformLog } from '../log.ts';
-import type { BluetoothPrinter } from '../ports.ts';
+import type { BluetoothDevice, BluetoothPrinter } from '../ports.ts';
 import type { OrlantisDeviceBluetoothPlugin as OrlantisDevicePlugin } from './device-plugin.ts';
 import { OrlantisDevice, pluginFlag } from './device-plugin.ts';
 
@@ -15,10 +15,10 @@ export class BluetoothSerialPrinter implements BluetoothPrinter {
     private readonly log: Log,
   ) {}
 
-  async pairedDevices(): Promise<string[]> {
+  async pairedDevices(): Promise<BluetoothDevice[]> {
     try {
       const { devices } = await this.plugin.bluetoothPairedDevices();
-      return devices.map((d) => `${d.name}#${d.address}`);
+      return devices.map((d) => ({ name: d.name, address: d.address }));
     } catch (error) {
       this.log(`Bluetooth paired devices not read: '${errorMessage(error)}'.`);
       return [];

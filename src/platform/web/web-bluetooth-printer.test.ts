@@ -107,8 +107,8 @@ describe('WebBluetoothPrinter', () => {
     const { device: d } = printerDevice();
     const { printer, requests } = setUp(d);
     expect(await printer.pairedDevices()).toEqual([]);
-    expect(await printer.addDevice()).toBe('MTP-II#dev-1');
-    expect(await printer.pairedDevices()).toEqual(['MTP-II#dev-1']);
+    expect(await printer.addDevice()).toEqual({ name: 'MTP-II', address: 'dev-1' });
+    expect(await printer.pairedDevices()).toEqual([{ name: 'MTP-II', address: 'dev-1' }]);
 
     const [request] = requests;
     expect(request?.acceptAllDevices).toBe(false);
@@ -139,7 +139,10 @@ describe('WebBluetoothPrinter', () => {
     const { device: d } = printerDevice();
     const other = device('dev-2', 'Headset', {});
     const { printer } = setUp(new Error('unused'), async () => [d, other]);
-    expect(await printer.pairedDevices()).toEqual(['MTP-II#dev-1', 'Headset#dev-2']);
+    expect(await printer.pairedDevices()).toEqual([
+      { name: 'MTP-II', address: 'dev-1' },
+      { name: 'Headset', address: 'dev-2' },
+    ]);
     // A fresh page that has not listed them yet still finds the device.
     const fresh = setUp(new Error('unused'), async () => [d]).printer;
     expect(await fresh.connect('dev-1')).toBe(true);
@@ -150,7 +153,9 @@ describe('WebBluetoothPrinter', () => {
       Promise.reject(new DOMException('Bluetooth adapter not available.')),
     );
     expect(await printer.pairedDevices()).toEqual([]);
-    expect(lines).toEqual(["Bluetooth paired devices not read: 'Bluetooth adapter not available.'."]);
+    expect(lines).toEqual([
+      "Bluetooth paired devices not read: 'Bluetooth adapter not available.'.",
+    ]);
   });
 
   it('connects to the first writable characteristic of a printer service', async () => {

@@ -1,7 +1,7 @@
 import type { Log } from '../../core/index.ts';
 import { errorMessage } from '../../core/index.ts';
 import { platformLog } from '../log.ts';
-import type { BluetoothPrinter } from '../ports.ts';
+import type { BluetoothDevice, BluetoothPrinter } from '../ports.ts';
 
 // The parts of Web Bluetooth this adapter uses; TypeScript's DOM library has no types for it.
 export interface WebBluetooth {
@@ -86,7 +86,7 @@ export class WebBluetoothPrinter implements BluetoothPrinter {
     private readonly log: Log,
   ) {}
 
-  async pairedDevices(): Promise<string[]> {
+  async pairedDevices(): Promise<BluetoothDevice[]> {
     if (this.bluetooth === undefined) return [];
     try {
       const allowed = (await this.bluetooth.getDevices?.()) ?? [];
@@ -98,7 +98,7 @@ export class WebBluetoothPrinter implements BluetoothPrinter {
     }
   }
 
-  async addDevice(): Promise<string | null> {
+  async addDevice(): Promise<BluetoothDevice | null> {
     if (this.bluetooth === undefined) return null;
     try {
       // Called straight from the tap: the chooser needs the user's gesture.
@@ -184,8 +184,8 @@ export class WebBluetoothPrinter implements BluetoothPrinter {
   }
 }
 
-function entryOf(device: WebBluetoothDevice): string {
-  return `${device.name ?? 'Unnamed device'}#${device.id}`;
+function entryOf(device: WebBluetoothDevice): BluetoothDevice {
+  return { name: device.name ?? 'Unnamed device', address: device.id };
 }
 
 async function writableCharacteristic(server: GattServer): Promise<GattCharacteristic | null> {
