@@ -35,6 +35,10 @@ export class BridgeRefusalError extends Error {
   }
 }
 
+/** The bridge answered something this page cannot read (a bridge of another version, say). */
+export const STRANGE_ANSWER_MESSAGE =
+  'The Orlantis service on this computer gave an answer this page does not understand. Restart it with npm start and reload the page.';
+
 /** Something answered for the bridge, but not with what the endpoint answers. */
 export class BridgeAnswerError extends Error {
   override name = 'BridgeAnswerError';
@@ -42,10 +46,7 @@ export class BridgeAnswerError extends Error {
     readonly path: string,
     options?: ErrorOptions,
   ) {
-    super(
-      'The Orlantis service on this computer gave an answer this page does not understand. Restart it with npm start and reload the page.',
-      options,
-    );
+    super(STRANGE_ANSWER_MESSAGE, options);
   }
 }
 

@@ -8,16 +8,15 @@ import {
   BridgeAnswerError,
   BridgeRefusalError,
   BridgeUnavailableError,
+  STRANGE_ANSWER_MESSAGE,
 } from './bridge-errors.ts';
 import { errorMessage } from '../../core/error-message.ts';
-
-const STRANGE_ANSWER = new BridgeAnswerError('/api/print').message;
 
 /** The words the staff see when the bridge could not take the print. */
 function failureMessage(e: unknown): string {
   // On a page from a web host this says the counter PC is needed, not that it is down.
   if (e instanceof BridgeUnavailableError) return e.message;
-  if (e instanceof BridgeRefusalError) return e.fromBridge ? e.message : STRANGE_ANSWER;
+  if (e instanceof BridgeRefusalError) return e.fromBridge ? e.message : STRANGE_ANSWER_MESSAGE;
   if (e instanceof BridgeAnswerError) return e.message;
   return BRIDGE_DOWN_MESSAGE;
 }
