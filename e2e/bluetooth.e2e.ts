@@ -248,7 +248,7 @@ test('a printer that does not connect shows "Not connected" and prints nothing',
 
   await expect(scan.title).toBeHidden();
   // Once the print has asked for the state a second time it has given up.
-  await expect.poll(() => log.filter((l) => l === 'isConnected is false').length).toBe(2);
+  await expect.poll(() => log.filter((l) => l.endsWith(' connected: false')).length).toBe(2);
   expect(printer.connections).toBeGreaterThan(0);
   expect(printer.writes).toEqual([]);
   await expect

@@ -282,7 +282,7 @@ test.describe('the camera sees a QR code of plain text', () => {
     await openApp(page);
     const scanner = await QRScan.open(page);
     await scanner.scan();
-    await expect.poll(() => logs).toContain('scan is https://example.com/menu');
+    await expect.poll(() => logs).toContain('Scanned a code of 24 characters');
     await expect(scanner.netAmount).toHaveText('Rs 0.00');
     await expect(scanner.dividers).toHaveCount(0);
   });

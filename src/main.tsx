@@ -14,15 +14,14 @@ import { platformLog } from './platform/log.ts';
 import { MemoryAnalytics } from './platform/memory/memory-analytics.ts';
 import { MemoryTabStore } from './platform/memory/memory-tab-store.ts';
 import { CapacitorKeyValueStore } from './platform/native/capacitor-key-value-store.ts';
-import { installGlobalErrorHandlers } from './platform/error-reporting.ts';
+import { installGlobalErrorHandlers, sentryErrorReporter } from './platform/error-reporting.ts';
 import { LocalErrorReporter } from './platform/local-error-reporter.ts';
 import { capacitorShareSheet } from './platform/native/capacitor-share-sheet.ts';
 import { oneSignalPushClient } from './platform/native/push-client.ts';
-import { sentryCapacitorErrorReporter } from './platform/native/sentry-capacitor-error-reporter.ts';
 import type { Printing } from './main-printing.ts';
 import type { BluetoothPrinter, ErrorReporter, TabStore } from './platform/ports.ts';
+import { DatabaseInUseError } from './platform/web/database-in-use-error.ts';
 import { SessionTabStore } from './platform/web/session-tab-store.ts';
-import { sentryErrorReporter } from './platform/web/sentry-error-reporter.ts';
 import { WindowUrlOpener } from './platform/web/window-url-opener.ts';
 import { appLauncherUrlOpener } from './platform/native/app-launcher-url-opener.ts';
 import { Preferences } from './platform/preferences.ts';
@@ -55,7 +54,7 @@ function openDatabase() {
 function errorReporter(): ErrorReporter {
   const dsn = build.sentryDsn;
   if (dsn === '') return new LocalErrorReporter(log);
-  return native ? sentryCapacitorErrorReporter(dsn, log) : sentryErrorReporter(dsn, log);
+  return sentryErrorReporter(dsn, native ? 'capacitor' : 'browser', log);
 }
 
 function tabStore(): TabStore {
@@ -90,7 +89,7 @@ async function main(): Promise<void> {
   // The estimate screen works without the database; only the invoices need it. When another
   // tab holds it, say so where it stays visible instead of failing each invoice silently.
   database.catch((e: unknown) => {
-    if (e instanceof Error && e.name === 'DatabaseInUseError') showBanner(e.message);
+    if (e instanceof DatabaseInUseError) showBanner(e.message);
   });
 
   const reporter = errorReporter();

@@ -72,7 +72,7 @@ export interface ExportDeps {
 export async function exportInvoices(deps: ExportDeps, rows: readonly InvoiceRow[]): Promise<void> {
   const log = deps.log ?? noLog;
   const write = deps.writeWorkbook ?? writeXlsxWorkbook;
-  log('writing to file');
+  log('Writing the invoices workbook');
   let bytes: Uint8Array;
   try {
     bytes = await write(invoiceSheetRows(rows), INVOICES_SHEET_NAME);

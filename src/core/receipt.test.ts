@@ -191,8 +191,20 @@ describe('the worked estimate', () => {
     ]);
   });
 
-  it('logs each item as JSON, the old metal after "Buying is "', () => {
-    expect(build().logs).toEqual([ring.toJson(), chain.toJson(), `Buying is ${oldGold.toJson()}`]);
+  it('logs no customer name, only the items it leaves out', () => {
+    const named = new Selling({ ...ring.toMap(), customerName: 'Lakshmi' });
+    const unpriced = new Selling({ ...chain.toMap(), customerName: 'Lakshmi', gramRate: null });
+    const namedOld = new Buying({ ...oldGold.toMap(), customerName: 'Lakshmi' });
+    const unpricedOld = new Buying({ ...oldGold.toMap(), customerName: 'Lakshmi', price: null });
+    const { logs } = build({
+      sellingList: [named, unpriced],
+      buyingList: [namedOld, unpricedOld],
+    });
+    expect(logs.join('\n')).not.toContain('Lakshmi');
+    expect(logs.filter((l) => l.startsWith('Receipt: '))).toEqual([
+      'Receipt: a sold item left out, its figures do not read',
+      'Receipt: a bought item left out, its figures do not read',
+    ]);
   });
 });
 
@@ -409,7 +421,9 @@ describe('the item blocks', () => {
     expect(lines.slice(start, start + 3)).toEqual([H, H, '']);
     // The blank item takes no part in the net: the chain and one lot of old gold remain.
     expect(lines).toContain('Rs 31120.26');
-    expect(logs).toHaveLength(3);
+    expect(logs).toEqual([
+      `Receipt: a ${sold ? 'sold' : 'bought'} item left out, its figures do not read`,
+    ]);
   });
 });
 
@@ -579,7 +593,7 @@ describe('the QR code', () => {
     'for %s is a %i-pixel square holding the estimate',
     (_name, side, big, paper80, sellingList, buyingList) => {
       const { image, logs, text } = qrOf(paper80, sellingList, buyingList);
-      expect(logs.includes('big is true')).toBe(big);
+      expect(logs.some((l) => l.startsWith('Receipt QR code drawn large'))).toBe(big);
       expect([image.width, image.height, image.align]).toEqual([
         side,
         Math.ceil(side / 24) * 24,

@@ -76,14 +76,6 @@ export function printFourItems(
 }
 
 /** The item's JSON for the log; an amount that JSON cannot hold (NaN) falls back to its text. */
-function jsonForLog(item: Selling | Buying): string {
-  try {
-    return item.toJson();
-  } catch {
-    return item.toString();
-  }
-}
-
 function customerLine(name: string | null, receipt: EscPosBuilder): void {
   if (name === null || name === '') receipt.text('');
   else printTwoItems('Customer Name: ', name, receipt);
@@ -97,7 +89,8 @@ export function printSellingInTicket(
   log: Log = noLog,
 ): void {
   receipt.text(HYPHENS);
-  log(jsonForLog(s));
+  // The item carries the customer's name: the log says only what became of it.
+  if (!canPriceSelling(s)) log('Receipt: a sold item left out, its figures do not read');
   if (!canPriceSelling(s)) return;
   customerLine(s.customerName, receipt);
   printTwoItems(GRAM_RATE, `${fixed2(toDouble(s.gramRate!))} Rs/g`, receipt);
@@ -119,7 +112,7 @@ export function printSellingInTicket(
 /** One bought-back item's block, the same on both papers. */
 export function printBuyingInTicket(receipt: EscPosBuilder, b: Buying, log: Log = noLog): void {
   receipt.text(HYPHENS);
-  log(`Buying is ${jsonForLog(b)}`);
+  if (!canPriceBuying(b)) log('Receipt: a bought item left out, its figures do not read');
   if (!canPriceBuying(b)) return;
   customerLine(b.customerName, receipt);
   printFourItems('Product ', 'Gms (g)', 'Price (Rs/g)', 'Total (Rs)', receipt);
@@ -182,7 +175,7 @@ export function printBillInPrinter(input: ReceiptInput): Uint8Array {
   for (const b of buyingList) printBuyingInTicket(receipt, b, log);
 
   const big = sellingList.length >= 2 && buyingList.length >= 2;
-  if (big) log('big is true');
+  if (big) log('Receipt QR code drawn large: two or more items each sold and bought');
   // A 58 mm head has fewer dots than the big code: it shrinks to the paper rather than lose an edge.
   const side = Math.min(big ? QR_SIDE_BIG : QR_SIDE, paper.dots);
 

@@ -113,19 +113,26 @@ export interface NetworkPrinter {
   print(address: string, bytes: Uint8Array): Promise<NetworkPrintResult>;
 }
 
+/** A Bluetooth printer the platform knows: its name, and the address it is connected by. */
+export interface BluetoothDevice {
+  readonly name: string;
+  /** The hardware address on Android; in a browser, which never shows it, the device's id. */
+  readonly address: string;
+}
+
 /**
- * A Bluetooth receipt printer. Devices are listed as "name#address"; connect and status answer
- * with the texts "true" and "false" ("false" also when the platform fails).
+ * A Bluetooth receipt printer. Connect, status and write answer whether they succeeded (false
+ * also when the platform fails, which is logged).
  */
 export interface BluetoothPrinter {
-  pairedDevices(): Promise<string[]>;
-  connect(address: string): Promise<'true' | 'false'>;
-  /** "true" while a printer is connected; with an address, only when it is that printer. */
-  isConnected(address?: string): Promise<'true' | 'false'>;
-  /** Sends the bytes to the connected printer; "false" when the platform fails. */
-  writeBytes(bytes: Uint8Array): Promise<string>;
+  pairedDevices(): Promise<BluetoothDevice[]>;
+  connect(address: string): Promise<boolean>;
+  /** True while a printer is connected; with an address, only when it is that printer. */
+  isConnected(address?: string): Promise<boolean>;
+  /** Sends the bytes to the connected printer; false when the platform fails. */
+  writeBytes(bytes: Uint8Array): Promise<boolean>;
   /** Browsers only: lets the user pick a printer in the browser's chooser; its entry or null. */
-  addDevice?(): Promise<string | null>;
+  addDevice?(): Promise<BluetoothDevice | null>;
 }
 
 /** The platform's print dialog, fed with a finished PDF. */

@@ -103,7 +103,7 @@ export function CustomerDetailsWidget(props: { estimate: Estimate }) {
     // A second tap while this one runs would issue a second invoice.
     if (issuing.current) return;
     issuing.current = true;
-    services.log('Button pressed ...');
+    services.log('Print Tax Invoice pressed');
     setProblem(null);
     try {
       const outcome = await services.issueTaxInvoice.issue(texts, estimate.sellingList, {

@@ -248,7 +248,7 @@ export class MyHomePage extends Component<Props, MyHomePageState> {
   }
 
   private toggleGst(enabled: boolean): void {
-    if (!enabled) this.props.services.log('sgst and cgst cleared');
+    if (!enabled) this.props.services.log('GST switched off: SGST and CGST cleared');
     this.updateForm((f) => setGst(f, enabled), enabled ? this.focusLater('sgst') : undefined);
   }
 

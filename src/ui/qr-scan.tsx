@@ -65,7 +65,7 @@ export function QRScan(props: { services: Services; navigator: Navigator }) {
       scanning.current = null;
       release();
     }
-    services.log(result ?? 'Scan cancelled');
+    if (result === null) services.log('Scan cancelled');
     if (result === null || !alive.current) return;
     const { selling, buying } = readQrPayload(result, services.qrKey, services.log);
     dispatch({ type: 'append', sellingList: selling, buyingList: buying });

@@ -94,6 +94,7 @@ function problemOf(name: TextSettingName, text: string): string | null {
 
 /** A setting the store did not keep although it did not fail. */
 class NotKeptError extends Error {
+  override name = 'NotKeptError';
   constructor(label: string) {
     super(`"${label.trim()}" was not stored`);
   }

@@ -2,16 +2,9 @@ import type { SqlDatabase, SqlRow, SqlRunResult } from '../ports.ts';
 import type { SqlConnection } from '../sql/sql-connection.ts';
 import { sqlDatabase } from '../sql/sql-connection.ts';
 import type { WorkerRequest, WorkerResponse } from './sqlite-worker.ts';
+import { DatabaseInUseError } from './database-in-use-error.ts';
 
-/** The browser keeps one database pool per site, and another tab or window has it open. */
-export class DatabaseInUseError extends Error {
-  override name = 'DatabaseInUseError';
-  constructor(
-    message = 'Orlantis is already open in another tab or window. Close it there and reload this page.',
-  ) {
-    super(message);
-  }
-}
+export { DatabaseInUseError };
 
 // A request before it gets its id (Omit spread over each kind of request).
 type WithoutId<T> = T extends unknown ? Omit<T, 'id'> : never;
