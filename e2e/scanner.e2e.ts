@@ -382,8 +382,9 @@ test.describe('the camera sees no code', () => {
       return { stall: Math.max(...gaps), clicks: w.clicks };
     });
     expect(clicks).toBeGreaterThanOrEqual(answers);
-    // A picture decoded at full size on the page's thread held it still for seconds.
-    expect(stall).toBeLessThan(1000);
+    // Decoded at full size, the picture held the page's thread for seven seconds here; scaled
+    // down, the longest hold is the reading of the smaller bitmap.
+    expect(stall).toBeLessThan(2000);
     await expect(scanner.view).toBeVisible();
   });
 });

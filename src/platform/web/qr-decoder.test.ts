@@ -114,7 +114,7 @@ describe('pictureToRead', () => {
     expect(await optionsFor(PNG(20000, 10000))).toEqual({
       resizeWidth: 2048,
       resizeHeight: 1024,
-      resizeQuality: 'high',
+      resizeQuality: 'low',
       imageOrientation: 'none',
     });
     expect(await optionsFor(JPEG)).toMatchObject({ resizeWidth: 2048, resizeHeight: 1536 });

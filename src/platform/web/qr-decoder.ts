@@ -135,7 +135,8 @@ export async function pictureToRead(file: Blob, make: MakeBitmap): Promise<Image
   return make(file, {
     resizeWidth: Math.max(1, Math.round(size.width * scale)),
     resizeHeight: Math.max(1, Math.round(size.height * scale)),
-    resizeQuality: 'high',
+    // 'high' resamples on the page's thread; a QR code's modules come through 'low' well.
+    resizeQuality: 'low',
     imageOrientation: 'none',
   });
 }
