@@ -135,7 +135,7 @@ export async function pictureToRead(file: Blob, make: MakeBitmap): Promise<Image
   return make(file, {
     resizeWidth: Math.max(1, Math.round(size.width * scale)),
     resizeHeight: Math.max(1, Math.round(size.height * scale)),
-    // 'high' resamples on the page's thread; a QR code's modules come through 'low' well.
+    // Chromium resamples 'high' on the page's thread; a QR code comes through 'low' well.
     resizeQuality: 'low',
     imageOrientation: 'none',
   });
