@@ -90,6 +90,8 @@ test.describe('a print that fails says why and the app goes on', () => {
   for (const [behaviour, message] of [
     ['refuse', (a: string) => `Printer at ${a} refused the connection`],
     ['drop', (a: string) => `Printer at ${a} dropped the connection while printing`],
+    // Reads 4 KB of the receipt and hangs up.
+    ['hang-up', (a: string) => `Printer at ${a} dropped the connection while printing`],
     ['silent', (a: string) => `Printer at ${a} did not answer within 5 seconds`],
   ] as const) {
     test(behaviour, async ({ page }) => {

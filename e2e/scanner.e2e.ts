@@ -7,7 +7,12 @@ import { estimatePdfDocument, writeQrEstimate } from '../src/core/index.ts';
 import { writeQrInvoice } from '../src/core/qr-payload.ts';
 import { chain, oldGold, ring } from '../src/core/test-fixtures.ts';
 import { renderPdf } from '../src/platform/pdfmake-render.ts';
-import { writeBlankPng, writeQrPng, writeQrVideo } from '../src/test-support/qr-pictures.ts';
+import {
+  writeBlankPng,
+  writeHugeBlankPng,
+  writeQrPng,
+  writeQrVideo,
+} from '../src/test-support/qr-pictures.ts';
 import { readerOutput } from '../src/test-support/readers.ts';
 import { chromiumLaunchOptions, harnessOrigin } from '../playwright.config.ts';
 import { analyticsEvents, openApp } from './pages/app.ts';
@@ -342,6 +347,45 @@ test.describe('the camera sees no code', () => {
     await expect(scanner.view).toBeHidden();
     await expect(scanner.dividers).toHaveText(['Buying']);
     await expect(scanner.netAmount).toHaveText('Rs -23650.00');
+  });
+  test('a picture of 20000 pixels a side gets its message while the page goes on answering', async ({
+    page,
+    files,
+  }) => {
+    await openApp(page);
+    const scanner = await QRScan.open(page);
+    await scanner.scanButton.click();
+    const huge = join(files, 'huge.png');
+    await writeHugeBlankPng(huge);
+    // The page notes each turn of its own event loop, and each click it handles.
+    await page.evaluate(() => {
+      const w = window as unknown as { turns: number[]; clicks: number };
+      w.turns = [];
+      w.clicks = 0;
+      setInterval(() => w.turns.push(performance.now()), 25);
+      document.addEventListener('click', () => w.clicks++, { capture: true });
+    });
+    await scanner.choosePicture(huge);
+    await expect(scanner.viewMessage).toHaveText('Reading the picture…');
+    // Until the message comes, the page keeps handling clicks and answering.
+    let answers = 0;
+    while ((await scanner.viewMessage.textContent()) === 'Reading the picture…') {
+      await scanner.viewMessage.click();
+      answers++;
+    }
+    await expect(scanner.viewMessage).toHaveText(
+      'No QR code found in this picture. Choose another one, or use the camera.',
+    );
+    const { stall, clicks } = await page.evaluate(() => {
+      const w = window as unknown as { turns: number[]; clicks: number };
+      const gaps = w.turns.slice(1).map((t, i) => t - (w.turns[i] ?? t));
+      return { stall: Math.max(...gaps), clicks: w.clicks };
+    });
+    expect(clicks).toBeGreaterThanOrEqual(answers);
+    // Decoded at full size, the picture held the page's thread for seven seconds here; scaled
+    // down, the longest hold is the reading of the smaller bitmap.
+    expect(stall).toBeLessThan(2000);
+    await expect(scanner.view).toBeVisible();
   });
 });
 

@@ -1,11 +1,21 @@
 import type { Log } from '../core/index.ts';
 import { TaxInvoices, noLog } from '../core/index.ts';
-import { TAX_INVOICE_COLUMNS } from './invoice-table.ts';
+import { MAX_ROW_ID, TAX_INVOICE_COLUMNS } from './invoice-table.ts';
 import type { SqlDatabase, SqlRow, SqlValue } from './ports.ts';
 
 const INSERT =
   `INSERT OR FAIL INTO TaxInvoices (${TAX_INVOICE_COLUMNS.join(', ')}) ` +
   `VALUES (${TAX_INVOICE_COLUMNS.map(() => '?').join(', ')})`;
+
+/** The table has no row id left that reads back exactly; nothing was stored. */
+export class InvoiceStoreFull extends Error {
+  override name = 'InvoiceStoreFull';
+  constructor() {
+    super(
+      'The invoice database has no row number left for another invoice, so this one was not saved.',
+    );
+  }
+}
 
 /** The stored tax invoices: the one table and its queries. */
 export class InvoiceStore {
@@ -41,7 +51,13 @@ export class InvoiceStore {
     this.log(`invoiceDate in toMap() is ${map.invoiceDate}`);
     const db = await this.database;
     const values: SqlValue[] = TAX_INVOICE_COLUMNS.map((c) => map[c]);
-    const { lastInsertRowId } = await db.run(INSERT, values);
+    const lastInsertRowId = await db.transaction(async (tx) => {
+      // SQLite gives the new row the highest id plus one: past the last exact number, two
+      // invoices would read back under one id.
+      const full = await tx.select(`SELECT 1 FROM TaxInvoices WHERE id >= ${MAX_ROW_ID} LIMIT 1`);
+      if (full.length > 0) throw new InvoiceStoreFull();
+      return (await tx.run(INSERT, values)).lastInsertRowId;
+    });
     this.log(`${bill} is row ${lastInsertRowId}`);
     return lastInsertRowId;
   }
@@ -57,6 +73,8 @@ export class InvoiceStore {
   }
 
   async deleteTaxInvoice(id: number): Promise<void> {
+    // An id that is not exact could be a neighbour's.
+    if (!Number.isSafeInteger(id)) throw new RangeError(`No invoice has the row id ${id}`);
     const db = await this.database;
     await db.run('DELETE FROM TaxInvoices WHERE id = ?', [id]);
   }

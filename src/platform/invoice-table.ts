@@ -26,3 +26,9 @@ export const TAX_INVOICE_COLUMNS = [
   'customerPhone',
   'receivingAmount',
 ] as const satisfies readonly (keyof TaxInvoicesFields)[];
+
+/**
+ * The largest row id read back exactly: JavaScript numbers hold integers up to 2^53 - 1, and
+ * the adapters hand row ids over as numbers.
+ */
+export const MAX_ROW_ID = Number.MAX_SAFE_INTEGER;

@@ -1,3 +1,5 @@
+import { InvoiceDatabaseError, prepareInvoiceDatabase } from '../invoice-database.ts';
+import { CREATE_TAX_INVOICES, INVOICE_SCHEMA_VERSION } from '../invoice-table.ts';
 import type { SqlDatabase } from '../ports.ts';
 
 // The behaviour every SQL adapter must show. It runs under Vitest for the Node adapter and in
@@ -131,6 +133,53 @@ export const sqlContract: SqlContractCase[] = [
       await rejects(db.select('SELECT * FROM missing'), 'a missing table');
       same(await db.select('SELECT 1 AS one'), [{ one: 1 }], 'later statements');
       await db.close();
+    },
+  },
+  {
+    name: 'tells integers beyond 2^53 apart in SQL, and never reads one back as a wrong exact number',
+    async run(open) {
+      const db = await open();
+      await db.execute(
+        `${TABLE}; INSERT INTO t(id, a) VALUES (9007199254740992, 'x'), (9007199254740993, 'y')`,
+      );
+      same(
+        await db.select('SELECT count(*) AS n FROM t WHERE id > 9007199254740991'),
+        [{ n: 2 }],
+        'compared in SQL',
+      );
+      for (const { id } of await db.select('SELECT id FROM t')) {
+        const exact = typeof id === 'bigint' && id >= 9007199254740992n;
+        const inexact = typeof id === 'number' && !Number.isSafeInteger(id);
+        check(exact || inexact, `id read back as ${String(id)}`);
+      }
+      same((await db.run('DELETE FROM t WHERE id = 9007199254740993', [])).changes, 1, 'delete');
+      same(await db.select('SELECT a FROM t'), [{ a: 'x' }], 'left');
+      await db.close();
+    },
+  },
+  {
+    name: 'the invoice open check refuses a table with triggers or with row ids beyond 2^53',
+    async run(open) {
+      for (const [extra, problem] of [
+        [
+          'CREATE TRIGGER gone AFTER INSERT ON TaxInvoices BEGIN DELETE FROM TaxInvoices; END',
+          'has triggers (gone)',
+        ],
+        ['INSERT INTO TaxInvoices(id) VALUES (9007199254740993), (9007199254740992)', 'row ids'],
+      ] as const) {
+        const db = await open();
+        await db.execute(
+          `DROP TABLE IF EXISTS TaxInvoices; ${CREATE_TAX_INVOICES}; ${extra}; ` +
+            `PRAGMA user_version = ${INVOICE_SCHEMA_VERSION}`,
+        );
+        await db.close();
+        const e = await rejects(prepareInvoiceDatabase(await open()), `a table that ${problem}`);
+        check(e instanceof InvoiceDatabaseError, `refused with ${e.name}: ${e.message}`);
+        check(e.message.includes(problem), `the refusal names the problem: ${e.message}`);
+        const kept = await open();
+        same(await kept.getVersion(), INVOICE_SCHEMA_VERSION, 'version left as it was');
+        await kept.close();
+      }
     },
   },
 ];

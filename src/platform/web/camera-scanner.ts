@@ -3,7 +3,7 @@ import { errorMessage } from '../../core/index.ts';
 import type { CameraScanOptions, CameraScanResult, CameraScanner } from '../ports.ts';
 import { openScanView } from './camera-scan-view.ts';
 import type { QrDecoder } from './qr-decoder.ts';
-import { loadQrDecoder } from './qr-decoder.ts';
+import { loadQrDecoder, pictureToRead } from './qr-decoder.ts';
 
 // The camera scanner of the browser and of the Android WebView: the rear camera through
 // getUserMedia, read frame by frame until a QR code comes, or a picture the user chooses.
@@ -253,7 +253,7 @@ export function webCameraScanner(log: Log, win: Window = window): CameraScanner 
     openView: (options, events) => openScanView(win.document, options, events),
     openCamera: () => openRearCamera(win),
     loadDecoder: loadQrDecoder,
-    readPicture: (file) => win.createImageBitmap(file),
+    readPicture: (file) => pictureToRead(file, (image, o) => win.createImageBitmap(image, o)),
     log,
   });
 }
