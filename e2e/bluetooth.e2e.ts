@@ -2,7 +2,7 @@ import type { Browser, CDPSession, Page } from '@playwright/test';
 import { expect, test as base } from '@playwright/test';
 import { buildConfig } from '../config/build-config.ts';
 import { Buying, noLog, Selling, formatDate, toNum } from '../src/core/index.ts';
-import { printBillInPrinter } from '../src/core/receipt.ts';
+import { buildReceipt } from '../src/core/receipt.ts';
 import { chromiumLaunchOptions } from '../playwright.config.ts';
 import { openApp, recordToasts } from './pages/app.ts';
 import { BluetoothScan } from './pages/bluetooth-scan.ts';
@@ -192,7 +192,7 @@ function expectedReceipt(): Uint8Array {
     weight: toNum('5.5'),
     price: toNum('4300'),
   });
-  return printBillInPrinter({
+  return buildReceipt({
     shopName: 'Example Jewellers',
     sellingList: [selling],
     buyingList: [buying],

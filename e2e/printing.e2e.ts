@@ -1,7 +1,7 @@
 import { expect, test, type Page } from '@playwright/test';
 import { buildConfig } from '../config/build-config.ts';
 import { noLog } from '../src/core/index.ts';
-import { printBillInPrinter } from '../src/core/receipt.ts';
+import { buildReceipt } from '../src/core/receipt.ts';
 import { chain, oldGold, ring } from '../src/core/test-fixtures.ts';
 import { decodeEscPos, textLines } from '../src/core/escpos-decoder.ts';
 import type { FakePrinter, FakePrinterBehaviour } from '../src/test-support/fake-printer.ts';
@@ -62,7 +62,7 @@ test('the receipt reaches the network printer byte for byte', async ({ page }) =
   const job = printer.nextJob();
   await printWorkedEstimate(page);
   const bytes = await job;
-  const expected = printBillInPrinter({
+  const expected = buildReceipt({
     shopName: 'Example Jewellers',
     sellingList: [ring, chain],
     buyingList: [oldGold],

@@ -1,6 +1,6 @@
 import { expect, test, type Page } from '@playwright/test';
 import { buildConfig } from '../config/build-config.ts';
-import type { TaxInvoicesFields } from '../src/core/index.ts';
+import type { StoredTaxInvoiceFields } from '../src/core/index.ts';
 import { AmountTextError, readQrPayload, sellingListFromJson } from '../src/core/index.ts';
 import { chain, ring } from '../src/core/test-fixtures.ts';
 import { readerOutput } from '../src/test-support/readers.ts';
@@ -75,7 +75,7 @@ async function storeInvoiceElsewhere(page: Page, customerName: string, keepOpen:
 }
 
 /** The stored invoices, read after the app's page has gone (it holds the database open). */
-async function storedInvoices(page: Page): Promise<TaxInvoicesFields[]> {
+async function storedInvoices(page: Page): Promise<StoredTaxInvoiceFields[]> {
   await page.goto('/e2e/harness/sql.html');
   await page.waitForFunction(() => 'sqlHarness' in window);
   return page.evaluate((path) => window.sqlHarness.listInvoices(path), DATABASE);

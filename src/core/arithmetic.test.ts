@@ -2,7 +2,7 @@ import { describe, expect, it } from 'vitest';
 import { Buying } from './buying.ts';
 import {
   buyingTotal,
-  calculateWithoutGST,
+  subtotalBeforeTax,
   canPriceBuying,
   canPriceSelling,
   cgstAmount,
@@ -28,7 +28,7 @@ describe('the worked estimate', () => {
     ['ring', ring, '39236.75', '588.55', '40413.85'],
     ['chain', chain, '53175.0', '797.63', '54770.26'],
   ])('prices the %s', (_name, item, subtotal, gst, itemTotal) => {
-    expect(numberText(calculateWithoutGST(item))).toBe(subtotal);
+    expect(numberText(subtotalBeforeTax(item))).toBe(subtotal);
     expect(numberText(sgstAmount(item))).toBe(gst);
     expect(numberText(cgstAmount(item))).toBe(gst);
     expect(numberText(total(item))).toBe(itemTotal);
@@ -68,12 +68,12 @@ describe('edge cases of the totals', () => {
     });
     expect(numberText(sgstAmount(untaxed))).toBe('0.0');
     expect(numberText(cgstAmount(untaxed))).toBe('0.0');
-    expect(total(untaxed)).toBe(calculateWithoutGST(untaxed));
+    expect(total(untaxed)).toBe(subtotalBeforeTax(untaxed));
   });
 
   it('refuses to compute with an absent field', () => {
     const partial = Selling.fromJson({ ...ring.toMap(), mc: null });
-    expect(() => calculateWithoutGST(partial)).toThrow(TypeError);
+    expect(() => subtotalBeforeTax(partial)).toThrow(TypeError);
   });
 });
 

@@ -33,7 +33,7 @@ export function canPriceBuying(b: Buying): boolean {
 }
 
 /** The item's subtotal before tax: metal and value addition at the gram rate, plus both charges. */
-export function calculateWithoutGST(s: Selling): number {
+export function subtotalBeforeTax(s: Selling): number {
   const gramRate = need(s.gramRate, 'gramRate');
   const productGram = need(s.productGram, 'productGram');
   const vaGram = need(s.vaGram, 'vaGram');
@@ -43,15 +43,15 @@ export function calculateWithoutGST(s: Selling): number {
 }
 
 export function sgstAmount(s: Selling): number {
-  return round2(calculateWithoutGST(s) * (need(s.sgst, 'sgst') / 100));
+  return round2(subtotalBeforeTax(s) * (need(s.sgst, 'sgst') / 100));
 }
 
 export function cgstAmount(s: Selling): number {
-  return round2(calculateWithoutGST(s) * (need(s.cgst, 'cgst') / 100));
+  return round2(subtotalBeforeTax(s) * (need(s.cgst, 'cgst') / 100));
 }
 
 export function total(s: Selling): number {
-  return round2(calculateWithoutGST(s) + sgstAmount(s) + cgstAmount(s));
+  return round2(subtotalBeforeTax(s) + sgstAmount(s) + cgstAmount(s));
 }
 
 export function totalSellingList(list: readonly Selling[]): number {

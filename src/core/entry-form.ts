@@ -1,4 +1,4 @@
-import { buyingTotal, calculateWithoutGST, cgstAmount, sgstAmount, total } from './arithmetic.ts';
+import { buyingTotal, subtotalBeforeTax, cgstAmount, sgstAmount, total } from './arithmetic.ts';
 import { Buying } from './buying.ts';
 import type { Metal } from './estimate.ts';
 import type { Num } from './numbers.ts';
@@ -304,7 +304,7 @@ export function sellingEntry(
     if (!fits(sgstAmount(s))) r.mark(['sgst'], TOO_LARGE);
     if (!fits(cgstAmount(s))) r.mark(['cgst'], TOO_LARGE);
     // Each part fits but together they do not.
-    if (!r.refused && (!fits(calculateWithoutGST(s)) || !fits(total(s)))) {
+    if (!r.refused && (!fits(subtotalBeforeTax(s)) || !fits(total(s)))) {
       r.mark(['gramRate'], TOO_LARGE);
     }
   }

@@ -116,8 +116,8 @@ export function printSelling(s: Selling): Content[] {
   out.push(customerRow(s.customerName));
   out.push(rowText(GRAM_RATE, F2(toDouble(s.gramRate!))));
   out.push(text(''));
-  out.push(rowText4('Item', 'Gram (g)', 'Rate (Rs/g)', 'Total (Rs)'));
-  out.push(rowText4(...sellingProductCells(s)));
+  out.push(fourCellRow('Item', 'Gram (g)', 'Rate (Rs/g)', 'Total (Rs)'));
+  out.push(fourCellRow(...sellingProductCells(s)));
   out.push(text(''));
   for (const [label, value] of sellingAmountRows(s)) out.push(rowText(label, value));
   out.push(text(''));
@@ -130,8 +130,8 @@ export function printBuying(b: Buying): Content[] {
   const out: Content[] = [text('')];
   if (!canPriceBuying(b)) return out;
   out.push(customerRow(b.customerName));
-  out.push(rowText4('Item', 'Gram (g)', 'Price (Rs/g)', 'Total (Rs)'));
-  out.push(rowText4(...buyingCells(b)));
+  out.push(fourCellRow('Item', 'Gram (g)', 'Price (Rs/g)', 'Total (Rs)'));
+  out.push(fourCellRow(...buyingCells(b)));
   out.push(text(HYPHENS));
   return out;
 }
@@ -142,7 +142,7 @@ export function rowText(label: string, value: string, typedValue = false): Conte
 }
 
 /** Seven texts a, " ", b, " ", c, " ", d across the width with equal free space between. */
-export function rowText4(a: string, b: string, c: string, d: string): Content {
+export function fourCellRow(a: string, b: string, c: string, d: string): Content {
   const blank = { text: ' ' };
   return spread([
     { text: a, typed: true },

@@ -1,4 +1,4 @@
-import { buyingTotal, calculateWithoutGST, cgstAmount, sgstAmount, total } from './arithmetic.ts';
+import { buyingTotal, subtotalBeforeTax, cgstAmount, sgstAmount, total } from './arithmetic.ts';
 import type { Buying } from './buying.ts';
 import { fixed2 } from './money.ts';
 import type { Num } from './numbers.ts';
@@ -44,7 +44,7 @@ export function sellingAmountRows(s: Selling): [string, string][] {
     ['VA (g) ', fixed2(n(s.vaGram))],
     ['MC (Rs/g) ', fixed2(s.mcpg!)],
     ['MC (Rs) ', fixed2(s.mc!)],
-    ['Subtotal (Rs) ', fixed2(calculateWithoutGST(s))],
+    ['Subtotal (Rs) ', fixed2(subtotalBeforeTax(s))],
     // The rates as decimals: a rate typed as 3 shows as 3.0.
     [`SGST ${numberText(n(s.sgst))} %`, rupees(sgstAmount(s))],
     [`CGST ${numberText(n(s.cgst))} %`, rupees(cgstAmount(s))],

@@ -1,6 +1,6 @@
 import {
   buyingTotal,
-  calculateWithoutGST,
+  subtotalBeforeTax,
   canPriceBuying,
   canPriceSelling,
   cgstAmount,
@@ -253,7 +253,7 @@ export interface SellingAmounts {
 export function sellingAmounts(s: Selling): SellingAmounts | null {
   if (!canPriceSelling(s)) return null;
   return {
-    subtotal: calculateWithoutGST(s),
+    subtotal: subtotalBeforeTax(s),
     sgst: sgstAmount(s),
     cgst: cgstAmount(s),
     total: total(s),

@@ -12,7 +12,7 @@ export { Buying } from './buying.ts';
 export { recordListToJson } from './record-fields.ts';
 
 export {
-  calculateWithoutGST,
+  subtotalBeforeTax,
   sgstAmount,
   cgstAmount,
   total,
@@ -26,8 +26,8 @@ export type { Log } from './log.ts';
 export { noLog } from './log.ts';
 
 export { writeQrEstimate, readQrPayload } from './qr-payload.ts';
-export type { TaxInvoicesFields } from './tax-invoice.ts';
-export { TaxInvoices, nextTaxInvoiceNumber } from './tax-invoice.ts';
+export type { StoredTaxInvoiceFields } from './tax-invoice.ts';
+export { StoredTaxInvoice, nextTaxInvoiceNumber } from './tax-invoice.ts';
 export { formatDate } from './dates.ts';
 export { shareString } from './share-text.ts';
 export type { ReceiptInput } from './receipt.ts';
@@ -87,7 +87,9 @@ export type { InvoiceAmount, InvoiceRow, MonthKey } from './invoice-list.ts';
 export {
   INVOICE_AMOUNTS,
   LazyInvoiceRows,
-  amountText,
+  invoiceAmountText,
+  // The old name, until the All Invoices screen says invoiceAmountText.
+  invoiceAmountText as amountText,
   invoiceMonths,
   invoiceRow,
   invoiceListTotals,

@@ -15,7 +15,8 @@ import {
 // it may be left out) and the JSON form, the reading back, equality, the hash and the text form
 // are each one loop over the rows. Adding a field to a record is adding a row.
 
-export type FieldKind = 'text' | 'number' | 'bool';
+/** 'rowid': the whole number SQLite gives a stored row. */
+export type FieldKind = 'text' | 'number' | 'bool' | 'rowid';
 
 export interface FieldRow {
   /** The property and the JSON key: stored and sent, so never renamed. */
@@ -40,7 +41,9 @@ export type KindValue<K extends FieldKind> = K extends 'text'
   ? string
   : K extends 'number'
     ? Num
-    : boolean;
+    : K extends 'bool'
+      ? boolean
+      : number;
 
 type Rows = readonly FieldRow[];
 type RequiredRow<T extends Rows> = Exclude<T[number], { optional: true }>;
@@ -69,6 +72,10 @@ function readField(map: JsonObject, row: FieldRow): FieldValue {
       return readNum(map, row.key);
     case 'bool':
       return readBool(map, row.key);
+    case 'rowid': {
+      const n = readNum(map, row.key);
+      return n === null ? null : Number(n);
+    }
   }
 }
 

@@ -1,6 +1,6 @@
 import {
   buyingTotal,
-  calculateWithoutGST,
+  subtotalBeforeTax,
   canPriceBuying,
   canPriceSelling,
   cgstAmount,
@@ -38,7 +38,7 @@ export function stringForSingleSelling(n: number, s: Selling): string {
   out += `VA ${t(s.vaPercent)} % : ${t(s.vaGram)} gms\n`;
   out += `MC (per g): ${t(s.mcpg)} Rs/g\n`;
   out += `MC: ${t(s.mc)} Rs\n`;
-  out += `Subtotal: Rs ${numberText(calculateWithoutGST(s))}\n`;
+  out += `Subtotal: Rs ${numberText(subtotalBeforeTax(s))}\n`;
   out += `SGST  ${t(s.sgst)} % : Rs ${numberText(sgstAmount(s))}\n`;
   out += `CGST  ${t(s.cgst)} % : Rs ${numberText(cgstAmount(s))}\n`;
   out += `Total Rs ${numberText(total(s))}\n`;

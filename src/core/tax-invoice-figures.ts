@@ -1,9 +1,9 @@
-import { calculateWithoutGST, canPriceSelling, cgstAmount, sgstAmount } from './arithmetic.ts';
+import { subtotalBeforeTax, canPriceSelling, cgstAmount, sgstAmount } from './arithmetic.ts';
 import { errorMessage } from './error-message.ts';
 import { round2 } from './money.ts';
 import type { Selling } from './selling.ts';
 import { sellingListFromJson } from './record-list.ts';
-import type { TaxInvoices } from './tax-invoice.ts';
+import type { StoredTaxInvoice } from './tax-invoice.ts';
 
 // The money of a stored tax invoice, shared by its PDF and the list of invoices.
 
@@ -27,7 +27,7 @@ export interface InvoiceTotals {
  * The items of a stored invoice. Throws TaxInvoicePdfError when they do not read, there are
  * none, or one lacks a number its amount needs (an item read from a damaged QR code).
  */
-export function invoiceItems(invoice: TaxInvoices): Selling[] {
+export function invoiceItems(invoice: StoredTaxInvoice): Selling[] {
   let items: Selling[];
   try {
     items = sellingListFromJson(invoice.sellingList ?? '');
@@ -52,7 +52,7 @@ export function invoiceTotals(items: readonly Selling[], received: number): Invo
   let cgst = 0;
   let sgst = 0;
   for (const s of items) {
-    subtotal = round2(subtotal + calculateWithoutGST(s));
+    subtotal = round2(subtotal + subtotalBeforeTax(s));
     cgst = round2(cgst + cgstAmount(s));
     sgst = round2(sgst + sgstAmount(s));
   }

@@ -6,7 +6,7 @@ import type {
   TableCell,
   TDocumentDefinitions,
 } from 'pdfmake/interfaces';
-import { calculateWithoutGST } from './arithmetic.ts';
+import { subtotalBeforeTax } from './arithmetic.ts';
 import { errorMessage } from './error-message.ts';
 import { AmountTextError, amountInWords, amountValue, HSN_JEWELLERY, readAmount } from './gst.ts';
 import type { Log } from './log.ts';
@@ -18,7 +18,7 @@ import { qrImage } from './pdf-qr.ts';
 import { encipherPayload, invoicePlainText } from './qr-payload.ts';
 import { QR_MAX_BYTES, qrSymbol } from './qr-symbol.ts';
 import type { Selling } from './selling.ts';
-import type { TaxInvoices } from './tax-invoice.ts';
+import type { StoredTaxInvoice } from './tax-invoice.ts';
 import type { InvoiceTotals } from './tax-invoice-figures.ts';
 import { invoiceItems, invoiceTotals, TaxInvoicePdfError } from './tax-invoice-figures.ts';
 
@@ -44,7 +44,7 @@ const CLOSING_GREY = '#bdbdbd';
 const RULE_GREY = '#9e9e9e';
 
 export interface TaxInvoicePdfInput {
-  invoice: TaxInvoices;
+  invoice: StoredTaxInvoice;
   shopName: string | undefined;
   shopAddress: string | undefined;
   shopGst: string | undefined;
@@ -261,7 +261,7 @@ export function itemCells(s: Selling): string[] {
     num(s.productGram),
     makingChargesText(s),
     `${num(s.vaPercent)}%`,
-    F2(calculateWithoutGST(s)),
+    F2(subtotalBeforeTax(s)),
   ];
 }
 

@@ -23,7 +23,7 @@ import { horizontalLine } from './item-tables.tsx';
 import type { Navigator } from './navigator.tsx';
 import { useModalDialog } from './navigator.tsx';
 import { routes } from './routes.tsx';
-import { amountText, cellText } from './safe-amount.ts';
+import { amountOrDash, cellText } from './safe-amount.ts';
 import type { Services } from './services.ts';
 
 /** The net amount line: always two decimals, negative when the old metal is worth more. */
@@ -107,10 +107,10 @@ export function singleSellingWidget(s: Selling) {
     [`VA ${cellText(s.vaPercent)} %: `, `${cellText(s.vaGram)} gms`],
     ['MC (per g): ', `Rs ${cellText(s.mcpg)}/g`],
     ['MC: ', `Rs ${cellText(s.mc)}`],
-    ['Subtotal: ', `Rs ${amountText(amounts?.subtotal ?? null)}`],
-    [`SGST  ${cellText(s.sgst)} %: `, `Rs ${amountText(amounts?.sgst ?? null)}`],
-    [`CGST  ${cellText(s.cgst)} %: `, `Rs ${amountText(amounts?.cgst ?? null)}`],
-    ['Total: ', <b>Rs {amountText(amounts?.total ?? null)}</b>],
+    ['Subtotal: ', `Rs ${amountOrDash(amounts?.subtotal ?? null)}`],
+    [`SGST  ${cellText(s.sgst)} %: `, `Rs ${amountOrDash(amounts?.sgst ?? null)}`],
+    [`CGST  ${cellText(s.cgst)} %: `, `Rs ${amountOrDash(amounts?.cgst ?? null)}`],
+    ['Total: ', <b>Rs {amountOrDash(amounts?.total ?? null)}</b>],
   );
   return <Rows rows={rows} />;
 }
@@ -122,7 +122,7 @@ export function singleBuyingWidget(b: Buying) {
     ['Product: ', cellText(b.productName)],
     ['Product Wt: ', `${cellText(b.weight)} gms`],
     ['Price: ', `${cellText(b.price)} Rs/g`],
-    ['Total: ', <b>Rs {amountText(buyingAmount(b))}</b>],
+    ['Total: ', <b>Rs {amountOrDash(buyingAmount(b))}</b>],
   );
   return <Rows rows={rows} />;
 }

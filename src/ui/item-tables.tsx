@@ -14,7 +14,7 @@ import { askingPercentText } from './asking-percent.ts';
 import { useNavigator } from './navigator.tsx';
 import { EllipsisVertical } from './display/icons.tsx';
 import { TovrinButton } from './display/tovrin-button.tsx';
-import { amountText, cellText } from './safe-amount.ts';
+import { amountOrDash, cellText } from './safe-amount.ts';
 
 /** The row menu ("Others") with its one entry, "Delete", as a popover next to its button. */
 function RowMenu(props: { onDelete: () => void }) {
@@ -240,10 +240,10 @@ class SellingRow extends Row<SellingRowProps> {
         <Num>{cellText(s.vaGram)}</Num>
         <Num>{cellText(s.mc)}</Num>
         <Num>{cellText(s.mcpg)}</Num>
-        <Num>{amountText(amounts?.subtotal ?? null)}</Num>
-        <Num>{amountText(amounts?.sgst ?? null)}</Num>
-        <Num>{amountText(amounts?.cgst ?? null)}</Num>
-        <Num pin="pin-end">{amountText(amounts?.total ?? null)}</Num>
+        <Num>{amountOrDash(amounts?.subtotal ?? null)}</Num>
+        <Num>{amountOrDash(amounts?.sgst ?? null)}</Num>
+        <Num>{amountOrDash(amounts?.cgst ?? null)}</Num>
+        <Num pin="pin-end">{amountOrDash(amounts?.total ?? null)}</Num>
         <Num>{numberText(asking.amount)}</Num>
         <span role="cell">
           <button
@@ -312,7 +312,7 @@ class BuyingRow extends Row<BuyingRowProps> {
         </span>
         <Num>{cellText(b.weight)}</Num>
         <Num>{cellText(b.price)}</Num>
-        <Num pin="pin-end">{amountText(buyingAmount(b))}</Num>
+        <Num pin="pin-end">{amountOrDash(buyingAmount(b))}</Num>
         <span role="cell">
           <RowMenu onDelete={() => this.props.onDelete(b)} />
         </span>
