@@ -5,8 +5,7 @@ import {
   subtotalBeforeTax,
   canPriceBuying,
   canPriceSelling,
-  cgstAmount,
-  sgstAmount,
+  taxAmount,
   total,
   totalBuyingList,
   totalSellingList,
@@ -29,8 +28,8 @@ describe('the worked estimate', () => {
     ['chain', chain, '53175.0', '797.63', '54770.26'],
   ])('prices the %s', (_name, item, subtotal, gst, itemTotal) => {
     expect(numberText(subtotalBeforeTax(item))).toBe(subtotal);
-    expect(numberText(sgstAmount(item))).toBe(gst);
-    expect(numberText(cgstAmount(item))).toBe(gst);
+    expect(numberText(taxAmount(item, 'SGST'))).toBe(gst);
+    expect(numberText(taxAmount(item, 'CGST'))).toBe(gst);
     expect(numberText(total(item))).toBe(itemTotal);
   });
 
@@ -66,8 +65,8 @@ describe('edge cases of the totals', () => {
       sgst: '0',
       cgst: '0',
     });
-    expect(numberText(sgstAmount(untaxed))).toBe('0.0');
-    expect(numberText(cgstAmount(untaxed))).toBe('0.0');
+    expect(numberText(taxAmount(untaxed, 'SGST'))).toBe('0.0');
+    expect(numberText(taxAmount(untaxed, 'CGST'))).toBe('0.0');
     expect(total(untaxed)).toBe(subtotalBeforeTax(untaxed));
   });
 

@@ -1,4 +1,4 @@
-import { buyingTotal, subtotalBeforeTax, cgstAmount, sgstAmount, total } from './arithmetic.ts';
+import { buyingTotal, sellingTaxLines, subtotalBeforeTax, total } from './arithmetic.ts';
 import { Buying } from './buying.ts';
 import type { Metal } from './estimate.ts';
 import type { Num } from './numbers.ts';
@@ -10,7 +10,8 @@ import {
   vaGramsToPercent,
   vaPercentToGrams,
 } from './parse.ts';
-import { Selling } from './selling.ts';
+import type { TaxKind } from './india/tax-lines.ts';
+import { Selling, SELLING_TAX_FIELDS } from './selling.ts';
 
 // The entry forms of the estimate screen as plain data: the texts typed so far and the boxes
 // ticked, and every step the screen applies to them. Typed texts become records only here.
@@ -301,8 +302,9 @@ export function sellingEntry(
   if (!fits(d(mc))) r.mark(['mc'], TOO_LARGE);
   if (!fits(d(mcpg) * d(productGram))) r.mark(['mcpg'], TOO_LARGE);
   if (!r.refused) {
-    if (!fits(sgstAmount(s))) r.mark(['sgst'], TOO_LARGE);
-    if (!fits(cgstAmount(s))) r.mark(['cgst'], TOO_LARGE);
+    for (const line of sellingTaxLines(s)) {
+      if (!fits(line.amount)) r.mark([TAX_FIELD_IDS[line.kind]], TOO_LARGE);
+    }
     // Each part fits but together they do not.
     if (!r.refused && (!fits(subtotalBeforeTax(s)) || !fits(total(s)))) {
       r.mark(['gramRate'], TOO_LARGE);
@@ -310,6 +312,11 @@ export function sellingEntry(
   }
   return r.refused ? { record: null, marks: r.marks } : { record: s, marks: null };
 }
+
+/** The field each tax's rate is typed in. */
+const TAX_FIELD_IDS = Object.fromEntries(
+  SELLING_TAX_FIELDS.map((f) => [f.tax, f.form.id]),
+) as Readonly<Record<TaxKind, SellingFieldId>>;
 
 /** Typed texts to a sold item, or null when the form would refuse it. */
 export function sellingFromTexts(

@@ -1,4 +1,4 @@
-import { buyingTotal, subtotalBeforeTax, cgstAmount, sgstAmount, total } from './arithmetic.ts';
+import { buyingTotal, sellingTaxLines, subtotalBeforeTax, total } from './arithmetic.ts';
 import type { Buying } from './buying.ts';
 import { fixed2 } from './money.ts';
 import type { Num } from './numbers.ts';
@@ -37,7 +37,7 @@ export function sellingProductCells(s: Selling): [string, string, string, string
   ];
 }
 
-/** The rows under a sold item's product line, label and value, from its value addition to its CGST. */
+/** The rows under a sold item's product line, label and value, from its value addition to its taxes. */
 export function sellingAmountRows(s: Selling): [string, string][] {
   return [
     ['VA (%) ', fixed2(n(s.vaPercent))],
@@ -46,8 +46,10 @@ export function sellingAmountRows(s: Selling): [string, string][] {
     ['MC (Rs) ', fixed2(s.mc!)],
     ['Subtotal (Rs) ', fixed2(subtotalBeforeTax(s))],
     // The rates as decimals: a rate typed as 3 shows as 3.0.
-    [`SGST ${numberText(n(s.sgst))} %`, rupees(sgstAmount(s))],
-    [`CGST ${numberText(n(s.cgst))} %`, rupees(cgstAmount(s))],
+    ...sellingTaxLines(s).map((l): [string, string] => [
+      `${l.kind} ${numberText(n(l.rate))} %`,
+      rupees(l.amount),
+    ]),
   ];
 }
 

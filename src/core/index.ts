@@ -5,16 +5,19 @@ export { numberText } from './numbers.ts';
 export { fixed0, fixed2, round2 } from './money.ts';
 export { isNumeric, readNumber, settingNumberProblem, toNum } from './parse.ts';
 
-export { Selling } from './selling.ts';
+export { SELLING_FIELDS, SELLING_TAX_FIELDS, Selling } from './selling.ts';
+export type { FieldKind, FieldRow, FieldsOf, TableColumn } from './record-table.ts';
+export { tableColumns } from './record-table.ts';
 export { sellingListFromJson } from './record-list.ts';
 
-export { Buying } from './buying.ts';
+export { BUYING_FIELDS, Buying } from './buying.ts';
 export { recordListToJson } from './record-fields.ts';
 
 export {
   subtotalBeforeTax,
-  sgstAmount,
-  cgstAmount,
+  sellingTaxLines,
+  taxAmount,
+  taxRates,
   total,
   totalSellingList,
   buyingTotal,
@@ -33,8 +36,11 @@ export { shareString } from './share-text.ts';
 export type { ReceiptInput } from './receipt.ts';
 
 export { estimatePdfDocument, ESTIMATE_PAGE_WIDTH } from './estimate-pdf.ts';
-export type { RupeeAmount } from './gst.ts';
-export { AmountTextError, HSN_JEWELLERY, amountInWords, readAmount } from './gst.ts';
+export type { RupeeAmount } from './india/amount-words.ts';
+export { AmountTextError, amountInWords, readAmount } from './india/amount-words.ts';
+export { HSN_JEWELLERY } from './india/hsn.ts';
+export type { TaxKind, TaxLine, TaxRate, TaxTotal } from './india/tax-lines.ts';
+export { taxLabel } from './india/tax-lines.ts';
 export type { InvoiceTotals } from './tax-invoice-figures.ts';
 export { TaxInvoicePdfError, invoiceItems, invoiceTotals } from './tax-invoice-figures.ts';
 export type { TaxInvoicePdfInput } from './tax-invoice-pdf.ts';

@@ -1,3 +1,4 @@
+import type { TaxKind } from './india/tax-lines.ts';
 import type { JsonObject, JsonScalar, JsonValue } from './json.ts';
 import { jsonScalar, jsonString } from './json.ts';
 import type { Num } from './numbers.ts';
@@ -32,9 +33,15 @@ export interface FieldRow {
   /** Written "key:value" right after the field before it, as older log lines have it. */
   readonly tightText?: boolean;
   /** The entry form's field that types it, with its label and keyboard. */
-  readonly form?: { readonly id: string; readonly label: string; readonly keyboard: 'text' | 'number' };
+  readonly form?: {
+    readonly id: string;
+    readonly label: string;
+    readonly keyboard: 'text' | 'number';
+  };
   /** The header of its column in the estimate screen's table. */
   readonly column?: string;
+  /** A number field that is the rate, in percent, of this tax on the item. */
+  readonly tax?: TaxKind;
 }
 
 export type KindValue<K extends FieldKind> = K extends 'text'
@@ -163,4 +170,18 @@ export function recordText<T extends Rows>(
     else out += `${out === '' ? '' : ', '}${key}: ${fieldText(v)}`;
   }
   return `${name}(${out})`;
+}
+
+/** A column of the estimate screen's table that shows one of the record's fields. */
+export interface TableColumn {
+  readonly key: string;
+  readonly kind: FieldKind;
+  readonly header: string;
+}
+
+/** The fields that have a column, in the table's order. */
+export function tableColumns(rows: readonly FieldRow[]): TableColumn[] {
+  return rows.flatMap((r) =>
+    r.column === undefined ? [] : [{ key: r.key, kind: r.kind, header: r.column }],
+  );
 }

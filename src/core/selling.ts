@@ -1,3 +1,4 @@
+import { taxLabel } from './india/tax-lines.ts';
 import type { JsonValue } from './json.ts';
 import type { FieldRow, FieldsInput, FieldsOf } from './record-table.ts';
 import {
@@ -66,9 +67,26 @@ export const SELLING_FIELDS = [
     form: { id: 'mcpg', label: 'Making Charges (per g)', keyboard: 'number' },
     column: 'MC/g',
   },
-  { key: 'sgst', kind: 'number', form: { id: 'sgst', label: 'SGST (%)', keyboard: 'number' } },
-  { key: 'cgst', kind: 'number', form: { id: 'cgst', label: 'CGST (%)', keyboard: 'number' } },
+  {
+    key: 'sgst',
+    kind: 'number',
+    tax: 'SGST',
+    form: { id: 'sgst', label: taxLabel('SGST'), keyboard: 'number' },
+  },
+  {
+    key: 'cgst',
+    kind: 'number',
+    tax: 'CGST',
+    form: { id: 'cgst', label: taxLabel('CGST'), keyboard: 'number' },
+  },
 ] as const satisfies readonly FieldRow[];
+
+type SellingRow = (typeof SELLING_FIELDS)[number];
+
+/** The rows of the taxes an item is charged, in the order they are added to its subtotal. */
+export const SELLING_TAX_FIELDS = SELLING_FIELDS.filter(
+  (f): f is Extract<SellingRow, { tax: string }> => 'tax' in f,
+);
 
 export type SellingFields = FieldsOf<typeof SELLING_FIELDS>;
 

@@ -3,8 +3,7 @@ import {
   subtotalBeforeTax,
   canPriceBuying,
   canPriceSelling,
-  cgstAmount,
-  sgstAmount,
+  sellingTaxLines,
   total,
   totalBuyingList,
   totalSellingList,
@@ -39,8 +38,9 @@ export function stringForSingleSelling(n: number, s: Selling): string {
   out += `MC (per g): ${t(s.mcpg)} Rs/g\n`;
   out += `MC: ${t(s.mc)} Rs\n`;
   out += `Subtotal: Rs ${numberText(subtotalBeforeTax(s))}\n`;
-  out += `SGST  ${t(s.sgst)} % : Rs ${numberText(sgstAmount(s))}\n`;
-  out += `CGST  ${t(s.cgst)} % : Rs ${numberText(cgstAmount(s))}\n`;
+  for (const l of sellingTaxLines(s)) {
+    out += `${l.kind}  ${t(l.rate)} % : Rs ${numberText(l.amount)}\n`;
+  }
   out += `Total Rs ${numberText(total(s))}\n`;
   return out + BLOCK_END;
 }

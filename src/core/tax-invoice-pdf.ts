@@ -6,9 +6,11 @@ import type {
   TableCell,
   TDocumentDefinitions,
 } from 'pdfmake/interfaces';
-import { subtotalBeforeTax } from './arithmetic.ts';
+import { subtotalBeforeTax, taxRates } from './arithmetic.ts';
+import type { TaxKind } from './india/tax-lines.ts';
 import { errorMessage } from './error-message.ts';
-import { AmountTextError, amountInWords, amountValue, HSN_JEWELLERY, readAmount } from './gst.ts';
+import { AmountTextError, amountInWords, amountValue, readAmount } from './india/amount-words.ts';
+import { HSN_JEWELLERY } from './india/hsn.ts';
 import type { Log } from './log.ts';
 import { noLog } from './log.ts';
 import { fixed2 as F2 } from './money.ts';
@@ -95,7 +97,7 @@ export function taxInvoicePdfDocument(input: TaxInvoicePdfInput): TDocumentDefin
       buildTitle(),
       buildInvoiceTable(items),
       gap(CM),
-      buildTotal(totals, items[0]!, words),
+      buildTotal(totals, items, words),
     ],
   };
 }
@@ -236,6 +238,15 @@ const TABLE_LAYOUT: CustomTableLayout = {
   paddingBottom: () => 3,
 };
 
+/** The rate of a tax on the first item charged it. */
+function rateOf(items: readonly Selling[], kind: TaxKind): Num | null {
+  for (const s of items) {
+    const rate = taxRates(s).find((r) => r.kind === kind)?.rate;
+    if (rate !== undefined) return rate;
+  }
+  return null;
+}
+
 function num(n: Num | null): string {
   return n === null ? '' : numberText(n);
 }
@@ -300,15 +311,17 @@ function buildInvoiceTable(items: readonly Selling[]): Content {
  * The totals in the right 45 % and, in the space to their left, the amount in words, as Indian
  * invoices set them: so that a short invoice keeps to one page.
  */
-function buildTotal(t: InvoiceTotals, first: Selling, words: string): Content {
+function buildTotal(t: InvoiceTotals, items: readonly Selling[], words: string): Content {
   const bold = { bold: true };
   const big = { bold: true, fontSize: 14 };
   // 45 %: "Received Amount" and a figure up to 9,99,99,999.99 fit one line at 14 points.
   const width = 0.45 * BODY_WIDTH;
   const rows: Content[] = [
     buildText('Subtotal', F2(t.subtotal), bold),
-    buildText(`CGST (${num(first.cgst)}%)`, F2(t.cgst), bold),
-    buildText(`SGST (${num(first.sgst)}%)`, F2(t.sgst), bold),
+    // Each tax at the rate of the first item that carries it.
+    ...t.taxes.map((tax) =>
+      buildText(`${tax.kind} (${num(rateOf(items, tax.kind))}%)`, F2(tax.amount), bold),
+    ),
     line(width, 1, '#000000', [0, 4, 0, 4]),
     buildText('Total', F2(t.total), big),
   ];

@@ -14,6 +14,7 @@ import {
   sellingAmounts,
   sellingTotal,
   shareString,
+  taxRates,
 } from '../core/index.ts';
 import { Heading } from './display/heading.tsx';
 import { Printer, Share2 } from './display/icons.tsx';
@@ -108,8 +109,10 @@ export function singleSellingWidget(s: Selling) {
     ['MC (per g): ', `Rs ${cellText(s.mcpg)}/g`],
     ['MC: ', `Rs ${cellText(s.mc)}`],
     ['Subtotal: ', `Rs ${amountOrDash(amounts?.subtotal ?? null)}`],
-    [`SGST  ${cellText(s.sgst)} %: `, `Rs ${amountOrDash(amounts?.sgst ?? null)}`],
-    [`CGST  ${cellText(s.cgst)} %: `, `Rs ${amountOrDash(amounts?.cgst ?? null)}`],
+    ...taxRates(s).map((r): [ComponentChildren, ComponentChildren] => [
+      `${r.kind}  ${cellText(r.rate)} %: `,
+      `Rs ${amountOrDash(amounts?.taxes.find((l) => l.kind === r.kind)?.amount ?? null)}`,
+    ]),
     ['Total: ', <b>Rs {amountOrDash(amounts?.total ?? null)}</b>],
   );
   return <Rows rows={rows} />;
@@ -127,36 +130,35 @@ export function singleBuyingWidget(b: Buying) {
   return <Rows rows={rows} />;
 }
 
-export function sellingDialog(estimate: Estimate) {
-  const list = estimate.sellingList;
+/** One list of the summary: its total, then a numbered block for each item. */
+function itemsSection<T>(
+  label: 'Selling' | 'Buying',
+  list: readonly T[],
+  total: number,
+  item: (record: T) => VNode,
+) {
   if (list.length === 0) return null;
   return (
-    <section aria-label="Selling">
-      <p class="summary-total">Selling Total: Rs {numberText(sellingTotal(estimate))}</p>
-      {list.map((s, i) => (
+    <section aria-label={label}>
+      <p class="summary-total">
+        {label} Total: Rs {numberText(total)}
+      </p>
+      {list.map((r, i) => (
         <div class="summary-item" key={i}>
           <p class="label">Item {i + 1}</p>
-          {singleSellingWidget(s)}
+          {item(r)}
         </div>
       ))}
     </section>
   );
 }
 
+export function sellingDialog(estimate: Estimate) {
+  return itemsSection('Selling', estimate.sellingList, sellingTotal(estimate), singleSellingWidget);
+}
+
 export function buyingDialog(estimate: Estimate) {
-  const list = estimate.buyingList;
-  if (list.length === 0) return null;
-  return (
-    <section aria-label="Buying">
-      <p class="summary-total">Buying Total: Rs {numberText(buyingTotalOf(estimate))}</p>
-      {list.map((b, i) => (
-        <div class="summary-item" key={i}>
-          <p class="label">Item {i + 1}</p>
-          {singleBuyingWidget(b)}
-        </div>
-      ))}
-    </section>
-  );
+  return itemsSection('Buying', estimate.buyingList, buyingTotalOf(estimate), singleBuyingWidget);
 }
 
 /** The summary of the whole estimate, from which every output starts. */
