@@ -1,5 +1,5 @@
 import { buyingTotal, sellingTaxLines, subtotalBeforeTax, total } from './arithmetic.ts';
-import { Buying } from './buying.ts';
+import { Buying, BUYING_FIELDS } from './buying.ts';
 import type { Metal } from './estimate.ts';
 import type { Num } from './numbers.ts';
 import { toDouble } from './numbers.ts';
@@ -11,59 +11,36 @@ import {
   vaPercentToGrams,
 } from './parse.ts';
 import type { TaxKind } from './india/tax-lines.ts';
-import { Selling, SELLING_TAX_FIELDS } from './selling.ts';
+import type { FieldRow } from './record-table.ts';
+import { Selling, SELLING_FIELDS, SELLING_TAX_FIELDS } from './selling.ts';
 
 // The entry forms of the estimate screen as plain data: the texts typed so far and the boxes
 // ticked, and every step the screen applies to them. Typed texts become records only here.
 
-export type SellingFieldId =
-  | 'customerName'
-  | 'gramRate'
-  | 'productName'
-  | 'productGrams'
-  | 'vaPercent'
-  | 'vaGram'
-  | 'mc'
-  | 'mcpg'
-  | 'sgst'
-  | 'cgst';
+type FormRow<T extends readonly FieldRow[]> = Extract<T[number], { form: object }>;
+type FormIdOf<T extends readonly FieldRow[]> = FormRow<T>['form']['id'];
 
-export type BuyingFieldId = 'buyProductName' | 'buyWeight' | 'buyPrice';
+export type SellingFieldId = FormIdOf<typeof SELLING_FIELDS>;
+export type BuyingFieldId = FormIdOf<typeof BUYING_FIELDS>;
 
 export type FieldId = SellingFieldId | BuyingFieldId;
 
-export const FIELD_IDS: readonly FieldId[] = [
-  'customerName',
-  'gramRate',
-  'productName',
-  'productGrams',
-  'vaPercent',
-  'vaGram',
-  'mc',
-  'mcpg',
-  'sgst',
-  'cgst',
-  'buyProductName',
-  'buyWeight',
-  'buyPrice',
-];
+/** The entry forms' fields, the selling form's then the buying form's, from the record tables. */
+const FORM_FIELDS = [...SELLING_FIELDS, ...BUYING_FIELDS].flatMap((f) =>
+  'form' in f ? [f.form] : [],
+) as readonly { id: FieldId; label: string; keyboard: 'text' | 'number' }[];
+
+export const FIELD_IDS: readonly FieldId[] = FORM_FIELDS.map((f) => f.id);
 
 /** Each field's label on screen; the reasons and messages below name fields by it. */
-export const FIELD_LABELS: Readonly<Record<FieldId, string>> = {
-  customerName: 'Customer Name',
-  gramRate: 'Gram Rate',
-  productName: 'Product Name',
-  productGrams: 'Product Grams',
-  vaPercent: 'VA (%)',
-  vaGram: 'VA (gms)',
-  mc: 'Making Charges',
-  mcpg: 'Making Charges (per g)',
-  sgst: 'SGST (%)',
-  cgst: 'CGST (%)',
-  buyProductName: 'Product Name',
-  buyWeight: 'Product Weight',
-  buyPrice: 'Net Price',
-};
+export const FIELD_LABELS = Object.fromEntries(FORM_FIELDS.map((f) => [f.id, f.label])) as Readonly<
+  Record<FieldId, string>
+>;
+
+/** The keyboard each field is typed with. */
+export const FIELD_KEYBOARDS = Object.fromEntries(
+  FORM_FIELDS.map((f) => [f.id, f.keyboard]),
+) as Readonly<Record<FieldId, 'text' | 'number'>>;
 
 /** Why a field stops an Add, for each field that does; shown at the field. */
 export type FieldMarks = Readonly<Partial<Record<FieldId, string>>>;
@@ -363,9 +340,9 @@ function savedSource(f: EntryForm, id: FieldId): { label: string; value: string 
         ? { label: 'Gold Rate', value: f.saved.goldRate }
         : { label: 'Silver Rate', value: f.saved.silverRate }
       : id === 'sgst'
-        ? { label: 'SGST (%)', value: f.saved.sgst }
+        ? { label: FIELD_LABELS.sgst, value: f.saved.sgst }
         : id === 'cgst'
-          ? { label: 'CGST (%)', value: f.saved.cgst }
+          ? { label: FIELD_LABELS.cgst, value: f.saved.cgst }
           : null;
   if (source === null || source.value === null || source.value !== f.texts[id]) return null;
   return { label: source.label, value: source.value };
@@ -419,8 +396,8 @@ export function savedRateProblems(saved: SavedRates): string[] {
   const entries: [string, string | null][] = [
     ['Gold Rate', saved.goldRate],
     ['Silver Rate', saved.silverRate],
-    ['SGST (%)', saved.sgst],
-    ['CGST (%)', saved.cgst],
+    [FIELD_LABELS.sgst, saved.sgst],
+    [FIELD_LABELS.cgst, saved.cgst],
   ];
   const problems: string[] = [];
   for (const [label, value] of entries) {

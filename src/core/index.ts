@@ -72,6 +72,7 @@ export {
 export type { EntryForm, EntryOutcome, FieldId, FieldMarks, SavedRates } from './entry-form.ts';
 export {
   FIELD_IDS,
+  FIELD_KEYBOARDS,
   FIELD_LABELS,
   NEW_ENTRY_FORM,
   buyingFromForm,
