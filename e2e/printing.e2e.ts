@@ -10,6 +10,7 @@ import { openApp, recordToasts } from './pages/app.ts';
 import { MyHomePage } from './pages/my-home-page.ts';
 import { capturedPdfCount, capturedPdfFiles, capturePdfs, pdfText } from './pages/print-dialog.ts';
 import { readerOutput } from '../src/test-support/readers.ts';
+import { WORKED_RATES } from './pages/worked-example.ts';
 
 test.use({ viewport: { width: 360, height: 780 } });
 
@@ -46,9 +47,7 @@ async function printWorkedEstimate(page: Page, tap: 'click' | 'dblclick' = 'clic
 
 const shop = {
   jewellers_name: 'Example Jewellers',
-  gold_rate: '4725',
-  sgst: '1.5',
-  cgst: '1.5',
+  ...WORKED_RATES,
   qr_option: true,
   footer_option: true,
   footer_text: 'Thank you',

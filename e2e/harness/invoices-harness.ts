@@ -38,7 +38,8 @@ const harness: InvoicesHarness = {
     const db = await prepareInvoiceDatabase(await openBrowserSqlDatabase(PATH));
     try {
       const store = new InvoiceStore(Promise.resolve(db));
-      for (const f of invoices) await store.insertTaxInvoice(new StoredTaxInvoice({ ...f, id: null }));
+      for (const f of invoices)
+        await store.insertTaxInvoice(new StoredTaxInvoice({ ...f, id: null }));
     } finally {
       await db.close();
     }
