@@ -245,14 +245,14 @@ export function sellingEntry(
 ): EntryOutcome<Selling> {
   const r = new FieldReader<SellingFieldId>();
   const gramRate = r.read('gramRate', t.gramRate, true);
-  const productGram = r.read('productGrams', t.productGrams, true);
+  const weight = r.read('productGrams', t.productGrams, true);
   const vaPercent = r.read('vaPercent', t.vaPercent, true);
   const vaGram = r.read('vaGram', t.vaGram, true);
   const mc = r.read('mc', t.mc, false);
   const mcpg = r.read('mcpg', t.mcpg, false);
   const sgst = r.read('sgst', t.sgst, false);
   const cgst = r.read('cgst', t.cgst, false);
-  if (!Number.isFinite(toDouble(vaPercent)) && toDouble(productGram) === 0) {
+  if (!Number.isFinite(toDouble(vaPercent)) && toDouble(weight) === 0) {
     // VA typed in grams over a weight of 0 gives an endless percentage (Infinity or NaN).
     r.marks.vaPercent = 'No percentage of 0 g: type the VA in percent';
   }
@@ -263,7 +263,7 @@ export function sellingEntry(
     customerName: t.customerName,
     gramRate,
     productName: t.productName,
-    productGram,
+    productGram: weight,
     vaPercent,
     vaGram,
     mcCheck: context.mcCheck,
@@ -273,11 +273,11 @@ export function sellingEntry(
     cgst,
   });
   const d = toDouble;
-  if (!fits(d(gramRate) * (d(productGram) + d(vaGram)))) {
+  if (!fits(d(gramRate) * (d(weight) + d(vaGram)))) {
     r.mark(['gramRate', 'productGrams'], TOO_LARGE);
   }
   if (!fits(d(mc))) r.mark(['mc'], TOO_LARGE);
-  if (!fits(d(mcpg) * d(productGram))) r.mark(['mcpg'], TOO_LARGE);
+  if (!fits(d(mcpg) * d(weight))) r.mark(['mcpg'], TOO_LARGE);
   if (!r.refused) {
     for (const line of sellingTaxLines(s)) {
       if (!fits(line.amount)) r.mark([TAX_FIELD_IDS[line.kind]], TOO_LARGE);

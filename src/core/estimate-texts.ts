@@ -27,13 +27,13 @@ const n = (v: Num | null): number => toDouble(v!);
 /** The item name, the weight, the gram rate and the metal's value, rate times weight. */
 export function sellingProductCells(s: Selling): [string, string, string, string] {
   const gramRate = n(s.gramRate);
-  const productGram = n(s.productGram);
+  const weight = n(s.productGram);
   // The metal's value alone, shown only on the printouts and never rounded first.
   return [
     s.productName ?? '',
-    fixed2(productGram),
+    fixed2(weight),
     fixed2(gramRate),
-    fixed2(gramRate * productGram),
+    fixed2(gramRate * weight),
   ];
 }
 
