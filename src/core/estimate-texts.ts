@@ -29,12 +29,7 @@ export function sellingProductCells(s: Selling): [string, string, string, string
   const gramRate = n(s.gramRate);
   const weight = n(s.productGram);
   // The metal's value alone, shown only on the printouts and never rounded first.
-  return [
-    s.productName ?? '',
-    fixed2(weight),
-    fixed2(gramRate),
-    fixed2(gramRate * weight),
-  ];
+  return [s.productName ?? '', fixed2(weight), fixed2(gramRate), fixed2(gramRate * weight)];
 }
 
 /** The rows under a sold item's product line, label and value, from its value addition to its taxes. */
