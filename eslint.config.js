@@ -18,6 +18,11 @@ const coreImportBans = {
       group: ['better-sqlite3', '@sqlite.org/*', 'fs', 'net', 'http', 'path', 'os'],
       message: 'src/core must stay free of platform libraries.',
     },
+    {
+      group: ['pdfmake', 'pdfmake/*'],
+      message:
+        'src/core builds documents with its own types (document.ts); the platform renders them.',
+    },
   ],
 };
 

@@ -12,6 +12,7 @@ import {
 import { CustomerDetails } from './pages/customer-details.ts';
 import { MyHomePage } from './pages/my-home-page.ts';
 import { capturePdfs, capturedPdfTexts } from './pages/print-dialog.ts';
+import { WORKED_RATES } from './pages/worked-example.ts';
 
 test.use({ viewport: { width: 360, height: 780 } });
 
@@ -202,9 +203,7 @@ test('invoices issued on the customer details screen are listed with their value
   await capturePdfs(page);
   await openApp(page, {
     ...shop,
-    gold_rate: '4725',
-    sgst: '1.5',
-    cgst: '1.5',
+    ...WORKED_RATES,
     tax_number: '39',
     print_tax_option: true,
   });

@@ -2,12 +2,11 @@ import type { Page } from '@playwright/test';
 import { expect, test } from '@playwright/test';
 import { openApp } from './pages/app.ts';
 import { MyHomePage } from './pages/my-home-page.ts';
+import { RING, WORKED_OLD_GOLD, WORKED_RATES } from './pages/worked-example.ts';
 
 const shopSettings = {
   jewellers_name: 'Example Jewellers',
-  gold_rate: '4725',
-  sgst: '1.5',
-  cgst: '1.5',
+  ...WORKED_RATES,
 };
 
 const phone = { width: 360, height: 780 };
@@ -88,7 +87,7 @@ for (const viewport of [phone, counter]) {
       await openApp(page, { ...shopSettings, sgst: 'abc' });
       const home = new MyHomePage(page);
       await expect(page.getByText('SGST (%) in Settings is "abc". Not a number.')).toBeVisible();
-      await home.addSelling({ productName: 'Ring', productGrams: '7.35', vaPercent: '12' });
+      await home.addSelling(RING);
       await expect(home.sellingRows).toHaveCount(0);
       expect(await home.fieldError('SGST (%)')).toBe('Not a number. Fix SGST (%) in Settings');
       await expect(home.refusal).toHaveText(
@@ -189,7 +188,7 @@ test.describe('on the counter', () => {
   test('messages sit at the bottom centre, clear of every field', async ({ page }) => {
     await openApp(page, shopSettings);
     const home = new MyHomePage(page);
-    await home.addSelling({ productName: 'Ring', productGrams: '7.35', vaPercent: '12' });
+    await home.addSelling(RING);
     await home.deleteSellingRow(0);
     await expect(home.toast).toBeVisible();
     const toast = (await home.toast.boundingBox())!;
@@ -318,7 +317,7 @@ test.describe('on a phone', () => {
 
     // Clear of the buying table, undone, brings back only what it took.
     await home.view('Buy').click();
-    await home.addBuying({ productName: 'Old chain', weight: '5.5', price: '4300' });
+    await home.addBuying(WORKED_OLD_GOLD);
     await page.getByRole('button', { name: 'Clear', exact: true }).click();
     await expect(home.toast).toContainText('Cleared 1 item bought back');
     await home.undo();

@@ -1,14 +1,13 @@
 import { expect, test } from '@playwright/test';
 import { analyticsEvents, captureShares, openApp, sharedTexts } from './pages/app.ts';
 import { MyHomePage } from './pages/my-home-page.ts';
+import { RING, WORKED_OLD_GOLD, WORKED_RATES } from './pages/worked-example.ts';
 
 test.use({ viewport: { width: 360, height: 780 } });
 
 const shopSettings = {
   jewellers_name: 'Example Jewellers',
-  gold_rate: '4725',
-  sgst: '1.5',
-  cgst: '1.5',
+  ...WORKED_RATES,
 };
 
 test('a fresh installation shows the empty estimate screen', async ({ page }) => {
@@ -120,7 +119,7 @@ test('the worked estimate shows every cell, total and the summary', async ({ pag
   await expect(page.getByText('Total Rs 95184.11')).toBeVisible();
 
   await home.view('Buy').click();
-  await home.addBuying({ productName: 'Old chain', weight: '5.5', price: '4300' });
+  await home.addBuying(WORKED_OLD_GOLD);
   expect(await home.cells(home.buyingRows.nth(0))).toEqual(['Gold', '5.5', '4300', '23650.0', '']);
   await expect(page.getByText('Total Rs 23650.0')).toBeVisible();
   await expect(home.bottomBar).toHaveText('Estimated amount: Rs 71534.11');
@@ -268,7 +267,7 @@ test('a selling Add clears the customer name, a buying Add keeps it', async ({ p
   await home.box('Customer Name').check();
   await expect(home.field('Customer Name')).toBeFocused();
   await home.field('Customer Name').fill('Ravi');
-  await home.addSelling({ productName: 'Ring', productGrams: '7.35', vaPercent: '12' });
+  await home.addSelling(RING);
   await expect(home.box('Customer Name')).not.toBeChecked();
   await expect(home.field('Product Name')).toBeFocused();
 
@@ -390,7 +389,7 @@ test('only old metal: negative net, no Print Tax Invoice', async ({ page }) => {
   await expect(page.locator('.final-amount')).toHaveText('Rs 0.00');
   await expect(page.getByRole('button', { name: 'Estimate', exact: true })).toHaveCount(0);
   await home.view('Buy').click();
-  await home.addBuying({ productName: 'Old chain', weight: '5.5', price: '4300' });
+  await home.addBuying(WORKED_OLD_GOLD);
   await expect(home.bottomBar).toHaveText('Estimated amount: Rs -23650.00');
   await home.view('Total').click();
   await page.getByRole('button', { name: 'Estimate', exact: true }).click();
@@ -471,7 +470,7 @@ test('the remaining buttons log their events', async ({ page }) => {
     making: '350',
   });
   await home.view('Buy').click();
-  await home.addBuying({ productName: 'Old chain', weight: '5.5', price: '4300' });
+  await home.addBuying(WORKED_OLD_GOLD);
   await page.getByRole('button', { name: 'Clear', exact: true }).click();
   await expect(home.buyingRows).toHaveCount(0);
   await home.addBuying({ productName: 'Old ring', weight: '2', price: '4300' });
@@ -496,7 +495,7 @@ test('the remaining buttons log their events', async ({ page }) => {
 test('Back closes an open row menu and leaves the estimate as it was', async ({ page }) => {
   await openApp(page, shopSettings);
   const home = new MyHomePage(page);
-  await home.addSelling({ productName: 'Ring', productGrams: '7.35', vaPercent: '12' });
+  await home.addSelling(RING);
   await home.sellingRows.nth(0).getByRole('button', { name: 'Others' }).click();
   await expect(page.getByRole('menuitem', { name: 'Delete' })).toBeVisible();
   await page.goBack();

@@ -9,6 +9,7 @@ import { chromiumLaunchOptions, harnessOrigin } from '../playwright.config.ts';
 import { openApp } from './pages/app.ts';
 import { MyHomePage } from './pages/my-home-page.ts';
 import { installedApp, precachedPaths } from './pages/offline.ts';
+import { RING } from './pages/worked-example.ts';
 
 test.use({ serviceWorkers: 'allow' });
 
@@ -140,7 +141,7 @@ test('a new version is offered, and takes over only when Reload is pressed', asy
     // In the middle of an estimate, the shop's server gets the new version.
     const home = new MyHomePage(page);
     await home.fill({ 'Gram Rate': '4725' });
-    await home.addSelling({ productName: 'Ring', productGrams: '7.35', vaPercent: '12' });
+    await home.addSelling(RING);
     await page.evaluate(() => Object.assign(window, { sameDocument: true }));
     rmSync(served!);
     symlinkSync(second!, served!, 'dir');

@@ -6,6 +6,7 @@ import { CustomerDetails } from './pages/customer-details.ts';
 import { MyHomePage } from './pages/my-home-page.ts';
 import { installedApp } from './pages/offline.ts';
 import { capturedPdfCount, capturedPdfFiles, capturePdfs, pdfText } from './pages/print-dialog.ts';
+import { WORKED_RATES } from './pages/worked-example.ts';
 
 test.use({ serviceWorkers: 'allow', viewport: { width: 360, height: 780 } });
 
@@ -13,9 +14,7 @@ const shop = {
   jewellers_name: 'Example Jewellers',
   jewellers_address: '4 Car Street, Madurai 625001',
   jewellers_gst: '33ABCDE1234F1Z5',
-  gold_rate: '4725',
-  sgst: '1.5',
-  cgst: '1.5',
+  ...WORKED_RATES,
   tax_number: '40',
   print_option: true,
   print_tax_option: true,

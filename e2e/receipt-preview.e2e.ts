@@ -5,6 +5,7 @@ import type { FakePrinter } from '../src/test-support/fake-printer.ts';
 import { startFakePrinter } from '../src/test-support/fake-printer.ts';
 import { openApp } from './pages/app.ts';
 import { MyHomePage } from './pages/my-home-page.ts';
+import { WORKED_RATES } from './pages/worked-example.ts';
 
 // The preview in the summary is read back from the receipt's bytes; here it is held against
 // the bytes a printer on the network really gets for the same estimate.
@@ -13,9 +14,7 @@ const printedAt = new Date(2021, 2, 14, 14, 5, 9);
 
 const shop = {
   jewellers_name: 'Example Jewellers',
-  gold_rate: '4725',
-  sgst: '1.5',
-  cgst: '1.5',
+  ...WORKED_RATES,
   qr_option: true,
   footer_option: true,
   footer_text: 'Thank you',

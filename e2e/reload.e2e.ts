@@ -2,14 +2,13 @@ import { expect, test } from '@playwright/test';
 import { openApp } from './pages/app.ts';
 import { MyHomePage } from './pages/my-home-page.ts';
 import { SettingsPage } from './pages/settings.ts';
+import { WORKED_RATES } from './pages/worked-example.ts';
 
 test.use({ viewport: { width: 360, height: 780 } });
 
 const shopSettings = {
   jewellers_name: 'Example Jewellers',
-  gold_rate: '4725',
-  sgst: '1.5',
-  cgst: '1.5',
+  ...WORKED_RATES,
 };
 
 /** The asking amount and percent cells of a row sold. */

@@ -1,6 +1,6 @@
 import { expect, test, type Page } from '@playwright/test';
 import { buildConfig } from '../config/build-config.ts';
-import type { TaxInvoicesFields } from '../src/core/index.ts';
+import type { StoredTaxInvoiceFields } from '../src/core/index.ts';
 import { AmountTextError, readQrPayload, sellingListFromJson } from '../src/core/index.ts';
 import { chain, ring } from '../src/core/test-fixtures.ts';
 import { readerOutput } from '../src/test-support/readers.ts';
@@ -9,6 +9,7 @@ import { openApp, recordToasts } from './pages/app.ts';
 import { CustomerDetails } from './pages/customer-details.ts';
 import { MyHomePage } from './pages/my-home-page.ts';
 import { capturedPdfCount, capturedPdfFiles, capturePdfs } from './pages/print-dialog.ts';
+import { WORKED_RATES } from './pages/worked-example.ts';
 
 test.use({ viewport: { width: 360, height: 780 } });
 
@@ -19,9 +20,7 @@ const shop: StoredSettings = {
   jewellers_name: 'Example Jewellers',
   jewellers_address: '4 Car Street, Madurai 625001',
   jewellers_gst: '33ABCDE1234F1Z5',
-  gold_rate: '4725',
-  sgst: '1.5',
-  cgst: '1.5',
+  ...WORKED_RATES,
   tax_number: '40',
   print_option: true,
   print_tax_option: true,
@@ -75,7 +74,7 @@ async function storeInvoiceElsewhere(page: Page, customerName: string, keepOpen:
 }
 
 /** The stored invoices, read after the app's page has gone (it holds the database open). */
-async function storedInvoices(page: Page): Promise<TaxInvoicesFields[]> {
+async function storedInvoices(page: Page): Promise<StoredTaxInvoiceFields[]> {
   await page.goto('/e2e/harness/sql.html');
   await page.waitForFunction(() => 'sqlHarness' in window);
   return page.evaluate((path) => window.sqlHarness.listInvoices(path), DATABASE);

@@ -5,6 +5,7 @@ import { startStaticHost, type MissingFile } from '../src/test-support/static-ho
 import { openApp, recordToasts } from './pages/app.ts';
 import { MyHomePage } from './pages/my-home-page.ts';
 import { SettingsPage } from './pages/settings.ts';
+import { WORKED_RATES } from './pages/worked-example.ts';
 
 // The built app copied to a web host, as a phone opens it there: no bridge behind it.
 
@@ -16,9 +17,7 @@ const NEEDS_COUNTER_PC =
 
 const shop = {
   jewellers_name: 'Example Jewellers',
-  gold_rate: '4725',
-  sgst: '1.5',
-  cgst: '1.5',
+  ...WORKED_RATES,
   // Nothing listens here; without a bridge nothing would dial it anyway.
   printer_address: '127.0.0.9',
 };

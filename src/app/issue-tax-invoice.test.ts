@@ -2,7 +2,7 @@ import { mkdtempSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { describe, expect, it } from 'vitest';
-import type { TaxInvoices } from '../core/index.ts';
+import type { StoredTaxInvoice } from '../core/index.ts';
 import {
   AmountTextError,
   EMPTY_ESTIMATE,
@@ -49,7 +49,7 @@ function setUp(
   const prefs = opts.prefs ?? new Preferences(opts.kv ?? new MemoryKeyValueStore());
   const toast = new MemoryToast();
   const numbers = new InvoiceNumbers(prefs, toast);
-  const printed: TaxInvoices[] = [];
+  const printed: StoredTaxInvoice[] = [];
   const issuer = new IssueTaxInvoice({
     store: opts.store ?? store,
     numbers,

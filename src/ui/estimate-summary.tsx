@@ -14,6 +14,7 @@ import {
   sellingAmounts,
   sellingTotal,
   shareString,
+  taxRates,
 } from '../core/index.ts';
 import { Heading } from './display/heading.tsx';
 import { Printer, Share2 } from './display/icons.tsx';
@@ -23,7 +24,7 @@ import { horizontalLine } from './item-tables.tsx';
 import type { Navigator } from './navigator.tsx';
 import { useModalDialog } from './navigator.tsx';
 import { routes } from './routes.tsx';
-import { amountText, cellText } from './safe-amount.ts';
+import { amountOrDash, cellText } from './safe-amount.ts';
 import type { Services } from './services.ts';
 
 /** The net amount line: always two decimals, negative when the old metal is worth more. */
@@ -107,10 +108,12 @@ export function singleSellingWidget(s: Selling) {
     [`VA ${cellText(s.vaPercent)} %: `, `${cellText(s.vaGram)} gms`],
     ['MC (per g): ', `Rs ${cellText(s.mcpg)}/g`],
     ['MC: ', `Rs ${cellText(s.mc)}`],
-    ['Subtotal: ', `Rs ${amountText(amounts?.subtotal ?? null)}`],
-    [`SGST  ${cellText(s.sgst)} %: `, `Rs ${amountText(amounts?.sgst ?? null)}`],
-    [`CGST  ${cellText(s.cgst)} %: `, `Rs ${amountText(amounts?.cgst ?? null)}`],
-    ['Total: ', <b>Rs {amountText(amounts?.total ?? null)}</b>],
+    ['Subtotal: ', `Rs ${amountOrDash(amounts?.subtotal ?? null)}`],
+    ...taxRates(s).map((r): [ComponentChildren, ComponentChildren] => [
+      `${r.kind}  ${cellText(r.rate)} %: `,
+      `Rs ${amountOrDash(amounts?.taxes.find((l) => l.kind === r.kind)?.amount ?? null)}`,
+    ]),
+    ['Total: ', <b>Rs {amountOrDash(amounts?.total ?? null)}</b>],
   );
   return <Rows rows={rows} />;
 }
@@ -122,41 +125,40 @@ export function singleBuyingWidget(b: Buying) {
     ['Product: ', cellText(b.productName)],
     ['Product Wt: ', `${cellText(b.weight)} gms`],
     ['Price: ', `${cellText(b.price)} Rs/g`],
-    ['Total: ', <b>Rs {amountText(buyingAmount(b))}</b>],
+    ['Total: ', <b>Rs {amountOrDash(buyingAmount(b))}</b>],
   );
   return <Rows rows={rows} />;
 }
 
-export function sellingDialog(estimate: Estimate) {
-  const list = estimate.sellingList;
+/** One list of the summary: its total, then a numbered block for each item. */
+function itemsSection<T>(
+  label: 'Selling' | 'Buying',
+  list: readonly T[],
+  total: number,
+  item: (record: T) => VNode,
+) {
   if (list.length === 0) return null;
   return (
-    <section aria-label="Selling">
-      <p class="summary-total">Selling Total: Rs {numberText(sellingTotal(estimate))}</p>
-      {list.map((s, i) => (
+    <section aria-label={label}>
+      <p class="summary-total">
+        {label} Total: Rs {numberText(total)}
+      </p>
+      {list.map((r, i) => (
         <div class="summary-item" key={i}>
           <p class="label">Item {i + 1}</p>
-          {singleSellingWidget(s)}
+          {item(r)}
         </div>
       ))}
     </section>
   );
 }
 
+export function sellingDialog(estimate: Estimate) {
+  return itemsSection('Selling', estimate.sellingList, sellingTotal(estimate), singleSellingWidget);
+}
+
 export function buyingDialog(estimate: Estimate) {
-  const list = estimate.buyingList;
-  if (list.length === 0) return null;
-  return (
-    <section aria-label="Buying">
-      <p class="summary-total">Buying Total: Rs {numberText(buyingTotalOf(estimate))}</p>
-      {list.map((b, i) => (
-        <div class="summary-item" key={i}>
-          <p class="label">Item {i + 1}</p>
-          {singleBuyingWidget(b)}
-        </div>
-      ))}
-    </section>
-  );
+  return itemsSection('Buying', estimate.buyingList, buyingTotalOf(estimate), singleBuyingWidget);
 }
 
 /** The summary of the whole estimate, from which every output starts. */

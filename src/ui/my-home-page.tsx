@@ -20,6 +20,8 @@ import type {
 import {
   EMPTY_ESTIMATE,
   FIELD_IDS,
+  FIELD_KEYBOARDS,
+  FIELD_LABELS,
   METALS,
   NEW_ENTRY_FORM,
   askingOf,
@@ -362,18 +364,12 @@ export class MyHomePage extends Component<Props, MyHomePageState> {
   }
 
   /** A text field of the forms, bound to its text in the form. */
-  private field(
-    id: FieldId,
-    label: string,
-    keyboard: 'text' | 'number',
-    onAction: (input: HTMLInputElement) => void,
-    action?: 'done',
-  ) {
+  private field(id: FieldId, onAction: (input: HTMLInputElement) => void, action?: 'done') {
     return (
       <TextField
         key={id}
-        label={label}
-        keyboard={keyboard}
+        label={FIELD_LABELS[id]}
+        keyboard={FIELD_KEYBOARDS[id]}
         action={action}
         value={this.state.form.texts[id]}
         error={this.state.form.marks[id]}
@@ -393,8 +389,7 @@ export class MyHomePage extends Component<Props, MyHomePageState> {
           checked={form.showCustomerName}
           onChange={(v) => this.toggleCustomerName(v)}
         />
-        {form.showCustomerName &&
-          this.field('customerName', 'Customer Name', 'text', this.next('gramRate'))}
+        {form.showCustomerName && this.field('customerName', this.next('gramRate'))}
       </div>
     );
   }
@@ -432,26 +427,24 @@ export class MyHomePage extends Component<Props, MyHomePageState> {
     return (
       <div class="entry-form">
         {this.settingsProblems()}
-        {this.field('gramRate', 'Gram Rate', 'number', this.next('productName'))}
-        {this.field('productName', 'Product Name', 'text', this.next('productGrams'))}
-        {this.field('productGrams', 'Product Grams', 'number', this.next('vaPercent'))}
+        {this.field('gramRate', this.next('productName'))}
+        {this.field('productName', this.next('productGrams'))}
+        {this.field('productGrams', this.next('vaPercent'))}
         <div class="field-row">
-          {this.field('vaPercent', 'VA (%)', 'number', this.next('vaGram'))}
-          {this.field('vaGram', 'VA (gms)', 'number', this.next(form.mcCheck ? null : 'mc'))}
+          {this.field('vaPercent', this.next('vaGram'))}
+          {this.field('vaGram', this.next(form.mcCheck ? null : 'mc'))}
         </div>
         <CheckBox
           label="Making Charges (per g)"
           checked={form.mcCheck}
           onChange={(v) => this.toggleMcCheck(v)}
         />
-        {form.mcCheck
-          ? this.field('mcpg', 'Making Charges (per g)', 'number', afterCharges)
-          : this.field('mc', 'Making Charges', 'number', afterCharges)}
+        {form.mcCheck ? this.field('mcpg', afterCharges) : this.field('mc', afterCharges)}
         <CheckBox label="GST" checked={form.gstEnabled} onChange={(v) => this.toggleGst(v)} />
         {form.gstEnabled && (
           <div class="field-row">
-            {this.field('sgst', 'SGST (%)', 'number', this.next('cgst'))}
-            {this.field('cgst', 'CGST (%)', 'number', add, 'done')}
+            {this.field('sgst', this.next('cgst'))}
+            {this.field('cgst', add, 'done')}
           </div>
         )}
         <TovrinButton label="Add" onPressed={add} />
@@ -465,9 +458,9 @@ export class MyHomePage extends Component<Props, MyHomePageState> {
     const add = () => this.addBuying();
     return (
       <div class="entry-form">
-        {this.field('buyProductName', 'Product Name', 'text', this.next('buyWeight'))}
-        {this.field('buyWeight', 'Product Weight', 'number', this.next('buyPrice'))}
-        {this.field('buyPrice', 'Net Price', 'number', add, 'done')}
+        {this.field('buyProductName', this.next('buyWeight'))}
+        {this.field('buyWeight', this.next('buyPrice'))}
+        {this.field('buyPrice', add, 'done')}
         <TovrinButton label="Add" onPressed={add} />
         <p class="hint">Enter your values above</p>
         {this.refusalLine('buy', BUYING_FIELDS)}
