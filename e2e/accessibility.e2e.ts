@@ -5,7 +5,7 @@ import { recordListToJson } from '../src/core/index.ts';
 import { chain, ring } from '../src/core/test-fixtures.ts';
 import { AllInvoicesPage, storeInvoices } from './pages/all-invoices.ts';
 import { openApp } from './pages/app.ts';
-import { MyHomePage } from './pages/my-home-page.ts';
+import { EstimateScreen } from './pages/estimate-screen.ts';
 import { SettingsPage } from './pages/settings.ts';
 
 // Every screen, light and dark, through axe-core: no serious or critical violation of the WCAG
@@ -20,9 +20,9 @@ const shop = {
 };
 
 /** The worked estimate on screen, the way staff type it. */
-async function estimate(page: Page): Promise<MyHomePage> {
+async function estimate(page: Page): Promise<EstimateScreen> {
   await openApp(page, shop);
-  const home = new MyHomePage(page);
+  const home = new EstimateScreen(page);
   await home.addSelling({
     productName: 'Ring',
     productGrams: '7.35',
@@ -150,7 +150,7 @@ const SCREENS: [string, (page: Page) => Promise<unknown>][] = [
     'Bluetooth printer choice',
     async (page) => {
       await openApp(page, { ...shop, bluetooth_option: true });
-      const home = new MyHomePage(page);
+      const home = new EstimateScreen(page);
       await home.addSelling({ productName: 'Ring', productGrams: '7.35', vaPercent: '12' });
       await home.view('Total').click();
       await page.getByRole('button', { name: 'Estimate', exact: true }).click();

@@ -28,7 +28,7 @@ import { appLauncherUrlOpener } from './platform/native/app-launcher-url-opener.
 import { Preferences } from './platform/preferences.ts';
 import { DomToast } from './platform/web/dom-toast.ts';
 import { insecureContextError } from './platform/web/secure-context.ts';
-import { MyApp } from './ui/my-app.tsx';
+import { App } from './ui/app.tsx';
 import type { Services } from './ui/services.ts';
 import './ui/styles.css';
 
@@ -232,7 +232,7 @@ async function main(): Promise<void> {
     log,
   };
   const root = document.getElementById('app');
-  if (root) render(<MyApp services={services} />, root);
+  if (root) render(<App services={services} />, root);
   // A task queued from the frame's callback runs once that frame has been painted.
   requestAnimationFrame(() => setTimeout(screenDrawn, 0));
   // A page opened in the background paints nothing until it is shown.

@@ -1,7 +1,7 @@
 import type { Locator, Page } from '@playwright/test';
 
 /** The estimate screen, driven by what a salesperson sees on it. */
-export class MyHomePage {
+export class EstimateScreen {
   constructor(readonly page: Page) {}
 
   field(label: string): Locator {

@@ -49,7 +49,7 @@ import { restoredForm } from '../core/estimate-draft.ts';
 import type { DraftHandle } from '../app/estimate-drafts.ts';
 import { FitWidth } from './display/fit-width.tsx';
 import { Menu } from './display/icons.tsx';
-import { TovrinButton } from './display/tovrin-button.tsx';
+import { AccentButton } from './display/accent-button.tsx';
 import { CheckBox, TextField, focusNextField } from './fields.tsx';
 import { BuyingTable, SellingTable } from './item-tables.tsx';
 import { MenuLayout } from './menu-layout.tsx';
@@ -58,7 +58,7 @@ import { routes } from './routes.tsx';
 import type { Services } from './services.ts';
 import { lazyPart } from './lazy.tsx';
 
-export interface MyHomePageState {
+export interface EstimateScreenState {
   /** The settings read when the screen opened; an open screen does not see later changes. */
   settings: EstimateSettings;
   form: EntryForm;
@@ -80,7 +80,7 @@ const TotalArea = lazyPart(async () => (await import('./estimate-summary.tsx')).
 const SELLING_FIELDS = FIELD_IDS.filter((id) => !id.startsWith('buy'));
 const BUYING_FIELDS = FIELD_IDS.filter((id) => id.startsWith('buy'));
 
-const draftOf = (s: MyHomePageState): EstimateDraft => ({
+const draftOf = (s: EstimateScreenState): EstimateDraft => ({
   estimate: s.estimate,
   form: s.form,
   view: s.view,
@@ -93,7 +93,7 @@ const VIEWS: readonly [EstimateView, string][] = [
 ];
 
 /** The estimate screen: the counter's working place. */
-export class MyHomePage extends Component<Props, MyHomePageState> {
+export class EstimateScreen extends Component<Props, EstimateScreenState> {
   private readonly refs = Object.fromEntries(
     FIELD_IDS.map((id) => [id, createRef<HTMLInputElement>()]),
   ) as Record<FieldId, RefObject<HTMLInputElement>>;
@@ -136,7 +136,7 @@ export class MyHomePage extends Component<Props, MyHomePageState> {
     style.setProperty('--bar-height', `${height}px`);
   }
 
-  override componentDidUpdate(_: Props, before: MyHomePageState): void {
+  override componentDidUpdate(_: Props, before: EstimateScreenState): void {
     // A row just added is scrolled into view right after this, before the observer has seen
     // the bar's new height: the scroll must clear the bar as it will be drawn.
     if (before.estimate !== this.state.estimate) this.measureBar();
@@ -229,7 +229,7 @@ export class MyHomePage extends Component<Props, MyHomePageState> {
     return () => this._fieldFocusChange(null, to);
   }
 
-  _handleRadioValueChange1(metal: Metal): void {
+  selectMetal(metal: Metal): void {
     this.updateForm((f) => chooseMetal(f, metal));
     this.props.services.analytics.logEvent('product_chosen', {
       product_name: metal === 'Gold' ? 'gold' : 'silver',
@@ -333,7 +333,7 @@ export class MyHomePage extends Component<Props, MyHomePageState> {
                 type="radio"
                 name="product"
                 checked={this.state.form.metal === metal}
-                onChange={() => this._handleRadioValueChange1(metal)}
+                onChange={() => this.selectMetal(metal)}
               />
               {metal}
             </label>
@@ -454,7 +454,7 @@ export class MyHomePage extends Component<Props, MyHomePageState> {
             {this.field('cgst', 'CGST (%)', 'number', add, 'done')}
           </div>
         )}
-        <TovrinButton label="Add" onPressed={add} />
+        <AccentButton label="Add" onPressed={add} />
         <p class="hint">Enter your values above</p>
         {this.refusalLine('sell', SELLING_FIELDS)}
       </div>
@@ -468,7 +468,7 @@ export class MyHomePage extends Component<Props, MyHomePageState> {
         {this.field('buyProductName', 'Product Name', 'text', this.next('buyWeight'))}
         {this.field('buyWeight', 'Product Weight', 'number', this.next('buyPrice'))}
         {this.field('buyPrice', 'Net Price', 'number', add, 'done')}
-        <TovrinButton label="Add" onPressed={add} />
+        <AccentButton label="Add" onPressed={add} />
         <p class="hint">Enter your values above</p>
         {this.refusalLine('buy', BUYING_FIELDS)}
       </div>

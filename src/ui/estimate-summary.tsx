@@ -17,8 +17,8 @@ import {
 } from '../core/index.ts';
 import { Heading } from './display/heading.tsx';
 import { Printer, Share2 } from './display/icons.tsx';
-import { TovrinButton } from './display/tovrin-button.tsx';
-import { TovrinServed } from './display/tovrin-served.tsx';
+import { AccentButton } from './display/accent-button.tsx';
+import { DialogActionButton } from './display/dialog-action-button.tsx';
 import { horizontalLine } from './item-tables.tsx';
 import type { Navigator } from './navigator.tsx';
 import { useModalDialog } from './navigator.tsx';
@@ -27,7 +27,7 @@ import { amountText, cellText } from './safe-amount.ts';
 import type { Services } from './services.ts';
 
 /** The net amount line: always two decimals, negative when the old metal is worth more. */
-export function showFinalAmount(estimate: Estimate) {
+export function showEstimateSummary(estimate: Estimate) {
   return <p class="final-amount">Rs {netAmountText(estimate)}</p>;
 }
 
@@ -56,7 +56,7 @@ export function TotalArea(props: {
   return (
     <div class="centered">
       {empty && <p>No items available</p>}
-      {showFinalAmount(estimate)}
+      {showEstimateSummary(estimate)}
       {sellingList.length > 0 && (
         <>
           {horizontalLine('Selling')}
@@ -69,7 +69,7 @@ export function TotalArea(props: {
           {props.buyingTable}
         </>
       )}
-      {!empty && <TovrinButton label="Estimate" onPressed={calculateEstimate} />}
+      {!empty && <AccentButton label="Estimate" onPressed={calculateEstimate} />}
       {summary !== null && (
         <SummaryDialog
           services={props.services}
@@ -95,7 +95,7 @@ function Rows(props: { rows: [ComponentChildren, ComponentChildren][] }) {
   );
 }
 
-export function singleSellingWidget(s: Selling) {
+export function sellingSummaryRows(s: Selling) {
   const amounts = sellingAmounts(s);
   const rows: [ComponentChildren, ComponentChildren][] = [
     ['Gram Rate: ', `Rs ${cellText(s.gramRate)}/g`],
@@ -115,7 +115,7 @@ export function singleSellingWidget(s: Selling) {
   return <Rows rows={rows} />;
 }
 
-export function singleBuyingWidget(b: Buying) {
+export function buyingSummaryRows(b: Buying) {
   const rows: [ComponentChildren, ComponentChildren][] = [];
   if (b.customerName !== '' && b.customerName !== null) rows.push(['Customer: ', b.customerName]);
   rows.push(
@@ -136,7 +136,7 @@ export function sellingDialog(estimate: Estimate) {
       {list.map((s, i) => (
         <div class="summary-item" key={i}>
           <p class="label">Item {i + 1}</p>
-          {singleSellingWidget(s)}
+          {sellingSummaryRows(s)}
         </div>
       ))}
     </section>
@@ -152,7 +152,7 @@ export function buyingDialog(estimate: Estimate) {
       {list.map((b, i) => (
         <div class="summary-item" key={i}>
           <p class="label">Item {i + 1}</p>
-          {singleBuyingWidget(b)}
+          {buyingSummaryRows(b)}
         </div>
       ))}
     </section>
@@ -259,7 +259,7 @@ function SummaryDialog(props: {
         <button type="button" class="text-button" onClick={cancel}>
           Cancel
         </button>
-        <TovrinServed
+        <DialogActionButton
           label="Print"
           icon={<Printer aria-hidden="true" size={18} />}
           onPressed={print}
@@ -272,13 +272,13 @@ function SummaryDialog(props: {
         >
           Preview
         </button>
-        <TovrinServed
+        <DialogActionButton
           label="Share"
           icon={<Share2 aria-hidden="true" size={18} />}
           onPressed={share}
         />
         {settings.printTaxOption && estimate.sellingList.length > 0 && (
-          <TovrinServed
+          <DialogActionButton
             label="Print Tax Invoice"
             icon={<Printer aria-hidden="true" size={18} />}
             onPressed={printTax}

@@ -9,8 +9,8 @@ import {
 } from '../core/index.ts';
 import type { CameraScanOptions } from '../platform/ports.ts';
 import { ScreenBar } from './display/screen-bar.tsx';
-import { TovrinButton } from './display/tovrin-button.tsx';
-import { showFinalAmount } from './estimate-summary.tsx';
+import { AccentButton } from './display/accent-button.tsx';
+import { showEstimateSummary } from './estimate-summary.tsx';
 import { BuyingTable, SellingTable, horizontalLine } from './item-tables.tsx';
 import type { Navigator } from './navigator.tsx';
 import { routes } from './routes.tsx';
@@ -102,7 +102,7 @@ export function QRScan(props: { services: Services; navigator: Navigator }) {
     <>
       <ScreenBar title="Estimate Scanner" />
       <main class="body centered">
-        {showFinalAmount(estimate)}
+        {showEstimateSummary(estimate)}
         {estimate.sellingList.length > 0 && (
           <>
             {horizontalLine('Selling')}
@@ -126,7 +126,7 @@ export function QRScan(props: { services: Services; navigator: Navigator }) {
         )}
       </main>
       <div class="scan-bar">
-        <TovrinButton label="Scan QR code" onPressed={() => void scanQR()} />
+        <AccentButton label="Scan QR code" onPressed={() => void scanQR()} />
       </div>
     </>
   );

@@ -1,7 +1,7 @@
 import type { EstimateDocument, PaperWidth } from '../app/bill-print.ts';
 import type { AskingValues, Estimate, Selling } from '../core/index.ts';
 import { lazyScreen } from './lazy.tsx';
-import { MyHomePage } from './my-home-page.tsx';
+import { EstimateScreen } from './estimate-screen.tsx';
 import type { Route } from './navigator.tsx';
 import { useNavigator } from './navigator.tsx';
 import { useServices } from './services.ts';
@@ -24,9 +24,9 @@ const BluetoothScan = lazyScreen(
 );
 const QRScan = lazyScreen('Estimate Scanner', async () => (await import('./qr-scan.tsx')).QRScan);
 
-const CustomerDetailsWidget = lazyScreen(
+const TaxInvoiceScreen = lazyScreen(
   'Tax Invoice',
-  async () => (await import('./customer-details-widget.tsx')).CustomerDetailsWidget,
+  async () => (await import('./tax-invoice-screen.tsx')).TaxInvoiceScreen,
 );
 
 const AllInvoices = lazyScreen(
@@ -39,7 +39,7 @@ function AllInvoicesScreen() {
 }
 
 function Home() {
-  return <MyHomePage services={useServices()} navigator={useNavigator()} />;
+  return <EstimateScreen services={useServices()} navigator={useNavigator()} />;
 }
 
 function SettingsScreen() {
@@ -76,7 +76,7 @@ export const routes = {
   /** The customer and the final amount; issues the tax invoice and starts a new estimate. */
   customerDetails: (estimate: Estimate): Route => ({
     name: 'CustomerDetailsWidget',
-    render: () => <CustomerDetailsWidget estimate={estimate} />,
+    render: () => <TaxInvoiceScreen estimate={estimate} />,
   }),
 
   /** Every stored tax invoice: re-print, delete and the spreadsheet export. */

@@ -10,8 +10,8 @@ import {
   type SettingValue,
   type TextSettingName,
 } from '../platform/settings-schema.ts';
-import { TovrinButton } from './display/tovrin-button.tsx';
-import { TovrinIconButton } from './display/tovrin-icon-button.tsx';
+import { AccentButton } from './display/accent-button.tsx';
+import { RefreshButton } from './display/refresh-button.tsx';
 import { RefreshCw } from './display/icons.tsx';
 import { CheckBox, TextField } from './fields.tsx';
 import type { Navigator } from './navigator.tsx';
@@ -307,7 +307,7 @@ export class Settings extends Component<Props, SettingsState> {
   }
 
   /** Searches the Wi-Fi's /24 for printers on port 9100; only the Refresh button starts it. */
-  async getIPAddress(): Promise<void> {
+  async searchPrinters(): Promise<void> {
     const { wifiAddress, printerSearch, toast, log } = this.props.services;
     if (this.search !== null) {
       // Starting again would only lose the printers that have answered so far.
@@ -484,9 +484,9 @@ export class Settings extends Component<Props, SettingsState> {
           <>
             <p>Enter IP address of network thermal printer</p>
             {this.field('printerAddress')}
-            <TovrinIconButton
+            <RefreshButton
               icon={<RefreshCw aria-hidden="true" size={18} />}
-              onPressed={() => void this.getIPAddress()}
+              onPressed={() => void this.searchPrinters()}
             />
             {this.searchLine()}
             <div class="found-printers" aria-label="Printers found">
@@ -528,12 +528,12 @@ export class Settings extends Component<Props, SettingsState> {
           </div>
           {this.field('taxNumber')}
           {this.box('qrOption')}
-          <TovrinButton label="Buy Printer" onPressed={() => nav.push(routes.printerBuy())} />
+          <AccentButton label="Buy Printer" onPressed={() => nav.push(routes.printerBuy())} />
           {this.box('printOption')}
           {this.printerBlock()}
           {this.box('footerOption')}
           {this.state.values.footerOption && this.field('footerText')}
-          <TovrinButton label="Save" onPressed={() => void this.save()} />
+          <AccentButton label="Save" onPressed={() => void this.save()} />
           <p class="refusal" aria-live="polite">
             {Object.keys(this.state.marks).length > 0 ? this.state.refusal : ''}
           </p>

@@ -4,7 +4,7 @@ import { defaultInvoiceTotal } from '../app/issue-tax-invoice.ts';
 import type { Estimate } from '../core/index.ts';
 import { errorMessage, readAmount } from '../core/index.ts';
 import { ScreenBar } from './display/screen-bar.tsx';
-import { TovrinButton } from './display/tovrin-button.tsx';
+import { AccentButton } from './display/accent-button.tsx';
 import { TextField } from './fields.tsx';
 import { useNavigator } from './navigator.tsx';
 import { routes } from './routes.tsx';
@@ -33,7 +33,7 @@ function addressRows(text: string): number {
 const CHECK_AFTER_MS = 250;
 
 /** The estimate's items become a numbered tax invoice for a named customer. */
-export function CustomerDetailsWidget(props: { estimate: Estimate }) {
+export function TaxInvoiceScreen(props: { estimate: Estimate }) {
   const services = useServices();
   const navigator = useNavigator();
   const { estimate } = props;
@@ -187,7 +187,7 @@ export function CustomerDetailsWidget(props: { estimate: Estimate }) {
             PDF.
           </p>
         )}
-        <TovrinButton label="Print Tax Invoice" onPressed={() => void printTaxInvoice()} />
+        <AccentButton label="Print Tax Invoice" onPressed={() => void printTaxInvoice()} />
         {problem !== null && (
           <p class="warning-note" role="alert">
             Invoice not saved: {problem}

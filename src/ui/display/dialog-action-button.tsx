@@ -1,7 +1,7 @@
 import type { ComponentChildren } from 'preact';
 
 /** A rounded accent button with an icon and a label, for dialog actions. */
-export function TovrinServed(props: {
+export function DialogActionButton(props: {
   onPressed: () => void;
   label: string;
   icon: ComponentChildren;
