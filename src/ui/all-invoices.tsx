@@ -242,7 +242,7 @@ export function AllInvoices(props: { services: Services; navigator: Navigator })
             <div class="invoices-tools">
               <button
                 type="button"
-                class="tovrin-button"
+                class="accent-button"
                 disabled={exporting || partial}
                 onClick={() => void exportShown()}
               >

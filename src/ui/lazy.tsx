@@ -50,7 +50,7 @@ function LoadFailed(props: { what: string; retry: () => void }) {
   return (
     <>
       <p role="alert">This {props.what} could not be loaded. Reload the app if it happens again.</p>
-      <button type="button" class="tovrin-button" onClick={props.retry}>
+      <button type="button" class="accent-button" onClick={props.retry}>
         Try again
       </button>
     </>

@@ -1,7 +1,7 @@
 /** The app's raised accent button, half as wide as the screen. */
 export function AccentButton(props: { onPressed: () => void; label: string }) {
   return (
-    <button type="button" class="tovrin-button" onClick={props.onPressed}>
+    <button type="button" class="accent-button" onClick={props.onPressed}>
       {props.label}
     </button>
   );

@@ -7,7 +7,7 @@ export function DialogActionButton(props: {
   icon: ComponentChildren;
 }) {
   return (
-    <button type="button" class="tovrin-served" onClick={props.onPressed}>
+    <button type="button" class="dialog-action-button" onClick={props.onPressed}>
       {props.icon}
       <span>{props.label}</span>
     </button>
