@@ -8,7 +8,7 @@ export function App(props: { services: Services }) {
   return (
     <ServicesContext.Provider value={props.services}>
       <NavigatorHost
-        home={routes.home()}
+        routes={routes}
         onRouteShown={(route) => {
           if (route.name !== null) props.services.analytics.logScreenView(route.name);
         }}

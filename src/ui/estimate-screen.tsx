@@ -54,7 +54,6 @@ import { CheckBox, TextField, focusNextField } from './fields.tsx';
 import { BuyingTable, SellingTable } from './item-tables.tsx';
 import { MenuLayout } from './menu-layout.tsx';
 import type { Navigator } from './navigator.tsx';
-import { routes } from './routes.tsx';
 import type { Services } from './services.ts';
 import { lazyPart } from './lazy.tsx';
 
@@ -291,7 +290,7 @@ export class EstimateScreen extends Component<Props, EstimateScreenState> {
     openAsking: (record: Selling) => {
       const previous = askingOf(this.state.estimate, record).amount;
       void this.props.navigator
-        .pushForResult(routes.askingPrice(record, previous))
+        .pushForResult(this.props.navigator.routes.askingPrice(record, previous))
         .then((values) => {
           if (values !== undefined && this.alive) {
             this.dispatch({ type: 'setAsking', record, values });

@@ -9,7 +9,6 @@ import {
   errorMessage,
   isEmptyEstimate,
   netAmount,
-  netAmountText,
   numberText,
   sellingAmounts,
   sellingTotal,
@@ -19,17 +18,12 @@ import { Heading } from './display/heading.tsx';
 import { Printer, Share2 } from './display/icons.tsx';
 import { AccentButton } from './display/accent-button.tsx';
 import { DialogActionButton } from './display/dialog-action-button.tsx';
+import { NetAmount } from './display/net-amount.tsx';
 import { horizontalLine } from './item-tables.tsx';
 import type { Navigator } from './navigator.tsx';
 import { useModalDialog } from './navigator.tsx';
-import { routes } from './routes.tsx';
 import { amountText, cellText } from './safe-amount.ts';
 import type { Services } from './services.ts';
-
-/** The net amount line: always two decimals, negative when the old metal is worth more. */
-export function showEstimateSummary(estimate: Estimate) {
-  return <p class="final-amount">Rs {netAmountText(estimate)}</p>;
-}
 
 /** What the summary dialog shows and prints: the estimate and settings as it opened. */
 interface Summary {
@@ -56,7 +50,7 @@ export function TotalArea(props: {
   return (
     <div class="centered">
       {empty && <p>No items available</p>}
-      {showEstimateSummary(estimate)}
+      <NetAmount estimate={estimate} />
       {sellingList.length > 0 && (
         <>
           {horizontalLine('Selling')}
@@ -189,7 +183,9 @@ function SummaryDialog(props: {
     logButton('print');
     const target = printTargetOf(settings);
     if (target.kind === 'bluetooth') {
-      void props.navigator.pushForResult(routes.bluetoothScan(doc, target.paper)).finally(done);
+      void props.navigator
+        .pushForResult(props.navigator.routes.bluetoothScan(doc, target.paper))
+        .finally(done);
       return;
     }
     void services.billPrint.printBill(target, doc).finally(done);
@@ -228,7 +224,7 @@ function SummaryDialog(props: {
   // The customer details screen opens over the dialog; Back there comes back to it.
   const printTax = () => {
     logButton('print_tax');
-    props.navigator.push(routes.customerDetails(estimate));
+    props.navigator.push(props.navigator.routes.taxInvoice(estimate));
   };
 
   return (

@@ -15,7 +15,6 @@ import { RefreshButton } from './display/refresh-button.tsx';
 import { RefreshCw } from './display/icons.tsx';
 import { CheckBox, TextField } from './fields.tsx';
 import type { Navigator } from './navigator.tsx';
-import { routes } from './routes.tsx';
 import type { Services } from './services.ts';
 import { ScreenBar } from './display/screen-bar.tsx';
 
@@ -303,7 +302,7 @@ export class Settings extends Component<Props, SettingsState> {
     }
     toast.show('Settings saved');
     this.leaving = true;
-    this.props.navigator.replaceAll(routes.home());
+    this.props.navigator.replaceAll(this.props.navigator.routes.home());
   }
 
   /** Searches the Wi-Fi's /24 for printers on port 9100; only the Refresh button starts it. */
@@ -528,7 +527,7 @@ export class Settings extends Component<Props, SettingsState> {
           </div>
           {this.field('taxNumber')}
           {this.box('qrOption')}
-          <AccentButton label="Buy Printer" onPressed={() => nav.push(routes.printerBuy())} />
+          <AccentButton label="Buy Printer" onPressed={() => nav.push(nav.routes.printerBuy())} />
           {this.box('printOption')}
           {this.printerBlock()}
           {this.box('footerOption')}
