@@ -196,4 +196,3 @@ function explained(e: unknown): unknown {
 }
 
 // The pending handle lives in a module of its own, so that start-up does not carry the checks.
-export { startOpeningInvoiceDatabase } from './invoice-database-handle.ts';

@@ -142,8 +142,8 @@ export function AllInvoices(props: { services: Services; navigator: Navigator })
     return () => {
       alive.current = false;
     };
-  // The first page is read once, when the screen opens.
-  // eslint-disable-next-line react-hooks/exhaustive-deps
+    // The first page is read once, when the screen opens.
+    // eslint-disable-next-line react-hooks/exhaustive-deps
   }, []);
 
   const rows = loading.kind === 'ready' ? loading.rows : null;

@@ -38,8 +38,8 @@ function useLoaded<P>(code: ReturnType<typeof loader<P>>) {
     return () => {
       alive = false;
     };
-  // A new attempt, not a new render, starts another load.
-  // eslint-disable-next-line react-hooks/exhaustive-deps
+    // A new attempt, not a new render, starts another load.
+    // eslint-disable-next-line react-hooks/exhaustive-deps
   }, [attempt]);
   const retry = () => {
     setFailed(false);

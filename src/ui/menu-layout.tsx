@@ -48,8 +48,8 @@ function DrawerButton(props: {
     if (!drawn || !openWhenDrawn.current) return;
     openWhenDrawn.current = false;
     show();
-  // Only the drawer's first draw opens it.
-  // eslint-disable-next-line react-hooks/exhaustive-deps
+    // Only the drawer's first draw opens it.
+    // eslint-disable-next-line react-hooks/exhaustive-deps
   }, [drawn]);
   const close = () => unregister.current();
   const row = (label: string, icon: ComponentChildren, menuName: string, act: () => void) => (

@@ -73,8 +73,8 @@ export function useModalDialog(
       },
       { suspend: () => dialog.close(), resume: () => dialog.showModal() },
     );
-  // The dialog is opened on the navigator once, as it is drawn.
-  // eslint-disable-next-line react-hooks/exhaustive-deps
+    // The dialog is opened on the navigator once, as it is drawn.
+    // eslint-disable-next-line react-hooks/exhaustive-deps
   }, []);
   return [ref, () => unregister.current()];
 }
@@ -215,7 +215,7 @@ export function NavigatorHost(props: {
     };
     return api;
     // The navigator is made once for the life of the app.
-  // eslint-disable-next-line react-hooks/exhaustive-deps
+    // eslint-disable-next-line react-hooks/exhaustive-deps
   }, []);
 
   useEffect(() => {
@@ -225,8 +225,8 @@ export function NavigatorHost(props: {
     window.addEventListener('popstate', onPop);
     props.onRouteShown?.(base.route);
     return () => window.removeEventListener('popstate', onPop);
-  // History is taken over once, when the app starts.
-  // eslint-disable-next-line react-hooks/exhaustive-deps
+    // History is taken over once, when the app starts.
+    // eslint-disable-next-line react-hooks/exhaustive-deps
   }, []);
 
   const screens = [base, ...layers.filter((l): l is ScreenLayer => l.kind === 'screen')];

@@ -69,8 +69,8 @@ export function TaxInvoiceScreen(props: { estimate: Estimate }) {
     return () => {
       alive.current = false;
     };
-  // The bill number is read once, when the screen opens.
-  // eslint-disable-next-line react-hooks/exhaustive-deps
+    // The bill number is read once, when the screen opens.
+    // eslint-disable-next-line react-hooks/exhaustive-deps
   }, []);
 
   // Looks the bill number up once typing pauses, so that a number already given out shows
@@ -87,8 +87,8 @@ export function TaxInvoiceScreen(props: { estimate: Estimate }) {
       );
     }, CHECK_AFTER_MS);
     return () => clearTimeout(timer);
-  // Only a changed bill number is checked again.
-  // eslint-disable-next-line react-hooks/exhaustive-deps
+    // Only a changed bill number is checked again.
+    // eslint-disable-next-line react-hooks/exhaustive-deps
   }, [texts.billNumber]);
 
   function set(name: FieldName, text: string): void {
