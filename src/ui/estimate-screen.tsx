@@ -1,12 +1,7 @@
 import { Component, createRef } from 'preact';
 import type { RefObject, VNode } from 'preact';
 import type { EstimateSettings } from '../app/estimate-settings.ts';
-import {
-  NEW_SHOP_SETTINGS,
-  paperSizeLine,
-  printerModeLine,
-  readEstimateSettings,
-} from '../app/estimate-settings.ts';
+import { NEW_SHOP_SETTINGS, paperSizeLine, printerModeLine } from '../app/estimate-settings.ts';
 import type {
   Buying,
   EntryForm,
@@ -27,13 +22,10 @@ import {
   chooseMetal,
   clearBuyingValues,
   clearValues,
-  errorMessage,
   estimateReducer,
   formatDate,
   netAmountText,
   refusalText,
-  removalBy,
-  removalMessage,
   savedRateProblems,
   sellingFromForm,
   setGst,
@@ -41,12 +33,11 @@ import {
   showCustomerName,
   typeText,
   withMarks,
-  withSavedRates,
 } from '../core/index.ts';
 import type { FieldMarks } from '../core/index.ts';
 import type { EstimateDraft } from '../core/estimate-draft.ts';
-import { restoredForm } from '../core/estimate-draft.ts';
-import type { DraftHandle } from '../app/estimate-drafts.ts';
+import { EstimateSession, openedEstimate } from '../app/estimate-session.ts';
+import { setBarHeight, followBarHeight } from './display/bar-height.ts';
 import { FitWidth } from './display/fit-width.tsx';
 import { Menu } from './display/icons.tsx';
 import { AccentButton } from './display/accent-button.tsx';
@@ -98,8 +89,8 @@ export class EstimateScreen extends Component<Props, EstimateScreenState> {
   ) as Record<FieldId, RefObject<HTMLInputElement>>;
   private alive = true;
   private readonly bar = createRef<HTMLButtonElement>();
-  private barObserver: ResizeObserver | null = null;
-  private draft: DraftHandle | null = null;
+  private stopBarHeight: (() => void) | null = null;
+  private session: EstimateSession | null = null;
 
   constructor(props: Props) {
     super(props);
@@ -113,69 +104,38 @@ export class EstimateScreen extends Component<Props, EstimateScreenState> {
   }
 
   override componentDidMount(): void {
-    this.draft = this.props.services.estimateDrafts.attach(draftOf(this.state));
-    this.initState(this.draft.initial);
-    // A large amount on a narrow phone takes a second line: what scrolls into view clears it.
+    const session = new EstimateSession(this.props.services, draftOf(this.state));
+    this.session = session;
+    // The screen is usable before the settings and the kept estimate arrive.
+    void session.open().then((came) => {
+      if (came === null || !this.alive) return;
+      // Worked out from the form as it is then, with whatever was typed meanwhile.
+      this.setState((s) => openedEstimate(s.form, came.settings, came.draft) ?? {});
+    });
     const bar = this.bar.current;
-    if (bar && typeof ResizeObserver === 'function') {
-      this.barObserver = new ResizeObserver(() => this.measureBar());
-      this.barObserver.observe(bar);
-    }
+    if (bar) this.stopBarHeight = followBarHeight(bar);
     if (typeof requestIdleCallback === 'function') requestIdleCallback(() => TotalArea.preload());
     else setTimeout(() => TotalArea.preload(), 1000);
-  }
-
-  private measureBar(): void {
-    const bar = this.bar.current;
-    // A screen out of sight (below another one) has nothing to say. The same height is not set
-    // again: every element of the page would have its style worked out anew.
-    const height = bar?.offsetHeight ?? 0;
-    const style = document.documentElement.style;
-    if (height <= 0 || style.getPropertyValue('--bar-height') === `${height}px`) return;
-    style.setProperty('--bar-height', `${height}px`);
   }
 
   override componentDidUpdate(_: Props, before: EstimateScreenState): void {
     // A row just added is scrolled into view right after this, before the observer has seen
     // the bar's new height: the scroll must clear the bar as it will be drawn.
-    if (before.estimate !== this.state.estimate) this.measureBar();
+    if (before.estimate !== this.state.estimate) setBarHeight(this.bar.current);
     const s = this.state;
     if (s.estimate !== before.estimate || s.form !== before.form || s.view !== before.view) {
-      this.draft?.changed(draftOf(s));
+      this.session?.changed(draftOf(s));
     }
   }
 
   override componentWillUnmount(): void {
     this.alive = false;
-    this.barObserver?.disconnect();
-    this.draft?.detach();
-  }
-
-  /**
-   * Reads the settings once, and brings back the estimate the tab kept, if any; the screen is
-   * usable before they arrive. They come together, so that the saved rates do not overwrite
-   * the rates typed in the kept forms.
-   */
-  initState(kept: Promise<EstimateDraft | null> = Promise.resolve(null)): void {
-    const { preferences, log } = this.props.services;
-    const read = readEstimateSettings(preferences).catch((e: unknown) => {
-      log(`Settings not read: ${errorMessage(e)}`);
-      return null;
-    });
-    void Promise.all([read, kept]).then(([settings, draft]) => {
-      if (!this.alive || (settings === null && draft === null)) return;
-      this.setState((s) => {
-        const saved = settings?.saved ?? s.form.saved;
-        const shown = settings === null ? {} : { settings };
-        if (draft === null) return { ...shown, form: withSavedRates(s.form, saved) };
-        const { estimate, view } = draft;
-        return { ...shown, form: restoredForm(draft.form, saved), estimate, view };
-      });
-    });
+    this.stopBarHeight?.();
+    this.session?.close();
   }
 
   private logButton(name: string): void {
-    this.props.services.analytics.logEvent('button_pressed', { button_name: name });
+    this.session?.buttonPressed(name);
   }
 
   private updateForm(change: (f: EntryForm) => EntryForm, then?: () => void): void {
@@ -188,17 +148,8 @@ export class EstimateScreen extends Component<Props, EstimateScreenState> {
 
   /** A Clear or a Delete, with a few seconds to take it back. */
   private remove(action: EstimateAction): void {
-    const removal = removalBy(this.state.estimate, action);
-    this.dispatch(action);
-    if (removal === null) return;
-    this.props.services.toast.show(removalMessage(removal), {
-      action: {
-        label: 'Undo',
-        run: () => {
-          if (this.alive) this.dispatch({ type: 'restore', removal });
-        },
-      },
-    });
+    if (this.session === null) this.dispatch(action);
+    else this.session.remove(this.state.estimate, action, (a) => this.dispatch(a));
   }
 
   /** A refused Add: its reasons at the fields, said once under Add, and the first one focused. */
@@ -230,9 +181,7 @@ export class EstimateScreen extends Component<Props, EstimateScreenState> {
 
   selectMetal(metal: Metal): void {
     this.updateForm((f) => chooseMetal(f, metal));
-    this.props.services.analytics.logEvent('product_chosen', {
-      product_name: metal === 'Gold' ? 'gold' : 'silver',
-    });
+    this.session?.metalChosen(metal);
   }
 
   private toggleCustomerName(show: boolean): void {
