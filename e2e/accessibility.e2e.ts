@@ -5,7 +5,7 @@ import { recordListToJson } from '../src/core/index.ts';
 import { chain, ring } from '../src/core/test-fixtures.ts';
 import { AllInvoicesPage, storeInvoices } from './pages/all-invoices.ts';
 import { openApp } from './pages/app.ts';
-import { MyHomePage } from './pages/my-home-page.ts';
+import { EstimateScreen } from './pages/estimate-screen.ts';
 import { SettingsPage } from './pages/settings.ts';
 import { RING, WORKED_OLD_GOLD, WORKED_RATES } from './pages/worked-example.ts';
 
@@ -19,9 +19,9 @@ const shop = {
 };
 
 /** The worked estimate on screen, the way staff type it. */
-async function estimate(page: Page): Promise<MyHomePage> {
+async function estimate(page: Page): Promise<EstimateScreen> {
   await openApp(page, shop);
-  const home = new MyHomePage(page);
+  const home = new EstimateScreen(page);
   await home.addSelling({
     productName: 'Ring',
     productGrams: '7.35',
@@ -149,7 +149,7 @@ const SCREENS: [string, (page: Page) => Promise<unknown>][] = [
     'Bluetooth printer choice',
     async (page) => {
       await openApp(page, { ...shop, bluetooth_option: true });
-      const home = new MyHomePage(page);
+      const home = new EstimateScreen(page);
       await home.addSelling(RING);
       await home.view('Total').click();
       await page.getByRole('button', { name: 'Estimate', exact: true }).click();

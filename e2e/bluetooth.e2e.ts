@@ -6,7 +6,7 @@ import { buildReceipt } from '../src/core/receipt.ts';
 import { chromiumLaunchOptions } from '../playwright.config.ts';
 import { openApp, recordToasts } from './pages/app.ts';
 import { BluetoothScan } from './pages/bluetooth-scan.ts';
-import { MyHomePage } from './pages/my-home-page.ts';
+import { EstimateScreen } from './pages/estimate-screen.ts';
 import { WORKED_OLD_GOLD, WORKED_RATES } from './pages/worked-example.ts';
 
 // A BLE receipt printer simulated inside Chromium: it accepts (or refuses) the connection and
@@ -149,7 +149,7 @@ function recordLog(page: Page): string[] {
 
 /** Types one ornament and one piece of old gold and opens Print in the summary. */
 async function printEstimate(page: Page): Promise<BluetoothScan> {
-  const home = new MyHomePage(page);
+  const home = new EstimateScreen(page);
   await home.fill({ 'Product Name': 'Chain', 'Product Grams': '10' });
   await home.field('VA (gms)').pressSequentially('1');
   await expect(home.field('VA (%)')).toHaveValue('10.00');

@@ -1,6 +1,6 @@
 import { expect, test } from '@playwright/test';
 import { analyticsEvents, captureShares, openApp, sharedTexts } from './pages/app.ts';
-import { MyHomePage } from './pages/my-home-page.ts';
+import { EstimateScreen } from './pages/estimate-screen.ts';
 import { RING, WORKED_OLD_GOLD, WORKED_RATES } from './pages/worked-example.ts';
 
 test.use({ viewport: { width: 360, height: 780 } });
@@ -12,7 +12,7 @@ const shopSettings = {
 
 test('a fresh installation shows the empty estimate screen', async ({ page }) => {
   await openApp(page);
-  const home = new MyHomePage(page);
+  const home = new EstimateScreen(page);
   await expect(page.getByText('Set Jewellery name in Menu -> Settings')).toBeVisible();
   await expect(page.getByText('Network printer mode: N/A')).toBeVisible();
   await expect(page.getByText('Paper size: 80mm [3 inches]')).toBeVisible();
@@ -24,7 +24,7 @@ test('a fresh installation shows the empty estimate screen', async ({ page }) =>
 
 test('saved settings show in the heading and the fields', async ({ page }) => {
   await openApp(page, { ...shopSettings, print_option: true });
-  const home = new MyHomePage(page);
+  const home = new EstimateScreen(page);
   await expect(page.getByText('Example Jewellers')).toBeVisible();
   await expect(page.getByText('Print window mode')).toBeVisible();
   await expect(page.getByText(/Paper size/)).toHaveCount(0);
@@ -67,7 +67,7 @@ test('the worked estimate shows every cell, total and the summary', async ({ pag
   await page.clock.setFixedTime(new Date(2021, 2, 14, 11, 30));
   await captureShares(page);
   await openApp(page, shopSettings);
-  const home = new MyHomePage(page);
+  const home = new EstimateScreen(page);
 
   await home.fill({ 'Product Name': 'Ring', 'Product Grams': '7.35' });
   await home.field('VA (%)').pressSequentially('12');
@@ -214,7 +214,7 @@ test('the worked estimate shows every cell, total and the summary', async ({ pag
 
 test('refused Adds add nothing and say why; the GST box empties and restores', async ({ page }) => {
   await openApp(page, shopSettings);
-  const home = new MyHomePage(page);
+  const home = new EstimateScreen(page);
   await home.fill({ 'Product Name': 'Ring', 'Product Grams': '7.35' });
   await home.add();
   await expect(home.sellingRows).toHaveCount(0);
@@ -263,7 +263,7 @@ test('refused Adds add nothing and say why; the GST box empties and restores', a
 
 test('a selling Add clears the customer name, a buying Add keeps it', async ({ page }) => {
   await openApp(page, shopSettings);
-  const home = new MyHomePage(page);
+  const home = new EstimateScreen(page);
   await home.box('Customer Name').check();
   await expect(home.field('Customer Name')).toBeFocused();
   await home.field('Customer Name').fill('Ravi');
@@ -281,7 +281,7 @@ test('a selling Add clears the customer name, a buying Add keeps it', async ({ p
 
 test('the keyboard action moves to the next field', async ({ page }) => {
   await openApp(page, shopSettings);
-  const home = new MyHomePage(page);
+  const home = new EstimateScreen(page);
   const order = [
     'Gram Rate',
     'Product Name',
@@ -312,7 +312,7 @@ test('Delete removes the upper of two equal rows and asking values stay with the
   page,
 }) => {
   await openApp(page, shopSettings);
-  const home = new MyHomePage(page);
+  const home = new EstimateScreen(page);
   for (const name of ['Ring', 'Ring', 'Chain']) {
     await home.addSelling({
       productName: name,
@@ -364,7 +364,7 @@ test('the asking price screen: Back keeps the old values, a zero weight shows "-
   page,
 }) => {
   await openApp(page, shopSettings);
-  const home = new MyHomePage(page);
+  const home = new EstimateScreen(page);
   await home.addSelling({ productName: 'Coin', productGrams: '0', vaPercent: '0', making: '500' });
   await home.sellingRows.nth(0).getByRole('button', { name: 'Asking price of item 1' }).click();
   await expect(page.getByText('Amount: 515.0')).toBeVisible();
@@ -383,7 +383,7 @@ test('the asking price screen: Back keeps the old values, a zero weight shows "-
 
 test('only old metal: negative net, no Print Tax Invoice', async ({ page }) => {
   await openApp(page, { ...shopSettings, print_tax_option: true });
-  const home = new MyHomePage(page);
+  const home = new EstimateScreen(page);
   await home.view('Total').click();
   await expect(page.getByText('No items available')).toBeVisible();
   await expect(page.locator('.final-amount')).toHaveText('Rs 0.00');
@@ -404,7 +404,7 @@ test('only old metal: negative net, no Print Tax Invoice', async ({ page }) => {
 
 test('Home in the drawer opens a fresh estimate above the old one', async ({ page }) => {
   await openApp(page, shopSettings);
-  const home = new MyHomePage(page);
+  const home = new EstimateScreen(page);
   await home.addSelling({
     productName: 'Ring',
     productGrams: '7.35',
@@ -446,7 +446,7 @@ test('a second tab says the app is open elsewhere, and its estimate screen still
     'Orlantis is already open in another tab or window. Close it there and reload this page.',
   );
   await expect(page.getByRole('alert')).toHaveCount(0);
-  const home = new MyHomePage(second);
+  const home = new EstimateScreen(second);
   await home.fill({ 'Gram Rate': '4725' });
   await home.addSelling({
     productName: 'Ring',
@@ -460,7 +460,7 @@ test('a second tab says the app is open elsewhere, and its estimate screen still
 test('the remaining buttons log their events', async ({ page }) => {
   await openApp(page, { ...shopSettings, print_tax_option: true, print_option: true });
   await page.addInitScript(() => (window.print = () => undefined));
-  const home = new MyHomePage(page);
+  const home = new EstimateScreen(page);
   await page.getByRole('radio', { name: 'Silver' }).check();
   await page.getByRole('radio', { name: 'Gold' }).check();
   await home.addSelling({
@@ -494,7 +494,7 @@ test('the remaining buttons log their events', async ({ page }) => {
 
 test('Back closes an open row menu and leaves the estimate as it was', async ({ page }) => {
   await openApp(page, shopSettings);
-  const home = new MyHomePage(page);
+  const home = new EstimateScreen(page);
   await home.addSelling(RING);
   await home.sellingRows.nth(0).getByRole('button', { name: 'Others' }).click();
   await expect(page.getByRole('menuitem', { name: 'Delete' })).toBeVisible();

@@ -7,7 +7,7 @@ import { createServer, listen } from '../bridge/server.ts';
 import { chromiumLaunchOptions, harnessOrigin, testWifiAddress } from '../playwright.config.ts';
 import { openApp } from './pages/app.ts';
 import { AllInvoicesPage } from './pages/all-invoices.ts';
-import { MyHomePage } from './pages/my-home-page.ts';
+import { EstimateScreen } from './pages/estimate-screen.ts';
 import { capturePdfs } from './pages/print-dialog.ts';
 import { WORKED_RATES } from './pages/worked-example.ts';
 
@@ -70,7 +70,7 @@ test('a page at an address that is not secure says what it cannot do and where t
       `On the counter PC open http://localhost:${port} or http://127.0.0.1:${port}; on a phone, the shop's https:// address for Orlantis.`,
     );
 
-    const home = new MyHomePage(page);
+    const home = new EstimateScreen(page);
     await home.addWorkedSelling();
     await home.addWorkedBuying();
     await expect(home.bottomBar).toHaveText('Estimated amount: Rs 71534.11');

@@ -2,8 +2,8 @@ import { expect, test } from '@playwright/test';
 import { BRIDGE_TOKEN_META } from '../src/platform/bridge-protocol.ts';
 import { openApp, recordToasts } from './pages/app.ts';
 import { AllInvoicesPage } from './pages/all-invoices.ts';
-import { CustomerDetails } from './pages/customer-details.ts';
-import { MyHomePage } from './pages/my-home-page.ts';
+import { TaxInvoiceScreen } from './pages/tax-invoice-screen.ts';
+import { EstimateScreen } from './pages/estimate-screen.ts';
 import { installedApp } from './pages/offline.ts';
 import { capturedPdfCount, capturedPdfFiles, capturePdfs, pdfText } from './pages/print-dialog.ts';
 import { WORKED_RATES } from './pages/worked-example.ts';
@@ -43,7 +43,7 @@ test('after one visit the app starts, computes, prints and keeps invoices with n
   ).toBe('offline');
   await page.reload();
 
-  const home = new MyHomePage(page);
+  const home = new EstimateScreen(page);
   await expect(home.field('Gram Rate')).toHaveValue('4725');
   await home.addWorkedSelling();
   await home.addWorkedBuying();
@@ -61,7 +61,7 @@ test('after one visit the app starts, computes, prints and keeps invoices with n
 
   // A tax invoice: SQLite's worker and wasm come from the cache too.
   await summary.getByRole('button', { name: 'Print Tax Invoice' }).click();
-  const details = new CustomerDetails(page);
+  const details = new TaxInvoiceScreen(page);
   await expect(details.field('Bill #')).toHaveValue('40');
   await details.fillCustomer({ name: 'Ravi Kumar', addressLines: ['4 North St'], phone: '98765' });
   await details.field('Invoice Total').fill('95000');

@@ -7,7 +7,7 @@ import { decodeEscPos, textLines } from '../src/core/escpos-decoder.ts';
 import type { FakePrinter, FakePrinterBehaviour } from '../src/test-support/fake-printer.ts';
 import { startFakePrinter } from '../src/test-support/fake-printer.ts';
 import { openApp, recordToasts } from './pages/app.ts';
-import { MyHomePage } from './pages/my-home-page.ts';
+import { EstimateScreen } from './pages/estimate-screen.ts';
 import { capturedPdfCount, capturedPdfFiles, capturePdfs, pdfText } from './pages/print-dialog.ts';
 import { readerOutput } from '../src/test-support/readers.ts';
 import { WORKED_RATES } from './pages/worked-example.ts';
@@ -35,7 +35,7 @@ async function fakePrinter(behaviour: FakePrinterBehaviour, dropAfterBytes?: num
 
 /** The worked estimate typed in, then Print from the summary dialog. */
 async function printWorkedEstimate(page: Page, tap: 'click' | 'dblclick' = 'click'): Promise<void> {
-  const home = new MyHomePage(page);
+  const home = new EstimateScreen(page);
   await home.addWorkedSelling();
   await home.addWorkedBuying();
   await home.openSummary();
@@ -107,7 +107,7 @@ test.describe('a print that fails says why and the app goes on', () => {
         .getByRole('dialog', { name: 'Estimate' })
         .getByRole('button', { name: 'Cancel' })
         .click();
-      const home = new MyHomePage(page);
+      const home = new EstimateScreen(page);
       await home.view('Sell').click();
       await home.addSelling({ productName: 'Stud', productGrams: '1', vaPercent: '0' });
       await expect(home.sellingRows).toHaveCount(3);

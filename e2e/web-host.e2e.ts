@@ -3,7 +3,7 @@ import { resolve } from 'node:path';
 import { harnessOrigin } from '../playwright.config.ts';
 import { startStaticHost, type MissingFile } from '../src/test-support/static-host.ts';
 import { openApp, recordToasts } from './pages/app.ts';
-import { MyHomePage } from './pages/my-home-page.ts';
+import { EstimateScreen } from './pages/estimate-screen.ts';
 import { SettingsPage } from './pages/settings.ts';
 import { WORKED_RATES } from './pages/worked-example.ts';
 
@@ -32,7 +32,7 @@ for (const missing of ['not-found', 'spa'] as const satisfies readonly MissingFi
       const page = await context.newPage();
       const toasts = await recordToasts(page);
       await openApp(page, shop);
-      const home = new MyHomePage(page);
+      const home = new EstimateScreen(page);
       await home.addWorkedSelling();
       await home.addWorkedBuying();
       await expect(home.bottomBar).toHaveText('Estimated amount: Rs 71534.11');

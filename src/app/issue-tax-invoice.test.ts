@@ -11,7 +11,7 @@ import {
   sellingListFromJson,
 } from '../core/index.ts';
 import { UNWRITABLE_AMOUNT, chain, oldGold, ring, taxInvoice } from '../core/test-fixtures.ts';
-import { startOpeningInvoiceDatabase } from '../platform/invoice-database.ts';
+import { startOpeningInvoiceDatabase } from '../platform/invoice-database-handle.ts';
 import { InvoiceStore } from '../platform/invoice-store.ts';
 import { MemoryKeyValueStore } from '../platform/memory/memory-key-value-store.ts';
 import { MemoryToast } from '../platform/memory/memory-toast.ts';

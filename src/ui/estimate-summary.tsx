@@ -9,7 +9,6 @@ import {
   errorMessage,
   isEmptyEstimate,
   netAmount,
-  netAmountText,
   numberText,
   sellingAmounts,
   sellingTotal,
@@ -18,19 +17,14 @@ import {
 } from '../core/index.ts';
 import { Heading } from './display/heading.tsx';
 import { Printer, Share2 } from './display/icons.tsx';
-import { TovrinButton } from './display/tovrin-button.tsx';
-import { TovrinServed } from './display/tovrin-served.tsx';
+import { AccentButton } from './display/accent-button.tsx';
+import { DialogActionButton } from './display/dialog-action-button.tsx';
+import { NetAmount } from './display/net-amount.tsx';
 import { horizontalLine } from './item-tables.tsx';
 import type { Navigator } from './navigator.tsx';
 import { useModalDialog } from './navigator.tsx';
-import { routes } from './routes.tsx';
 import { amountOrDash, cellText } from './safe-amount.ts';
 import type { Services } from './services.ts';
-
-/** The net amount line: always two decimals, negative when the old metal is worth more. */
-export function showFinalAmount(estimate: Estimate) {
-  return <p class="final-amount">Rs {netAmountText(estimate)}</p>;
-}
 
 /** What the summary dialog shows and prints: the estimate and settings as it opened. */
 interface Summary {
@@ -57,7 +51,7 @@ export function TotalArea(props: {
   return (
     <div class="centered">
       {empty && <p>No items available</p>}
-      {showFinalAmount(estimate)}
+      <NetAmount estimate={estimate} />
       {sellingList.length > 0 && (
         <>
           {horizontalLine('Selling')}
@@ -70,7 +64,7 @@ export function TotalArea(props: {
           {props.buyingTable}
         </>
       )}
-      {!empty && <TovrinButton label="Estimate" onPressed={calculateEstimate} />}
+      {!empty && <AccentButton label="Estimate" onPressed={calculateEstimate} />}
       {summary !== null && (
         <SummaryDialog
           services={props.services}
@@ -96,7 +90,7 @@ function Rows(props: { rows: [ComponentChildren, ComponentChildren][] }) {
   );
 }
 
-export function singleSellingWidget(s: Selling) {
+export function sellingSummaryRows(s: Selling) {
   const amounts = sellingAmounts(s);
   const rows: [ComponentChildren, ComponentChildren][] = [
     ['Gram Rate: ', `Rs ${cellText(s.gramRate)}/g`],
@@ -118,7 +112,7 @@ export function singleSellingWidget(s: Selling) {
   return <Rows rows={rows} />;
 }
 
-export function singleBuyingWidget(b: Buying) {
+export function buyingSummaryRows(b: Buying) {
   const rows: [ComponentChildren, ComponentChildren][] = [];
   if (b.customerName !== '' && b.customerName !== null) rows.push(['Customer: ', b.customerName]);
   rows.push(
@@ -154,11 +148,11 @@ function itemsSection<T>(
 }
 
 export function sellingDialog(estimate: Estimate) {
-  return itemsSection('Selling', estimate.sellingList, sellingTotal(estimate), singleSellingWidget);
+  return itemsSection('Selling', estimate.sellingList, sellingTotal(estimate), sellingSummaryRows);
 }
 
 export function buyingDialog(estimate: Estimate) {
-  return itemsSection('Buying', estimate.buyingList, buyingTotalOf(estimate), singleBuyingWidget);
+  return itemsSection('Buying', estimate.buyingList, buyingTotalOf(estimate), buyingSummaryRows);
 }
 
 /** The summary of the whole estimate, from which every output starts. */
@@ -191,7 +185,9 @@ function SummaryDialog(props: {
     logButton('print');
     const target = printTargetOf(settings);
     if (target.kind === 'bluetooth') {
-      void props.navigator.pushForResult(routes.bluetoothScan(doc, target.paper)).finally(done);
+      void props.navigator
+        .pushForResult(props.navigator.routes.bluetoothScan(doc, target.paper))
+        .finally(done);
       return;
     }
     void services.billPrint.printBill(target, doc).finally(done);
@@ -230,7 +226,7 @@ function SummaryDialog(props: {
   // The customer details screen opens over the dialog; Back there comes back to it.
   const printTax = () => {
     logButton('print_tax');
-    props.navigator.push(routes.customerDetails(estimate));
+    props.navigator.push(props.navigator.routes.taxInvoice(estimate));
   };
 
   return (
@@ -261,7 +257,7 @@ function SummaryDialog(props: {
         <button type="button" class="text-button" onClick={cancel}>
           Cancel
         </button>
-        <TovrinServed
+        <DialogActionButton
           label="Print"
           icon={<Printer aria-hidden="true" size={18} />}
           onPressed={print}
@@ -274,13 +270,13 @@ function SummaryDialog(props: {
         >
           Preview
         </button>
-        <TovrinServed
+        <DialogActionButton
           label="Share"
           icon={<Share2 aria-hidden="true" size={18} />}
           onPressed={share}
         />
         {settings.printTaxOption && estimate.sellingList.length > 0 && (
-          <TovrinServed
+          <DialogActionButton
             label="Print Tax Invoice"
             icon={<Printer aria-hidden="true" size={18} />}
             onPressed={printTax}

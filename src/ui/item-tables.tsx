@@ -17,7 +17,7 @@ import {
 import { askingPercentText } from './asking-percent.ts';
 import { useNavigator } from './navigator.tsx';
 import { EllipsisVertical } from './display/icons.tsx';
-import { TovrinButton } from './display/tovrin-button.tsx';
+import { AccentButton } from './display/accent-button.tsx';
 import { amountOrDash, cellText } from './safe-amount.ts';
 
 /** The row menu ("Others") with its one entry, "Delete", as a popover next to its button. */
@@ -149,7 +149,7 @@ function TableBlock(props: {
           </div>
         </div>
       </div>
-      {total !== null && <TovrinButton label="Clear" onPressed={props.onClear} />}
+      {total !== null && <AccentButton label="Clear" onPressed={props.onClear} />}
     </div>
   );
 }

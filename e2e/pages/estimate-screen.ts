@@ -2,7 +2,7 @@ import type { Locator, Page } from '@playwright/test';
 import { WORKED_CHAIN, WORKED_OLD_GOLD, WORKED_RING } from './worked-example.ts';
 
 /** The estimate screen, driven by what a salesperson sees on it. */
-export class MyHomePage {
+export class EstimateScreen {
   constructor(readonly page: Page) {}
 
   field(label: string): Locator {
