@@ -48,10 +48,14 @@ function timeReceipt(
   return `${ms.toFixed(2)} ms (${(bytes / 1024).toFixed(1)} KiB)`;
 }
 
-/** The 90th percentile of receipts whose gram rate, and so their QR text, differs each time. */
+/**
+ * The 90th percentile of receipts whose gram rate, and so their QR text, differs each time.
+ * The first few are not counted: they warm up the symbol's code, which a reprint never runs.
+ */
 function newEstimateReceipts(sellingList: Selling[], buyingList: Buying[]): number {
+  const WARM_UP = 20;
   const times: number[] = [];
-  for (let i = 0; i < RUNS; i++) {
+  for (let i = 0; i < WARM_UP + RUNS; i++) {
     const list = sellingList.map((s) => new Selling({ ...s.toMap(), gramRate: 4000 + i }));
     const t0 = performance.now();
     printBillInPrinter({
@@ -66,7 +70,7 @@ function newEstimateReceipts(sellingList: Selling[], buyingList: Buying[]): numb
       qrKey: KEY,
       log: () => undefined,
     });
-    times.push(performance.now() - t0);
+    if (i >= WARM_UP) times.push(performance.now() - t0);
   }
   return percentile(times, 0.9);
 }

@@ -152,27 +152,24 @@ function blockAndBalancePoints(m: Uint8Array, size: number): number {
 }
 
 /**
- * The usual penalty score (runs, 2x2 blocks, finder-like patterns, dark balance), or a number
- * at least `limit` as soon as the score is known to reach it: every part adds, none takes off.
+ * For each mask pattern, what turns the symbol made with mask 0 into the one made with it: the
+ * data modules both masks flip differently, and the format bits where they differ. The same for
+ * every symbol of a size (the version bits do not depend on the mask).
  */
-function penalty(m: Uint8Array, size: number, limit: number): number {
-  let points = linePoints(m, size, size, 1);
-  if (points >= limit) return points;
-  points += linePoints(m, size, 1, size);
-  if (points >= limit) return points;
-  return points + blockAndBalancePoints(m, size);
-}
-
-/** One flip array over the data modules for each mask pattern; the same for every symbol of a size. */
 let flipCache: { size: number; reserved: Uint8Array; flips: Uint8Array[] } | null = null;
 
 function maskFlips(size: number, reserved: Uint8Array): Uint8Array[] {
   if (flipCache?.size === size && sameBytes(flipCache.reserved, reserved)) return flipCache.flips;
+  const format0 = new Uint8Array(size * size);
+  writeFormat(format0, size, 0);
   const flips = Array.from({ length: 8 }, (_, p) => {
     const f = new Uint8Array(size * size);
+    writeFormat(f, size, p);
     for (let i = 0; i < size; i++) {
       for (let j = 0; j < size; j++) {
-        if (!reserved[i * size + j] && maskAt(p, i, j)) f[i * size + j] = 1;
+        const k = i * size + j;
+        if (reserved[k]) f[k] = f[k]! ^ format0[k]!;
+        else f[k] = maskAt(p, i, j) !== maskAt(0, i, j) ? 1 : 0;
       }
     }
     return f;
@@ -187,23 +184,53 @@ function sameBytes(a: Uint8Array, b: Uint8Array): boolean {
   return true;
 }
 
+/**
+ * Writes the symbol of mask p into `out` (mask 0's symbol with p's flips) and scores its rows as
+ * linePoints does, in the same pass.
+ */
+function maskAndScoreRows(
+  masked0: Uint8Array,
+  flip: Uint8Array,
+  out: Uint8Array,
+  size: number,
+): number {
+  let points = 0;
+  let at = 0;
+  for (let l = 0; l < size; l++) {
+    let run = 0;
+    let last = -1;
+    let bits = 0;
+    for (let k = 0; k < size; k++, at++) {
+      const v = masked0[at]! ^ flip[at]!;
+      out[at] = v;
+      if (v === last) run++;
+      else {
+        if (run >= 5) points += run - 2;
+        last = v;
+        run = 1;
+      }
+      bits = ((bits << 1) & 0x7ff) | v;
+      if (k >= 10 && (bits === 0x5d0 || bits === 0x05d)) points += 40;
+    }
+    if (run >= 5) points += run - 2;
+  }
+  return points;
+}
+
 /** The symbol made with mask 0, re-masked with the mask of the lowest penalty (first on a tie). */
 function withBestMask(size: number, masked0: Uint8Array, reserved: Uint8Array): Uint8Array {
   const flips = maskFlips(size, reserved);
-  const f0 = flips[0]!;
-  const unmasked = new Uint8Array(size * size);
-  for (let k = 0; k < unmasked.length; k++) unmasked[k] = masked0[k]! ^ f0[k]!;
-  const candidate = new Uint8Array(size * size);
-  let best: Uint8Array = masked0;
+  let candidate = new Uint8Array(size * size);
+  let best = new Uint8Array(size * size);
   let lowest = Infinity;
   for (let p = 0; p < 8; p++) {
-    const fp = flips[p]!;
-    for (let k = 0; k < candidate.length; k++) candidate[k] = unmasked[k]! ^ fp[k]!;
-    writeFormat(candidate, size, p);
-    const score = penalty(candidate, size, lowest);
+    // Every part of the score adds, so a mask stops being scored once it reaches the lowest.
+    let score = maskAndScoreRows(masked0, flips[p]!, candidate, size);
+    if (score < lowest) score += linePoints(candidate, size, 1, size);
+    if (score < lowest) score += blockAndBalancePoints(candidate, size);
     if (score < lowest) {
       lowest = score;
-      best = candidate.slice();
+      [best, candidate] = [candidate, best];
     }
   }
   return best;
