@@ -20,7 +20,15 @@ import { capacitorShareSheet } from './platform/native/capacitor-share-sheet.ts'
 import { oneSignalPushClient } from './platform/native/push-client.ts';
 import { sentryCapacitorErrorReporter } from './platform/native/sentry-capacitor-error-reporter.ts';
 import type { Printing } from './main-printing.ts';
-import type { BluetoothPrinter, ErrorReporter, TabStore } from './platform/ports.ts';
+import type {
+  BluetoothPrinter,
+  ErrorReporter,
+  FileSaver,
+  StorageKeeper,
+  TabStore,
+} from './platform/ports.ts';
+import type { RegisterBackup } from './app/register-backup.ts';
+import { askToKeepOnce, navigatorStorageKeeper } from './platform/web/navigator-storage-keeper.ts';
 import { SessionTabStore } from './platform/web/session-tab-store.ts';
 import { sentryErrorReporter } from './platform/web/sentry-error-reporter.ts';
 import { WindowUrlOpener } from './platform/web/window-url-opener.ts';
@@ -108,7 +116,8 @@ async function main(): Promise<void> {
 
   // The app's one clock: every date and time on screen, in receipts and in PDFs comes from it.
   const now = () => new Date();
-  const preferences = new Preferences(new CapacitorKeyValueStore(CapacitorPreferences), log);
+  const keyValues = new CapacitorKeyValueStore(CapacitorPreferences);
+  const preferences = new Preferences(keyValues, log);
   const toast = new DomToast();
   const analytics = new MemoryAnalytics();
   // The events stay on this device; the console can look at them.
@@ -151,6 +160,37 @@ async function main(): Promise<void> {
   });
 
   const invoiceStore = new InvoiceStore(database, log);
+  // Loaded with the first export or backup.
+  const fileSaver: FileSaver = {
+    saveAndOpen: async (file) =>
+      native
+        ? (await import('./platform/native/capacitor-file-saver.ts'))
+            .capacitorFileSaver()
+            .saveAndOpen(file)
+        : (await import('./platform/web/download-file-saver.ts'))
+            .downloadFileSaver()
+            .saveAndOpen(file),
+  };
+  // An app's own storage on Android stays until the app is removed; a browser may clear a
+  // site's unless it has promised not to.
+  const storageKeeper: StorageKeeper = native
+    ? { persisted: async () => true, persist: async () => true }
+    : navigatorStorageKeeper();
+  const keepStorage = askToKeepOnce(storageKeeper);
+  let backups: Promise<RegisterBackup> | null = null;
+  const backingUp = (): Promise<RegisterBackup> =>
+    (backups ??= import('./app/register-backup.ts').then(
+      (m) => new m.RegisterBackup({ database, keyValues, fileSaver, now, log }),
+      (e: unknown) => {
+        backups = null;
+        throw e;
+      },
+    ));
+  const registerBackup: Services['registerBackup'] = {
+    backUp: async () => (await backingUp()).backUp(),
+    restore: async (...args) => (await backingUp()).restore(...args),
+    lastBackup: async () => (await backingUp()).lastBackup(),
+  };
   const invoiceNumbers = new InvoiceNumbers(preferences, toast, log);
   let issuer: Promise<IssueTaxInvoice> | null = null;
   const issuing = (): Promise<IssueTaxInvoice> =>
@@ -178,7 +218,14 @@ async function main(): Promise<void> {
     // code comes with the first invoice.
     issueTaxInvoice: {
       billNumberInUse: async (billNumber) => (await issuing()).billNumberInUse(billNumber),
-      issue: async (...args) => (await issuing()).issue(...args),
+      issue: async (...args) => {
+        const outcome = await (await issuing()).issue(...args);
+        // The first stored invoice is what the browser must not clear on its own.
+        if (outcome.kind === 'issued') {
+          keepStorage().catch((e: unknown) => log(`Storage not kept: ${errorMessage(e)}`));
+        }
+        return outcome;
+      },
     },
     analytics,
     toast,
@@ -206,17 +253,13 @@ async function main(): Promise<void> {
             (await import('./platform/web/web-share-sheet.ts')).webShareSheet(log).share(text),
         },
     urlOpener: native ? appLauncherUrlOpener() : new WindowUrlOpener(),
-    // Loaded with the first export.
-    fileSaver: {
-      saveAndOpen: async (file) =>
-        native
-          ? (await import('./platform/native/capacitor-file-saver.ts'))
-              .capacitorFileSaver()
-              .saveAndOpen(file)
-          : (await import('./platform/web/download-file-saver.ts'))
-              .downloadFileSaver()
-              .saveAndOpen(file),
+    fileSaver,
+    fileOpener: {
+      choose: async (options) =>
+        (await import('./platform/web/input-file-opener.ts')).inputFileOpener().choose(options),
     },
+    registerBackup,
+    storageKeeper,
     // The WebView's camera on Android too; the view and the decoder load with the first scan.
     cameraScanner: {
       scan: async (options) =>

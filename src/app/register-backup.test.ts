@@ -241,8 +241,16 @@ describe('a restore', () => {
     return broken;
   };
 
+  const damagedSchema = async (): Promise<Uint8Array> => {
+    const bytes = (await edited('SELECT 1')).slice();
+    // The first page holds the list of tables: a file whose list is gone cannot even be detached.
+    for (let i = 100; i < 4096; i++) bytes[i] = 0x5a;
+    return bytes;
+  };
+
   it.each([
     { what: 'a damaged file', file: damaged, why: /damaged/ },
+    { what: 'a file whose list of tables is damaged', file: damagedSchema, why: /damaged/ },
     {
       what: 'a file that is no database',
       file: async () => new TextEncoder().encode('%PDF-1.7 not a database at all'.repeat(40)),

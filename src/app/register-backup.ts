@@ -296,7 +296,7 @@ function refused(why: string): BackupRefusedError {
 function notReadable(e: unknown): BackupRefusedError {
   if (e instanceof BackupRefusedError) return e;
   const message = errorMessage(e);
-  if (/not a database|malformed|corrupt|disk image/i.test(message)) {
+  if (/not a database|malformed|corrupt|disk image|damaged/i.test(message)) {
     return refused(`it is damaged, or it is not a database file (${message})`);
   }
   return new BackupRefusedError(

@@ -50,7 +50,11 @@ export interface SqlDatabase {
  * or turned into the bytes of an SQLite file. Statements reach them through the SqlDatabase.
  */
 export interface SqlDatabaseFiles {
-  /** Attaches a copy of the file's bytes, or a new empty database when there are none. */
+  /**
+   * Attaches a copy of the file's bytes, or a new empty database when there are none. Bytes
+   * that are no sound SQLite file are refused and never attached: a damaged schema attached to
+   * the connection would fail every statement on it.
+   */
   attach(schema: string, bytes: Uint8Array | null): Promise<void>;
   /** The attached database as the bytes of an SQLite file that any SQLite opens. */
   exportAttached(schema: string): Promise<Uint8Array>;

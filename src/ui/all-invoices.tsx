@@ -14,6 +14,7 @@ import {
 import { exportInvoices } from '../app/export-invoices.ts';
 import { Printer, Trash } from './display/icons.tsx';
 import { ScreenBar } from './display/screen-bar.tsx';
+import { RegisterBackupPanel } from './register-backup-panel.tsx';
 import type { Navigator } from './navigator.tsx';
 import { useModalDialog } from './navigator.tsx';
 import type { Services } from './services.ts';
@@ -226,6 +227,7 @@ export function AllInvoices(props: { services: Services; navigator: Navigator })
     <div class="all-invoices">
       <ScreenBar title="All Invoices" />
       <div class="invoices-body">
+        <RegisterBackupPanel services={services} onRestored={() => void read(false)} />
         {loading.kind === 'reading' && (
           <div class="invoices-state">
             <Spinner label="Reading the invoices" />

@@ -7,11 +7,14 @@ import type { EstimateDrafts } from '../app/estimate-drafts.ts';
 import type { IssueTaxInvoice } from '../app/issue-tax-invoice.ts';
 import type { InvoiceNumbers } from '../app/tax-invoices.ts';
 import type { PrintTaxInvoice } from '../app/tax-invoice-printer.ts';
+import type { RegisterBackup } from '../app/register-backup.ts';
 import type {
   Analytics,
   BluetoothPrinter,
   FileSaver,
+  FileOpener,
   CameraScanner,
+  StorageKeeper,
   PrinterSearch,
   ShareSheet,
   Toast,
@@ -46,6 +49,12 @@ export interface Services {
   urlOpener: UrlOpener;
   /** Saves a file the app made and opens it (the invoices spreadsheet). */
   fileSaver: FileSaver;
+  /** Lets the user pick a file to read (a backup to restore). */
+  fileOpener: FileOpener;
+  /** Backs the register up into one file and restores such files. */
+  registerBackup: Pick<RegisterBackup, 'backUp' | 'restore' | 'lastBackup'>;
+  /** Whether the platform may clear the app's data on its own. */
+  storageKeeper: StorageKeeper;
   /** Reads a QR code with the camera or from a picture; its code loads on first use. */
   cameraScanner: CameraScanner;
   /** The key of the QR payload, fixed when the app was built; never log it. */

@@ -36,6 +36,7 @@ export function betterSqliteConnection(path: string): SqlConnection {
 /**
  * better-sqlite3 serialises an attached database but cannot load bytes into one, so a file to
  * read is written to a private temporary folder, attached from there and removed on detach.
+ * Only a file that passes SQLite's integrity check is attached.
  */
 function nodeDatabaseFiles(db: Database.Database): SqlDatabaseFiles {
   const folders = new Map<string, string>();
@@ -49,6 +50,15 @@ function nodeDatabaseFiles(db: Database.Database): SqlDatabaseFiles {
       const path = join(folder, 'attached.db');
       writeFileSync(path, bytes);
       try {
+        // A damaged file attached here would fail every later statement of the connection
+        // (each reads every attached schema) and could not be detached: checked apart first.
+        const scratch = new Database(path, { readonly: true });
+        try {
+          const verdict = String(scratch.pragma('integrity_check(1)', { simple: true }));
+          if (verdict !== 'ok') throw new Error(`The file is damaged: ${verdict}`);
+        } finally {
+          scratch.close();
+        }
         db.prepare(`ATTACH ? AS ${schema}`).run(path);
       } catch (e) {
         rmSync(folder, { recursive: true, force: true });
