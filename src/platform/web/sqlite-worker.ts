@@ -119,8 +119,8 @@ function checkSound(sqlite3: Sqlite3Static, bytes: Uint8Array): void {
   const scratch = new sqlite3.oo1.DB(':memory:');
   try {
     deserialize(sqlite3, scratch, 'main', bytes);
-    const verdict = String(scratch.selectValue('PRAGMA integrity_check(1)'));
-    if (verdict !== 'ok') throw new Error(`The file is damaged: ${verdict}`);
+    const verdict: unknown = scratch.selectValue('PRAGMA integrity_check(1)');
+    if (verdict !== 'ok') throw new Error(`The file is damaged: ${JSON.stringify(verdict)}`);
   } finally {
     scratch.close();
   }
