@@ -39,7 +39,7 @@ export async function benchRegisterBackup(out: Figures): Promise<void> {
   try {
     const source = await openInvoiceDatabase(join(dir, 'source.db'));
     await fillInvoices(source, INVOICES, (i) => `${i}, Gandhi Bazaar Main Road, Bengaluru`);
-    let bytes = new Uint8Array();
+    let bytes: Uint8Array = new Uint8Array();
     const backupTimes: number[] = [];
     for (let i = 0; i < RUNS; i++) {
       backupTimes.push(await timed(async () => ({ bytes } = await backupOf(source).makeBackup())));

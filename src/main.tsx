@@ -8,6 +8,7 @@ import { payloadKeyBytes } from './core/payload-key.ts';
 import { startOpeningInvoiceDatabase } from './platform/invoice-database-handle.ts';
 import type { IssueTaxInvoice } from './app/issue-tax-invoice.ts';
 import { EstimateDrafts } from './app/estimate-drafts.ts';
+import { sharePdfFile } from './app/share-pdf.ts';
 import { InvoiceNumbers } from './app/tax-invoices.ts';
 import { InvoiceStore } from './platform/invoice-store.ts';
 import { platformLog } from './platform/log.ts';
@@ -209,6 +210,13 @@ async function main(): Promise<void> {
         throw e;
       },
     ));
+  const shareDeps = () => ({
+    share: services.share,
+    fileSaver,
+    urlOpener: services.urlOpener,
+    toast,
+    log,
+  });
   const services: Services = {
     preferences,
     invoiceStore,
@@ -251,6 +259,10 @@ async function main(): Promise<void> {
           // The fallback sheet is loaded when something is first shared.
           share: async (text) =>
             (await import('./platform/web/web-share-sheet.ts')).webShareSheet(log).share(text),
+          shareFiles: async (files, text) => {
+            const sheet = (await import('./platform/web/web-share-sheet.ts')).webShareSheet(log);
+            return sheet.shareFiles ? sheet.shareFiles(files, text) : 'unsupported';
+          },
         },
     urlOpener: native ? appLauncherUrlOpener() : new WindowUrlOpener(),
     fileSaver,
@@ -260,6 +272,16 @@ async function main(): Promise<void> {
     },
     registerBackup,
     storageKeeper,
+    sharePdf: {
+      estimate: async (doc) => {
+        const file = await (await load()).estimatePdfFile(doc);
+        await sharePdfFile(shareDeps(), file);
+      },
+      taxInvoice: async (invoice) => {
+        const file = await (await load()).taxInvoicePdfFile(invoice);
+        await sharePdfFile(shareDeps(), file, { customerPhone: invoice.customerPhone });
+      },
+    },
     // The WebView's camera on Android too; the view and the decoder load with the first scan.
     cameraScanner: {
       scan: async (options) =>

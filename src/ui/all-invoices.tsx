@@ -15,6 +15,7 @@ import { exportInvoices } from '../app/export-invoices.ts';
 import { Printer, Trash } from './display/icons.tsx';
 import { ScreenBar } from './display/screen-bar.tsx';
 import { RegisterBackupPanel } from './register-backup-panel.tsx';
+import { ShareInvoiceButton } from './share-invoice-button.tsx';
 import type { Navigator } from './navigator.tsx';
 import { useModalDialog } from './navigator.tsx';
 import type { Services } from './services.ts';
@@ -364,7 +365,7 @@ function InvoiceTable(props: {
           {INVOICE_AMOUNTS.map((k) => (
             <col key={k} class={`c-${k}`} />
           ))}
-          <col class="c-button" />
+          <col class="c-button c-print" />
           <col class="c-button" />
         </colgroup>
         <thead>
@@ -452,6 +453,7 @@ function InvoiceLine(props: {
         >
           <Printer aria-hidden="true" size={24} />
         </button>
+        <ShareInvoiceButton row={row} name={name} />
       </td>
       <td class="button-cell">
         <button

@@ -2,7 +2,8 @@ import { createContext } from 'preact';
 import { useContext } from 'preact/hooks';
 import type { Log } from '../core/index.ts';
 import type { InvoiceStore } from '../platform/invoice-store.ts';
-import type { BillPrint } from '../app/bill-print.ts';
+import type { BillPrint, EstimateDocument } from '../app/bill-print.ts';
+import type { TaxInvoices } from '../core/index.ts';
 import type { EstimateDrafts } from '../app/estimate-drafts.ts';
 import type { IssueTaxInvoice } from '../app/issue-tax-invoice.ts';
 import type { InvoiceNumbers } from '../app/tax-invoices.ts';
@@ -51,6 +52,14 @@ export interface Services {
   fileSaver: FileSaver;
   /** Lets the user pick a file to read (a backup to restore). */
   fileOpener: FileOpener;
+  /**
+   * Shares the estimate PDF or a tax invoice PDF as a file (a download where the platform
+   * cannot share files), offering the customer's WhatsApp chat where the invoice has a number.
+   */
+  sharePdf: {
+    estimate(doc: EstimateDocument): Promise<void>;
+    taxInvoice(invoice: TaxInvoices): Promise<void>;
+  };
   /** Backs the register up into one file and restores such files. */
   registerBackup: Pick<RegisterBackup, 'backUp' | 'restore' | 'lastBackup'>;
   /** Whether the platform may clear the app's data on its own. */
