@@ -8,6 +8,9 @@ import { recordListToJson } from '../src/core/index.ts';
 import { chain, ring } from '../src/core/test-fixtures.ts';
 import { openApp } from './pages/app.ts';
 import { AllInvoicesPage, storeInvoices } from './pages/all-invoices.ts';
+import { CustomerDetails } from './pages/customer-details.ts';
+import { MyHomePage } from './pages/my-home-page.ts';
+import { capturedPdfCount, capturePdfs } from './pages/print-dialog.ts';
 
 test.use({ viewport: { width: 360, height: 780 } });
 
@@ -235,3 +238,66 @@ test("a damaged file, another app's file and a newer version are refused with no
   await expect(list.rows).toHaveCount(4);
   expect(await bills(list)).toEqual(['38', '39', '40', '40']);
 });
+
+/** A browser that answers the storage questions as told, and counts the requests to keep. */
+async function storageThatAnswers(page: Page, granted: boolean): Promise<void> {
+  await page.addInitScript((g: boolean) => {
+    const asked: number[] = [];
+    Object.assign(window, { persistAskedByTest: asked });
+    let kept = false;
+    Object.defineProperty(navigator.storage, 'persisted', {
+      configurable: true,
+      value: () => Promise.resolve(kept),
+    });
+    Object.defineProperty(navigator.storage, 'persist', {
+      configurable: true,
+      value: () => {
+        asked.push(Date.now());
+        kept = g;
+        return Promise.resolve(g);
+      },
+    });
+  }, granted);
+}
+
+const notKept = /has not promised to keep the app's data: it may delete the invoices/;
+
+for (const granted of [false, true]) {
+  test(`the first stored invoice asks the browser to keep the data (${granted ? 'granted' : 'refused'})`, async ({
+    page,
+  }) => {
+    await storageThatAnswers(page, granted);
+    await capturePdfs(page);
+    await openApp(page, {
+      ...shop,
+      gold_rate: '4725',
+      sgst: '1.5',
+      cgst: '1.5',
+      print_tax_option: true,
+    });
+    const home = new MyHomePage(page);
+    await home.addWorkedSelling();
+    await home.openSummary();
+    await page
+      .getByRole('dialog', { name: 'Estimate' })
+      .getByRole('button', { name: 'Print Tax Invoice' })
+      .click();
+    const screen = new CustomerDetails(page);
+    await screen.fillCustomer({ name: 'Ravi', addressLines: ['Madurai'], phone: '98765 43210' });
+    await screen.printTaxInvoice.click();
+    await expect.poll(() => capturedPdfCount(page), { timeout: 15_000 }).toBe(1);
+    await expect
+      .poll(() =>
+        page.evaluate(
+          () => (window as unknown as { persistAskedByTest: number[] }).persistAskedByTest.length,
+        ),
+      )
+      .toBe(1);
+
+    const list = await AllInvoicesPage.open(page);
+    await expect(list.rows).toHaveCount(1);
+    const note = new Backup(page).section.getByText(notKept);
+    if (granted) await expect(note).toBeHidden();
+    else await expect(note).toBeVisible();
+  });
+}

@@ -90,7 +90,7 @@ test('the estimate PDF goes to the share sheet as a file', async ({ page }) => {
   await home.openSummary();
   await page
     .getByRole('dialog', { name: 'Estimate' })
-    .getByRole('button', { name: 'Share PDF' })
+    .getByRole('button', { name: 'Send PDF' })
     .click();
   await expect.poll(() => sharedFiles(page).then((s) => s.length)).toBe(1);
   const [shared] = await sharedFiles(page);
@@ -163,7 +163,7 @@ test('without a share sheet for files the PDF is downloaded', async ({ page }) =
   const estimate = page.waitForEvent('download');
   await page
     .getByRole('dialog', { name: 'Estimate' })
-    .getByRole('button', { name: 'Share PDF' })
+    .getByRole('button', { name: 'Send PDF' })
     .click();
   expect((await estimate).suggestedFilename()).toBe(`Estimate ${await today(page)}.pdf`);
 });

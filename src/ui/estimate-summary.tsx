@@ -287,7 +287,7 @@ function SummaryDialog(props: {
           onPressed={share}
         />
         <button type="button" class="text-button" onClick={sharePdf}>
-          Share PDF
+          Send PDF
         </button>
         {settings.printTaxOption && estimate.sellingList.length > 0 && (
           <TovrinServed
