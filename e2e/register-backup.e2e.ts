@@ -301,3 +301,31 @@ for (const granted of [false, true]) {
     else await expect(note).toBeVisible();
   });
 }
+
+test('a backup older than seven days is named with a reminder; a newer one without', async ({
+  page,
+}) => {
+  const day = 24 * 60 * 60 * 1000;
+  const eightDaysAgo = new Date(Date.now() - 8 * day);
+  await openApp(page, { ...shop, last_backup: eightDaysAgo.toISOString() });
+  await AllInvoicesPage.open(page);
+  const backup = new Backup(page);
+  const shown = await page.evaluate((iso) => {
+    const d = new Date(iso);
+    const p = (n: number) => String(n).padStart(2, '0');
+    return `${p(d.getDate())}-${p(d.getMonth() + 1)}-${d.getFullYear()}`;
+  }, eightDaysAgo.toISOString());
+  await expect(backup.section.getByText(`Last backup: ${shown}`)).toBeVisible();
+  await expect(
+    backup.section.getByText('No backup for seven days.', { exact: false }),
+  ).toBeVisible();
+
+  await page.evaluate(
+    (iso) => localStorage.setItem('CapacitorStorage.last_backup', iso),
+    new Date(Date.now() - 6 * day).toISOString(),
+  );
+  await page.reload();
+  await AllInvoicesPage.open(page);
+  await expect(backup.section.getByText(/^Last backup: /)).toBeVisible();
+  await expect(backup.section.getByText(/No backup for seven days/)).toBeHidden();
+});
