@@ -5,6 +5,8 @@ import type { SqlDatabase } from '../ports.ts';
 
 export interface SqlContractCase {
   name: string;
+  /** Only for adapters that attach database files (SqlDatabase.files); Android's has none yet. */
+  needsFiles?: true;
   run(open: () => Promise<SqlDatabase>): Promise<void>;
 }
 
@@ -135,11 +137,11 @@ export const sqlContract: SqlContractCase[] = [
   },
   {
     name: 'attaches a database file beside the open one and gives its bytes back',
+    needsFiles: true,
     async run(open) {
       const db = await open();
       const files = db.files;
-      check(files !== undefined, 'the adapter attaches database files');
-      if (files === undefined) return;
+      if (files === undefined) throw new Error('the adapter attaches no database files');
       await files.attach('made', null);
       await db.execute('CREATE TABLE made.t(id INTEGER PRIMARY KEY, a TEXT)');
       await db.run('INSERT INTO made.t(a) VALUES (?), (?)', ['सोना ₹', null]);
@@ -161,6 +163,7 @@ export const sqlContract: SqlContractCase[] = [
   },
   {
     name: 'refuses a damaged database file without attaching it, then goes on',
+    needsFiles: true,
     async run(open) {
       const db = await open();
       const files = db.files;
