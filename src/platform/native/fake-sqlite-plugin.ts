@@ -161,4 +161,3 @@ function pluginCall<T>(method: string, work: () => T): T {
 function totalChanges(db: Database.Database): number {
   return db.prepare('SELECT total_changes()').pluck().get() as number;
 }
-
