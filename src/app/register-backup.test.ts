@@ -18,6 +18,7 @@ import type { SavedFile, SqlDatabase } from '../platform/ports.ts';
 import {
   BACKUP_APPLICATION_ID,
   BackupRefusedError,
+  BackupUnavailableError,
   LAST_BACKUP_KEY,
   RegisterBackup,
   backupFileName,
@@ -371,6 +372,16 @@ describe("through Android's plugin", () => {
     expect(rowsOf(b.path)).toEqual(rowsOf(a.path));
     // Several inserts carried them, none of them beyond the plugin's limit of bound values.
     expect(b.plugin!.statements.filter(insertsIntoRegister).length).toBeGreaterThan(3);
+  });
+
+  it('without a place to open the file in, says backups cannot be made here', async () => {
+    const p = await openProfile({ ...android, fileDatabase: undefined });
+    await storeAll(p, [invoice('41')]);
+    await expect(p.backup.backUp()).rejects.toThrow(BackupUnavailableError);
+    await expect(p.backup.restore(new Uint8Array(8), { settings: false })).rejects.toThrow(
+      'Backups cannot be made or restored on this device yet.',
+    );
+    expect(p.saved).toEqual([]);
   });
 
   it.each([
