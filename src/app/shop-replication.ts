@@ -1,4 +1,4 @@
-import type { Log } from '../core/index.ts';
+import type { Log, TaxInvoices } from '../core/index.ts';
 import { errorMessage, noLog } from '../core/index.ts';
 import type {
   InvoiceColumns,
@@ -111,6 +111,12 @@ function statusOf(e: unknown): number | null {
   return typeof s === 'number' ? s : null;
 }
 
+/** An invoice's stored columns without its row id, which is only this device's. */
+export function columnsOfInvoice(invoice: TaxInvoices): InvoiceColumns {
+  const { id: _, ...columns } = invoice.toMap();
+  return columns as unknown as InvoiceColumns;
+}
+
 export class ShopReplication {
   private readonly log: Log;
   private readonly known = new Set<string>();
@@ -193,7 +199,8 @@ export class ShopReplication {
   }
 
   /** An invoice this device has just stored: into the local store, and so to the others. */
-  invoiceIssued(columns: InvoiceColumns): Promise<void> {
+  invoiceIssued(invoice: TaxInvoices): Promise<void> {
+    const columns = columnsOfInvoice(invoice);
     return this.serial(async () => {
       const doc = invoiceDocument(columns, this.deps.columns);
       this.known.add(doc._id);
@@ -202,7 +209,8 @@ export class ShopReplication {
   }
 
   /** An invoice this device has just deleted from the table: deleted everywhere. */
-  invoiceDeleted(columns: InvoiceColumns): Promise<void> {
+  invoiceDeleted(invoice: TaxInvoices): Promise<void> {
+    const columns = columnsOfInvoice(invoice);
     return this.serial(async () => {
       const { _id } = invoiceDocument(columns, this.deps.columns);
       this.known.delete(_id);
