@@ -209,9 +209,13 @@ export function sharedSettingsMessage(
   if (keys.length === 0) return null;
   const parts = keys.map((k) => {
     const v = doc.values[k] ?? '';
-    return v === '' ? `${SHARED_SETTING_LABELS[k]} cleared` : `${SHARED_SETTING_LABELS[k]} set to ${v}`;
+    return v === ''
+      ? `${SHARED_SETTING_LABELS[k]} cleared`
+      : `${SHARED_SETTING_LABELS[k]} set to ${v}`;
   });
-  const time = Number.isNaN(when.getTime()) ? '' : ` at ${two(when.getHours())}:${two(when.getMinutes())}`;
+  const time = Number.isNaN(when.getTime())
+    ? ''
+    : ` at ${two(when.getHours())}:${two(when.getMinutes())}`;
   const by = doc.changedBy.trim() === '' ? 'another device' : doc.changedBy.trim();
   return `${parts.join(', ')} on ${by}${time}`;
 }
@@ -233,6 +237,39 @@ export function withDeviceSeries(offered: string, code: string): string {
   const c = code.trim();
   if (c === '' || offered.startsWith(`${c}-`)) return offered;
   return `${c}-${offered}`;
+}
+
+/**
+ * Why a shop server address cannot be used, or null when it can (or is empty: no server).
+ * A phone or another PC reaches the server over HTTPS; plain HTTP only on this machine itself.
+ */
+export function serverAddressProblem(address: string): string | null {
+  const a = address.trim();
+  if (a === '') return null;
+  let url: URL;
+  try {
+    url = new URL(a);
+  } catch {
+    return 'an address such as https://couch.example.in/shop';
+  }
+  if (url.username !== '' || url.password !== '') return 'no user or password in the address';
+  const loopback = /^(127\.\d+\.\d+\.\d+|localhost|\[::1\])$/.test(url.hostname);
+  if (url.protocol !== 'https:' && !(url.protocol === 'http:' && loopback)) {
+    return 'an https:// address (plain http only for this machine)';
+  }
+  if (url.search !== '' || url.hash !== '') return 'no ? or # in the address';
+  if (url.pathname.replace(/\/+$/, '').split('/').length < 2 || url.pathname === '/') {
+    return "the address of the shop's database, such as https://couch.example.in/shop";
+  }
+  return null;
+}
+
+/** The server's root and the database's address, from the address typed in Settings. */
+export function serverAddressParts(address: string): { server: string; database: string } {
+  const url = new URL(address.trim());
+  const path = url.pathname.replace(/\/+$/, '');
+  const root = path.slice(0, path.lastIndexOf('/'));
+  return { server: `${url.origin}${root}`, database: `${url.origin}${path}` };
 }
 
 // ---- Replication errors in words ----

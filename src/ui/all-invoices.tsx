@@ -14,6 +14,7 @@ import {
 import { exportInvoices } from '../app/export-invoices.ts';
 import { Printer, Trash } from './display/icons.tsx';
 import { ScreenBar } from './display/screen-bar.tsx';
+import { SyncStatus } from './sync-status.tsx';
 import type { Navigator } from './navigator.tsx';
 import { useModalDialog } from './navigator.tsx';
 import type { Services } from './services.ts';
@@ -197,6 +198,7 @@ export function AllInvoices(props: { services: Services; navigator: Navigator })
     try {
       if (id === null) throw new Error('it has no row in the database');
       await services.invoiceStore.deleteTaxInvoice(id);
+      void services.replication?.invoiceDeleted(row.invoice);
     } catch (e) {
       services.log(`Delete of row ${id} failed: ${errorMessage(e)}`);
       services.toast.show(`${capitalised(invoiceName(row))} was not deleted: ${errorMessage(e)}`, {
@@ -225,6 +227,7 @@ export function AllInvoices(props: { services: Services; navigator: Navigator })
   return (
     <div class="all-invoices">
       <ScreenBar title="All Invoices" />
+      <SyncStatus {...props} onTableChanged={() => void read(false)} />
       <div class="invoices-body">
         {loading.kind === 'reading' && (
           <div class="invoices-state">
