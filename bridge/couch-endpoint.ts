@@ -2,8 +2,8 @@
 // PouchDB's own server (express-pouchdb) over LevelDB files, behind a sign-in of our own. It is
 // the CouchDB of the tests, and the counter PC's own endpoint for a shop without a server.
 // Only the one database is reachable; there is no admin party, no _config, no _all_dbs.
-import { randomBytes, scryptSync, timingSafeEqual } from 'node:crypto';
-import { mkdirSync } from 'node:fs';
+import { createHmac, randomBytes, scryptSync, timingSafeEqual } from 'node:crypto';
+import { existsSync, mkdirSync, readFileSync, writeFileSync } from 'node:fs';
 import { createServer } from 'node:http';
 import type { IncomingMessage, Server, ServerResponse } from 'node:http';
 import { resolve } from 'node:path';
@@ -29,7 +29,12 @@ export interface CouchEndpointOptions {
 
 const COOKIE = 'AuthSession';
 
-function json(res: ServerResponse, status: number, body: unknown, headers: Record<string, string> = {}): void {
+function json(
+  res: ServerResponse,
+  status: number,
+  body: unknown,
+  headers: Record<string, string> = {},
+): void {
   res.writeHead(status, { 'Content-Type': 'application/json', ...headers });
   res.end(JSON.stringify(body));
 }
@@ -60,6 +65,10 @@ function cookieOf(req: IncomingMessage, name: string): string | null {
   return null;
 }
 
+function isSecure(req: IncomingMessage): boolean {
+  return (req.socket as { encrypted?: boolean }).encrypted === true;
+}
+
 /** Makes the endpoint; `listen` on it as on any HTTP server. */
 export function createCouchEndpoint(options: CouchEndpointOptions): Server {
   if (!/^[a-z][a-z0-9_-]*$/.test(options.database)) throw new Error('bad database name');
@@ -70,8 +79,33 @@ export function createCouchEndpoint(options: CouchEndpointOptions): Server {
   mkdirSync(dataDir, { recursive: true });
   const salt = randomBytes(16);
   const hash = scryptSync(options.password, salt, 32);
-  const sessions = new Map<string, number>();
   const lifetimeMs = (options.sessionSeconds ?? 12 * 3600) * 1000;
+  // Sessions are signed, as CouchDB's are, with a secret kept beside the data: they outlive a
+  // restart of the endpoint, and a changed password (a new salt) does not matter to them, but
+  // a new secret file ends them all.
+  const secretFile = resolve(dataDir, 'session-secret');
+  if (!existsSync(secretFile)) {
+    writeFileSync(secretFile, randomBytes(32).toString('hex'), { mode: 0o600, flag: 'wx' });
+  }
+  const secret = readFileSync(secretFile, 'utf8').trim();
+  const sign = (payload: string) =>
+    createHmac('sha256', secret).update(payload).digest('base64url');
+  const newToken = () => {
+    const payload = `${Buffer.from(options.user).toString('base64url')}.${Date.now() + lifetimeMs}`;
+    return `${payload}.${sign(payload)}`;
+  };
+  const tokenUntil = (token: string): number | null => {
+    const [user, until, mac] = token.split('.');
+    if (user === undefined || until === undefined || mac === undefined) return null;
+    const expected = Buffer.from(sign(`${user}.${until}`));
+    const given = Buffer.from(mac);
+    if (expected.length !== given.length || !timingSafeEqual(expected, given)) return null;
+    if (Buffer.from(user, 'base64url').toString() !== options.user) return null;
+    const at = Number(until);
+    return Number.isFinite(at) && at > Date.now() ? at : null;
+  };
+  const cookieHeader = (token: string, secure: boolean) =>
+    `${COOKIE}=${token}; Path=/; HttpOnly; SameSite=Lax; Max-Age=${Math.floor(lifetimeMs / 1000)}${secure ? '; Secure' : ''}`;
   const origins = new Set(options.allowedOrigins);
 
   const passwordMatches = (user: unknown, password: unknown): boolean => {
@@ -79,15 +113,15 @@ export function createCouchEndpoint(options: CouchEndpointOptions): Server {
     const given = scryptSync(password, salt, 32);
     return user === options.user && timingSafeEqual(given, hash);
   };
-  const signedIn = (req: IncomingMessage): boolean => {
+  const signedIn = (req: IncomingMessage, res?: ServerResponse): boolean => {
     const token = cookieOf(req, COOKIE);
-    if (token !== null) {
-      const until = sessions.get(token);
-      if (until !== undefined && until > Date.now()) {
-        sessions.set(token, Date.now() + lifetimeMs);
-        return true;
+    const until = token === null ? null : tokenUntil(token);
+    if (until !== null) {
+      // Past half its time, a session in use is renewed.
+      if (res !== undefined && until - Date.now() < lifetimeMs / 2) {
+        res.setHeader('Set-Cookie', cookieHeader(newToken(), isSecure(req)));
       }
-      sessions.delete(token);
+      return true;
     }
     const basic = /^Basic (.+)$/.exec(req.headers.authorization ?? '');
     if (basic?.[1] === undefined) return false;
@@ -117,7 +151,8 @@ export function createCouchEndpoint(options: CouchEndpointOptions): Server {
       res.setHeader('Access-Control-Expose-Headers', 'ETag, Content-Type');
     }
     if (req.method === 'OPTIONS') {
-      if (origin === undefined || !origins.has(origin)) return json(res, 403, { error: 'forbidden' });
+      if (origin === undefined || !origins.has(origin))
+        return json(res, 403, { error: 'forbidden' });
       res.writeHead(204, {
         'Access-Control-Allow-Methods': 'GET, PUT, POST, DELETE, HEAD, OPTIONS',
         'Access-Control-Allow-Headers': 'Content-Type, Accept, Authorization',
@@ -131,7 +166,7 @@ export function createCouchEndpoint(options: CouchEndpointOptions): Server {
       void session(req, res).catch(() => json(res, 400, { error: 'bad_request' }));
       return;
     }
-    if (!signedIn(req)) {
+    if (!signedIn(req, res)) {
       return json(res, 401, { error: 'unauthorized', reason: 'Name or password is incorrect.' });
     }
     const db = `/${options.database}`;
@@ -153,9 +188,12 @@ export function createCouchEndpoint(options: CouchEndpointOptions): Server {
       return json(res, 200, { ok: true, userCtx: { name, roles: [] } });
     }
     if (req.method === 'DELETE') {
-      const token = cookieOf(req, COOKIE);
-      if (token !== null) sessions.delete(token);
-      return json(res, 200, { ok: true }, { 'Set-Cookie': `${COOKIE}=; Path=/; HttpOnly; Max-Age=0` });
+      return json(
+        res,
+        200,
+        { ok: true },
+        { 'Set-Cookie': `${COOKIE}=; Path=/; HttpOnly; Max-Age=0` },
+      );
     }
     if (req.method !== 'POST') return json(res, 405, { error: 'method_not_allowed' });
     const text = await readBody(req);
@@ -173,16 +211,11 @@ export function createCouchEndpoint(options: CouchEndpointOptions): Server {
     if (!passwordMatches(name, password)) {
       return json(res, 401, { error: 'unauthorized', reason: 'Name or password is incorrect.' });
     }
-    const token = randomBytes(32).toString('base64url');
-    sessions.set(token, Date.now() + lifetimeMs);
-    const secure = (req.socket as { encrypted?: boolean }).encrypted ? '; Secure' : '';
     return json(
       res,
       200,
       { ok: true, name: options.user, roles: [] },
-      {
-        'Set-Cookie': `${COOKIE}=${token}; Path=/; HttpOnly; SameSite=Lax; Max-Age=${Math.floor(lifetimeMs / 1000)}${secure}`,
-      },
+      { 'Set-Cookie': cookieHeader(newToken(), isSecure(req)) },
     );
   };
 

@@ -28,15 +28,19 @@ export function freeLoopbackPort(): Promise<number> {
     probe.once('error', fail);
     probe.listen(0, '127.0.0.1', () => {
       const a = probe.address();
-      probe.close(() => (typeof a === 'object' && a !== null ? done(a.port) : fail(new Error('no port'))));
+      probe.close(() =>
+        typeof a === 'object' && a !== null ? done(a.port) : fail(new Error('no port')),
+      );
     });
   });
 }
 
-export async function couchStandIn(options: {
-  port?: number;
-  allowedOrigins?: readonly string[];
-} = {}): Promise<CouchStandIn> {
+export async function couchStandIn(
+  options: {
+    port?: number;
+    allowedOrigins?: readonly string[];
+  } = {},
+): Promise<CouchStandIn> {
   const port = options.port ?? (await freeLoopbackPort());
   const dataDir = mkdtempSync(join(tmpdir(), 'orlantis-couch-'));
   const password = `pw-${Math.random().toString(36).slice(2)}-${Date.now()}`;

@@ -47,9 +47,12 @@ export function SyncStatus(props: {
 
   const line = sharingLine(status, props.services.now());
   if (control === undefined || line === null) return null;
+  // Refused, or never in step yet (a new device signs in before its first replication).
   const needsSignIn =
     status.kind === 'on' &&
-    (status.replication.lastErrorStatus === 401 || status.replication.lastErrorStatus === 403);
+    (status.replication.lastErrorStatus === 401 ||
+      status.replication.lastErrorStatus === 403 ||
+      status.replication.lastSynced === null);
   const news = status.kind === 'on' ? status.replication.settingsNews : null;
   return (
     <div class="sync-status" role="status" aria-live="polite">

@@ -41,7 +41,11 @@ export class ReplicatedInvoices {
     if (invoices.length === 0) return;
     const db = await this.database;
     await db.transaction(async (tx) => {
-      for (const inv of invoices) await tx.run(INSERT, STORED.map((c) => inv[c] ?? null));
+      for (const inv of invoices)
+        await tx.run(
+          INSERT,
+          STORED.map((c) => inv[c] ?? null),
+        );
     });
   }
 
