@@ -18,6 +18,7 @@ import { PrintedFigures } from './harness.ts';
 import { benchInvoiceOpen, fillInvoices } from './invoice-open.ts';
 import { benchPrinter } from './printer.ts';
 import { benchReceipt } from './receipt.ts';
+import { benchReplication } from './replication.ts';
 import { benchScanner } from './scanner.ts';
 import { benchTaxInvoice } from './tax-invoice.ts';
 
@@ -91,6 +92,7 @@ async function main(): Promise<void> {
   await figures.part('tax invoice PDF', () => benchTaxInvoice(figures));
   await figures.part('printer', () => benchPrinter(figures));
   await figures.part('all invoices', () => benchAllInvoices(figures));
+  await figures.part('replication', () => benchReplication(figures));
   await figures.part('estimate scanner', () => {
     console.error('(building the app and a decoder page for the scanner figures)');
     return benchScanner(figures);

@@ -221,13 +221,13 @@ test('no credential is logged or kept in the clear by the page', async ({ browse
       const db = await new Promise<IDBDatabase>((done, fail) => {
         const r = indexedDB.open(info.name!);
         r.onsuccess = () => done(r.result);
-        r.onerror = () => fail(r.error);
+        r.onerror = () => fail(new Error(String(r.error)));
       });
       for (const name of Array.from(db.objectStoreNames)) {
         const all = await new Promise<unknown[]>((done, fail) => {
           const r = db.transaction(name).objectStore(name).getAll();
           r.onsuccess = () => done(r.result);
-          r.onerror = () => fail(r.error);
+          r.onerror = () => fail(new Error(String(r.error)));
         });
         out.push(`${info.name}/${name}: ${JSON.stringify(all)}`);
       }

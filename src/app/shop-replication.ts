@@ -113,8 +113,12 @@ function statusOf(e: unknown): number | null {
 
 /** An invoice's stored columns without its row id, which is only this device's. */
 export function columnsOfInvoice(invoice: TaxInvoices): InvoiceColumns {
-  const { id: _, ...columns } = invoice.toMap();
-  return columns as unknown as InvoiceColumns;
+  const columns: Record<string, string | null> = { ...invoice.toMap() } as Record<
+    string,
+    string | null
+  >;
+  delete columns['id'];
+  return columns;
 }
 
 export class ShopReplication {
@@ -173,7 +177,7 @@ export class ShopReplication {
       waiting: this.waiting.size,
     });
     this.feed = this.deps.local
-      .changes({ since: this.state.appliedSeq, live: true, include_docs: true, conflicts: true })
+      .changes({ since: this.state.appliedSeq, live: true, include_docs: true })
       .on('change', (c) => this.arrived(c as ReplicaChange))
       .on('error', (e) => this.failed(e));
     this.connect();
@@ -294,7 +298,6 @@ export class ShopReplication {
       const page = await this.deps.local.changes({
         since: this.state.appliedSeq,
         include_docs: true,
-        conflicts: true,
         limit: 500,
       });
       if (page.results.length === 0) return;
@@ -599,7 +602,9 @@ export class ShopReplication {
   }
 
   private async saveState(): Promise<void> {
-    const { appliedSeq: _, ...rest } = { ...this.state, waiting: [...this.waiting] };
+    // The applied sequence has a document of its own, written far more often.
+    const rest: Partial<SavedState> = { ...this.state, waiting: [...this.waiting] };
+    delete rest.appliedSeq;
     const doc: ReplicaDocument = { _id: STATE_DOC, state: rest };
     if (this.stateRev !== undefined) doc._rev = this.stateRev;
     try {

@@ -62,7 +62,7 @@ export interface ReplicaDatabase {
     live?: false;
   }): Promise<ReplicaChanges>;
   changes(options: {
-    since: number | string | 'now';
+    since: number | string;
     include_docs?: boolean;
     conflicts?: boolean;
     live: true;
