@@ -55,6 +55,7 @@ export async function benchReplication(figures: Figures): Promise<void> {
     for (let i = 0; i < docs.length; i += 1000) await server.bulkDocs(docs.slice(i, i + 1000));
 
     const bare: number[] = [];
+    const twoWay: number[] = [];
     const device: number[] = [];
     for (let run = 0; run < RUNS; run++) {
       const local = new Client(`bench-bare-${run}`, { adapter: 'memory' });
@@ -71,6 +72,40 @@ export async function benchReplication(figures: Figures): Promise<void> {
       });
       bare.push(performance.now() - t0);
       await (local as unknown as { destroy(): Promise<void> }).destroy();
+
+      // Both directions live, as a device runs them, until both have nothing more to do.
+      const both = new Client(`bench-two-way-${run}`, { adapter: 'memory' });
+      const t2 = performance.now();
+      await new Promise<void>((done, fail) => {
+        const options = { live: true, retry: false, batch_size: 200 };
+        const remote = remoteDatabase(Client, couch.url, auth);
+        let pulled = false;
+        const pull = both.replicate.from(remote, options);
+        const push = both.replicate.to(remote, options);
+        let pushIdle = false;
+        const check = () => {
+          if (pulled && pushIdle) {
+            pull.cancel();
+            push.cancel();
+            done();
+          }
+        };
+        pull.on('paused', (e) => {
+          if (e) return fail(new Error(String(e)));
+          pulled = true;
+          check();
+        });
+        push.on('active', () => (pushIdle = false));
+        push.on('paused', (e) => {
+          if (e) return fail(new Error(String(e)));
+          pushIdle = true;
+          check();
+        });
+        pull.on('error', fail);
+        push.on('error', fail);
+      });
+      twoWay.push(performance.now() - t2);
+      await (both as unknown as { destroy(): Promise<void> }).destroy();
 
       const db = await openInvoiceDatabase(join(dir, `device-${run}.db`));
       const table = new ReplicatedInvoices(Promise.resolve(db));
@@ -99,6 +134,10 @@ export async function benchReplication(figures: Figures): Promise<void> {
     figures.add(
       `PouchDB replicating ${INVOICES} invoice documents bare (Node)`,
       msFigure(bare, 'runs'),
+    );
+    figures.add(
+      `PouchDB replicating them both ways bare, as a device runs it (Node)`,
+      msFigure(twoWay, 'runs'),
     );
     figures.add(
       `New device taking ${INVOICES} invoices into its store and table (Node)`,
