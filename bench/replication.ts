@@ -8,7 +8,7 @@ import http from 'pouchdb-adapter-http';
 import replication from 'pouchdb-replication';
 import { ShopReplication } from '../src/app/shop-replication.ts';
 import { Selling, recordListToJson } from '../src/core/index.ts';
-import { invoiceDocument } from '../src/core/replication-documents.ts';
+import { invoiceDocument, replicationErrorWords } from '../src/core/replication-documents.ts';
 import { chain, ring } from '../src/core/test-fixtures.ts';
 import { openInvoiceDatabase } from '../src/platform/node/invoice-database.ts';
 import { remoteDatabase } from '../src/platform/replication/remote-database.ts';
@@ -91,13 +91,13 @@ export async function benchReplication(figures: Figures): Promise<void> {
           }
         };
         pull.on('paused', (e) => {
-          if (e) return fail(new Error(String(e)));
+          if (e) return fail(new Error(replicationErrorWords(e)));
           pulled = true;
           check();
         });
         push.on('active', () => (pushIdle = false));
         push.on('paused', (e) => {
-          if (e) return fail(new Error(String(e)));
+          if (e) return fail(new Error(replicationErrorWords(e)));
           pushIdle = true;
           check();
         });

@@ -258,3 +258,20 @@ test('no credential is logged or kept in the clear by the page', async ({ browse
   expect(await a.page.evaluate(() => document.cookie)).toBe('');
   await a.context.close();
 });
+
+test('a server the page may not reach is named, with how to allow it', async ({ page }) => {
+  // Not the stand-in's port: the page's security policy lets it reach that one only.
+  const elsewhere = `http://127.0.0.1:${couchPort === 65535 ? 65534 : couchPort + 1}`;
+  await openApp(page, {
+    device_name: 'Counter 1',
+    device_series: 'C1',
+    sync_server_url: `${elsewhere}/shop`,
+    sync_user: STAND_IN_USER,
+  });
+  await AllInvoicesPage.open(page);
+  await expect(statusLine(page)).toHaveText(
+    `Not shared: this page may not connect to ${elsewhere}. ` +
+      `Start Orlantis with ORLANTIS_SYNC_SERVERS=${elsewhere} npm start`,
+    { timeout: 20_000 },
+  );
+});

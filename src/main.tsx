@@ -255,6 +255,9 @@ async function main(): Promise<void> {
       .then(() => replication.configure())
       .catch((e: unknown) => log(`Sharing not started: ${errorMessage(e)}`));
     window.addEventListener('online', () => replication.reconnect());
+    document.addEventListener('securitypolicyviolation', (e) => {
+      if (e.effectiveDirective === 'connect-src') replication.connectRefused(e.blockedURI);
+    });
   }
   // The offline worker comes after the first frame too; the Android app carries its files itself.
   if (!native) {

@@ -81,6 +81,8 @@ export class ReplicationControl {
   private readonly tableListeners = new Set<() => void>();
   private readonly log: Log;
   private configuring: Promise<void> = Promise.resolve();
+  /** Set when the page's policy refused the server: that outranks the replication's own status. */
+  private refused: SharingStatus | null = null;
 
   constructor(private readonly deps: ReplicationControlDeps) {
     this.log = deps.log ?? noLog;
@@ -133,6 +135,30 @@ export class ReplicationControl {
     this.running?.replication.reconnect();
   }
 
+  /**
+   * The page's security policy stopped a request (the browser's securitypolicyviolation): when
+   * it was to the shop server, replication cannot work from this page, and the status says why
+   * instead of "cannot be reached".
+   */
+  connectRefused(blockedUri: string): void {
+    const config = this.running?.config;
+    if (config === undefined) return;
+    let origin: string;
+    try {
+      origin = new URL(blockedUri).origin;
+    } catch {
+      return;
+    }
+    if (origin !== new URL(config.address).origin) return;
+    const reason =
+      `this page may not connect to ${origin}. ` +
+      `Start Orlantis with ORLANTIS_SYNC_SERVERS=${origin} npm start`;
+    if (this.refused !== null) return;
+    this.log(`Replication: the page's security policy refused ${origin}`);
+    this.refused = { kind: 'incomplete', reason };
+    this.set(this.refused);
+  }
+
   /** Tries the server now (the device is back online). */
   reconnect(): void {
     this.running?.replication.reconnect();
@@ -181,6 +207,7 @@ export class ReplicationControl {
       this.running !== null && JSON.stringify(this.running.config) === JSON.stringify(config);
     if (same) return;
     await this.stopRunning();
+    this.refused = null;
     if (config.address === '') {
       this.set({ kind: 'off' });
       return;
@@ -198,7 +225,9 @@ export class ReplicationControl {
       return;
     }
     const { database } = serverAddressParts(config.address);
-    const local = new Pouch(this.deps.localName ?? 'orlantis-register');
+    // One local store per shop database, so that pointing a device at another shop's server
+    // does not hand it the first shop's documents.
+    const local = new Pouch(`${this.deps.localName ?? 'orlantis-register'} ${database}`);
     const remote = remoteDatabase(Pouch, database, {
       // The session cookie goes with every request; no password is held anywhere.
       fetch: (url: string | Request, init?: RequestInit) =>
@@ -220,7 +249,7 @@ export class ReplicationControl {
     });
     this.running = { config, replication };
     this.stopWatching = replication.subscribe((r) =>
-      this.set({ kind: 'on', server: database, user: config.user, replication: r }),
+      this.set(this.refused ?? { kind: 'on', server: database, user: config.user, replication: r }),
     );
     try {
       await replication.start();

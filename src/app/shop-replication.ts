@@ -199,6 +199,8 @@ export class ShopReplication {
     if (this.stopped || this.deps.remote === null) return;
     this.push?.cancel();
     this.pull?.cancel();
+    this.push = null;
+    this.pull = null;
     this.connect();
   }
 
@@ -489,21 +491,31 @@ export class ShopReplication {
     this.pushIdle = false;
     this.pullIdle = false;
     this.update({ state: 'sending' });
-    this.push = this.deps.local.replicate
-      .to(remote, options)
-      .on('change', (info) => {
-        const docs = (info as { docs?: { _id?: string }[] }).docs ?? [];
-        for (const d of docs) if (d._id !== undefined) this.waiting.delete(d._id);
-        this.update({ waiting: this.waiting.size });
-      })
-      .on('active', () => this.direction('push', false))
-      .on('paused', (e) => (e ? this.failed(e) : this.direction('push', true)))
-      .on('denied', (e) => this.failed(e))
-      .on('error', (e) => this.failed(e));
+    // What the server has comes first; the push starts once the pull has caught up, so that a
+    // new device taking years of invoices does not at the same time ask the server about each
+    // of them again (they are all the server's own). Until then the push counts as busy.
+    const push = () => {
+      if (this.push !== null || this.stopped) return;
+      this.push = this.deps.local.replicate
+        .to(remote, options)
+        .on('change', (info) => {
+          const docs = (info as { docs?: { _id?: string }[] }).docs ?? [];
+          for (const d of docs) if (d._id !== undefined) this.waiting.delete(d._id);
+          this.update({ waiting: this.waiting.size });
+        })
+        .on('active', () => this.direction('push', false))
+        .on('paused', (e) => (e ? this.failed(e) : this.direction('push', true)))
+        .on('denied', (e) => this.failed(e))
+        .on('error', (e) => this.failed(e));
+    };
     this.pull = this.deps.local.replicate
       .from(remote, options)
       .on('active', () => this.direction('pull', false))
-      .on('paused', (e) => (e ? this.failed(e) : this.direction('pull', true)))
+      .on('paused', (e) => {
+        if (e) return this.failed(e);
+        this.direction('pull', true);
+        push();
+      })
       .on('denied', (e) => this.failed(e))
       .on('error', (e) => this.failed(e));
   }
