@@ -65,6 +65,13 @@ function cookieOf(req: IncomingMessage, name: string): string | null {
   return null;
 }
 
+// Plugins change PouchDB itself, and a second time throws: once for every endpoint of a process.
+let withPlugins: PouchDatabaseConstructor | null = null;
+function pouchWithPlugins(): PouchDatabaseConstructor {
+  withPlugins ??= PouchDB.plugin(leveldb).plugin(replication).plugin(mapreduce);
+  return withPlugins;
+}
+
 function isSecure(req: IncomingMessage): boolean {
   return (req.socket as { encrypted?: boolean }).encrypted === true;
 }
@@ -130,10 +137,7 @@ export function createCouchEndpoint(options: CouchEndpointOptions): Server {
     return colon > 0 && passwordMatches(text.slice(0, colon), text.slice(colon + 1));
   };
 
-  const Pouch = PouchDB.plugin(leveldb)
-    .plugin(replication)
-    .plugin(mapreduce)
-    .defaults({ prefix: `${dataDir}/` });
+  const Pouch = pouchWithPlugins().defaults({ prefix: `${dataDir}/` });
   const couch = expressPouchdb(Pouch, {
     mode: 'minimumForPouchDB',
     inMemoryConfig: true,

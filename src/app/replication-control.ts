@@ -226,8 +226,11 @@ export class ReplicationControl {
     }
     const { database } = serverAddressParts(config.address);
     // One local store per shop database, so that pointing a device at another shop's server
-    // does not hand it the first shop's documents.
-    const local = new Pouch(`${this.deps.localName ?? 'orlantis-register'} ${database}`);
+    // does not hand it the first shop's documents. Encoded: PouchDB takes a name holding "://"
+    // for a server's address.
+    const local = new Pouch(
+      `${this.deps.localName ?? 'orlantis-register'}-${encodeURIComponent(database)}`,
+    );
     const remote = remoteDatabase(Pouch, database, {
       // The session cookie goes with every request; no password is held anywhere.
       fetch: (url: string | Request, init?: RequestInit) =>
