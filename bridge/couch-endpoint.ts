@@ -146,7 +146,15 @@ export function createCouchEndpoint(options: CouchEndpointOptions): Server {
   app.disable('x-powered-by');
   app.use('/', couch);
 
+  // The shop's database exists before the first request is answered.
+  const ready = new Pouch(options.database).info();
   const server = createServer((req, res) => {
+    ready.then(
+      () => handle(req, res),
+      () => json(res, 500, { error: 'unavailable', reason: 'The database could not be opened.' }),
+    );
+  });
+  const handle = (req: IncomingMessage, res: ServerResponse): void => {
     const origin = req.headers.origin;
     if (origin !== undefined && origins.has(origin)) {
       res.setHeader('Access-Control-Allow-Origin', origin);
@@ -184,7 +192,7 @@ export function createCouchEndpoint(options: CouchEndpointOptions): Server {
       return json(res, 403, { error: 'forbidden', reason: 'The shop database is kept.' });
     }
     app(req, res);
-  });
+  };
 
   const session = async (req: IncomingMessage, res: ServerResponse): Promise<void> => {
     if (req.method === 'GET') {
@@ -223,7 +231,5 @@ export function createCouchEndpoint(options: CouchEndpointOptions): Server {
     );
   };
 
-  // The shop's database exists from the start.
-  void new Pouch(options.database).info();
   return server;
 }
