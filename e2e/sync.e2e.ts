@@ -119,6 +119,9 @@ test('two counters issue offline, then share every invoice once, a delete and a 
     'Not synced yet · waiting to send 2 changes · last error: The server cannot be reached',
     { timeout: 20_000 },
   );
+  await a.page.setViewportSize({ width: 360, height: 780 });
+  await a.page.screenshot({ path: test.info().outputPath('all-invoices-offline-360.png') });
+  await a.page.setViewportSize({ width: 1280, height: 900 });
 
   await couch.start();
   await signIn(a.page, couch.password);
@@ -130,6 +133,7 @@ test('two counters issue offline, then share every invoice once, a delete and a 
   await expect.poll(() => bills(listB), { timeout: 30_000 }).toEqual(all);
   await expect(statusLine(a.page)).toHaveText(/^Synced today at \d\d:\d\d$/, { timeout: 20_000 });
   await expect(statusLine(b.page)).toHaveText(/^Synced today at \d\d:\d\d$/, { timeout: 20_000 });
+  await a.page.screenshot({ path: test.info().outputPath('all-invoices-in-step.png') });
 
   // A delete at one counter is a delete at the other.
   await listB.deleteButton('invoice C1-1').click();
