@@ -2,6 +2,7 @@
 import { existsSync } from 'node:fs';
 import { join, resolve } from 'node:path';
 import { buildConfig } from '../config/build-config.ts';
+import { errorMessage } from '../src/core/error-message.ts';
 import { createPrinterApi, hostWifiAddress } from './printer-api.ts';
 import { createServer, listen } from './server.ts';
 import { syncServerOrigins } from './sync-origins.ts';
@@ -65,7 +66,7 @@ async function main(): Promise<void> {
     allowedHosts = allowedHostsFromEnv(process.env['ORLANTIS_ALLOWED_HOSTS']);
     sentry = sentryOrigin(buildConfig().sentryDsn);
   } catch (e) {
-    console.error((e as Error).message);
+    console.error(errorMessage(e));
     process.exit(1);
   }
   const api = createPrinterApi({ allowedHosts });

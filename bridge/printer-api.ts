@@ -8,14 +8,17 @@ import { networkInterfaces } from 'node:os';
 import type { Socket } from 'node:net';
 import type { Log } from '../src/core/index.ts';
 import {
+  BRIDGE_ENDPOINTS,
   BRIDGE_TOKEN_HEADER,
   BRIDGE_TOKEN_META,
-  PRINTER_SEARCH_PATH,
-  PRINT_PATH,
-  WIFI_ADDRESS_PATH,
+  type AnswerOf,
+  type BridgeEndpoint,
   type BridgeRefusal,
-  type SearchLine,
-  type WifiAddressReply,
+  type EndpointName,
+  type JsonEndpoint,
+  type PrintRequest,
+  type PrinterSearchRequest,
+  type RequestOf,
 } from '../src/platform/bridge-protocol.ts';
 import { printerTarget, unprintable } from '../src/platform/network-print-result.ts';
 import type { NetworkPrinter, PrinterSearch } from '../src/platform/ports.ts';
@@ -110,7 +113,12 @@ function sameToken(sent: string | string[] | undefined, token: string): boolean 
   return typeof sent === 'string' && timingSafeEqual(digest(sent), digest(token));
 }
 
-function json(res: ServerResponse, status: number, body: unknown, close = false): void {
+function json(
+  res: ServerResponse,
+  status: number,
+  body: AnswerOf<JsonEndpoint> | BridgeRefusal,
+  close = false,
+): void {
   const text = JSON.stringify(body);
   res.writeHead(status, {
     'Content-Type': 'application/json; charset=utf-8',
@@ -126,10 +134,18 @@ function refuse(res: ServerResponse, status: number, message: string, close = fa
   json(res, status, body, close);
 }
 
-class TooLarge extends Error {}
+/** The answer of a JSON endpoint, of the kind its table entry says. */
+function answer<K extends JsonEndpoint>(res: ServerResponse, _name: K, body: AnswerOf<K>): void {
+  json(res, 200, body);
+}
+
+class TooLarge extends Error {
+  override name = 'TooLarge';
+}
 
 /** The page hung up, or the server's time limit ended the upload, before the body was whole. */
 class UploadBroken extends Error {
+  override name = 'UploadBroken';
   constructor(readonly received: number) {
     super(`upload broken off after ${received} bytes`);
   }
@@ -165,24 +181,6 @@ function readBody(req: IncomingMessage, limit: number): Promise<Buffer> {
   });
 }
 
-const BASE64 = /^(?:[A-Za-z0-9+/]{4})*(?:[A-Za-z0-9+/]{2}==|[A-Za-z0-9+/]{3}=)?$/;
-
-/** The print request as sent: exactly an address and the bytes, nothing else (no port). */
-function parsePrint(body: Buffer): { address: string; bytes: Uint8Array } | null {
-  let value: unknown;
-  try {
-    value = JSON.parse(body.toString('utf8'));
-  } catch {
-    return null;
-  }
-  if (typeof value !== 'object' || value === null || Array.isArray(value)) return null;
-  const keys = Object.keys(value).sort();
-  if (keys.length !== 2 || keys[0] !== 'address' || keys[1] !== 'data') return null;
-  const { address, data } = value as Record<string, unknown>;
-  if (typeof address !== 'string' || typeof data !== 'string' || !BASE64.test(data)) return null;
-  return { address, bytes: new Uint8Array(Buffer.from(data, 'base64')) };
-}
-
 /** The /24 an address is on, as three octets. */
 function networkOf(address: string): string {
   return address.slice(0, address.lastIndexOf('.'));
@@ -191,141 +189,246 @@ function networkOf(address: string): string {
 const NOT_OUR_PAGE =
   'This page may not use the printer service. Open Orlantis at the address npm start printed.';
 
+/** What the three handlers share: the bridge's parts, made once per run. */
+interface Bridge {
+  readonly printer: NetworkPrinter;
+  readonly search: PrinterSearch;
+  readonly wifiAddress: () => string | null;
+  readonly maxSearches: number;
+  readonly log: Log;
+  readonly lanes: PrintLanes;
+  /** Searches running now. */
+  searches: number;
+}
+
+/** One API request that passed the checks, with its request read by the endpoint's table. */
+interface Exchange<K extends EndpointName> {
+  readonly req: IncomingMessage;
+  readonly res: ServerResponse;
+  readonly request: RequestOf<K>;
+}
+
+/** Sends the receipt to the printer, one receipt at a time for each printer. */
+async function handlePrint(bridge: Bridge, exchange: Exchange<'print'>): Promise<void> {
+  const { req, res } = exchange;
+  const { log, lanes, printer } = bridge;
+  const request = { address: exchange.request.address, bytes: receiptBytes(exchange.request) };
+  const target = printerTarget(request.address);
+  // Anything typed, line breaks and all, goes into the log as one quoted line.
+  const shown = isIpv4(target) ? target : JSON.stringify(target);
+  // A target the bridge will not dial has one answer, whatever is wrong with it.
+  const unusable = unprintable(request.address, request.bytes);
+  if (unusable?.ok === false && unusable.reason === 'no-printer') {
+    log(`Print to ${shown}: refused, not a printer address`);
+    refuse(res, 403, unusable.message);
+    return;
+  }
+  if (!isPrinterAddress(target)) {
+    log(`Print to ${shown}: refused, not on the shop's network`);
+    refuse(
+      res,
+      403,
+      `${target} is not on the shop's network. Enter the printer's local address, such as 192.168.1.50, in Settings.`,
+    );
+    return;
+  }
+  if (req.socket.destroyed) {
+    log(`Print to ${target}: dropped, the page hung up before it was queued`);
+    return;
+  }
+  const place = lanes.join(target);
+  if (place === 'printer-busy') {
+    refuse(
+      res,
+      429,
+      `The printer at ${target} is still busy with earlier receipts. Try printing again in a moment.`,
+    );
+    return;
+  }
+  if (place === 'too-many-printers') {
+    refuse(res, 429, 'The printer service is busy. Try printing again in a moment.');
+    return;
+  }
+  const gone = (): void => {
+    if (!res.writableFinished) place.leave();
+  };
+  res.on('close', gone);
+  try {
+    const wait = (ahead: number): void =>
+      log(`Print to ${target}: waits for ${ahead} earlier ${ahead === 1 ? 'receipt' : 'receipts'}`);
+    if (!(await place.turn(wait))) {
+      log(`Print to ${target}: dropped, the page hung up while it waited`);
+      return;
+    }
+    const result = await printer.print(request.address, request.bytes);
+    log(`Print to ${target}: ${result.ok ? 'done' : result.message}`);
+    if (!res.destroyed) answer(res, 'print', result);
+  } finally {
+    res.off('close', gone);
+    place.done();
+  }
+}
+
+function receiptBytes(request: PrintRequest): Uint8Array {
+  return new Uint8Array(Buffer.from(request.data, 'base64'));
+}
+
+/** Streams the printers of the host's own /24 as they answer, then how many answered. */
+async function handlePrinterSearch(
+  bridge: Bridge,
+  exchange: Exchange<'printerSearch'>,
+): Promise<void> {
+  const { res } = exchange;
+  const { prefix }: PrinterSearchRequest = exchange.request;
+  const own = bridge.wifiAddress();
+  // Only the network this computer is on: the search knocks on 255 doors.
+  if (own === null || !isSearchablePrefix(prefix) || prefix !== networkOf(own)) {
+    const where = own === null ? '' : ` (${networkOf(own)})`;
+    refuse(
+      res,
+      400,
+      `Printers can only be searched for on the network this computer is on${where}.`,
+    );
+    return;
+  }
+  if (bridge.searches >= bridge.maxSearches) {
+    refuse(res, 429, 'A printer search is already running. Try again when it has finished.');
+    return;
+  }
+  bridge.searches++;
+  // Leaving the settings screen drops the request; that ends the search and its sockets.
+  const stop = new AbortController();
+  res.on('close', () => stop.abort());
+  const send = (line: AnswerOf<'printerSearch'>): void => {
+    if (!res.destroyed && !res.writableEnded) res.write(`${JSON.stringify(line)}\n`);
+  };
+  res.writeHead(200, {
+    'Content-Type': 'application/x-ndjson; charset=utf-8',
+    'Cache-Control': 'no-store',
+  });
+  let answered = 0;
+  try {
+    await bridge.search.search(prefix, (address) => send({ type: 'found', address }), {
+      signal: stop.signal,
+      onProgress: (n) => {
+        answered = n;
+        send({ type: 'progress', answered: n });
+      },
+    });
+    send({ type: 'done', answered });
+  } catch (e) {
+    send({ type: 'error', message: errorMessage(e) });
+  } finally {
+    bridge.searches--;
+    res.end();
+  }
+}
+
+function handleWifiAddress(bridge: Bridge, exchange: Exchange<'wifiAddress'>): void {
+  answer(exchange.res, 'wifiAddress', { address: bridge.wifiAddress() });
+}
+
+type Handlers = { [K in EndpointName]: (bridge: Bridge, exchange: Exchange<K>) => unknown };
+
+const HANDLERS: Handlers = {
+  print: handlePrint,
+  printerSearch: handlePrinterSearch,
+  wifiAddress: handleWifiAddress,
+};
+
+/** What a request that its endpoint's table cannot read is told. */
+const NOT_UNDERSTOOD: Readonly<Record<EndpointName, string>> = {
+  print: 'The print request was not understood.',
+  printerSearch: 'The printer search request was not understood.',
+  wifiAddress: 'The Wi-Fi address request was not understood.',
+};
+
+const ENDPOINT_BY_PATH = new Map(
+  (Object.keys(BRIDGE_ENDPOINTS) as EndpointName[]).map((name) => [
+    BRIDGE_ENDPOINTS[name].path,
+    name,
+  ]),
+);
+
+/** A GET's query as the endpoint's reader takes it: each name once, its first value. */
+function queryOf(url: URL): Record<string, string> {
+  const query: Record<string, string> = {};
+  for (const [name, value] of url.searchParams) query[name] ??= value;
+  return query;
+}
+
+/**
+ * The request as sent, or null once it has been answered (too large, broken off). A POST body
+ * that is no JSON reads as undefined, which no endpoint takes.
+ */
+async function requestValue(
+  bridge: Bridge,
+  endpoint: { readonly method: 'GET' | 'POST' },
+  req: IncomingMessage,
+  res: ServerResponse,
+  url: URL,
+  maxBodyBytes: number,
+): Promise<{ value: unknown } | null> {
+  if (endpoint.method === 'GET') return { value: queryOf(url) };
+  let body: Buffer;
+  try {
+    body = await readBody(req, maxBodyBytes);
+  } catch (e) {
+    if (e instanceof UploadBroken) {
+      // Nobody is left to answer; a stack trace would only bury the log.
+      bridge.log(`Print request dropped: its upload broke off after ${e.received} bytes`);
+      return null;
+    }
+    if (!(e instanceof TooLarge)) throw e;
+    // The rest of the upload is not read; the connection goes with the answer.
+    refuse(res, 413, 'The receipt is too large to send to the printer.', true);
+    return null;
+  }
+  try {
+    return { value: JSON.parse(body.toString('utf8')) as unknown };
+  } catch {
+    return { value: undefined };
+  }
+}
+
+async function dispatch<K extends EndpointName>(
+  bridge: Bridge,
+  name: K,
+  req: IncomingMessage,
+  res: ServerResponse,
+  url: URL,
+  maxBodyBytes: number,
+): Promise<void> {
+  const endpoint: BridgeEndpoint<RequestOf<K>, unknown> = BRIDGE_ENDPOINTS[name];
+  if (req.method !== endpoint.method) {
+    res.setHeader('Allow', endpoint.method);
+    refuse(res, 405, 'Method not allowed.');
+    return;
+  }
+  const sent = await requestValue(bridge, endpoint, req, res, url, maxBodyBytes);
+  if (sent === null) return;
+  const request = endpoint.readRequest(sent.value);
+  if (request === null) {
+    refuse(res, 400, NOT_UNDERSTOOD[name]);
+    return;
+  }
+  const handler: (bridge: Bridge, exchange: Exchange<K>) => unknown = HANDLERS[name];
+  await handler(bridge, { req, res, request });
+}
+
 export function createPrinterApi(options: PrinterApiOptions = {}): PrinterApi {
   const token = options.token ?? newBridgeToken();
-  const printer = options.printer ?? new TcpNetworkPrinter({ connect: options.connect });
-  const search = options.search ?? new TcpPrinterSearch({ connect: options.connect });
-  const wifiAddress = options.wifiAddress ?? (() => hostWifiAddress());
+  const bridge: Bridge = {
+    printer: options.printer ?? new TcpNetworkPrinter({ connect: options.connect }),
+    search: options.search ?? new TcpPrinterSearch({ connect: options.connect }),
+    wifiAddress: options.wifiAddress ?? (() => hostWifiAddress()),
+    maxSearches: options.maxSearches ?? 2,
+    log: options.log ?? ((line: string) => console.log(line)),
+    lanes: new PrintLanes(options.maxPrints ?? 8, options.maxPrinters ?? 16),
+    searches: 0,
+  };
   const maxBodyBytes = options.maxBodyBytes ?? 1024 * 1024;
-  const maxSearches = options.maxSearches ?? 2;
-  const log = options.log ?? ((line: string) => console.log(line));
-  const lanes = new PrintLanes(options.maxPrints ?? 8, options.maxPrinters ?? 16);
   const allowedHosts = (options.allowedHosts ?? []).map((h) => h.toLowerCase());
-  let searches = 0;
-
-  const print = async (req: IncomingMessage, res: ServerResponse): Promise<void> => {
-    let body: Buffer;
-    try {
-      body = await readBody(req, maxBodyBytes);
-    } catch (e) {
-      if (e instanceof UploadBroken) {
-        // Nobody is left to answer; a stack trace would only bury the log.
-        log(`Print request dropped: its upload broke off after ${e.received} bytes`);
-        return;
-      }
-      if (!(e instanceof TooLarge)) throw e;
-      // The rest of the upload is not read; the connection goes with the answer.
-      refuse(res, 413, 'The receipt is too large to send to the printer.', true);
-      return;
-    }
-    const request = parsePrint(body);
-    if (request === null) {
-      refuse(res, 400, 'The print request was not understood.');
-      return;
-    }
-    const target = printerTarget(request.address);
-    // Anything typed, line breaks and all, goes into the log as one quoted line.
-    const shown = isIpv4(target) ? target : JSON.stringify(target);
-    // A target the bridge will not dial has one answer, whatever is wrong with it.
-    const unusable = unprintable(request.address, request.bytes);
-    if (unusable?.ok === false && unusable.reason === 'no-printer') {
-      log(`Print to ${shown}: refused, not a printer address`);
-      refuse(res, 403, unusable.message);
-      return;
-    }
-    if (!isPrinterAddress(target)) {
-      log(`Print to ${shown}: refused, not on the shop's network`);
-      refuse(
-        res,
-        403,
-        `${target} is not on the shop's network. Enter the printer's local address, such as 192.168.1.50, in Settings.`,
-      );
-      return;
-    }
-    if (req.socket.destroyed) {
-      log(`Print to ${target}: dropped, the page hung up before it was queued`);
-      return;
-    }
-    const place = lanes.join(target);
-    if (place === 'printer-busy') {
-      refuse(
-        res,
-        429,
-        `The printer at ${target} is still busy with earlier receipts. Try printing again in a moment.`,
-      );
-      return;
-    }
-    if (place === 'too-many-printers') {
-      refuse(res, 429, 'The printer service is busy. Try printing again in a moment.');
-      return;
-    }
-    const gone = (): void => {
-      if (!res.writableFinished) place.leave();
-    };
-    res.on('close', gone);
-    try {
-      const wait = (ahead: number): void =>
-        log(
-          `Print to ${target}: waits for ${ahead} earlier ${ahead === 1 ? 'receipt' : 'receipts'}`,
-        );
-      if (!(await place.turn(wait))) {
-        log(`Print to ${target}: dropped, the page hung up while it waited`);
-        return;
-      }
-      const result = await printer.print(request.address, request.bytes);
-      log(`Print to ${target}: ${result.ok ? 'done' : result.message}`);
-      if (!res.destroyed) json(res, 200, result);
-    } finally {
-      res.off('close', gone);
-      place.done();
-    }
-  };
-
-  const searchPrinters = async (res: ServerResponse, url: URL): Promise<void> => {
-    const prefix = url.searchParams.get('prefix') ?? '';
-    const own = wifiAddress();
-    // Only the network this computer is on: the search knocks on 255 doors.
-    if (own === null || !isSearchablePrefix(prefix) || prefix !== networkOf(own)) {
-      const where = own === null ? '' : ` (${networkOf(own)})`;
-      refuse(
-        res,
-        400,
-        `Printers can only be searched for on the network this computer is on${where}.`,
-      );
-      return;
-    }
-    if (searches >= maxSearches) {
-      refuse(res, 429, 'A printer search is already running. Try again when it has finished.');
-      return;
-    }
-    searches++;
-    // Leaving the settings screen drops the request; that ends the search and its sockets.
-    const stop = new AbortController();
-    res.on('close', () => stop.abort());
-    const send = (line: SearchLine): void => {
-      if (!res.destroyed && !res.writableEnded) res.write(`${JSON.stringify(line)}\n`);
-    };
-    res.writeHead(200, {
-      'Content-Type': 'application/x-ndjson; charset=utf-8',
-      'Cache-Control': 'no-store',
-    });
-    let answered = 0;
-    try {
-      await search.search(prefix, (address) => send({ type: 'found', address }), {
-        signal: stop.signal,
-        onProgress: (n) => {
-          answered = n;
-          send({ type: 'progress', answered: n });
-        },
-      });
-      send({ type: 'done', answered });
-    } catch (e) {
-      send({ type: 'error', message: errorMessage(e) });
-    } finally {
-      searches--;
-      res.end();
-    }
-  };
 
   const route: Route = async (req, res, url) => {
     if (url.pathname !== '/api' && !url.pathname.startsWith('/api/')) return false;
@@ -337,26 +440,9 @@ export function createPrinterApi(options: PrinterApiOptions = {}): PrinterApi {
       refuse(res, 403, `${NOT_OUR_PAGE} If it is open already, reload it.`);
       return true;
     }
-    const method = req.method ?? 'GET';
-    const only = (allowed: string): boolean => {
-      if (method === allowed) return true;
-      res.setHeader('Allow', allowed);
-      refuse(res, 405, 'Method not allowed.');
-      return false;
-    };
-    switch (url.pathname) {
-      case PRINT_PATH:
-        if (only('POST')) await print(req, res);
-        break;
-      case PRINTER_SEARCH_PATH:
-        if (only('GET')) await searchPrinters(res, url);
-        break;
-      case WIFI_ADDRESS_PATH:
-        if (only('GET')) json(res, 200, { address: wifiAddress() } satisfies WifiAddressReply);
-        break;
-      default:
-        refuse(res, 404, 'There is no such printer service.');
-    }
+    const name = ENDPOINT_BY_PATH.get(url.pathname);
+    if (name === undefined) refuse(res, 404, 'There is no such printer service.');
+    else await dispatch(bridge, name, req, res, url, maxBodyBytes);
     return true;
   };
 

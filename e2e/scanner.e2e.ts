@@ -7,11 +7,16 @@ import { estimatePdfDocument, writeQrEstimate } from '../src/core/index.ts';
 import { writeQrInvoice } from '../src/core/qr-payload.ts';
 import { chain, oldGold, ring } from '../src/core/test-fixtures.ts';
 import { renderPdf } from '../src/platform/pdfmake-render.ts';
-import { writeBlankPng, writeQrPng, writeQrVideo } from '../src/test-support/qr-pictures.ts';
+import {
+  writeBlankPng,
+  writeHugeBlankPng,
+  writeQrPng,
+  writeQrVideo,
+} from '../src/test-support/qr-pictures.ts';
 import { readerOutput } from '../src/test-support/readers.ts';
 import { chromiumLaunchOptions, harnessOrigin } from '../playwright.config.ts';
 import { analyticsEvents, openApp } from './pages/app.ts';
-import { MyHomePage } from './pages/my-home-page.ts';
+import { EstimateScreen } from './pages/estimate-screen.ts';
 import { QRScan, watchCamera } from './pages/qr-scan.ts';
 
 const { qrPayloadKey } = buildConfig();
@@ -224,7 +229,7 @@ test.describe('the camera sees the worked estimate', () => {
 
   test('Back discards the scanned items; the estimate screen keeps its own', async ({ page }) => {
     await openApp(page, { gold_rate: '4725' });
-    const home = new MyHomePage(page);
+    const home = new EstimateScreen(page);
     await home.addSelling({
       productName: 'Bangle',
       productGrams: '12',
@@ -282,7 +287,7 @@ test.describe('the camera sees a QR code of plain text', () => {
     await openApp(page);
     const scanner = await QRScan.open(page);
     await scanner.scan();
-    await expect.poll(() => logs).toContain('scan is https://example.com/menu');
+    await expect.poll(() => logs).toContain('Scanned a code of 24 characters');
     await expect(scanner.netAmount).toHaveText('Rs 0.00');
     await expect(scanner.dividers).toHaveCount(0);
   });
@@ -342,6 +347,45 @@ test.describe('the camera sees no code', () => {
     await expect(scanner.view).toBeHidden();
     await expect(scanner.dividers).toHaveText(['Buying']);
     await expect(scanner.netAmount).toHaveText('Rs -23650.00');
+  });
+  test('a picture of 20000 pixels a side gets its message while the page goes on answering', async ({
+    page,
+    files,
+  }) => {
+    await openApp(page);
+    const scanner = await QRScan.open(page);
+    await scanner.scanButton.click();
+    const huge = join(files, 'huge.png');
+    await writeHugeBlankPng(huge);
+    // The page notes each turn of its own event loop, and each click it handles.
+    await page.evaluate(() => {
+      const w = window as unknown as { turns: number[]; clicks: number };
+      w.turns = [];
+      w.clicks = 0;
+      setInterval(() => w.turns.push(performance.now()), 25);
+      document.addEventListener('click', () => w.clicks++, { capture: true });
+    });
+    await scanner.choosePicture(huge);
+    await expect(scanner.viewMessage).toHaveText('Reading the picture…');
+    // Until the message comes, the page keeps handling clicks and answering.
+    let answers = 0;
+    while ((await scanner.viewMessage.textContent()) === 'Reading the picture…') {
+      await scanner.viewMessage.click();
+      answers++;
+    }
+    await expect(scanner.viewMessage).toHaveText(
+      'No QR code found in this picture. Choose another one, or use the camera.',
+    );
+    const { stall, clicks } = await page.evaluate(() => {
+      const w = window as unknown as { turns: number[]; clicks: number };
+      const gaps = w.turns.slice(1).map((t, i) => t - (w.turns[i] ?? t));
+      return { stall: Math.max(...gaps), clicks: w.clicks };
+    });
+    expect(clicks).toBeGreaterThanOrEqual(answers);
+    // Decoded at full size, the picture held the page's thread for seven seconds here; scaled
+    // down, the longest hold is the reading of the smaller bitmap.
+    expect(stall).toBeLessThan(2000);
+    await expect(scanner.view).toBeVisible();
   });
 });
 

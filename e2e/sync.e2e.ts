@@ -13,8 +13,8 @@ import {
 import { couchPort, harnessOrigin } from '../playwright.config.ts';
 import { openApp } from './pages/app.ts';
 import { AllInvoicesPage } from './pages/all-invoices.ts';
-import { CustomerDetails } from './pages/customer-details.ts';
-import { MyHomePage } from './pages/my-home-page.ts';
+import { TaxInvoiceScreen } from './pages/tax-invoice-screen.ts';
+import { EstimateScreen } from './pages/estimate-screen.ts';
 import { capturePdfs } from './pages/print-dialog.ts';
 import { SettingsPage } from './pages/settings.ts';
 
@@ -64,14 +64,14 @@ async function counter(
 
 /** The worked estimate issued as a tax invoice with the number the screen offers. */
 async function issue(page: Page, bill: string): Promise<void> {
-  const home = new MyHomePage(page);
+  const home = new EstimateScreen(page);
   await home.addWorkedSelling();
   await home.openSummary();
   await page
     .getByRole('dialog', { name: 'Estimate' })
     .getByRole('button', { name: 'Print Tax Invoice' })
     .click();
-  const details = new CustomerDetails(page);
+  const details = new TaxInvoiceScreen(page);
   await expect(details.field('Bill #')).toHaveValue(bill);
   await details.fillCustomer({ name: 'Ravi Kumar', addressLines: ['4 North St'], phone: '98765' });
   await details.printTaxInvoice.click();

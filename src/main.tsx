@@ -8,6 +8,7 @@ import { payloadKeyBytes } from './core/payload-key.ts';
 import { startOpeningInvoiceDatabase } from './platform/invoice-database-handle.ts';
 import type { IssueTaxInvoice } from './app/issue-tax-invoice.ts';
 import { EstimateDrafts } from './app/estimate-drafts.ts';
+import { sharePdfFile } from './app/share-pdf.ts';
 import { InvoiceNumbers } from './app/tax-invoices.ts';
 import { InvoiceStore } from './platform/invoice-store.ts';
 import { ReplicationControl } from './app/replication-control.ts';
@@ -15,21 +16,29 @@ import { platformLog } from './platform/log.ts';
 import { MemoryAnalytics } from './platform/memory/memory-analytics.ts';
 import { MemoryTabStore } from './platform/memory/memory-tab-store.ts';
 import { CapacitorKeyValueStore } from './platform/native/capacitor-key-value-store.ts';
-import { installGlobalErrorHandlers } from './platform/error-reporting.ts';
+import { installGlobalErrorHandlers, sentryErrorReporter } from './platform/error-reporting.ts';
 import { LocalErrorReporter } from './platform/local-error-reporter.ts';
 import { capacitorShareSheet } from './platform/native/capacitor-share-sheet.ts';
 import { oneSignalPushClient } from './platform/native/push-client.ts';
-import { sentryCapacitorErrorReporter } from './platform/native/sentry-capacitor-error-reporter.ts';
 import type { Printing } from './main-printing.ts';
-import type { BluetoothPrinter, ErrorReporter, TabStore } from './platform/ports.ts';
+import type {
+  BluetoothPrinter,
+  ErrorReporter,
+  FileSaver,
+  StorageKeeper,
+  TabStore,
+} from './platform/ports.ts';
+import type { RegisterBackup } from './app/register-backup.ts';
+import { askToKeepOnce, navigatorStorageKeeper } from './platform/web/navigator-storage-keeper.ts';
+import { DatabaseInUseError } from './platform/web/database-in-use-error.ts';
 import { SessionTabStore } from './platform/web/session-tab-store.ts';
-import { sentryErrorReporter } from './platform/web/sentry-error-reporter.ts';
 import { WindowUrlOpener } from './platform/web/window-url-opener.ts';
 import { appLauncherUrlOpener } from './platform/native/app-launcher-url-opener.ts';
 import { Preferences } from './platform/preferences.ts';
 import { DomToast } from './platform/web/dom-toast.ts';
 import { insecureContextError } from './platform/web/secure-context.ts';
-import { MyApp } from './ui/my-app.tsx';
+import { App } from './ui/app.tsx';
+import { lazyPort } from './lazy-port.ts';
 import type { Services } from './ui/services.ts';
 import './ui/styles.css';
 
@@ -56,7 +65,7 @@ function openDatabase() {
 function errorReporter(): ErrorReporter {
   const dsn = build.sentryDsn;
   if (dsn === '') return new LocalErrorReporter(log);
-  return native ? sentryCapacitorErrorReporter(dsn, log) : sentryErrorReporter(dsn, log);
+  return sentryErrorReporter(dsn, native ? 'capacitor' : 'browser', log);
 }
 
 function tabStore(): TabStore {
@@ -91,7 +100,7 @@ async function main(): Promise<void> {
   // The estimate screen works without the database; only the invoices need it. When another
   // tab holds it, say so where it stays visible instead of failing each invoice silently.
   database.catch((e: unknown) => {
-    if (e instanceof Error && e.name === 'DatabaseInUseError') showBanner(e.message);
+    if (e instanceof DatabaseInUseError) showBanner(e.message);
   });
 
   const reporter = errorReporter();
@@ -109,7 +118,8 @@ async function main(): Promise<void> {
 
   // The app's one clock: every date and time on screen, in receipts and in PDFs comes from it.
   const now = () => new Date();
-  const preferences = new Preferences(new CapacitorKeyValueStore(CapacitorPreferences), log);
+  const keyValues = new CapacitorKeyValueStore(CapacitorPreferences);
+  const preferences = new Preferences(keyValues, log);
   const toast = new DomToast();
   const analytics = new MemoryAnalytics();
   // The events stay on this device; the console can look at them.
@@ -127,18 +137,16 @@ async function main(): Promise<void> {
         throw e;
       },
     ));
-  // Stand-ins that load the printing code on first use and then hand every call to it.
+  // The printing ports are stand-ins that load the printing code on first use.
+  const loadBluetooth = async () => (await load()).bluetooth;
   const bluetooth: BluetoothPrinter = {
-    pairedDevices: async () => (await load()).bluetooth.pairedDevices(),
-    connect: async (address) => (await load()).bluetooth.connect(address),
-    isConnected: async (address) => (await load()).bluetooth.isConnected(address),
-    writeBytes: async (bytes) => (await load()).bluetooth.writeBytes(bytes),
+    ...lazyPort(loadBluetooth, ['pairedDevices', 'connect', 'isConnected', 'writeBytes']),
     // Only browsers can add a printer from the app; Android lists what is paired.
     ...(native
       ? {}
       : {
           addDevice: async () => {
-            const b = (await load()).bluetooth;
+            const b = await loadBluetooth();
             return b.addDevice ? b.addDevice() : null;
           },
         }),
@@ -152,6 +160,34 @@ async function main(): Promise<void> {
   });
 
   const invoiceStore = new InvoiceStore(database, log);
+  // Loaded with the first export or backup.
+  const fileSaver: FileSaver = lazyPort(
+    async () =>
+      native
+        ? (await import('./platform/native/capacitor-file-saver.ts')).capacitorFileSaver()
+        : (await import('./platform/web/download-file-saver.ts')).downloadFileSaver(),
+    ['saveAndOpen'],
+  );
+  // An app's own storage on Android stays until the app is removed; a browser may clear a
+  // site's unless it has promised not to.
+  const storageKeeper: StorageKeeper = native
+    ? { persisted: async () => true, persist: async () => true }
+    : navigatorStorageKeeper();
+  const keepStorage = askToKeepOnce(storageKeeper);
+  let backups: Promise<RegisterBackup> | null = null;
+  const backingUp = (): Promise<RegisterBackup> =>
+    (backups ??= import('./app/register-backup.ts').then(
+      (m) => new m.RegisterBackup({ database, keyValues, fileSaver, now, log }),
+      (e: unknown) => {
+        backups = null;
+        throw e;
+      },
+    ));
+  const registerBackup: Services['registerBackup'] = lazyPort(backingUp, [
+    'backUp',
+    'restore',
+    'lastBackup',
+  ]);
   const invoiceNumbers = new InvoiceNumbers(preferences, toast, log);
   // Sharing the register with the shop's other devices; PouchDB loads only once it is set up.
   const replication = new ReplicationControl({
@@ -180,6 +216,13 @@ async function main(): Promise<void> {
         throw e;
       },
     ));
+  const shareDeps = () => ({
+    share: services.share,
+    fileSaver,
+    urlOpener: services.urlOpener,
+    toast,
+    log,
+  });
   const services: Services = {
     preferences,
     invoiceStore,
@@ -190,7 +233,14 @@ async function main(): Promise<void> {
     // code comes with the first invoice.
     issueTaxInvoice: {
       billNumberInUse: async (billNumber) => (await issuing()).billNumberInUse(billNumber),
-      issue: async (...args) => (await issuing()).issue(...args),
+      issue: async (...args) => {
+        const outcome = await (await issuing()).issue(...args);
+        // The first stored invoice is what the browser must not clear on its own.
+        if (outcome.kind === 'issued') {
+          keepStorage().catch((e: unknown) => log(`Storage not kept: ${errorMessage(e)}`));
+        }
+        return outcome;
+      },
     },
     analytics,
     toast,
@@ -200,40 +250,47 @@ async function main(): Promise<void> {
         const loaded = await load().catch(() => null);
         await loaded?.billPrint.printBill(...args);
       },
-      printBillInPrinter: async (...args) => (await load()).billPrint.printBillInPrinter(...args),
+      ...lazyPort(async () => (await load()).billPrint, ['receiptBytes']),
     },
     // Rejects, a failed load included, so that the caller can say why no invoice printed.
     printTaxInvoice: async (invoice) => (await load()).printTaxInvoice(invoice),
     bluetooth,
-    wifiAddress: { ipv4: async () => (await load()).wifiAddress.ipv4() },
-    printerSearch: {
-      search: async (prefix, onFound, options) =>
-        (await load()).printerSearch.search(prefix, onFound, options),
-    },
+    wifiAddress: lazyPort(async () => (await load()).wifiAddress, ['ipv4']),
+    printerSearch: lazyPort(async () => (await load()).printerSearch, ['search']),
     share: native
       ? capacitorShareSheet()
       : {
           // The fallback sheet is loaded when something is first shared.
           share: async (text) =>
             (await import('./platform/web/web-share-sheet.ts')).webShareSheet(log).share(text),
+          shareFiles: async (files, text) => {
+            const sheet = (await import('./platform/web/web-share-sheet.ts')).webShareSheet(log);
+            return sheet.shareFiles ? sheet.shareFiles(files, text) : 'unsupported';
+          },
         },
     urlOpener: native ? appLauncherUrlOpener() : new WindowUrlOpener(),
-    // Loaded with the first export.
-    fileSaver: {
-      saveAndOpen: async (file) =>
-        native
-          ? (await import('./platform/native/capacitor-file-saver.ts'))
-              .capacitorFileSaver()
-              .saveAndOpen(file)
-          : (await import('./platform/web/download-file-saver.ts'))
-              .downloadFileSaver()
-              .saveAndOpen(file),
+    fileSaver,
+    fileOpener: lazyPort(
+      async () => (await import('./platform/web/input-file-opener.ts')).inputFileOpener(),
+      ['choose'],
+    ),
+    registerBackup,
+    storageKeeper,
+    sharePdf: {
+      estimate: async (doc) => {
+        const file = await (await load()).estimatePdfFile(doc);
+        await sharePdfFile(shareDeps(), file);
+      },
+      taxInvoice: async (invoice) => {
+        const file = await (await load()).taxInvoicePdfFile(invoice);
+        await sharePdfFile(shareDeps(), file, { customerPhone: invoice.customerPhone });
+      },
     },
     // The WebView's camera on Android too; the view and the decoder load with the first scan.
-    cameraScanner: {
-      scan: async (options) =>
-        (await import('./platform/web/camera-scanner.ts')).webCameraScanner(log).scan(options),
-    },
+    cameraScanner: lazyPort(
+      async () => (await import('./platform/web/camera-scanner.ts')).webCameraScanner(log),
+      ['scan'],
+    ),
     qrKey: build.qrPayloadKey,
     config: {
       documentationUrl: build.documentationUrl,
@@ -244,7 +301,7 @@ async function main(): Promise<void> {
     log,
   };
   const root = document.getElementById('app');
-  if (root) render(<MyApp services={services} />, root);
+  if (root) render(<App services={services} />, root);
   // A task queued from the frame's callback runs once that frame has been painted.
   requestAnimationFrame(() => setTimeout(screenDrawn, 0));
   // A page opened in the background paints nothing until it is shown.

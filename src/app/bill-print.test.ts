@@ -20,19 +20,20 @@ class FakeBluetooth implements BluetoothPrinter {
   readonly sent: Uint8Array[] = [];
   readonly connects: string[] = [];
   constructor(private readonly accepts: (address: string) => boolean = () => true) {}
-  pairedDevices = async () => ['MTP-A#A', 'MTP-B#B'];
+  pairedDevices = async () => [
+    { name: 'MTP-A', address: 'A' },
+    { name: 'MTP-B', address: 'B' },
+  ];
   connect = async (address: string) => {
     this.connects.push(address);
     this.connected = this.accepts(address) ? address : null;
-    return this.connected === null ? ('false' as const) : ('true' as const);
+    return this.connected !== null;
   };
   isConnected = async (address?: string) =>
-    this.connected !== null && (address === undefined || address === this.connected)
-      ? ('true' as const)
-      : ('false' as const);
+    this.connected !== null && (address === undefined || address === this.connected);
   writeBytes = async (bytes: Uint8Array) => {
     this.sent.push(bytes);
-    return 'true';
+    return true;
   };
 }
 
@@ -177,6 +178,6 @@ describe('connectBluetoothPrinter', () => {
     const toast = new MemoryToast();
     await connectBluetoothPrinter({ bluetooth, toast, log: () => undefined }, 'B');
     expect(toast.shown).toEqual(['Not connected']);
-    expect(await bluetooth.isConnected()).toBe('false');
+    expect(await bluetooth.isConnected()).toBe(false);
   });
 });

@@ -45,7 +45,7 @@ export class BillPrint {
   constructor(private readonly deps: BillPrintDeps) {}
 
   /** Builds the receipt with the footer and QR settings as they are now. */
-  async printBillInPrinter(doc: EstimateDocument, paper: PaperWidth): Promise<Uint8Array> {
+  async receiptBytes(doc: EstimateDocument, paper: PaperWidth): Promise<Uint8Array> {
     const p = this.deps.preferences;
     const qrOption = (await p.getQROption()) ?? false;
     const footerOption = (await p.getFooterOption()) ?? false;
@@ -80,9 +80,8 @@ export class BillPrint {
    */
   async printBill(target: PrintTarget, doc: EstimateDocument): Promise<void> {
     const { log, toast } = this.deps;
-    log('print printBill');
-    log(formatDate(this.deps.now()));
-    log('Connecting to printer');
+    const to = target.kind === 'dialog' ? 'the print dialog' : `the ${target.kind} printer`;
+    log(`Printing the estimate of ${formatDate(this.deps.now())} to ${to}`);
     toast.show('Connecting to printer');
     try {
       switch (target.kind) {
@@ -94,21 +93,21 @@ export class BillPrint {
           return;
         case 'bluetooth': {
           const connected = await this.deps.bluetooth.isConnected();
-          log(`isConnected is ${connected}`);
-          if (connected !== 'true') {
+          log(`Bluetooth printer connected: ${connected}`);
+          if (!connected) {
             toast.show('Bluetooth printer not connected', { failure: true });
             return;
           }
-          const bytes = await this.printBillInPrinter(doc, target.paper);
-          const result = await this.deps.bluetooth.writeBytes(bytes);
-          log(`Result ${result}`);
-          if (result === 'false') {
+          const bytes = await this.receiptBytes(doc, target.paper);
+          const written = await this.deps.bluetooth.writeBytes(bytes);
+          log(`Bluetooth receipt sent: ${written}`);
+          if (!written) {
             toast.show('The Bluetooth printer did not take the receipt', { failure: true });
           }
           return;
         }
         case 'network': {
-          const bytes = await this.printBillInPrinter(doc, target.paper);
+          const bytes = await this.receiptBytes(doc, target.paper);
           const result = await this.deps.networkPrinter.print(target.address, bytes);
           log(`Print result: ${result.ok ? 'Success' : result.message}`);
           if (!result.ok) toast.show(result.message, { failure: true });
@@ -132,11 +131,11 @@ export async function connectBluetoothPrinter(
   address: string,
 ): Promise<void> {
   const { bluetooth, toast, log } = deps;
-  const state = await bluetooth.isConnected(address);
-  log(`isConnected is ${state}`);
-  if (state === 'true') return;
+  const already = await bluetooth.isConnected(address);
+  log(`Bluetooth printer ${address} connected: ${already}`);
+  if (already) return;
   const connected = await bluetooth.connect(address);
-  log(`state conneected ${connected}`);
-  if (connected === 'true') toast.show('Connected');
+  log(`Bluetooth printer ${address} connect: ${connected ? 'done' : 'failed'}`);
+  if (connected) toast.show('Connected');
   else toast.show('Not connected', { failure: true });
 }

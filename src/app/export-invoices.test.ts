@@ -91,7 +91,7 @@ describe('exportInvoices', () => {
       ['14-03-2021', '42', '92411.75', '1386.18', '1386.18', '95184.11', '95184.11', '0.00'],
     ]);
     expect(book.types).toEqual(['s']);
-    expect(lines[0]).toBe('writing to file');
+    expect(lines[0]).toBe('Writing the invoices workbook');
   });
 
   it('writes the header row alone for no invoices', async () => {

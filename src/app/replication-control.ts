@@ -1,4 +1,4 @@
-import type { Log, TaxInvoices } from '../core/index.ts';
+import type { Log, StoredTaxInvoice } from '../core/index.ts';
 import { errorMessage, noLog } from '../core/index.ts';
 import type { SharedSettingKey, SharedSettingValues } from '../core/replication-documents.ts';
 import {
@@ -164,11 +164,11 @@ export class ReplicationControl {
     this.running?.replication.reconnect();
   }
 
-  invoiceIssued(invoice: TaxInvoices): Promise<void> {
+  invoiceIssued(invoice: StoredTaxInvoice): Promise<void> {
     return this.forward((r) => r.invoiceIssued(invoice));
   }
 
-  invoiceDeleted(invoice: TaxInvoices): Promise<void> {
+  invoiceDeleted(invoice: StoredTaxInvoice): Promise<void> {
     return this.forward((r) => r.invoiceDeleted(invoice));
   }
 

@@ -3,7 +3,7 @@ import memory from 'pouchdb-adapter-memory';
 import http from 'pouchdb-adapter-http';
 import replication from 'pouchdb-replication';
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { TaxInvoices } from '../core/index.ts';
+import { StoredTaxInvoice } from '../core/index.ts';
 import type { SharedSettingKey, SharedSettingValues } from '../core/replication-documents.ts';
 import { InvoiceStore } from '../platform/invoice-store.ts';
 import { openInvoiceDatabase } from '../platform/node/invoice-database.ts';
@@ -23,8 +23,8 @@ afterEach(async () => {
   for (const c of cleanups.splice(0).reverse()) await c();
 });
 
-function invoice(bill: string, date = '20-12-2026', name = 'Asha'): TaxInvoices {
-  return new TaxInvoices({
+function invoice(bill: string, date = '20-12-2026', name = 'Asha'): StoredTaxInvoice {
+  return new StoredTaxInvoice({
     id: null,
     invoiceDate: date,
     billNumber: bill,
@@ -76,9 +76,9 @@ async function device(name: string, server: CouchStandIn, shared: SharedSettingV
     settings,
     messages,
     local,
-    async issue(inv: TaxInvoices) {
+    async issue(inv: StoredTaxInvoice) {
       const id = await store.insertTaxInvoice(inv);
-      await replica.invoiceIssued(new TaxInvoices({ ...inv.toMap(), id }));
+      await replica.invoiceIssued(new StoredTaxInvoice({ ...inv.toMap(), id }));
     },
     async bills() {
       return (await store.getAllTaxInvoices()).map((i) => i.billNumber).sort();

@@ -1,4 +1,4 @@
-import type { Log, TaxInvoices } from '../core/index.ts';
+import type { Log, StoredTaxInvoice } from '../core/index.ts';
 import { errorMessage, noLog } from '../core/index.ts';
 import type {
   InvoiceColumns,
@@ -112,7 +112,7 @@ function statusOf(e: unknown): number | null {
 }
 
 /** An invoice's stored columns without its row id, which is only this device's. */
-export function columnsOfInvoice(invoice: TaxInvoices): InvoiceColumns {
+export function columnsOfInvoice(invoice: StoredTaxInvoice): InvoiceColumns {
   const columns: Record<string, string | null> = { ...invoice.toMap() } as Record<
     string,
     string | null
@@ -205,7 +205,7 @@ export class ShopReplication {
   }
 
   /** An invoice this device has just stored: into the local store, and so to the others. */
-  invoiceIssued(invoice: TaxInvoices): Promise<void> {
+  invoiceIssued(invoice: StoredTaxInvoice): Promise<void> {
     const columns = columnsOfInvoice(invoice);
     return this.serial(async () => {
       const doc = invoiceDocument(columns, this.deps.columns);
@@ -215,7 +215,7 @@ export class ShopReplication {
   }
 
   /** An invoice this device has just deleted from the table: deleted everywhere. */
-  invoiceDeleted(invoice: TaxInvoices): Promise<void> {
+  invoiceDeleted(invoice: StoredTaxInvoice): Promise<void> {
     const columns = columnsOfInvoice(invoice);
     return this.serial(async () => {
       const { _id } = invoiceDocument(columns, this.deps.columns);

@@ -1,4 +1,4 @@
-import type { Log, TaxInvoices } from '../core/index.ts';
+import type { Log, StoredTaxInvoice } from '../core/index.ts';
 import { taxInvoicePdfDocument } from '../core/index.ts';
 import type { RenderPdf } from './estimate-pdf-printer.ts';
 import type { PrintDialog } from '../platform/ports.ts';
@@ -10,7 +10,7 @@ import type { Preferences } from '../platform/preferences.ts';
  * when the invoice cannot be laid out, and with the platform's error when rendering or the
  * dialog fails.
  */
-export type PrintTaxInvoice = (invoice: TaxInvoices) => Promise<void>;
+export type PrintTaxInvoice = (invoice: StoredTaxInvoice) => Promise<void>;
 
 export interface TaxInvoicePrinterDeps {
   preferences: Preferences;
@@ -21,7 +21,7 @@ export interface TaxInvoicePrinterDeps {
 }
 
 /** The print job's name, also the file name offered when the user saves instead of printing. */
-export function taxInvoiceJobName(invoice: TaxInvoices): string {
+export function taxInvoiceJobName(invoice: StoredTaxInvoice): string {
   const number = (invoice.billNumber ?? '').trim();
   return number === '' ? 'Tax Invoice' : `Tax Invoice ${number}`;
 }
@@ -31,6 +31,17 @@ export function taxInvoiceJobName(invoice: TaxInvoices): string {
  * alike. Nothing is kept after the dialog.
  */
 export function createPrintTaxInvoice(deps: TaxInvoicePrinterDeps): PrintTaxInvoice {
+  const makePdf = createTaxInvoicePdf(deps);
+  return async (invoice) => {
+    const pdf = await makePdf(invoice);
+    await deps.printDialog.printPdf(pdf, taxInvoiceJobName(invoice));
+  };
+}
+
+/** The tax invoice PDF's bytes, as printed; for sharing it as a file. */
+export function createTaxInvoicePdf(
+  deps: Omit<TaxInvoicePrinterDeps, 'printDialog'>,
+): (invoice: StoredTaxInvoice) => Promise<Uint8Array> {
   return async (invoice) => {
     const { preferences } = deps;
     const [shopName, shopAddress, shopGst, qrOption] = await Promise.all([
@@ -49,9 +60,7 @@ export function createPrintTaxInvoice(deps: TaxInvoicePrinterDeps): PrintTaxInvo
       qrKey: deps.qrKey,
       log: deps.log,
     });
-    const jobName = taxInvoiceJobName(invoice);
     // Browsers name the print job and a saved file after the PDF's title.
-    const pdf = await deps.renderPdf({ ...doc, info: { title: jobName } });
-    await deps.printDialog.printPdf(pdf, jobName);
+    return deps.renderPdf({ ...doc, info: { title: taxInvoiceJobName(invoice) } });
   };
 }

@@ -46,7 +46,7 @@ export class InvoiceNumbers {
       }
       await this.preferences.setTaxInvoiceNumber(next);
     } catch (e) {
-      this.log(`incrementTaxInvoiceNumber failed: ${errorMessage(e)}`);
+      this.log(`Invoice number not advanced: ${errorMessage(e)}`);
       this.toast.show('Invoice number not set', { failure: true });
     }
   }

@@ -23,7 +23,9 @@ export type ReceiptEvent =
 export type TextEvent = Extract<ReceiptEvent, { kind: 'text' }>;
 export type ImageEvent = Extract<ReceiptEvent, { kind: 'image' }>;
 
-export class EscPosDecodeError extends Error {}
+export class EscPosDecodeError extends Error {
+  override name = 'EscPosDecodeError';
+}
 
 const ESC = 0x1b;
 const GS = 0x1d;

@@ -1,6 +1,8 @@
 // Kept apart from the cipher so that the start-up check loads no cipher code.
 
-export class PayloadKeyError extends Error {}
+export class PayloadKeyError extends Error {
+  override name = 'PayloadKeyError';
+}
 
 /** The payload key is 32 ASCII characters whose bytes are the AES-256 key. */
 export function payloadKeyBytes(key: string): Uint8Array {

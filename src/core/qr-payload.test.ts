@@ -136,17 +136,20 @@ describe('reading a scanned text back', () => {
     expect(buying).toEqual([]);
   });
 
-  it('logs each step', () => {
+  it('logs each step without the customer, the items or the key', () => {
     const lines: string[] = [];
-    const scanned = writeQrEstimate([ring], [oldGold], KEY);
+    const named = new Selling({ ...ring.toMap(), customerName: 'Lakshmi', productName: 'Jhumka' });
+    const namedOld = new Buying({ ...oldGold.toMap(), customerName: 'Lakshmi' });
+    const scanned = writeQrEstimate([named], [namedOld, namedOld], KEY);
     readQrPayload(scanned, KEY, (l) => lines.push(l));
-    expect(lines[0]).toBe(`scan is ${scanned}`);
-    expect(lines[1]).toBe(estimatePlainText([ring], [oldGold]));
-    expect(lines).toContain(`SellData is [${JSON.stringify(ring.toJson())}]`);
-    expect(lines).toContain(`sell is ${ring.toString()}`);
-    expect(lines).toContain(`buyData is [${JSON.stringify(oldGold.toJson())}]`);
-    expect(lines).toContain(`sell is ${oldGold.toString()}`);
-    expect(lines.join('\n')).not.toContain(KEY);
+    expect(lines).toEqual([
+      `Scanned a code of ${scanned.length} characters`,
+      'The scanned code is an estimate of ours',
+      'Scanned sold items: 1',
+      'Scanned bought items: 2',
+    ]);
+    const log = lines.join('\n');
+    for (const secret of ['Lakshmi', 'Jhumka', KEY]) expect(log).not.toContain(secret);
   });
 });
 

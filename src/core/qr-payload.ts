@@ -92,7 +92,8 @@ export interface QrPayload {
  */
 export function readQrPayload(text: string, key: string, log: Log = noLog): QrPayload {
   const result: QrPayload = { selling: [], buying: [] };
-  log(`scan is ${text}`);
+  // What was scanned carries the customer's name: the log says only what became of it.
+  log(`Scanned a code of ${text.length} characters`);
   let plain: string | null;
   try {
     plain = decipherPayload(text, key);
@@ -101,40 +102,34 @@ export function readQrPayload(text: string, key: string, log: Log = noLog): QrPa
     return result;
   }
   if (plain === null) return result;
-  log(plain);
+  log('The scanned code is an estimate of ours');
 
   const sections = findSections(plain);
   if (sections === null) return result;
 
-  readSection(sections.sell, 'SellData is ', (v) => Selling.fromJson(v), result.selling, log);
+  readSection(sections.sell, 'sold', (v) => Selling.fromJson(v), result.selling, log);
   if (sections.buy !== null) {
-    readSection(sections.buy, 'buyData is ', (v) => Buying.fromJson(v), result.buying, log);
+    readSection(sections.buy, 'bought', (v) => Buying.fromJson(v), result.buying, log);
   }
   return result;
 }
 
-function readSection<T extends { toString(): string }>(
+function readSection<T>(
   data: string,
-  label: string,
+  label: 'sold' | 'bought',
   fromJson: (v: JsonValue) => T,
   into: T[],
   log: Log,
 ): void {
   const hooks: RecordListHooks<T> = {
-    onLength: (n) => log(`LENGTH IS -------- ${n}`),
-    onElement: (e) => log(`i is ${typeof e === 'string' ? e : elementText(e)}`),
-    onRecord: (r) => log(`sell is ${r.toString()}`),
+    onLength: (n) => log(`Scanned ${label} items: ${n}`),
   };
   try {
-    log(`${label}${data}`);
     readRecordList(data, fromJson, into, hooks);
   } catch {
     // A section that does not read ends quietly; what was read before the failure stays.
+    log(`Scanned ${label} items: ${into.length} read before one that does not read`);
   }
-}
-
-function elementText(e: JsonValue): string {
-  return JSON.stringify(e, (_k, v: unknown) => (typeof v === 'bigint' ? v.toString() : v));
 }
 
 /**

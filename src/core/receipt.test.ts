@@ -18,7 +18,7 @@ import { EscPosBuilder, PAPER_58, PAPER_80 } from './escpos.ts';
 import { readQrPayload, writeQrEstimate } from './qr-payload.ts';
 import { qrSymbol } from './qr-symbol.ts';
 import type { ReceiptInput } from './receipt.ts';
-import { printBillInPrinter, printFourItems, printTwoItems } from './receipt.ts';
+import { buildReceipt, printFourItems, printLabelAndValue } from './receipt.ts';
 import { Selling } from './selling.ts';
 import {
   chain,
@@ -48,7 +48,7 @@ function build(over: Partial<ReceiptInput> = {}) {
     log: (line) => logs.push(line),
     ...over,
   };
-  const bytes = printBillInPrinter(input);
+  const bytes = buildReceipt(input);
   const events = decodeEscPos(bytes, { columns: input.paper80 ? 48 : 32 });
   return { bytes, events, logs, lines: textLines(events) };
 }
@@ -191,8 +191,20 @@ describe('the worked estimate', () => {
     ]);
   });
 
-  it('logs each item as JSON, the old metal after "Buying is "', () => {
-    expect(build().logs).toEqual([ring.toJson(), chain.toJson(), `Buying is ${oldGold.toJson()}`]);
+  it('logs no customer name, only the items it leaves out', () => {
+    const named = new Selling({ ...ring.toMap(), customerName: 'Lakshmi' });
+    const unpriced = new Selling({ ...chain.toMap(), customerName: 'Lakshmi', gramRate: null });
+    const namedOld = new Buying({ ...oldGold.toMap(), customerName: 'Lakshmi' });
+    const unpricedOld = new Buying({ ...oldGold.toMap(), customerName: 'Lakshmi', price: null });
+    const { logs } = build({
+      sellingList: [named, unpriced],
+      buyingList: [namedOld, unpricedOld],
+    });
+    expect(logs.join('\n')).not.toContain('Lakshmi');
+    expect(logs.filter((l) => l.startsWith('Receipt: '))).toEqual([
+      'Receipt: a sold item left out, its figures do not read',
+      'Receipt: a bought item left out, its figures do not read',
+    ]);
   });
 });
 
@@ -366,13 +378,13 @@ describe('the item blocks', () => {
     ],
   ])('prints %j and %j in right-aligned halves', (label, value, printed) => {
     const receipt = new EscPosBuilder(PAPER_58);
-    printTwoItems(label, value, receipt);
+    printLabelAndValue(label, value, receipt);
     expect(textLines(decodeEscPos(receipt.bytes()))).toEqual(printed);
   });
 
   it('wraps a long customer name right aligned in its half', () => {
     const receipt = new EscPosBuilder(PAPER_58);
-    printTwoItems('Customer Name: ', 'Lakshmi Narayanan', receipt);
+    printLabelAndValue('Customer Name: ', 'Lakshmi Narayanan', receipt);
     expect(textLines(decodeEscPos(receipt.bytes()))).toEqual([
       'Customer Name:           Lakshmi',
       '                       Narayanan',
@@ -409,7 +421,9 @@ describe('the item blocks', () => {
     expect(lines.slice(start, start + 3)).toEqual([H, H, '']);
     // The blank item takes no part in the net: the chain and one lot of old gold remain.
     expect(lines).toContain('Rs 31120.26');
-    expect(logs).toHaveLength(3);
+    expect(logs).toEqual([
+      `Receipt: a ${sold ? 'sold' : 'bought'} item left out, its figures do not read`,
+    ]);
   });
 });
 
@@ -579,7 +593,7 @@ describe('the QR code', () => {
     'for %s is a %i-pixel square holding the estimate',
     (_name, side, big, paper80, sellingList, buyingList) => {
       const { image, logs, text } = qrOf(paper80, sellingList, buyingList);
-      expect(logs.includes('big is true')).toBe(big);
+      expect(logs.some((l) => l.startsWith('Receipt QR code drawn large'))).toBe(big);
       expect([image.width, image.height, image.align]).toEqual([
         side,
         Math.ceil(side / 24) * 24,

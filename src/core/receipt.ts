@@ -52,7 +52,7 @@ export function receiptDateTime(d: Date): string {
 }
 
 /** One label and its value, both right aligned in halves of the line. */
-export function printTwoItems(label: string, value: string, receipt: EscPosBuilder): void {
+export function printLabelAndValue(label: string, value: string, receipt: EscPosBuilder): void {
   receipt.row([
     { text: label, width: 6, align: 'right' },
     { text: value, width: 6, align: 'right' },
@@ -76,17 +76,9 @@ export function printFourItems(
 }
 
 /** The item's JSON for the log; an amount that JSON cannot hold (NaN) falls back to its text. */
-function jsonForLog(item: Selling | Buying): string {
-  try {
-    return item.toJson();
-  } catch {
-    return item.toString();
-  }
-}
-
 function customerLine(name: string | null, receipt: EscPosBuilder): void {
   if (name === null || name === '') receipt.text('');
-  else printTwoItems('Customer Name: ', name, receipt);
+  else printLabelAndValue('Customer Name: ', name, receipt);
 }
 
 /** One sold item's block; an item whose numbers do not read back leaves only its hyphen line. */
@@ -97,10 +89,11 @@ export function printSellingInTicket(
   log: Log = noLog,
 ): void {
   receipt.text(HYPHENS);
-  log(jsonForLog(s));
+  // The item carries the customer's name: the log says only what became of it.
+  if (!canPriceSelling(s)) log('Receipt: a sold item left out, its figures do not read');
   if (!canPriceSelling(s)) return;
   customerLine(s.customerName, receipt);
-  printTwoItems(GRAM_RATE, `${fixed2(toDouble(s.gramRate!))} Rs/g`, receipt);
+  printLabelAndValue(GRAM_RATE, `${fixed2(toDouble(s.gramRate!))} Rs/g`, receipt);
   const [name, grams, rate, value] = sellingProductCells(s);
   if (paper80) {
     printFourItems('Product ', 'Gms (g)', '(Rs/g)', 'Total (Rs)', receipt);
@@ -112,14 +105,14 @@ export function printSellingInTicket(
     printFourItems('', '', value, '', receipt);
   }
   for (const [label, amount] of [...sellingAmountRows(s), sellingTotalRow(s)]) {
-    printTwoItems(label, amount, receipt);
+    printLabelAndValue(label, amount, receipt);
   }
 }
 
 /** One bought-back item's block, the same on both papers. */
 export function printBuyingInTicket(receipt: EscPosBuilder, b: Buying, log: Log = noLog): void {
   receipt.text(HYPHENS);
-  log(`Buying is ${jsonForLog(b)}`);
+  if (!canPriceBuying(b)) log('Receipt: a bought item left out, its figures do not read');
   if (!canPriceBuying(b)) return;
   customerLine(b.customerName, receipt);
   printFourItems('Product ', 'Gms (g)', 'Price (Rs/g)', 'Total (Rs)', receipt);
@@ -159,7 +152,7 @@ export function paintQr(symbol: QrSymbol, side: number): Bitmap {
 }
 
 /** The whole receipt, built in memory; nothing is sent before it is finished. */
-export function printBillInPrinter(input: ReceiptInput): Uint8Array {
+export function buildReceipt(input: ReceiptInput): Uint8Array {
   const { sellingList, buyingList, paper80, log } = input;
   const dateTime = receiptDateTime(input.now);
   const paper = paper80 ? PAPER_80 : PAPER_58;
@@ -182,7 +175,7 @@ export function printBillInPrinter(input: ReceiptInput): Uint8Array {
   for (const b of buyingList) printBuyingInTicket(receipt, b, log);
 
   const big = sellingList.length >= 2 && buyingList.length >= 2;
-  if (big) log('big is true');
+  if (big) log('Receipt QR code drawn large: two or more items each sold and bought');
   // A 58 mm head has fewer dots than the big code: it shrinks to the paper rather than lose an edge.
   const side = Math.min(big ? QR_SIDE_BIG : QR_SIDE, paper.dots);
 

@@ -1,8 +1,12 @@
 import { describe, expect, it, vi } from 'vitest';
-import { installGlobalErrorHandlers, type SentrySdk } from './error-reporting.ts';
-import { sentryCapacitorErrorReporter } from './native/sentry-capacitor-error-reporter.ts';
+import {
+  installGlobalErrorHandlers,
+  sentryErrorReporter,
+  type SentryOptions,
+  type SentrySdk,
+} from './error-reporting.ts';
+import type { Log } from '../core/index.ts';
 import type { ErrorReporter } from './ports.ts';
-import { sentryErrorReporter } from './web/sentry-error-reporter.ts';
 
 function recordingReporter(): ErrorReporter & { captured: unknown[] } {
   const captured: unknown[] = [];
@@ -64,8 +68,8 @@ describe('installGlobalErrorHandlers', () => {
 
 const dsn = 'https://0123abcd@o99.ingest.example.invalid/4242';
 
-function fakeSdk(): SentrySdk & { inits: unknown[]; captured: unknown[] } {
-  const inits: unknown[] = [];
+function fakeSdk(): SentrySdk & { inits: SentryOptions[]; captured: unknown[] } {
+  const inits: SentryOptions[] = [];
   const captured: unknown[] = [];
   return {
     inits,
@@ -75,10 +79,10 @@ function fakeSdk(): SentrySdk & { inits: unknown[]; captured: unknown[] } {
   };
 }
 
-describe.each([
-  ['browser', sentryErrorReporter],
-  ['Capacitor', sentryCapacitorErrorReporter],
-])('the Sentry %s reporter', (_name, makeReporter) => {
+describe.each(['browser', 'capacitor'] as const)('the Sentry %s reporter', (platform) => {
+  const makeReporter = (dsn: string, log: Log, load: () => Promise<SentrySdk>) =>
+    sentryErrorReporter(dsn, platform, log, load);
+
   it('starts the SDK with exactly the configured DSN and forwards errors', async () => {
     const sdk = fakeSdk();
     const lines: string[] = [];
@@ -90,9 +94,24 @@ describe.each([
     await reporter.start();
     const error = new Error('at the counter');
     reporter.captureException(error);
-    expect(sdk.inits).toEqual([{ dsn }]);
+    expect(sdk.inits).toEqual([{ dsn, beforeBreadcrumb: expect.any(Function) as unknown }]);
     expect(sdk.captured).toEqual([error]);
     expect(lines.join('\n')).not.toContain('0123abcd');
+  });
+
+  it('keeps console lines out of the reports and every other breadcrumb in', async () => {
+    const sdk = fakeSdk();
+    await makeReporter(
+      dsn,
+      () => undefined,
+      async () => sdk,
+    ).start();
+    const options = sdk.inits[0]!;
+    const consoleLine = { category: 'console', level: 'log', message: 'Customer Name: Asha' };
+    expect(options.beforeBreadcrumb(consoleLine)).toBeNull();
+    for (const kept of [{ category: 'ui.click' }, { category: 'fetch' }, {}]) {
+      expect(options.beforeBreadcrumb(kept)).toBe(kept);
+    }
   });
 
   it('without a DSN neither loads nor starts the SDK, and logs errors instead', async () => {

@@ -39,10 +39,50 @@ export function installGlobalErrorHandlers(
   };
 }
 
+/** What the app sets when it starts a Sentry SDK. */
+export interface SentryOptions {
+  dsn: string;
+  beforeBreadcrumb<B extends { category?: string }>(breadcrumb: B): B | null;
+}
+
 /** What the app calls of a Sentry SDK: `@sentry/browser` or `@sentry/capacitor`. */
 export interface SentrySdk {
-  init(options: { dsn: string }): unknown;
+  init(options: SentryOptions): unknown;
   captureException(error: unknown): unknown;
+}
+
+/**
+ * The options every report is sent with. The SDK keeps console lines as breadcrumbs and sends
+ * them with the next report, and the console can hold what the counter staff typed: those stay
+ * on the device. Every other option keeps the SDK's default.
+ */
+export function sentryOptions(dsn: string): SentryOptions {
+  return {
+    dsn,
+    beforeBreadcrumb: (breadcrumb) => (breadcrumb.category === 'console' ? null : breadcrumb),
+  };
+}
+
+/**
+ * Which SDK reports: the browser's, or inside the Android app `@sentry/capacitor`, which starts
+ * the native SDK too (native crashes, offline queue) and the browser SDK beside it. Each loads
+ * only on start and only with a DSN, so neither is part of the first screen's bundle.
+ */
+export type SentryPlatform = 'browser' | 'capacitor';
+
+const SENTRY_SDKS: Readonly<Record<SentryPlatform, () => Promise<SentrySdk>>> = {
+  browser: () => import('@sentry/browser'),
+  capacitor: () => import('@sentry/capacitor'),
+};
+
+/** Errors to Sentry on this platform; without a DSN, to the log. */
+export function sentryErrorReporter(
+  dsn: string,
+  platform: SentryPlatform,
+  log: Log = platformLog,
+  loadSdk: () => Promise<SentrySdk> = SENTRY_SDKS[platform],
+): ErrorReporter {
+  return new SentrySdkReporter(dsn, loadSdk, log);
 }
 
 // Errors kept while the SDK loads; past this many, they go to the log instead.
@@ -96,8 +136,7 @@ export class SentrySdkReporter implements ErrorReporter {
     this.pending = [];
     try {
       const sdk = await this.loadSdk();
-      // Every option but the DSN keeps the SDK's default.
-      sdk.init({ dsn: this.dsn });
+      sdk.init(sentryOptions(this.dsn));
       this.sdk = sdk;
       this.log('Error reporting started');
     } catch (failure) {

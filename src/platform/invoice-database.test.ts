@@ -5,7 +5,8 @@ import { tmpdir } from 'node:os';
 import { dirname, join } from 'node:path';
 import { describe, expect, it } from 'vitest';
 import { CREATE_TAX_INVOICES, INVOICE_DATABASE_FILE } from './invoice-table.ts';
-import { InvoiceDatabaseError, startOpeningInvoiceDatabase } from './invoice-database.ts';
+import { InvoiceDatabaseError } from './invoice-database.ts';
+import { startOpeningInvoiceDatabase } from './invoice-database-handle.ts';
 import { InvoiceStore } from './invoice-store.ts';
 import { openInvoiceDatabase } from './node/invoice-database.ts';
 import { taxInvoice } from '../core/test-fixtures.ts';
@@ -202,6 +203,33 @@ describe('a file the app cannot use is refused and left as it was', () => {
       6,
       `CREATE TABLE kept(id INTEGER PRIMARY KEY, ${ALL_COLUMNS}); CREATE VIEW TaxInvoices AS SELECT * FROM kept`,
       /is a view, not a table/,
+    ],
+    [
+      'a trigger that empties the table after each insert',
+      6,
+      `CREATE TABLE TaxInvoices(id INTEGER PRIMARY KEY, ${ALL_COLUMNS}); ` +
+        'CREATE TRIGGER gone AFTER INSERT ON TaxInvoices BEGIN DELETE FROM TaxInvoices; END',
+      /has triggers \(gone\) that change what a save or a delete does/,
+    ],
+    [
+      'a trigger on the table of an older version, which would be altered',
+      5,
+      'CREATE TABLE TaxInvoices(id INTEGER PRIMARY KEY, invoiceDate TEXT, billNumber TEXT, ' +
+        'sellingList TEXT, customerName TEXT, customerAddress TEXT, customerPhone TEXT); ' +
+        'CREATE TABLE seen(n); CREATE TRIGGER "Audit" BEFORE DELETE ON taxinvoices BEGIN INSERT INTO seen VALUES (1); END',
+      /has triggers \(Audit\)/,
+    ],
+    [
+      'row ids beyond 2^53, which read back as one another',
+      6,
+      `${CREATE_TAX_INVOICES}; INSERT INTO TaxInvoices(id, billNumber) VALUES (9007199254740992, '1'), (9007199254740993, '2')`,
+      /has row ids beyond 9007199254740991, which this app cannot tell apart/,
+    ],
+    [
+      'a row id below -2^53',
+      6,
+      `${CREATE_TAX_INVOICES}; INSERT INTO TaxInvoices(id, billNumber) VALUES (-9007199254740993, '1')`,
+      /has row ids beyond 9007199254740991/,
     ],
     ['no invoice table', 6, 'CREATE TABLE other(x)', /has no TaxInvoices table/],
     ['no invoice table at an older version', 2, 'CREATE TABLE other(x)', /has no TaxInvoices/],

@@ -4,6 +4,7 @@ import {
   ADD_RECEIVING_AMOUNT,
   CREATE_TAX_INVOICES,
   INVOICE_SCHEMA_VERSION,
+  MAX_ROW_ID,
   TAX_INVOICE_COLUMNS,
 } from './invoice-table.ts';
 import type { SqlDatabase, SqlRow, SqlStatements } from './ports.ts';
@@ -54,6 +55,7 @@ async function openStep(tx: SqlStatements, log: Log): Promise<boolean> {
   if (table === null) throw refused('it has no TaxInvoices table');
   const old = version < INVOICE_SCHEMA_VERSION;
   const problems = tableProblems(table, old);
+  if (problems.length === 0) problems.push(...(await contentProblems(tx)));
   if (problems.length > 0) throw refused(`its TaxInvoices table ${problems.join('; ')}`);
   if (old) {
     // A file that already has the column (version left behind) would fail the ALTER.
@@ -95,6 +97,30 @@ async function proveWritable(db: SqlDatabase): Promise<void> {
     if (e === undo) return;
     throw readOnly(e);
   }
+}
+
+/**
+ * What in a table of the right shape would still make the store say something untrue: a
+ * trigger can undo an insert or a delete that then reports success, and a row id beyond 2^53
+ * reads back as a neighbour's, so that Delete would remove the wrong row.
+ */
+async function contentProblems(tx: SqlStatements): Promise<string[]> {
+  const problems: string[] = [];
+  const triggers = await tx.select(
+    "SELECT name FROM sqlite_master WHERE type = 'trigger' AND tbl_name = 'TaxInvoices' COLLATE NOCASE ORDER BY name",
+  );
+  if (triggers.length > 0) {
+    const names = triggers.map((t) => String(t['name'])).join(', ');
+    problems.push(`has triggers (${names}) that change what a save or a delete does`);
+  }
+  // Compared in SQL: read into JavaScript, such an id would already have lost its last digits.
+  const [far] = await tx.select(
+    `SELECT count(*) AS n FROM TaxInvoices WHERE id > ${MAX_ROW_ID} OR id < -${MAX_ROW_ID}`,
+  );
+  if (Number(far?.['n'] ?? 0) > 0) {
+    problems.push(`has row ids beyond ${MAX_ROW_ID}, which this app cannot tell apart`);
+  }
+  return problems;
 }
 
 interface Column {
@@ -194,6 +220,3 @@ function explained(e: unknown): unknown {
   if (/readonly|read-only/i.test(message)) return readOnly(e);
   return e;
 }
-
-// The pending handle lives in a module of its own, so that start-up does not carry the checks.
-export { startOpeningInvoiceDatabase } from './invoice-database-handle.ts';

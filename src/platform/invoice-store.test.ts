@@ -4,7 +4,7 @@ import { join } from 'node:path';
 import { describe, expect, it } from 'vitest';
 import { recordListToJson, Selling, sellingListFromJson } from '../core/index.ts';
 import { chain, ring, taxInvoice as invoice } from '../core/test-fixtures.ts';
-import { startOpeningInvoiceDatabase } from './invoice-database.ts';
+import { startOpeningInvoiceDatabase } from './invoice-database-handle.ts';
 import { InvoiceStore } from './invoice-store.ts';
 import { openInvoiceDatabase } from './node/invoice-database.ts';
 
@@ -89,6 +89,26 @@ describe('the invoice store', () => {
     await store.deleteTaxInvoice(99);
     await store.deleteTaxInvoice(1);
     expect((await store.getAllTaxInvoices()).map((i) => i.id)).toEqual([2]);
+  });
+
+  it('stores no invoice past the last row id that reads back exactly', async () => {
+    const { store } = setUp();
+    const last = Number.MAX_SAFE_INTEGER;
+    await store.insertTaxInvoice(invoice({ id: last - 1, billNumber: '1' }));
+    await store.insertTaxInvoice(invoice({ id: last, billNumber: '2' }));
+    // SQLite would give the next row 2^53, which reads back as 2^53 + 1 would.
+    await expect(store.insertTaxInvoice(invoice({ billNumber: '3' }))).rejects.toThrow(
+      'The invoice database has no row number left for another invoice, so this one was not saved.',
+    );
+    const shown = await store.getAllTaxInvoices();
+    expect(shown.map((i) => [i.id, i.billNumber])).toEqual([
+      [last - 1, '1'],
+      [last, '2'],
+    ]);
+    await store.deleteTaxInvoice(shown[1]!.id!);
+    expect((await store.getAllTaxInvoices()).map((i) => i.billNumber)).toEqual(['1']);
+    await expect(store.deleteTaxInvoice(2 ** 53 + 2)).rejects.toThrow(RangeError);
+    expect(await store.getAllTaxInvoices()).toHaveLength(1);
   });
 
   it('logs only the bill number, the date and the row id on insert, no customer details', async () => {

@@ -1,11 +1,21 @@
 import type { Log } from '../core/index.ts';
-import { TaxInvoices, noLog } from '../core/index.ts';
-import { TAX_INVOICE_COLUMNS } from './invoice-table.ts';
+import { StoredTaxInvoice, noLog } from '../core/index.ts';
+import { MAX_ROW_ID, TAX_INVOICE_COLUMNS } from './invoice-table.ts';
 import type { SqlDatabase, SqlRow, SqlValue } from './ports.ts';
 
 const INSERT =
   `INSERT OR FAIL INTO TaxInvoices (${TAX_INVOICE_COLUMNS.join(', ')}) ` +
   `VALUES (${TAX_INVOICE_COLUMNS.map(() => '?').join(', ')})`;
+
+/** The table has no row id left that reads back exactly; nothing was stored. */
+export class InvoiceStoreFull extends Error {
+  override name = 'InvoiceStoreFull';
+  constructor() {
+    super(
+      'The invoice database has no row number left for another invoice, so this one was not saved.',
+    );
+  }
+}
 
 /** The stored tax invoices: the one table and its queries. */
 export class InvoiceStore {
@@ -15,7 +25,7 @@ export class InvoiceStore {
   ) {}
 
   /** Every stored invoice in the order of insertion. */
-  async getAllTaxInvoices(): Promise<TaxInvoices[]> {
+  async getAllTaxInvoices(): Promise<StoredTaxInvoice[]> {
     const db = await this.database;
     const rows = await db.select('SELECT * FROM TaxInvoices');
     return rows.map(rowToInvoice);
@@ -25,14 +35,14 @@ export class InvoiceStore {
    * The first invoices in the same order, for a list to show while the rest are still on
    * their way: years of invoices take a while to read.
    */
-  async getFirstTaxInvoices(count: number): Promise<TaxInvoices[]> {
+  async getFirstTaxInvoices(count: number): Promise<StoredTaxInvoice[]> {
     const db = await this.database;
     const rows = await db.select('SELECT * FROM TaxInvoices ORDER BY id LIMIT ?', [count]);
     return rows.map(rowToInvoice);
   }
 
   /** Stores the invoice under a new row id, which it resolves with. */
-  async insertTaxInvoice(invoice: TaxInvoices): Promise<number> {
+  async insertTaxInvoice(invoice: StoredTaxInvoice): Promise<number> {
     // The bill number and the row id find an invoice again; the customer's name, address and
     // phone (and the items, which carry names too) stay out of the log.
     const bill = `insertTaxInvoice bill ${invoice.billNumber}`;
@@ -41,7 +51,13 @@ export class InvoiceStore {
     this.log(`invoiceDate in toMap() is ${map.invoiceDate}`);
     const db = await this.database;
     const values: SqlValue[] = TAX_INVOICE_COLUMNS.map((c) => map[c]);
-    const { lastInsertRowId } = await db.run(INSERT, values);
+    const lastInsertRowId = await db.transaction(async (tx) => {
+      // SQLite gives the new row the highest id plus one: past the last exact number, two
+      // invoices would read back under one id.
+      const full = await tx.select(`SELECT 1 FROM TaxInvoices WHERE id >= ${MAX_ROW_ID} LIMIT 1`);
+      if (full.length > 0) throw new InvoiceStoreFull();
+      return (await tx.run(INSERT, values)).lastInsertRowId;
+    });
     this.log(`${bill} is row ${lastInsertRowId}`);
     return lastInsertRowId;
   }
@@ -57,6 +73,8 @@ export class InvoiceStore {
   }
 
   async deleteTaxInvoice(id: number): Promise<void> {
+    // An id that is not exact could be a neighbour's.
+    if (!Number.isSafeInteger(id)) throw new RangeError(`No invoice has the row id ${id}`);
     const db = await this.database;
     await db.run('DELETE FROM TaxInvoices WHERE id = ?', [id]);
   }
@@ -68,9 +86,9 @@ function text(row: SqlRow, column: string): string | null {
   return typeof v === 'string' ? v : String(v);
 }
 
-function rowToInvoice(row: SqlRow): TaxInvoices {
+function rowToInvoice(row: SqlRow): StoredTaxInvoice {
   const id = row['id'];
-  return new TaxInvoices({
+  return new StoredTaxInvoice({
     id: typeof id === 'number' ? id : typeof id === 'bigint' ? Number(id) : null,
     invoiceDate: text(row, 'invoiceDate'),
     billNumber: text(row, 'billNumber'),

@@ -4,8 +4,17 @@ import { connect, createServer, type Server, type Socket } from 'node:net';
 import { Worker } from 'node:worker_threads';
 
 export type FakePrinterBehaviour =
-  /** Takes every byte until the client closes, then closes too. */
+  /**
+   * A printer as shops have them: takes every byte, answers each status request (DLE EOT n)
+   * as it reads it, and closes when the client closes.
+   */
   | 'accept'
+  /** Takes every byte and closes when the client closes, but answers no status request. */
+  | 'mute'
+  /** Takes the connection and reads nothing (paper out, a jam) until `answer()`. */
+  | 'jammed'
+  /** Reads the first `hangUpAfterBytes` (4 KB) and hangs up, leaving the rest unread. */
+  | 'hang-up'
   /** Nothing listens at the address, so a connect is refused at once. */
   | 'refuse'
   /** Never completes the handshake: a connect waits until the client gives up. */
@@ -20,22 +29,41 @@ export interface FakePrinterOptions {
   port?: number;
   /** 'drop': how many bytes arrive before the reset. */
   dropAfterBytes?: number;
+  /** 'hang-up': how many bytes are read before the printer hangs up. */
+  hangUpAfterBytes?: number;
 }
 
 export interface FakePrinter {
   readonly host: string;
   readonly port: number;
-  /** The bytes of each connection that has ended, in the order they ended. */
+  /**
+   * The bytes of each connection that has ended, in the order they ended, without the status
+   * request a client sends at the end (a printer answers it; it prints nothing).
+   */
   readonly jobs: readonly Uint8Array[];
+  /** How many connections the printer has accepted. */
+  readonly connections: number;
   /** Resolves with the bytes of the next connection to end. */
   nextJob(): Promise<Uint8Array>;
   /**
-   * 'silent' only: from now on the printer answers. A connect already waiting goes through at
-   * its next SYN retry (Linux retries after 1 s, 3 s, 7 s).
+   * How many of the accepted connections are still open at the client's end, so that the
+   * printer could still be sent bytes on them. The printer finds out by writing a NUL byte,
+   * which no client takes for a status answer; a jammed printer finds out without reading.
+   */
+  openConnections(): Promise<number>;
+  /**
+   * 'silent': from now on the printer answers. A connect already waiting goes through at its
+   * next SYN retry (Linux retries after 1 s, 3 s, 7 s). 'jammed': from now on the printer reads,
+   * the connections it holds included, and behaves as 'accept'.
    */
   answer(): Promise<void>;
   close(): Promise<void>;
 }
+
+/** DLE EOT n, a real-time status request, and the answer of a printer that is fine. */
+const DLE = 0x10;
+const EOT = 0x04;
+const STATUS_FINE = 0x12;
 
 export async function startFakePrinter(options: FakePrinterOptions): Promise<FakePrinter> {
   const { host, behaviour } = options;
@@ -47,12 +75,17 @@ export async function startFakePrinter(options: FakePrinterOptions): Promise<Fak
       host,
       port: hosts.port,
       jobs: [],
+      connections: 0,
+      openConnections: () => Promise.resolve(0),
       nextJob: () => Promise.reject(new Error('A silent printer takes no jobs')),
       answer: () => hosts.answer(),
       close: () => hosts.close(),
     };
   }
-  return listening(host, port, behaviour, options.dropAfterBytes ?? 1024);
+  return listening(host, port, behaviour, {
+    dropAfterBytes: options.dropAfterBytes ?? 1024,
+    hangUpAfterBytes: options.hangUpAfterBytes ?? 4096,
+  });
 }
 
 function refusing(host: string, port: number): FakePrinter {
@@ -60,6 +93,8 @@ function refusing(host: string, port: number): FakePrinter {
     host,
     port,
     jobs: [],
+    connections: 0,
+    openConnections: () => Promise.resolve(0),
     nextJob: () => Promise.reject(new Error('A refusing printer takes no jobs')),
     answer: () => Promise.reject(new Error('Only a silent printer starts answering')),
     close: async () => undefined,
@@ -69,22 +104,28 @@ function refusing(host: string, port: number): FakePrinter {
 async function listening(
   host: string,
   port: number,
-  behaviour: 'accept' | 'drop',
-  dropAfterBytes: number,
+  behaviour: 'accept' | 'mute' | 'jammed' | 'hang-up' | 'drop',
+  limits: { dropAfterBytes: number; hangUpAfterBytes: number },
 ): Promise<FakePrinter> {
   const jobs: Uint8Array[] = [];
   const waiting: ((job: Uint8Array) => void)[] = [];
   const sockets = new Set<Socket>();
+  const held: (() => void)[] = [];
+  let jammed = behaviour === 'jammed';
+  let connections = 0;
   const done = (chunks: Buffer[]): void => {
-    const job = new Uint8Array(Buffer.concat(chunks));
-    jobs.push(job);
-    waiting.shift()?.(job);
+    let job = Buffer.concat(chunks);
+    const n = job.length;
+    if (n >= 3 && job[n - 3] === DLE && job[n - 2] === EOT) job = job.subarray(0, n - 3);
+    jobs.push(new Uint8Array(job));
+    waiting.shift()?.(new Uint8Array(job));
   };
-  const server = createServer((socket) => {
-    sockets.add(socket);
+  const take = (socket: Socket): void => {
     const chunks: Buffer[] = [];
     let size = 0;
     let ended = false;
+    // The last two bytes seen, for a status request split across chunks.
+    let before = [0, 0];
     const end = (): void => {
       if (ended) return;
       ended = true;
@@ -92,11 +133,32 @@ async function listening(
       done(chunks);
     };
     socket.on('data', (chunk: Buffer) => {
+      if (behaviour === 'hang-up') {
+        const room = limits.hangUpAfterBytes - size;
+        chunks.push(chunk.subarray(0, room));
+        size += Math.min(room, chunk.length);
+        if (size >= limits.hangUpAfterBytes) {
+          end();
+          socket.destroy();
+        }
+        return;
+      }
       chunks.push(chunk);
       size += chunk.length;
-      if (behaviour === 'drop' && size >= dropAfterBytes) {
+      if (behaviour === 'drop' && size >= limits.dropAfterBytes) {
         end();
         socket.resetAndDestroy();
+        return;
+      }
+      if (behaviour === 'accept' || behaviour === 'jammed') {
+        const seen = [...before, ...chunk];
+        let answers = 0;
+        for (let i = 2; i < seen.length; i++) {
+          const k = seen[i] ?? 0;
+          if (seen[i - 2] === DLE && seen[i - 1] === EOT && k >= 1 && k <= 4) answers++;
+        }
+        if (answers > 0) socket.write(Buffer.alloc(answers, STATUS_FINE));
+        before = seen.slice(-2);
       }
     });
     socket.on('end', () => {
@@ -106,6 +168,15 @@ async function listening(
     });
     socket.on('error', end);
     socket.on('close', end);
+    socket.resume();
+  };
+  const server = createServer({ pauseOnConnect: true }, (socket) => {
+    connections++;
+    sockets.add(socket);
+    // Errors of a held connection come out when the printer reads or writes again.
+    socket.on('error', () => undefined);
+    if (jammed) held.push(() => take(socket));
+    else take(socket);
   });
   await listen(server, host, port);
   const address = server.address();
@@ -114,8 +185,28 @@ async function listening(
     host,
     port: boundPort,
     jobs,
+    get connections() {
+      return connections;
+    },
     nextJob: () => new Promise((resolve) => waiting.push(resolve)),
-    answer: () => Promise.reject(new Error('Only a silent printer starts answering')),
+    openConnections: async () => {
+      const open = await Promise.all(
+        [...sockets].map(
+          (s) =>
+            new Promise<boolean>((resolve) => {
+              if (s.destroyed || !s.writable) resolve(false);
+              else s.write(Uint8Array.of(0), (e) => resolve(e === null || e === undefined));
+            }),
+        ),
+      );
+      return open.filter(Boolean).length;
+    },
+    answer: async () => {
+      if (behaviour !== 'jammed')
+        throw new Error('Only a silent or a jammed printer starts answering');
+      jammed = false;
+      for (const go of held.splice(0)) go();
+    },
     close: () =>
       new Promise((resolve) => {
         for (const s of sockets) s.destroy();

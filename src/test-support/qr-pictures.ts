@@ -1,5 +1,6 @@
 import { spawnSync } from 'node:child_process';
 import { rmSync, writeFileSync } from 'node:fs';
+import { crc32, createDeflate } from 'node:zlib';
 import { qrSymbol } from '../core/qr-symbol.ts';
 
 // QR codes as the scanner meets them: a camera's video for Chromium's fake camera and pictures
@@ -70,4 +71,42 @@ export function writeQrPng(text: string, file: string): void {
 /** A picture with no code in it: a plain grey PNG. */
 export function writeBlankPng(file: string): void {
   ffmpeg(['-f', 'lavfi', '-i', 'color=c=gray:s=320x240', '-frames:v', '1', file]);
+}
+
+/**
+ * A white PNG of `side` pixels a side, written row by row: 20000 pixels a side come to about
+ * 439 KB on disk and 400 megapixels once decoded (more than ffmpeg will make).
+ */
+export async function writeHugeBlankPng(file: string, side = 20000): Promise<void> {
+  const chunk = (type: string, data: Buffer): Buffer => {
+    const length = Buffer.alloc(4);
+    length.writeUInt32BE(data.length);
+    const body = Buffer.concat([Buffer.from(type, 'latin1'), data]);
+    const crc = Buffer.alloc(4);
+    crc.writeUInt32BE(crc32(body) >>> 0);
+    return Buffer.concat([length, body, crc]);
+  };
+  const header = Buffer.alloc(13);
+  header.writeUInt32BE(side, 0);
+  header.writeUInt32BE(side, 4);
+  header[8] = 8; // 8-bit grey
+  const deflate = createDeflate({ level: 9 });
+  const parts: Buffer[] = [];
+  deflate.on('data', (c: Buffer) => parts.push(c));
+  const ended = new Promise((resolve) => deflate.on('end', resolve));
+  // Each row: filter type 0, then white.
+  const row = Buffer.alloc(side + 1, 255);
+  row[0] = 0;
+  for (let y = 0; y < side; y++) deflate.write(row);
+  deflate.end();
+  await ended;
+  writeFileSync(
+    file,
+    Buffer.concat([
+      Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]),
+      chunk('IHDR', header),
+      chunk('IDAT', Buffer.concat(parts)),
+      chunk('IEND', Buffer.alloc(0)),
+    ]),
+  );
 }

@@ -50,3 +50,42 @@ export function readWorkbook(bytes: Uint8Array): WorkbookContent {
     rmSync(dir, { recursive: true, force: true });
   }
 }
+
+const READ_ALL = `
+import json, sys, openpyxl
+book = openpyxl.load_workbook(sys.argv[1])
+def trimmed(row):
+    cells = [c.value for c in row]
+    while cells and cells[-1] is None:
+        cells.pop()
+    return cells
+sheets = []
+for sheet in book.worksheets:
+    rows = [trimmed(row) for row in sheet.iter_rows()]
+    formats = sorted({c.number_format for row in sheet.iter_rows() for c in row if c.data_type == "n" and c.value is not None})
+    sheets.append({"name": sheet.title, "rows": rows, "numberFormats": formats})
+print(json.dumps(sheets))
+`;
+
+export interface SheetContent {
+  name: string;
+  /** The cells row by row, without empty cells at the end; null for an empty cell. */
+  rows: (string | number | boolean | null)[][];
+  /** The number formats of the sheet's numeric cells. */
+  numberFormats: string[];
+}
+
+/** Every sheet of a workbook as openpyxl reads it. */
+export function readWorkbookSheets(bytes: Uint8Array): SheetContent[] {
+  const dir = mkdtempSync(join(tmpdir(), 'orlantis-xlsx-'));
+  try {
+    const file = join(dir, 'book.xlsx');
+    writeFileSync(file, bytes);
+    const r = spawnSync(PYTHON, ['-c', READ_ALL, file], { encoding: 'utf8', maxBuffer: 1 << 28 });
+    if (r.error) throw new Error(`${PYTHON} is missing: sudo apt-get install python3-openpyxl`);
+    if (r.status !== 0) throw new Error(`openpyxl could not read the workbook: ${r.stderr.trim()}`);
+    return JSON.parse(r.stdout) as SheetContent[];
+  } finally {
+    rmSync(dir, { recursive: true, force: true });
+  }
+}

@@ -6,17 +6,7 @@ import { RefreshCw } from './display/icons.tsx';
 import { useNavigator } from './navigator.tsx';
 import { useServices } from './services.ts';
 import { ScreenBar } from './display/screen-bar.tsx';
-
-/**
- * One entry of the bridge, "name#address". A browser id has no "#" and an Android address
- * neither, so the last "#" splits it even when a name holds one. An entry without any shows
- * whole as the name, with no address, and is connected to by the whole text.
- */
-export function splitDevice(entry: string): { name: string; address: string | null } {
-  const at = entry.lastIndexOf('#');
-  if (at < 0) return { name: entry, address: null };
-  return { name: entry.slice(0, at), address: entry.slice(at + 1) };
-}
+import type { BluetoothDevice } from '../platform/ports.ts';
 
 // Kept here until the app's stylesheet grows these rows; the colours follow light and dark.
 const rowStyle: CSSProperties = {
@@ -53,7 +43,7 @@ const fabStyle: CSSProperties = {
 export function BluetoothScan(props: { doc: EstimateDocument; paper: PaperWidth }) {
   const nav = useNavigator();
   const { bluetooth, billPrint, toast, log } = useServices();
-  const [pairedDevices, setPairedDevices] = useState<string[]>([]);
+  const [pairedDevices, setPairedDevices] = useState<BluetoothDevice[]>([]);
   const [connecting, setConnecting] = useState(false);
   // A second tap while connecting would print twice and close the summary dialog too.
   const tapped = useRef(false);
@@ -61,9 +51,9 @@ export function BluetoothScan(props: { doc: EstimateDocument; paper: PaperWidth 
 
   const getBluetooth = async () => {
     const list = await bluetooth.pairedDevices();
-    log(`Print [${list.join(', ')}]`);
+    log(`Paired Bluetooth devices: [${list.map((d) => `${d.name} ${d.address}`).join(', ')}]`);
     setPairedDevices(list);
-    log(`Print ${list.length}`);
+    log(`Paired Bluetooth devices shown: ${list.length}`);
   };
 
   useEffect(() => {
@@ -71,6 +61,8 @@ export function BluetoothScan(props: { doc: EstimateDocument; paper: PaperWidth 
     return () => {
       open.current = false;
     };
+    // The paired printers are listed once, when the screen opens.
+    // eslint-disable-next-line react-hooks/exhaustive-deps
   }, []);
 
   const choose = async (address: string) => {
@@ -97,27 +89,18 @@ export function BluetoothScan(props: { doc: EstimateDocument; paper: PaperWidth 
       <ScreenBar title="Select the bluetooth device" />
       <main style={{ paddingBottom: '96px' }} aria-busy={connecting}>
         <ul style={{ margin: 0, padding: 0, listStyle: 'none' }} aria-label="Paired devices">
-          {pairedDevices.map((entry, i) => {
-            const { name, address } = splitDevice(entry);
-            return (
-              <li key={`${i}:${entry}`}>
-                <button
-                  type="button"
-                  style={rowStyle}
-                  disabled={connecting}
-                  onClick={() => void choose(address ?? entry)}
-                >
-                  {name}
-                  {address !== null && (
-                    <>
-                      {' '}
-                      <span style={{ color: 'var(--muted)' }}>{address}</span>
-                    </>
-                  )}
-                </button>
-              </li>
-            );
-          })}
+          {pairedDevices.map(({ name, address }, i) => (
+            <li key={`${i}:${address}`}>
+              <button
+                type="button"
+                style={rowStyle}
+                disabled={connecting}
+                onClick={() => void choose(address)}
+              >
+                {name} <span style={{ color: 'var(--muted)' }}>{address}</span>
+              </button>
+            </li>
+          ))}
         </ul>
         {addDevice !== undefined && (
           <button

@@ -1,4 +1,4 @@
-import { useEffect, useState } from 'preact/hooks';
+import { useEffect, useRef, useState } from 'preact/hooks';
 import { errorMessage, formatDate } from '../core/index.ts';
 import type { SharingStatus } from '../app/replication-control.ts';
 import type { Navigator } from './navigator.tsx';
@@ -43,7 +43,10 @@ export function SyncStatus(props: {
   const [status, setStatus] = useState<SharingStatus>(control?.status ?? { kind: 'off' });
   const [signingIn, setSigningIn] = useState(false);
   useEffect(() => control?.subscribe(setStatus), [control]);
-  useEffect(() => control?.onTableChanged(props.onTableChanged), [control]);
+  // The screen's newest callback, without subscribing again on every render.
+  const onTableChanged = useRef(props.onTableChanged);
+  onTableChanged.current = props.onTableChanged;
+  useEffect(() => control?.onTableChanged(() => onTableChanged.current()), [control]);
 
   const line = sharingLine(status, props.services.now());
   if (control === undefined || line === null) return null;

@@ -2,9 +2,9 @@ import type { Log } from '../../core/index.ts';
 import { errorMessage } from '../../core/index.ts';
 import { toBase64 } from '../../core/base64.ts';
 import { platformLog } from '../log.ts';
-import type { BluetoothPrinter } from '../ports.ts';
+import type { BluetoothDevice, BluetoothPrinter } from '../ports.ts';
 import type { OrlantisDeviceBluetoothPlugin as OrlantisDevicePlugin } from './device-plugin.ts';
-import { OrlantisDevice } from './device-plugin.ts';
+import { OrlantisDevice, pluginFlag } from './device-plugin.ts';
 
 export type { OrlantisDevicePlugin };
 
@@ -15,46 +15,46 @@ export class BluetoothSerialPrinter implements BluetoothPrinter {
     private readonly log: Log,
   ) {}
 
-  async pairedDevices(): Promise<string[]> {
+  async pairedDevices(): Promise<BluetoothDevice[]> {
     try {
       const { devices } = await this.plugin.bluetoothPairedDevices();
-      return devices.map((d) => `${d.name}#${d.address}`);
+      return devices.map((d) => ({ name: d.name, address: d.address }));
     } catch (error) {
-      this.log(`Bluetooth paired failure: '${errorMessage(error)}'.`);
+      this.log(`Bluetooth paired devices not read: '${errorMessage(error)}'.`);
       return [];
     }
   }
 
-  async connect(address: string): Promise<'true' | 'false'> {
+  async connect(address: string): Promise<boolean> {
     try {
       const { connected } = await this.plugin.bluetoothConnect({ address });
-      return connected ? 'true' : 'false';
+      return pluginFlag(connected);
     } catch (error) {
       this.log(`Failed to connect: '${errorMessage(error)}'.`);
-      return 'false';
+      return false;
     }
   }
 
-  async isConnected(address?: string): Promise<'true' | 'false'> {
+  async isConnected(address?: string): Promise<boolean> {
     try {
       const status = await this.plugin.bluetoothIsConnected();
-      if (!status.connected) return 'false';
+      if (!pluginFlag(status.connected)) return false;
       // A plugin that cannot tell which device it holds counts as another one: connecting
       // again to the tapped printer is harmless, printing on the wrong one is not.
-      return address === undefined || status.address === address ? 'true' : 'false';
+      return address === undefined || status.address === address;
     } catch (error) {
       this.log(`Bluetooth status failure: '${errorMessage(error)}'.`);
-      return 'false';
+      return false;
     }
   }
 
-  async writeBytes(bytes: Uint8Array): Promise<string> {
+  async writeBytes(bytes: Uint8Array): Promise<boolean> {
     try {
       await this.plugin.bluetoothWrite({ base64: toBase64(bytes) });
-      return 'true';
+      return true;
     } catch (error) {
       this.log(`Bluetooth write failure: '${errorMessage(error)}'.`);
-      return 'false';
+      return false;
     }
   }
 }

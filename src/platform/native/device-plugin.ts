@@ -34,6 +34,14 @@ export interface OrlantisDeviceBluetoothPlugin {
   bluetoothWrite(options: { base64: string }): Promise<void>;
 }
 
+/**
+ * A yes or no from the plugin. The bridge to Java is JSON, and an Android build that sends the
+ * words "true" and "false" instead of booleans means the same; anything else is a no.
+ */
+export function pluginFlag(value: unknown): boolean {
+  return value === true || value === 'true';
+}
+
 export type OrlantisDevicePlugin = OrlantisDeviceNetworkPlugin & OrlantisDeviceBluetoothPlugin;
 
 /** The one registration of the native plugin; its methods exist only inside the Android app. */

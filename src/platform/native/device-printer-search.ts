@@ -1,7 +1,7 @@
 import type { PrinterSearch } from '../ports.ts';
 import { PRINTER_PORT } from '../printer-address.ts';
 import { probingSearch } from '../printer-search.ts';
-import type { OrlantisDeviceNetworkPlugin } from './device-plugin.ts';
+import { pluginFlag, type OrlantisDeviceNetworkPlugin } from './device-plugin.ts';
 
 /** The Android app's printer search: the 255 probes go through the plugin. */
 export class DevicePrinterSearch implements PrinterSearch {
@@ -11,7 +11,7 @@ export class DevicePrinterSearch implements PrinterSearch {
     // A probe cannot be called back; after an abort its answer is simply not wanted.
     this.searcher = probingSearch(async (host) => {
       const { open } = await plugin.tcpProbe({ host, port: PRINTER_PORT, timeoutMs: 5000 });
-      return open;
+      return pluginFlag(open);
     });
   }
 

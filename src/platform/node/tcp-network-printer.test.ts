@@ -2,7 +2,11 @@ import { randomBytes } from 'node:crypto';
 import { createServer, type Server, type Socket } from 'node:net';
 import { afterEach, describe, expect, it } from 'vitest';
 import { fakeConnect } from '../../test-support/fake-connect.ts';
-import { startFakePrinter, type FakePrinter } from '../../test-support/fake-printer.ts';
+import {
+  startFakePrinter,
+  type FakePrinter,
+  type FakePrinterBehaviour,
+} from '../../test-support/fake-printer.ts';
 import { TcpNetworkPrinter } from './tcp-network-printer.ts';
 
 const receipt = new Uint8Array(randomBytes(20_000));
@@ -13,7 +17,7 @@ afterEach(async () => {
   cleanup = [];
 });
 
-async function fake(behaviour: 'accept' | 'silent' | 'drop'): Promise<FakePrinter> {
+async function fake(behaviour: FakePrinterBehaviour): Promise<FakePrinter> {
   const printer = await startFakePrinter({ host: '127.0.0.1', port: 0, behaviour });
   cleanup.push(() => printer.close());
   return printer;
@@ -100,17 +104,76 @@ describe('TcpNetworkPrinter over loopback', () => {
     });
   });
 
-  it('counts a printer that keeps its side open as printed once every byte is out', async () => {
-    let got = 0;
-    const port = await server(() =>
-      createServer({ allowHalfOpen: true }, (s) => s.on('data', (c: Buffer) => (got += c.length))),
-    );
-    const result = await new TcpNetworkPrinter({ port, closeGraceMs: 100 }).print(
+  it.each([
+    ['answers the status request', true, { ok: true }],
+    ['answers nothing', false, { ok: false, reason: 'timeout' }],
+  ])(
+    'takes a printer that keeps its side open and %s at its word',
+    async (_what, answers, outcome) => {
+      let got = 0;
+      const port = await server(() =>
+        createServer({ allowHalfOpen: true }, (s) =>
+          s.on('data', (c: Buffer) => {
+            got += c.length;
+            if (answers && got === receipt.length + 3) s.write(Uint8Array.of(0x12));
+          }),
+        ),
+      );
+      const result = await new TcpNetworkPrinter({
+        port,
+        statusWaitMs: 50,
+        closeGraceMs: 100,
+        jobTimeoutMs: 600,
+      }).print('127.0.0.1', receipt);
+      expect(result).toMatchObject(outcome);
+      expect(got).toBe(receipt.length + 3);
+    },
+  );
+
+  // 750,000 bytes is about what the bridge's body limit lets through.
+  it.each([
+    ['never reads', 'jammed', 20_000, 'timeout', 'stopped taking the receipt'],
+    ['never reads', 'jammed', 750_000, 'timeout', 'stopped taking the receipt'],
+    ['reads 4 KB and hangs up', 'hang-up', 20_000, 'dropped', 'dropped the connection'],
+    ['reads 4 KB and hangs up', 'hang-up', 750_000, 'dropped', 'dropped the connection'],
+  ] as const)(
+    'does not count a printer that %s as printed (%s, %i bytes)',
+    async (_what, behaviour, size, reason, words) => {
+      const printer = await fake(behaviour);
+      const result = await new TcpNetworkPrinter({
+        port: printer.port,
+        statusWaitMs: 100,
+        jobTimeoutMs: 1500,
+      }).print('127.0.0.1', new Uint8Array(size).fill(0x41));
+      expect(result).toEqual({
+        ok: false,
+        reason,
+        message: expect.stringContaining(words) as string,
+      });
+      // The connection is over when the answer comes: nothing of it waits for the next receipt.
+      expect(await printer.openConnections()).toBe(0);
+    },
+  );
+
+  it('counts a printer that answers no status request as printed once it closes after our end', async () => {
+    const printer = await fake('mute');
+    const job = printer.nextJob();
+    const result = await new TcpNetworkPrinter({ port: printer.port, statusWaitMs: 50 }).print(
       '127.0.0.1',
       receipt,
     );
     expect(result).toEqual({ ok: true });
-    expect(got).toBe(receipt.length);
+    expect(Buffer.from(await job).equals(Buffer.from(receipt))).toBe(true);
+  });
+
+  it('waits for as many answers as the receipt holds status requests, its own one included', async () => {
+    const printer = await fake('accept');
+    const job = printer.nextJob();
+    // Image data can hold DLE EOT 1 by chance; the printer answers it as it reads it.
+    const odd = Uint8Array.of(0x1b, 0x40, 0x10, 0x04, 0x01, 0x41, 0x10, 0x04, 0x04, 0x0a);
+    const result = await new TcpNetworkPrinter({ port: printer.port }).print('127.0.0.1', odd);
+    expect(result).toEqual({ ok: true });
+    expect(Buffer.from(await job).equals(Buffer.from(odd))).toBe(true);
   });
 });
 

@@ -1,3 +1,5 @@
+import { InvoiceDatabaseError, prepareInvoiceDatabase } from '../invoice-database.ts';
+import { CREATE_TAX_INVOICES, INVOICE_SCHEMA_VERSION } from '../invoice-table.ts';
 import type { SqlDatabase } from '../ports.ts';
 
 // The behaviour every SQL adapter must show. It runs under Vitest for the Node adapter and in
@@ -5,6 +7,8 @@ import type { SqlDatabase } from '../ports.ts';
 
 export interface SqlContractCase {
   name: string;
+  /** Only for adapters that attach database files (SqlDatabase.files); Android's has none yet. */
+  needsFiles?: true;
   run(open: () => Promise<SqlDatabase>): Promise<void>;
 }
 
@@ -130,6 +134,104 @@ export const sqlContract: SqlContractCase[] = [
       check(/syntax/i.test(e.message), `message names the syntax error: ${e.message}`);
       await rejects(db.select('SELECT * FROM missing'), 'a missing table');
       same(await db.select('SELECT 1 AS one'), [{ one: 1 }], 'later statements');
+      await db.close();
+    },
+  },
+  {
+    name: 'tells integers beyond 2^53 apart in SQL, and never reads one back as a wrong exact number',
+    async run(open) {
+      const db = await open();
+      await db.execute(
+        `${TABLE}; INSERT INTO t(id, a) VALUES (9007199254740992, 'x'), (9007199254740993, 'y')`,
+      );
+      same(
+        await db.select('SELECT count(*) AS n FROM t WHERE id > 9007199254740991'),
+        [{ n: 2 }],
+        'compared in SQL',
+      );
+      for (const { id } of await db.select('SELECT id FROM t')) {
+        const exact = typeof id === 'bigint' && id >= 9007199254740992n;
+        const inexact = typeof id === 'number' && !Number.isSafeInteger(id);
+        check(exact || inexact, `id read back as ${String(id)}`);
+      }
+      same((await db.run('DELETE FROM t WHERE id = 9007199254740993', [])).changes, 1, 'delete');
+      same(await db.select('SELECT a FROM t'), [{ a: 'x' }], 'left');
+      await db.close();
+    },
+  },
+  {
+    name: 'attaches a database file beside the open one and gives its bytes back',
+    needsFiles: true,
+    async run(open) {
+      const db = await open();
+      const files = db.files;
+      if (files === undefined) throw new Error('the adapter attaches no database files');
+      await files.attach('made', null);
+      await db.execute('CREATE TABLE made.t(id INTEGER PRIMARY KEY, a TEXT)');
+      await db.run('INSERT INTO made.t(a) VALUES (?), (?)', ['सोना ₹', null]);
+      await db.execute('PRAGMA made.user_version = 6');
+      const bytes = await files.exportAttached('made');
+      await files.detach('made');
+      same(new TextDecoder().decode(bytes.slice(0, 15)), 'SQLite format 3', 'the file header');
+      await files.attach('read', bytes);
+      same(
+        await db.select('SELECT a FROM read.t ORDER BY id'),
+        [{ a: 'सोना ₹' }, { a: null }],
+        'rows',
+      );
+      same(await db.select('PRAGMA read.user_version'), [{ user_version: 6 }], 'version');
+      await files.detach('read');
+      await rejects(db.select('SELECT * FROM read.t'), 'a detached table');
+      await db.close();
+    },
+  },
+  {
+    name: 'the invoice open check refuses a table with triggers or with row ids beyond 2^53',
+    async run(open) {
+      for (const [extra, problem] of [
+        [
+          'CREATE TRIGGER gone AFTER INSERT ON TaxInvoices BEGIN DELETE FROM TaxInvoices; END',
+          'has triggers (gone)',
+        ],
+        ['INSERT INTO TaxInvoices(id) VALUES (9007199254740993), (9007199254740992)', 'row ids'],
+      ] as const) {
+        const db = await open();
+        await db.execute(
+          `DROP TABLE IF EXISTS TaxInvoices; ${CREATE_TAX_INVOICES}; ${extra}; ` +
+            `PRAGMA user_version = ${INVOICE_SCHEMA_VERSION}`,
+        );
+        await db.close();
+        const e = await rejects(prepareInvoiceDatabase(await open()), `a table that ${problem}`);
+        check(e instanceof InvoiceDatabaseError, `refused with ${e.name}: ${e.message}`);
+        check(e.message.includes(problem), `the refusal names the problem: ${e.message}`);
+        const kept = await open();
+        same(await kept.getVersion(), INVOICE_SCHEMA_VERSION, 'version left as it was');
+        await kept.close();
+      }
+    },
+  },
+  {
+    name: 'refuses a damaged database file without attaching it, then goes on',
+    needsFiles: true,
+    async run(open) {
+      const db = await open();
+      const files = db.files;
+      if (files === undefined) throw new Error('the adapter attaches no database files');
+      await files.attach('made', null);
+      await db.execute('CREATE TABLE made.t(id INTEGER PRIMARY KEY, a TEXT)');
+      const bytes = await files.exportAttached('made');
+      await files.detach('made');
+      // The first page holds the list of tables; attached, it would fail every statement.
+      const broken = bytes.slice();
+      for (let i = 100; i < broken.length; i++) broken[i] = 0x5a;
+      await rejects(files.attach('broken', broken), 'a damaged file');
+      await rejects(
+        files.attach('text', new TextEncoder().encode('not a database'.repeat(80))),
+        'text',
+      );
+      same(await db.select('SELECT 1 AS one'), [{ one: 1 }], 'later statements');
+      await files.attach('broken', bytes);
+      await files.detach('broken');
       await db.close();
     },
   },

@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { createPrinterApi } from '../../../bridge/printer-api.ts';
 import { BridgeClient, TOKEN_PAGE_PATH, htmlBridgeToken } from './bridge-client.ts';
-import { BridgeUnavailableError } from './bridge-errors.ts';
+import { BridgeAnswerError, BridgeRefusalError, BridgeUnavailableError } from './bridge-errors.ts';
 
 const urlOf = (input: RequestInfo | URL): string =>
   typeof input === 'string' ? input : input instanceof URL ? input.href : input.url;
@@ -17,6 +17,8 @@ const json = (body: unknown, status = 200) =>
     status,
     headers: { 'Content-Type': 'application/json; charset=utf-8' },
   });
+
+const SENT = '{"address":"10.0.0.9","data":"G0A="}';
 
 const NOT_OUR_PAGE = {
   ok: false,
@@ -49,21 +51,21 @@ function bridge(
     return token === runToken ? json({ ok: true }) : json(NOT_OUR_PAGE, 403);
   };
   const client = new BridgeClient({ fetch, token: () => pageToken });
-  const post = () => client.request('/api/print', { method: 'POST', body: '{"address":"x"}' });
+  const post = () => client.call('print', { address: '10.0.0.9', data: 'G0A=' });
   return { client, asked, post };
 }
 
 describe('BridgeClient', () => {
   it("renews a token from the bridge's earlier run once, and keeps the new one", async () => {
     const { asked, post } = bridge('run-2', 'run-1');
-    expect((await post()).status).toBe(200);
+    expect(await post()).toEqual({ ok: true });
     expect(asked).toEqual([
-      { url: '/api/print', token: 'run-1', cache: 'no-store', body: '{"address":"x"}' },
+      { url: '/api/print', token: 'run-1', cache: 'no-store', body: SENT },
       { url: TOKEN_PAGE_PATH, token: null, cache: 'no-store', body: undefined },
-      { url: '/api/print', token: 'run-2', cache: 'no-store', body: '{"address":"x"}' },
+      { url: '/api/print', token: 'run-2', cache: 'no-store', body: SENT },
     ]);
     asked.length = 0;
-    expect((await post()).status).toBe(200);
+    expect(await post()).toEqual({ ok: true });
     expect(asked.map((a) => a.token)).toEqual(['run-2']);
   });
 
@@ -81,15 +83,17 @@ describe('BridgeClient', () => {
       'run-1',
       async () => new Response(servedPage(freshToken)),
     );
-    const response = await client.request('/api/wifi-address');
-    expect(response.status).toBe(403);
-    expect(await response.json()).toEqual(NOT_OUR_PAGE);
+    await expect(client.call('wifiAddress', {})).rejects.toMatchObject({
+      name: 'BridgeRefusalError',
+      status: 403,
+      message: NOT_OUR_PAGE.message,
+    });
     expect(asked.map((a) => a.url)).toEqual(urls);
   });
 
   it('asks a fresh page for the token when this page has none', async () => {
     const { asked, post } = bridge('run-3', null);
-    expect((await post()).status).toBe(200);
+    expect(await post()).toEqual({ ok: true });
     expect(asked.map((a) => [a.url, a.token])).toEqual([
       [TOKEN_PAGE_PATH, null],
       ['/api/print', 'run-3'],
@@ -120,7 +124,7 @@ describe('BridgeClient', () => {
     ['a refused POST', new Response(null, { status: 405 })],
   ])('finds no bridge when a web host answers %s', async (_name, answer) => {
     const client = new BridgeClient({ fetch: async () => answer.clone(), token: () => 'old' });
-    await expect(client.request('/api/print', { method: 'POST' })).rejects.toMatchObject({
+    await expect(client.call('print', { address: '10.0.0.9', data: '' })).rejects.toMatchObject({
       name: 'BridgeUnavailableError',
       absence: 'absent',
       message: expect.stringContaining('counter PC') as unknown,
@@ -132,7 +136,7 @@ describe('BridgeClient', () => {
       fetch: () => Promise.reject(new TypeError('Failed to fetch')),
       token: () => 'run-1',
     });
-    await expect(client.request('/api/wifi-address')).rejects.toMatchObject({
+    await expect(client.call('wifiAddress', {})).rejects.toMatchObject({
       name: 'BridgeUnavailableError',
       absence: 'down',
       message: expect.stringContaining('is not running') as unknown,
@@ -146,16 +150,70 @@ describe('BridgeClient', () => {
       fetch: () => Promise.reject(new DOMException('Aborted', 'AbortError')),
       token: () => 'run-1',
     });
-    await expect(client.request('/api/printer-search', { signal: stop.signal })).rejects.toThrow(
-      DOMException,
-    );
+    await expect(client.call('wifiAddress', {}, stop.signal)).rejects.toThrow(DOMException);
   });
 
   it('lets requests refused at once share one look at the page', async () => {
     const { asked, post } = bridge('run-2', 'run-1');
     const answers = await Promise.all([post(), post(), post()]);
-    expect(answers.map((r) => r.status)).toEqual([200, 200, 200]);
+    expect(answers).toEqual([{ ok: true }, { ok: true }, { ok: true }]);
     expect(asked.filter((a) => a.url === TOKEN_PAGE_PATH)).toHaveLength(1);
+  });
+});
+
+describe('BridgeClient answers', () => {
+  const answering = (body: string, type = 'application/json') =>
+    new BridgeClient({
+      fetch: async () => new Response(body, { headers: { 'Content-Type': type } }),
+      token: () => 'run-1',
+    });
+
+  it.each([
+    ['a print answer of another kind', 'print', '{"ok":"yes"}'],
+    ['a print failure without words', 'print', '{"ok":false,"reason":"timeout"}'],
+    [
+      'a print failure of a reason it never gives',
+      'print',
+      '{"ok":false,"reason":"paper","message":"M"}',
+    ],
+    ['an address that is a number', 'wifiAddress', '{"address":42}'],
+    ['no address at all', 'wifiAddress', '{}'],
+    ['JSON cut short', 'wifiAddress', '{"address":'],
+    ['a list', 'wifiAddress', '["127.0.0.1"]'],
+  ] as const)('rejects %s as an answer it does not understand', async (_name, endpoint, body) => {
+    const request = endpoint === 'print' ? { address: '10.0.0.9', data: '' } : {};
+    const failing = answering(body).call(endpoint, request as never);
+    await expect(failing).rejects.toThrow(BridgeAnswerError);
+    await expect(failing).rejects.toThrow('does not understand');
+  });
+
+  it('reads each line of a stream and rejects the first one of another kind', async () => {
+    const client = answering(
+      '{"type":"found","address":"10.0.0.9"}\n{"type":"progress","answered":-1}\n',
+      'application/x-ndjson',
+    );
+    const lines: unknown[] = [];
+    const reading = (async () => {
+      for await (const line of client.stream('printerSearch', { prefix: '10.0.0' })) {
+        lines.push(line);
+      }
+    })();
+    await expect(reading).rejects.toThrow(BridgeAnswerError);
+    expect(lines).toEqual([{ type: 'found', address: '10.0.0.9' }]);
+  });
+
+  it('passes a refusal on with the words of the bridge', async () => {
+    const client = new BridgeClient({
+      fetch: async () =>
+        new Response('{"ok":false,"reason":"bridge","message":"Busy"}', {
+          status: 429,
+          headers: { 'Content-Type': 'application/json' },
+        }),
+      token: () => 'run-1',
+    });
+    const failing = client.call('wifiAddress', {});
+    await expect(failing).rejects.toThrow(BridgeRefusalError);
+    await expect(failing).rejects.toMatchObject({ status: 429, message: 'Busy', fromBridge: true });
   });
 });
 

@@ -1,6 +1,17 @@
 // The browser build's way to its bridge: same origin, the token from the page it served.
-import { BRIDGE_TOKEN_HEADER, BRIDGE_TOKEN_META } from '../bridge-protocol.ts';
-import { BridgeUnavailableError } from './bridge-errors.ts';
+import {
+  BRIDGE_ENDPOINTS,
+  BRIDGE_TOKEN_HEADER,
+  BRIDGE_TOKEN_META,
+  requestTarget,
+  type AnswerOf,
+  type BridgeEndpoint,
+  type EndpointName,
+  type JsonEndpoint,
+  type RequestOf,
+  type StreamEndpoint,
+} from '../bridge-protocol.ts';
+import { BridgeAnswerError, BridgeUnavailableError, refusalOf } from './bridge-errors.ts';
 
 /**
  * Where a fresh copy of the page is asked for. The service worker keeps index.html from an
@@ -54,11 +65,97 @@ export class BridgeClient {
   }
 
   /**
-   * The bridge's answer to `path`. Rejects with BridgeUnavailableError when there is no bridge
-   * to ask (`absent`: this page did not come from one) or nothing answers (`down`), and passes
-   * an abort on as it is. A token from an earlier run of the bridge is renewed once.
+   * The bridge's answer to a request of a JSON endpoint, read and checked against the
+   * endpoint's table entry. Rejects with BridgeUnavailableError when there is no bridge to ask
+   * (`absent`: this page did not come from one) or nothing answers (`down`), BridgeRefusalError
+   * when it says no, BridgeAnswerError when its answer is not of the endpoint's kind, and passes
+   * an abort on as it is.
    */
-  async request(path: string, init: RequestInit = {}): Promise<Response> {
+  async call<K extends JsonEndpoint>(
+    name: K,
+    request: RequestOf<K>,
+    signal?: AbortSignal,
+  ): Promise<AnswerOf<K>> {
+    const response = await this.exchange(name, request, signal);
+    const endpoint: BridgeEndpoint<RequestOf<K>, AnswerOf<K>> = BRIDGE_ENDPOINTS[name];
+    let value: unknown;
+    try {
+      value = await response.json();
+    } catch (e) {
+      throw new BridgeAnswerError(endpoint.path, { cause: e });
+    }
+    const answer = endpoint.readAnswer(value);
+    if (answer === null) throw new BridgeAnswerError(endpoint.path);
+    return answer;
+  }
+
+  /**
+   * The lines of a streaming endpoint as they arrive, each checked as `call` checks an answer.
+   * A stream that breaks off rejects with the error it broke with; leaving the loop early, or
+   * an abort, drops the request.
+   */
+  async *stream<K extends StreamEndpoint>(
+    name: K,
+    request: RequestOf<K>,
+    signal?: AbortSignal,
+  ): AsyncGenerator<AnswerOf<K>, void, undefined> {
+    const response = await this.exchange(name, request, signal);
+    const endpoint: BridgeEndpoint<RequestOf<K>, AnswerOf<K>> = BRIDGE_ENDPOINTS[name];
+    if (response.body === null) throw new BridgeUnavailableError('down');
+    const reader = response.body.pipeThrough(new TextDecoderStream()).getReader();
+    const read = (text: string): AnswerOf<K> => {
+      let value: unknown;
+      try {
+        value = JSON.parse(text);
+      } catch (e) {
+        throw new BridgeAnswerError(endpoint.path, { cause: e });
+      }
+      const line = endpoint.readAnswer(value);
+      if (line === null) throw new BridgeAnswerError(endpoint.path);
+      return line;
+    };
+    let pending = '';
+    try {
+      for (;;) {
+        const { done, value } = await reader.read();
+        if (done) break;
+        pending += value;
+        let end: number;
+        while ((end = pending.indexOf('\n')) >= 0) {
+          const text = pending.slice(0, end);
+          pending = pending.slice(end + 1);
+          if (text !== '') yield read(text);
+        }
+      }
+      if (pending !== '') yield read(pending);
+    } finally {
+      reader.cancel().catch(() => undefined);
+    }
+  }
+
+  /** The endpoint's response when it is ok; a refusal rejects with the bridge's words. */
+  private async exchange<K extends EndpointName>(
+    name: K,
+    request: RequestOf<K>,
+    signal: AbortSignal | undefined,
+  ): Promise<Response> {
+    const { method } = BRIDGE_ENDPOINTS[name];
+    const { path, body } = requestTarget(name, request);
+    const init: RequestInit = { method, signal };
+    if (body !== null) {
+      init.body = body;
+      init.headers = { 'Content-Type': 'application/json' };
+    }
+    const response = await this.request(path, init);
+    if (!response.ok) throw await refusalOf(response);
+    return response;
+  }
+
+  /**
+   * The bridge's response to `path`, whatever its status. A token from an earlier run of the
+   * bridge is renewed once.
+   */
+  private async request(path: string, init: RequestInit): Promise<Response> {
     let token = this.learnt ?? this.pageToken();
     token ??= await this.freshToken();
     if (token === null) throw new BridgeUnavailableError('absent');

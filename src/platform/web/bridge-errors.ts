@@ -28,13 +28,30 @@ export class BridgeRefusalError extends Error {
   constructor(
     message: string,
     readonly status: number,
+    /** Whether the message is the bridge's own words rather than ours. */
+    readonly fromBridge = true,
   ) {
     super(message);
   }
 }
 
+/** The bridge answered something this page cannot read (a bridge of another version, say). */
+export const STRANGE_ANSWER_MESSAGE =
+  'The Orlantis service on this computer gave an answer this page does not understand. Restart it with npm start and reload the page.';
+
+/** Something answered for the bridge, but not with what the endpoint answers. */
+export class BridgeAnswerError extends Error {
+  override name = 'BridgeAnswerError';
+  constructor(
+    readonly path: string,
+    options?: ErrorOptions,
+  ) {
+    super(STRANGE_ANSWER_MESSAGE, options);
+  }
+}
+
 /** The bridge's own words for a refusal, when it sent any. */
-export async function refusalMessage(response: Response): Promise<string | null> {
+async function refusalMessage(response: Response): Promise<string | null> {
   try {
     const body = (await response.json()) as unknown;
     if (typeof body === 'object' && body !== null && 'message' in body) {
@@ -50,8 +67,10 @@ export async function refusalMessage(response: Response): Promise<string | null>
 /** The error for a response that is not ok. */
 export async function refusalOf(response: Response): Promise<BridgeRefusalError> {
   const words = await refusalMessage(response);
+  if (words !== null) return new BridgeRefusalError(words, response.status);
   return new BridgeRefusalError(
-    words ?? `The printer service refused the request (${response.status}).`,
+    `The printer service refused the request (${response.status}).`,
     response.status,
+    false,
   );
 }

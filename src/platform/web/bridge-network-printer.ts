@@ -1,37 +1,25 @@
 import type { Log } from '../../core/index.ts';
 import { toBase64 } from '../../core/base64.ts';
-import { PRINT_PATH, type PrintRequest } from '../bridge-protocol.ts';
 import { bridgeFailure, unprintable } from '../network-print-result.ts';
-import type { NetworkPrintFailure, NetworkPrinter, NetworkPrintResult } from '../ports.ts';
+import type { NetworkPrinter, NetworkPrintResult } from '../ports.ts';
 import { BridgeClient } from './bridge-client.ts';
-import { BRIDGE_DOWN_MESSAGE, BridgeUnavailableError, refusalMessage } from './bridge-errors.ts';
+import {
+  BRIDGE_DOWN_MESSAGE,
+  BridgeAnswerError,
+  BridgeRefusalError,
+  BridgeUnavailableError,
+  STRANGE_ANSWER_MESSAGE,
+} from './bridge-errors.ts';
 import { errorMessage } from '../../core/error-message.ts';
 
-const FAILURES: ReadonlySet<string> = new Set<NetworkPrintFailure>([
-  'no-printer',
-  'empty',
-  'timeout',
-  'refused',
-  'unreachable',
-  'dropped',
-  'bridge',
-]);
-
-function asResult(body: unknown): NetworkPrintResult | null {
-  if (typeof body !== 'object' || body === null) return null;
-  const b = body as Record<string, unknown>;
-  if (b['ok'] === true) return { ok: true };
-  const { reason, message } = b;
-  if (b['ok'] === false && typeof reason === 'string' && FAILURES.has(reason)) {
-    if (typeof message === 'string') {
-      return { ok: false, reason: reason as NetworkPrintFailure, message };
-    }
-  }
-  return null;
+/** The words the staff see when the bridge could not take the print. */
+function failureMessage(e: unknown): string {
+  // On a page from a web host this says the counter PC is needed, not that it is down.
+  if (e instanceof BridgeUnavailableError) return e.message;
+  if (e instanceof BridgeRefusalError) return e.fromBridge ? e.message : STRANGE_ANSWER_MESSAGE;
+  if (e instanceof BridgeAnswerError) return e.message;
+  return BRIDGE_DOWN_MESSAGE;
 }
-
-const STRANGE_ANSWER =
-  'The Orlantis service on this computer gave an answer this page does not understand. Restart it with npm start and reload the page.';
 
 /** The browser build's network printer: the bridge on this computer does the TCP. */
 export class BridgeNetworkPrinter implements NetworkPrinter {
@@ -48,30 +36,15 @@ export class BridgeNetworkPrinter implements NetworkPrinter {
     // Checked here as well as in the bridge, so a missing address reads right without it.
     const refusal = unprintable(address, bytes);
     if (refusal !== null) return refusal;
-    const body: PrintRequest = { address, data: toBase64(bytes) };
-    let response: Response;
     try {
-      response = await this.client.request(PRINT_PATH, {
-        method: 'POST',
-        headers: { 'Content-Type': 'application/json' },
-        body: JSON.stringify(body),
-      });
+      return await this.client.call('print', { address, data: toBase64(bytes) });
     } catch (e) {
-      this.log(`Printer service unreachable: ${errorMessage(e)}`);
-      // On a page from a web host this says the counter PC is needed, not that it is down.
-      return bridgeFailure(e instanceof BridgeUnavailableError ? e.message : BRIDGE_DOWN_MESSAGE);
+      if (e instanceof BridgeRefusalError) {
+        this.log(`Printer service refused the print: ${e.status}`);
+      } else {
+        this.log(`Printer service did not print: ${errorMessage(e)}`);
+      }
+      return bridgeFailure(failureMessage(e));
     }
-    if (!response.ok) {
-      const message = await refusalMessage(response);
-      this.log(`Printer service refused the print: ${response.status}`);
-      return bridgeFailure(message ?? STRANGE_ANSWER);
-    }
-    let result: NetworkPrintResult | null = null;
-    try {
-      result = asResult(await response.json());
-    } catch {
-      result = null;
-    }
-    return result ?? bridgeFailure(STRANGE_ANSWER);
   }
 }

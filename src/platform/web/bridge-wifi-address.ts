@@ -1,15 +1,15 @@
 import type { Log } from '../../core/index.ts';
-import { WIFI_ADDRESS_PATH } from '../bridge-protocol.ts';
 import type { WifiAddress } from '../ports.ts';
 import { isIpv4 } from '../printer-address.ts';
 import { BridgeClient } from './bridge-client.ts';
-import { BridgeUnavailableError, refusalOf } from './bridge-errors.ts';
+import { BridgeRefusalError } from './bridge-errors.ts';
 import { errorMessage } from '../../core/error-message.ts';
 
 /**
  * The browser build's Wi-Fi address: the LAN address of the computer the bridge runs on.
- * Null only when the bridge answered that it has none; a bridge that is not there or says no
- * rejects (BridgeUnavailableError, BridgeRefusalError), so that the screen can tell them apart.
+ * Null only when the bridge answered that it has none; a bridge that is not there, says no or
+ * answers something else rejects (BridgeUnavailableError, BridgeRefusalError,
+ * BridgeAnswerError), so that the screen can tell them apart.
  */
 export class BridgeWifiAddress implements WifiAddress {
   constructor(
@@ -18,25 +18,16 @@ export class BridgeWifiAddress implements WifiAddress {
   ) {}
 
   async ipv4(): Promise<string | null> {
-    let response: Response;
     try {
-      response = await this.client.request(WIFI_ADDRESS_PATH);
+      const { address } = await this.client.call('wifiAddress', {});
+      return address !== null && isIpv4(address) ? address : null;
     } catch (e) {
-      this.log(`No Wi-Fi address from the printer service: ${errorMessage(e)}`);
-      // Already a BridgeUnavailableError: no bridge, or nothing answering.
+      this.log(
+        e instanceof BridgeRefusalError
+          ? `Printer service refused the Wi-Fi address: ${e.status}`
+          : `No Wi-Fi address from the printer service: ${errorMessage(e)}`,
+      );
       throw e;
     }
-    if (!response.ok) {
-      this.log(`Printer service refused the Wi-Fi address: ${response.status}`);
-      throw await refusalOf(response);
-    }
-    let body: { address?: unknown };
-    try {
-      body = (await response.json()) as { address?: unknown };
-    } catch (e) {
-      // Something answered, but not our bridge.
-      throw new BridgeUnavailableError('absent', { cause: e });
-    }
-    return typeof body.address === 'string' && isIpv4(body.address) ? body.address : null;
   }
 }

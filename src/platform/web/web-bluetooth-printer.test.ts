@@ -98,17 +98,17 @@ describe('WebBluetoothPrinter', () => {
     const printer = new WebBluetoothPrinter(undefined, (l) => lines.push(l));
     expect(await printer.pairedDevices()).toEqual([]);
     expect(await printer.addDevice()).toBeNull();
-    expect(await printer.connect('dev-1')).toBe('false');
-    expect(await printer.isConnected()).toBe('false');
-    expect(await printer.writeBytes(new Uint8Array([0x1b, 0x40]))).toBe('false');
+    expect(await printer.connect('dev-1')).toBe(false);
+    expect(await printer.isConnected()).toBe(false);
+    expect(await printer.writeBytes(new Uint8Array([0x1b, 0x40]))).toBe(false);
   });
 
   it('asks the chooser for receipt printers only and lists the chosen one', async () => {
     const { device: d } = printerDevice();
     const { printer, requests } = setUp(d);
     expect(await printer.pairedDevices()).toEqual([]);
-    expect(await printer.addDevice()).toBe('MTP-II#dev-1');
-    expect(await printer.pairedDevices()).toEqual(['MTP-II#dev-1']);
+    expect(await printer.addDevice()).toEqual({ name: 'MTP-II', address: 'dev-1' });
+    expect(await printer.pairedDevices()).toEqual([{ name: 'MTP-II', address: 'dev-1' }]);
 
     const [request] = requests;
     expect(request?.acceptAllDevices).toBe(false);
@@ -139,10 +139,13 @@ describe('WebBluetoothPrinter', () => {
     const { device: d } = printerDevice();
     const other = device('dev-2', 'Headset', {});
     const { printer } = setUp(new Error('unused'), async () => [d, other]);
-    expect(await printer.pairedDevices()).toEqual(['MTP-II#dev-1', 'Headset#dev-2']);
+    expect(await printer.pairedDevices()).toEqual([
+      { name: 'MTP-II', address: 'dev-1' },
+      { name: 'Headset', address: 'dev-2' },
+    ]);
     // A fresh page that has not listed them yet still finds the device.
     const fresh = setUp(new Error('unused'), async () => [d]).printer;
-    expect(await fresh.connect('dev-1')).toBe('true');
+    expect(await fresh.connect('dev-1')).toBe(true);
   });
 
   it('logs and answers an empty list when the browser fails to list', async () => {
@@ -150,7 +153,9 @@ describe('WebBluetoothPrinter', () => {
       Promise.reject(new DOMException('Bluetooth adapter not available.')),
     );
     expect(await printer.pairedDevices()).toEqual([]);
-    expect(lines).toEqual(["Bluetooth paired failure: 'Bluetooth adapter not available.'."]);
+    expect(lines).toEqual([
+      "Bluetooth paired devices not read: 'Bluetooth adapter not available.'.",
+    ]);
   });
 
   it('connects to the first writable characteristic of a printer service', async () => {
@@ -162,18 +167,18 @@ describe('WebBluetoothPrinter', () => {
     });
     const { printer } = setUp(d);
     await printer.addDevice();
-    expect(await printer.isConnected()).toBe('false');
-    expect(await printer.connect('dev-1')).toBe('true');
-    expect(await printer.isConnected()).toBe('true');
-    expect(await printer.isConnected('dev-1')).toBe('true');
+    expect(await printer.isConnected()).toBe(false);
+    expect(await printer.connect('dev-1')).toBe(true);
+    expect(await printer.isConnected()).toBe(true);
+    expect(await printer.isConnected('dev-1')).toBe(true);
     // Asked about another printer, the one it holds does not count.
-    expect(await printer.isConnected('dev-2')).toBe('false');
-    expect(await printer.writeBytes(new Uint8Array([0x1b, 0x40]))).toBe('true');
+    expect(await printer.isConnected('dev-2')).toBe(false);
+    expect(await printer.writeBytes(new Uint8Array([0x1b, 0x40]))).toBe(true);
     expect(unacknowledged.writes).toEqual([{ bytes: [0x1b, 0x40], withResponse: false }]);
     expect(notifyOnly.writes).toEqual([]);
 
     d.gatt.disconnect();
-    expect(await printer.isConnected()).toBe('false');
+    expect(await printer.isConnected()).toBe(false);
   });
 
   it.each([
@@ -196,12 +201,12 @@ describe('WebBluetoothPrinter', () => {
       message: 'No allowed Bluetooth device dev-1',
       make: () => ({ d: printerDevice().device, chosen: false }),
     },
-  ])('answers "false" and logs when $when', async ({ message, make }) => {
+  ])('answers false and logs when $when', async ({ message, make }) => {
     const { d, chosen } = make();
     const { printer, lines } = setUp(d);
     if (chosen) await printer.addDevice();
-    expect(await printer.connect('dev-1')).toBe('false');
-    expect(await printer.isConnected()).toBe('false');
+    expect(await printer.connect('dev-1')).toBe(false);
+    expect(await printer.isConnected()).toBe(false);
     expect(d.gatt.connected).toBe(false);
     expect(lines).toEqual([`Failed to connect: '${message}'.`]);
   });
@@ -223,7 +228,7 @@ describe('WebBluetoothPrinter', () => {
     await printer.addDevice();
     await printer.connect('dev-1');
     const bytes = Uint8Array.from({ length: 1200 }, (_, i) => (i * 7) % 256);
-    expect(await printer.writeBytes(bytes)).toBe('true');
+    expect(await printer.writeBytes(bytes)).toBe(true);
     expect(characteristic.writes.map((w) => w.bytes.length)).toEqual(sizes);
     expect(characteristic.writes.flatMap((w) => w.bytes)).toEqual([...bytes]);
     expect(characteristic.writes.every((w) => w.withResponse === properties.write)).toBe(true);
@@ -238,9 +243,9 @@ describe('WebBluetoothPrinter', () => {
     characteristic.failAt = 1;
     const prints = [1, 2, 3].map((n) => new Uint8Array(1200).fill(n));
     expect(await Promise.all(prints.map((p) => printer.writeBytes(p)))).toEqual([
-      'false',
-      'true',
-      'true',
+      false,
+      true,
+      true,
     ]);
     expect(characteristic.writes.map((w) => w.bytes[0])).toEqual([1, 2, 2, 2, 3, 3, 3]);
     expect(characteristic.maxInFlight).toBe(1);
@@ -252,26 +257,26 @@ describe('WebBluetoothPrinter', () => {
       [FFE0]: [new FakeCharacteristic({ write: true, writeWithoutResponse: false })],
     });
     const { printer } = setUp(new Error('unused'), async () => [first, other]);
-    expect(await printer.connect('dev-1')).toBe('true');
-    expect(await printer.connect('dev-1')).toBe('true');
+    expect(await printer.connect('dev-1')).toBe(true);
+    expect(await printer.connect('dev-1')).toBe(true);
     expect(first.gatt.disconnects).toBe(0);
-    expect(await printer.connect('dev-2')).toBe('true');
+    expect(await printer.connect('dev-2')).toBe(true);
     expect([first.gatt.disconnects, first.gatt.connected, other.gatt.connected]).toEqual([
       1,
       false,
       true,
     ]);
-    expect(await printer.isConnected()).toBe('true');
+    expect(await printer.isConnected()).toBe(true);
   });
 
-  it('answers "false" and logs when a write fails or nothing is connected', async () => {
+  it('answers false and logs when a write fails or nothing is connected', async () => {
     const { device: d, characteristic } = printerDevice();
     const { printer, lines } = setUp(d);
-    expect(await printer.writeBytes(new Uint8Array(10))).toBe('false');
+    expect(await printer.writeBytes(new Uint8Array(10))).toBe(false);
     await printer.addDevice();
     await printer.connect('dev-1');
     characteristic.failAt = 1;
-    expect(await printer.writeBytes(new Uint8Array(2000))).toBe('false');
+    expect(await printer.writeBytes(new Uint8Array(2000))).toBe(false);
     expect(characteristic.writes).toHaveLength(1);
     expect(lines).toEqual([
       "Bluetooth write failure: 'Not connected'.",

@@ -1,7 +1,7 @@
 import type { Log } from '../../core/index.ts';
 import { errorMessage } from '../../core/index.ts';
 import { platformLog } from '../log.ts';
-import type { BluetoothPrinter } from '../ports.ts';
+import type { BluetoothDevice, BluetoothPrinter } from '../ports.ts';
 
 // The parts of Web Bluetooth this adapter uses; TypeScript's DOM library has no types for it.
 export interface WebBluetooth {
@@ -86,19 +86,19 @@ export class WebBluetoothPrinter implements BluetoothPrinter {
     private readonly log: Log,
   ) {}
 
-  async pairedDevices(): Promise<string[]> {
+  async pairedDevices(): Promise<BluetoothDevice[]> {
     if (this.bluetooth === undefined) return [];
     try {
       const allowed = (await this.bluetooth.getDevices?.()) ?? [];
       for (const device of allowed) this.known.set(device.id, device);
       return [...this.known.values()].map(entryOf);
     } catch (error) {
-      this.log(`Bluetooth paired failure: '${errorMessage(error)}'.`);
+      this.log(`Bluetooth paired devices not read: '${errorMessage(error)}'.`);
       return [];
     }
   }
 
-  async addDevice(): Promise<string | null> {
+  async addDevice(): Promise<BluetoothDevice | null> {
     if (this.bluetooth === undefined) return null;
     try {
       // Called straight from the tap: the chooser needs the user's gesture.
@@ -119,8 +119,8 @@ export class WebBluetoothPrinter implements BluetoothPrinter {
     }
   }
 
-  async connect(address: string): Promise<'true' | 'false'> {
-    if (this.bluetooth === undefined) return 'false';
+  async connect(address: string): Promise<boolean> {
+    if (this.bluetooth === undefined) return false;
     // A BLE printer mostly takes one connection at a time: let go of the one we had.
     if (this.current !== null && this.current.address !== address) {
       this.current.server.disconnect();
@@ -136,27 +136,27 @@ export class WebBluetoothPrinter implements BluetoothPrinter {
         throw new Error('The device has no printer service');
       }
       this.current = { address, server, characteristic };
-      return 'true';
+      return true;
     } catch (error) {
       this.log(`Failed to connect: '${errorMessage(error)}'.`);
-      return 'false';
+      return false;
     }
   }
 
-  async isConnected(address?: string): Promise<'true' | 'false'> {
+  async isConnected(address?: string): Promise<boolean> {
     const current = this.current;
-    if (current === null || !current.server.connected) return 'false';
-    return address === undefined || current.address === address ? 'true' : 'false';
+    if (current === null || !current.server.connected) return false;
+    return address === undefined || current.address === address;
   }
 
-  writeBytes(bytes: Uint8Array): Promise<string> {
+  writeBytes(bytes: Uint8Array): Promise<boolean> {
     const written = this.writing.then(() => this.writeNow(bytes));
     // A failed print must not hold up the next one.
     this.writing = written.catch(() => undefined);
     return written;
   }
 
-  private async writeNow(bytes: Uint8Array): Promise<string> {
+  private async writeNow(bytes: Uint8Array): Promise<boolean> {
     const current = this.current;
     try {
       if (current === null || !current.server.connected) throw new Error('Not connected');
@@ -171,10 +171,10 @@ export class WebBluetoothPrinter implements BluetoothPrinter {
           ? characteristic.writeValueWithResponse(chunk)
           : characteristic.writeValueWithoutResponse(chunk));
       }
-      return 'true';
+      return true;
     } catch (error) {
       this.log(`Bluetooth write failure: '${errorMessage(error)}'.`);
-      return 'false';
+      return false;
     }
   }
 
@@ -184,8 +184,8 @@ export class WebBluetoothPrinter implements BluetoothPrinter {
   }
 }
 
-function entryOf(device: WebBluetoothDevice): string {
-  return `${device.name ?? 'Unnamed device'}#${device.id}`;
+function entryOf(device: WebBluetoothDevice): BluetoothDevice {
+  return { name: device.name ?? 'Unnamed device', address: device.id };
 }
 
 async function writableCharacteristic(server: GattServer): Promise<GattCharacteristic | null> {

@@ -2,16 +2,9 @@ import type { SqlDatabase, SqlRow, SqlRunResult } from '../ports.ts';
 import type { SqlConnection } from '../sql/sql-connection.ts';
 import { sqlDatabase } from '../sql/sql-connection.ts';
 import type { WorkerRequest, WorkerResponse } from './sqlite-worker.ts';
+import { DatabaseInUseError } from './database-in-use-error.ts';
 
-/** The browser keeps one database pool per site, and another tab or window has it open. */
-export class DatabaseInUseError extends Error {
-  override name = 'DatabaseInUseError';
-  constructor(
-    message = 'Orlantis is already open in another tab or window. Close it there and reload this page.',
-  ) {
-    super(message);
-  }
-}
+export { DatabaseInUseError };
 
 // A request before it gets its id (Omit spread over each kind of request).
 type WithoutId<T> = T extends unknown ? Omit<T, 'id'> : never;
@@ -73,6 +66,15 @@ function workerConnection(worker: Worker): SqlConnection & { open(path: string):
     },
     run: (sql, params) => call({ op: 'run', sql, params }) as Promise<SqlRunResult>,
     all: (sql, params) => call({ op: 'all', sql, params }) as Promise<SqlRow[]>,
+    files: {
+      attach: async (schema, bytes) => {
+        await call({ op: 'attach', schema, bytes });
+      },
+      exportAttached: (schema) => call({ op: 'export', schema }) as Promise<Uint8Array>,
+      detach: async (schema) => {
+        await call({ op: 'detach', schema });
+      },
+    },
     close: async () => {
       try {
         await call({ op: 'close' });
