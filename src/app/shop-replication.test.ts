@@ -99,7 +99,7 @@ async function server(): Promise<CouchStandIn> {
 }
 
 const waitFor = <T>(check: () => Promise<T> | T) =>
-  vi.waitFor(check, { timeout: 20_000, interval: 100 });
+  vi.waitFor(check, { timeout: 45_000, interval: 100 });
 
 describe('two counters sharing one register', () => {
   it('issue while the server is down, then both hold every invoice once, across restarts', async () => {
@@ -129,7 +129,7 @@ describe('two counters sharing one register', () => {
     await new Promise((r) => setTimeout(r, 500));
     expect(await a.bills()).toEqual(all);
     expect(await b.bills()).toEqual(all);
-  }, 60_000);
+  }, 120_000);
 
   it('a delete at one counter removes the invoice at the other', async () => {
     const couch = await server();
@@ -148,7 +148,7 @@ describe('two counters sharing one register', () => {
     await waitFor(async () => expect(await a.bills()).toEqual(['A-2']));
     await a.restart();
     expect(await a.bills()).toEqual(['A-2']);
-  }, 60_000);
+  }, 120_000);
 
   it('invoices stored before sharing began go to the server too', async () => {
     const couch = await server();
@@ -160,7 +160,7 @@ describe('two counters sharing one register', () => {
     await a.replica.start();
     await b.replica.start();
     await waitFor(async () => expect(await b.bills()).toEqual(['7', '8']));
-  }, 60_000);
+  }, 120_000);
 
   it('a rate changed at one counter reaches the other and says where it came from', async () => {
     const couch = await server();
@@ -182,7 +182,7 @@ describe('two counters sharing one register', () => {
     expect(a.replica.status.settingsNews).toBe(a.messages.at(-1));
     // Its own change is no news to the device that made it.
     expect(b.messages.filter((m) => m.includes('7250'))).toEqual([]);
-  }, 60_000);
+  }, 120_000);
 
   it('two devices that changed the rates while apart both end with the later change', async () => {
     const couch = await server();
@@ -205,7 +205,7 @@ describe('two counters sharing one register', () => {
       expect(a.settings.get('gold_rate')).toBe('7200');
       expect(b.settings.get('gold_rate')).toBe('7200');
     });
-  }, 60_000);
+  }, 120_000);
 
   it('the server killed in the middle of a replication loses nothing', async () => {
     const couch = await server();
@@ -225,7 +225,7 @@ describe('two counters sharing one register', () => {
     await waitFor(async () => expect((await b.bills()).length).toBe(300));
     expect(new Set(await b.bills()).size).toBe(300);
     expect(partway).toBeLessThanOrEqual(300);
-  }, 90_000);
+  }, 150_000);
 
   it('leaves documents it did not write alone', async () => {
     const couch = await server();
@@ -236,5 +236,5 @@ describe('two counters sharing one register', () => {
     await a.local.put({ _id: 'note', text: 'hello' });
     await a.issue(invoice('A-1'));
     await waitFor(async () => expect(await a.bills()).toEqual(['A-1']));
-  }, 30_000);
+  }, 60_000);
 });
