@@ -8,6 +8,7 @@ import { Printer, Trash } from './display/icons.tsx';
 import { ScreenBar } from './display/screen-bar.tsx';
 import { RegisterBackupPanel } from './register-backup-panel.tsx';
 import { ShareInvoiceButton } from './share-invoice-button.tsx';
+import { SyncStatus } from './sync-status.tsx';
 import type { Navigator } from './navigator.tsx';
 import { useModalDialog } from './navigator.tsx';
 import type { Services } from './services.ts';
@@ -58,6 +59,7 @@ export function AllInvoices(props: { services: Services; navigator: Navigator })
   return (
     <div class="all-invoices">
       <ScreenBar title="All Invoices" />
+      <SyncStatus {...props} onTableChanged={() => void model.reread()} />
       <div class="invoices-body">
         <RegisterBackupPanel services={props.services} onRestored={() => void model.reread()} />
         {loading.kind === 'reading' && (
