@@ -101,68 +101,47 @@ function writeFormat(m: Uint8Array, size: number, p: number): void {
   m[(size - 8) * size + 8] = 1;
 }
 
-/**
- * Runs of five or more alike and finder-like patterns (1:1:3:1:1 with four light modules on a
- * side) along every line: rows with (size, 1), columns with (1, size).
- */
-function linePoints(m: Uint8Array, size: number, lineStep: number, cellStep: number): number {
-  let points = 0;
-  for (let l = 0; l < size; l++) {
-    let at = l * lineStep;
-    let run = 0;
-    let last = -1;
-    let bits = 0;
-    for (let k = 0; k < size; k++, at += cellStep) {
-      const v = m[at]!;
-      if (v === last) run++;
-      else {
-        if (run >= 5) points += run - 2;
-        last = v;
-        run = 1;
-      }
-      bits = ((bits << 1) & 0x7ff) | v;
-      if (k >= 10 && (bits === 0x5d0 || bits === 0x05d)) points += 40;
-    }
-    if (run >= 5) points += run - 2;
-  }
-  return points;
+// The mask is chosen on the symbol packed 32 modules to a word, bit x of a row's words being
+// column x: every rule of the score is then a few word operations for 32 modules, and a column
+// rule is the same operation between the words of rows one above the other.
+
+/** What every symbol of one size shares: which modules each mask changes, and scratch words. */
+interface MaskTables {
+  readonly size: number;
+  readonly reserved: Uint8Array;
+  /** Per mask, one byte a module: 1 where it differs from mask 0 (data and format bits). */
+  readonly flips: readonly Uint8Array[];
+  /** The same, packed. */
+  readonly packedFlips: readonly Int32Array[];
+  /** Words a row. */
+  readonly words: number;
+  /** Per word of a row, the columns x at which a run of n modules fits: x + n <= size. */
+  readonly fits2: Int32Array;
+  readonly fits5: Int32Array;
+  readonly fits11: Int32Array;
+  readonly inside: Int32Array;
+  /** Scratch, packed symbols and what the rules find in them. */
+  readonly masked: Int32Array;
+  readonly candidate: Int32Array;
+  readonly alikeRight: Int32Array;
+  readonly alikeBelow: Int32Array;
+  readonly core: Int32Array;
+  readonly light4: Int32Array;
 }
 
-/** 2x2 blocks of one colour, and how far the dark share is from half. */
-function blockAndBalancePoints(m: Uint8Array, size: number): number {
-  let points = 0;
-  let dark = 0;
-  for (let j = 0; j < size; j++) dark += m[j]!;
-  for (let i = 1; i < size; i++) {
-    const row = i * size;
-    const up = row - size;
-    let left = m[row]! + m[up]!;
-    dark += m[row]!;
-    for (let j = 1; j < size; j++) {
-      const v = m[row + j]!;
-      dark += v;
-      const pair = v + m[up + j]!;
-      const block = pair + left;
-      if (block === 0 || block === 4) points += 3;
-      left = pair;
-    }
-  }
-  const k = Math.abs(Math.ceil((dark * 100) / (size * size) / 5) - 10);
-  return points + k * 10;
-}
+/** The tables of the last sizes met: a print and the next estimate are mostly one size. */
+const maskTablesBySize = new Map<number, MaskTables>();
+const MASK_TABLE_SIZES = 4;
 
-/**
- * For each mask pattern, what turns the symbol made with mask 0 into the one made with it: the
- * data modules both masks flip differently, and the format bits where they differ. The same for
- * every symbol of a size (the version bits do not depend on the mask).
- */
-let flipCache: { size: number; reserved: Uint8Array; flips: Uint8Array[] } | null = null;
-
-function maskFlips(size: number, reserved: Uint8Array): Uint8Array[] {
-  if (flipCache?.size === size && sameBytes(flipCache.reserved, reserved)) return flipCache.flips;
+function maskTables(size: number, reserved: Uint8Array): MaskTables {
+  const known = maskTablesBySize.get(size);
+  if (known !== undefined && sameBytes(known.reserved, reserved)) return known;
   const format0 = new Uint8Array(size * size);
   writeFormat(format0, size, 0);
-  const flips = Array.from({ length: 8 }, (_, p) => {
+  const words = (size + 31) >>> 5;
+  const flips: Uint8Array[] = [];
+  const packedFlips: Int32Array[] = [];
+  for (let p = 0; p < 8; p++) {
     const f = new Uint8Array(size * size);
     writeFormat(f, size, p);
     for (let i = 0; i < size; i++) {
@@ -172,10 +151,34 @@ function maskFlips(size: number, reserved: Uint8Array): Uint8Array[] {
         else f[k] = maskAt(p, i, j) !== maskAt(0, i, j) ? 1 : 0;
       }
     }
-    return f;
-  });
-  flipCache = { size, reserved: reserved.slice(), flips };
-  return flips;
+    flips.push(f);
+    const packed = new Int32Array(size * words);
+    pack(f, size, words, packed);
+    packedFlips.push(packed);
+  }
+  const tables: MaskTables = {
+    size,
+    reserved: reserved.slice(),
+    flips,
+    packedFlips,
+    words,
+    fits2: columnsBelow(size - 1, words),
+    fits5: columnsBelow(size - 4, words),
+    fits11: columnsBelow(size - 10, words),
+    inside: columnsBelow(size, words),
+    masked: new Int32Array(size * words),
+    candidate: new Int32Array(size * words),
+    alikeRight: new Int32Array(size * words),
+    alikeBelow: new Int32Array(size * words),
+    core: new Int32Array(size * words),
+    light4: new Int32Array(size * words),
+  };
+  maskTablesBySize.delete(size);
+  if (maskTablesBySize.size >= MASK_TABLE_SIZES) {
+    maskTablesBySize.delete(maskTablesBySize.keys().next().value!);
+  }
+  maskTablesBySize.set(size, tables);
+  return tables;
 }
 
 function sameBytes(a: Uint8Array, b: Uint8Array): boolean {
@@ -184,56 +187,151 @@ function sameBytes(a: Uint8Array, b: Uint8Array): boolean {
   return true;
 }
 
-/**
- * Writes the symbol of mask p into `out` (mask 0's symbol with p's flips) and scores its rows as
- * linePoints does, in the same pass.
- */
-function maskAndScoreRows(
-  masked0: Uint8Array,
-  flip: Uint8Array,
-  out: Uint8Array,
-  size: number,
-): number {
-  let points = 0;
-  let at = 0;
-  for (let l = 0; l < size; l++) {
-    let run = 0;
-    let last = -1;
-    let bits = 0;
-    for (let k = 0; k < size; k++, at++) {
-      const v = masked0[at]! ^ flip[at]!;
-      out[at] = v;
-      if (v === last) run++;
-      else {
-        if (run >= 5) points += run - 2;
-        last = v;
-        run = 1;
-      }
-      bits = ((bits << 1) & 0x7ff) | v;
-      if (k >= 10 && (bits === 0x5d0 || bits === 0x05d)) points += 40;
-    }
-    if (run >= 5) points += run - 2;
+/** One byte a module to 32 modules a word, row by row. */
+function pack(modules: Uint8Array, size: number, words: number, out: Int32Array): void {
+  out.fill(0);
+  for (let r = 0; r < size; r++) {
+    const from = r * size;
+    const to = r * words;
+    for (let x = 0; x < size; x++) out[to + (x >>> 5)]! |= (modules[from + x]! & 1) << (x & 31);
   }
-  return points;
 }
 
-/** The symbol made with mask 0, re-masked with the mask of the lowest penalty (first on a tie). */
-function withBestMask(size: number, masked0: Uint8Array, reserved: Uint8Array): Uint8Array {
-  const flips = maskFlips(size, reserved);
-  let candidate = new Uint8Array(size * size);
-  let best = new Uint8Array(size * size);
-  let lowest = Infinity;
-  for (let p = 0; p < 8; p++) {
-    // Every part of the score adds, so a mask stops being scored once it reaches the lowest.
-    let score = maskAndScoreRows(masked0, flips[p]!, candidate, size);
-    if (score < lowest) score += linePoints(candidate, size, 1, size);
-    if (score < lowest) score += blockAndBalancePoints(candidate, size);
-    if (score < lowest) {
-      lowest = score;
-      [best, candidate] = [candidate, best];
+/** A row's words with the bits of columns 0 to n - 1 set. */
+function columnsBelow(n: number, words: number): Int32Array {
+  const out = new Int32Array(words);
+  for (let x = 0; x < n; x++) out[x >>> 5]! |= 1 << (x & 31);
+  return out;
+}
+
+/** Word i of a row whose bit x is bit x + k of the row at `at` (k from 1 to 31). */
+function shifted(a: Int32Array, at: number, i: number, words: number, k: number): number {
+  return i + 1 < words ? (a[at + i]! >>> k) | (a[at + i + 1]! << (32 - k)) : a[at + i]! >>> k;
+}
+
+function bitCount(v: number): number {
+  v -= (v >>> 1) & 0x55555555;
+  v = (v & 0x33333333) + ((v >>> 2) & 0x33333333);
+  v = (v + (v >>> 4)) & 0x0f0f0f0f;
+  return Math.imul(v, 0x01010101) >>> 24;
+}
+
+/**
+ * The library's penalty of a packed symbol, or a figure of at least `stop` once it gets there
+ * (each rule only adds). Runs of five or more alike score their length less two: counted as
+ * every five alike in a row, plus two for each such five that starts a run. A finder-like
+ * pattern (1:1:3:1:1 with four light modules on a side) is 1011101 then four light, or four
+ * light then 1011101. Then 2x2 blocks of one colour, and how far the dark share is from half.
+ */
+function penalty(t: MaskTables, m: Int32Array, stop: number): number {
+  const { size, words, fits2, fits5, fits11, inside, alikeRight, alikeBelow, core, light4 } = t;
+  let runs = 0;
+  let runStarts = 0;
+  let finders = 0;
+  let dark = 0;
+  // Along the rows.
+  for (let r = 0, at = 0; r < size; r++, at += words) {
+    for (let i = 0; i < words; i++) {
+      const a = m[at + i]!;
+      const a1 = shifted(m, at, i, words, 1);
+      const a2 = shifted(m, at, i, words, 2);
+      const a3 = shifted(m, at, i, words, 3);
+      const a4 = shifted(m, at, i, words, 4);
+      const a5 = shifted(m, at, i, words, 5);
+      const a6 = shifted(m, at, i, words, 6);
+      dark += bitCount(a);
+      alikeRight[at + i] = ~(a ^ a1) & fits2[i]!;
+      core[at + i] = a & ~a1 & a2 & a3 & a4 & ~a5 & a6;
+      light4[at + i] = ~(a | a1 | a2 | a3);
+    }
+    for (let i = 0; i < words; i++) {
+      const e = alikeRight[at + i]!;
+      const five =
+        e &
+        shifted(alikeRight, at, i, words, 1) &
+        shifted(alikeRight, at, i, words, 2) &
+        shifted(alikeRight, at, i, words, 3) &
+        fits5[i]!;
+      const before = i > 0 ? (e << 1) | (alikeRight[at + i - 1]! >>> 31) : e << 1;
+      runs += bitCount(five);
+      runStarts += bitCount(five & ~before);
+      const found =
+        (core[at + i]! & shifted(light4, at, i, words, 7)) |
+        (light4[at + i]! & shifted(core, at, i, words, 4));
+      finders += bitCount(found & fits11[i]!);
     }
   }
-  return best;
+  let points = runs + 2 * runStarts + 40 * finders;
+  if (points >= stop) return points;
+  // Down the columns: the same rules between rows, 32 columns at a time.
+  runs = 0;
+  runStarts = 0;
+  finders = 0;
+  let blocks = 0;
+  for (let r = 0, at = 0; r + 1 < size; r++, at += words) {
+    for (let i = 0; i < words; i++) {
+      const below = ~(m[at + i]! ^ m[at + words + i]!) & inside[i]!;
+      alikeBelow[at + i] = below;
+      blocks += bitCount(below & alikeRight[at + i]! & alikeRight[at + words + i]!);
+    }
+  }
+  const w = words;
+  for (let r = 0, at = 0; r + 3 < size; r++, at += w) {
+    for (let i = 0; i < w; i++) {
+      const a = at + i;
+      const q = m[a]! | m[a + w]! | m[a + 2 * w]! | m[a + 3 * w]!;
+      light4[a] = ~q & inside[i]!;
+      if (r + 6 < size) {
+        core[a] =
+          m[a]! &
+          ~m[a + w]! &
+          m[a + 2 * w]! &
+          m[a + 3 * w]! &
+          m[a + 4 * w]! &
+          ~m[a + 5 * w]! &
+          m[a + 6 * w]!;
+      }
+      if (r + 4 < size) {
+        const five =
+          alikeBelow[a]! & alikeBelow[a + w]! & alikeBelow[a + 2 * w]! & alikeBelow[a + 3 * w]!;
+        runs += bitCount(five);
+        runStarts += bitCount(r > 0 ? five & ~alikeBelow[a - w]! : five);
+      }
+    }
+  }
+  for (let r = 0, at = 0; r + 10 < size; r++, at += w) {
+    for (let i = 0; i < w; i++) {
+      const a = at + i;
+      finders += bitCount((core[a]! & light4[a + 7 * w]!) | (light4[a]! & core[a + 4 * w]!));
+    }
+  }
+  points += runs + 2 * runStarts + 40 * finders + 3 * blocks;
+  const k = Math.abs(Math.ceil((dark * 100) / (size * size) / 5) - 10);
+  return points + k * 10;
+}
+
+/**
+ * The symbol made with mask 0, re-masked in place with the mask of the lowest penalty (first on
+ * a tie), as the library chooses it.
+ */
+function withBestMask(size: number, masked0: Uint8Array, reserved: Uint8Array): Uint8Array {
+  const t = maskTables(size, reserved);
+  const { masked, candidate, packedFlips } = t;
+  pack(masked0, size, t.words, masked);
+  let best = 0;
+  let lowest = Infinity;
+  for (let p = 0; p < 8; p++) {
+    const flip = packedFlips[p]!;
+    for (let i = 0; i < candidate.length; i++) candidate[i] = masked[i]! ^ flip[i]!;
+    const score = penalty(t, candidate, lowest);
+    if (score < lowest) {
+      lowest = score;
+      best = p;
+    }
+  }
+  const flip = t.flips[best]!;
+  for (let i = 0; i < masked0.length; i++) masked0[i] = masked0[i]! ^ flip[i]!;
+  return masked0;
 }
 
 /**
