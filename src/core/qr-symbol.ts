@@ -46,7 +46,7 @@ function makeQrSymbol(text: string): QrSymbol {
   }
   // The library tries all eight masks on its matrix object, which costs four times as much as
   // making the symbol; it makes it with mask 0 here and the mask is chosen below, by the same
-  // rule and scores on plain arrays, so the symbol is the one the library would give.
+  // rule and scores on packed rows, so the symbol is the one the library would give.
   const { modules } = create([{ data: bytes, mode: 'byte' }], {
     errorCorrectionLevel: 'L',
     maskPattern: 0,
@@ -103,24 +103,24 @@ function writeFormat(m: Uint8Array, size: number, p: number): void {
 
 // The mask is chosen on the symbol packed 32 modules to a word, bit x of a row's words being
 // column x: every rule of the score is then a few word operations for 32 modules, and a column
-// rule is the same operation between the words of rows one above the other.
+// rule is the same operation between the words of rows one above the other. Each row has one
+// word more than it needs, always 0, so a row's bits shift across its words without a test.
 
 /** What every symbol of one size shares: which modules each mask changes, and scratch words. */
 interface MaskTables {
   readonly size: number;
-  readonly reserved: Uint8Array;
   /** Per mask, one byte a module: 1 where it differs from mask 0 (data and format bits). */
   readonly flips: readonly Uint8Array[];
   /** The same, packed. */
   readonly packedFlips: readonly Int32Array[];
-  /** Words a row. */
+  /** Words a row holds its modules in; a row takes one more. */
   readonly words: number;
-  /** Per word of a row, the columns x at which a run of n modules fits: x + n <= size. */
+  /** Per word of a row, the columns x at which n modules fit in the row (x + n <= size). */
   readonly fits2: Int32Array;
   readonly fits5: Int32Array;
   readonly fits11: Int32Array;
   readonly inside: Int32Array;
-  /** Scratch, packed symbols and what the rules find in them. */
+  /** Scratch: packed symbols and what the rules find in them. */
   readonly masked: Int32Array;
   readonly candidate: Int32Array;
   readonly alikeRight: Int32Array;
@@ -133,16 +133,19 @@ interface MaskTables {
 const maskTablesBySize = new Map<number, MaskTables>();
 const MASK_TABLE_SIZES = 4;
 
+/** The tables of a size; its function modules, and so what each mask changes, are the same for every symbol of that size. */
 function maskTables(size: number, reserved: Uint8Array): MaskTables {
   const known = maskTablesBySize.get(size);
-  if (known !== undefined && sameBytes(known.reserved, reserved)) return known;
+  if (known !== undefined) return known;
   const format0 = new Uint8Array(size * size);
   writeFormat(format0, size, 0);
   const words = (size + 31) >>> 5;
+  const packedLength = size * (words + 1);
   const flips: Uint8Array[] = [];
   const packedFlips: Int32Array[] = [];
   for (let p = 0; p < 8; p++) {
-    const f = new Uint8Array(size * size);
+    // Whole words, so that a symbol takes its flips four modules at a time.
+    const f = new Uint8Array(new ArrayBuffer((size * size + 3) & ~3), 0, size * size);
     writeFormat(f, size, p);
     for (let i = 0; i < size; i++) {
       for (let j = 0; j < size; j++) {
@@ -152,13 +155,12 @@ function maskTables(size: number, reserved: Uint8Array): MaskTables {
       }
     }
     flips.push(f);
-    const packed = new Int32Array(size * words);
-    pack(f, size, words, packed);
+    const packed = new Int32Array(packedLength);
+    pack(f, size, words + 1, packed);
     packedFlips.push(packed);
   }
   const tables: MaskTables = {
     size,
-    reserved: reserved.slice(),
     flips,
     packedFlips,
     words,
@@ -166,12 +168,12 @@ function maskTables(size: number, reserved: Uint8Array): MaskTables {
     fits5: columnsBelow(size - 4, words),
     fits11: columnsBelow(size - 10, words),
     inside: columnsBelow(size, words),
-    masked: new Int32Array(size * words),
-    candidate: new Int32Array(size * words),
-    alikeRight: new Int32Array(size * words),
-    alikeBelow: new Int32Array(size * words),
-    core: new Int32Array(size * words),
-    light4: new Int32Array(size * words),
+    masked: new Int32Array(packedLength),
+    candidate: new Int32Array(packedLength),
+    alikeRight: new Int32Array(packedLength),
+    alikeBelow: new Int32Array(packedLength),
+    core: new Int32Array(packedLength),
+    light4: new Int32Array(packedLength),
   };
   maskTablesBySize.delete(size);
   if (maskTablesBySize.size >= MASK_TABLE_SIZES) {
@@ -181,19 +183,20 @@ function maskTables(size: number, reserved: Uint8Array): MaskTables {
   return tables;
 }
 
-function sameBytes(a: Uint8Array, b: Uint8Array): boolean {
-  if (a.length !== b.length) return false;
-  for (let i = 0; i < a.length; i++) if (a[i] !== b[i]) return false;
-  return true;
-}
-
-/** One byte a module to 32 modules a word, row by row. */
-function pack(modules: Uint8Array, size: number, words: number, out: Int32Array): void {
-  out.fill(0);
-  for (let r = 0; r < size; r++) {
-    const from = r * size;
-    const to = r * words;
-    for (let x = 0; x < size; x++) out[to + (x >>> 5)]! |= (modules[from + x]! & 1) << (x & 31);
+/** One byte a module to 32 modules a word, row by row, `stride` words a row. */
+function pack(modules: Uint8Array, size: number, stride: number, out: Int32Array): void {
+  for (let r = 0, from = 0, to = 0; r < size; r++, from += size, to += stride) {
+    let word = 0;
+    let w = to;
+    for (let x = 0; x < size; x++) {
+      word |= (modules[from + x]! & 1) << (x & 31);
+      if ((x & 31) === 31) {
+        out[w++] = word;
+        word = 0;
+      }
+    }
+    if ((size & 31) !== 0) out[w++] = word;
+    while (w < to + stride) out[w++] = 0;
   }
 }
 
@@ -202,11 +205,6 @@ function columnsBelow(n: number, words: number): Int32Array {
   const out = new Int32Array(words);
   for (let x = 0; x < n; x++) out[x >>> 5]! |= 1 << (x & 31);
   return out;
-}
-
-/** Word i of a row whose bit x is bit x + k of the row at `at` (k from 1 to 31). */
-function shifted(a: Int32Array, at: number, i: number, words: number, k: number): number {
-  return i + 1 < words ? (a[at + i]! >>> k) | (a[at + i + 1]! << (32 - k)) : a[at + i]! >>> k;
 }
 
 function bitCount(v: number): number {
@@ -219,68 +217,68 @@ function bitCount(v: number): number {
 /**
  * The library's penalty of a packed symbol, or a figure of at least `stop` once it gets there
  * (each rule only adds). Runs of five or more alike score their length less two: counted as
- * every five alike in a row, plus two for each such five that starts a run. A finder-like
+ * every five alike in a line, plus two for each such five that starts a run. A finder-like
  * pattern (1:1:3:1:1 with four light modules on a side) is 1011101 then four light, or four
  * light then 1011101. Then 2x2 blocks of one colour, and how far the dark share is from half.
  */
 function penalty(t: MaskTables, m: Int32Array, stop: number): number {
   const { size, words, fits2, fits5, fits11, inside, alikeRight, alikeBelow, core, light4 } = t;
+  const w = words + 1;
+  let fives = 0;
   let runs = 0;
-  let runStarts = 0;
   let finders = 0;
   let dark = 0;
-  // Along the rows.
-  for (let r = 0, at = 0; r < size; r++, at += words) {
+  // Along the rows: bit x of a, a1, a2 ... is module x, x + 1, x + 2 ...
+  for (let at = 0, end = size * w; at < end; at += w) {
     for (let i = 0; i < words; i++) {
       const a = m[at + i]!;
-      const a1 = shifted(m, at, i, words, 1);
-      const a2 = shifted(m, at, i, words, 2);
-      const a3 = shifted(m, at, i, words, 3);
-      const a4 = shifted(m, at, i, words, 4);
-      const a5 = shifted(m, at, i, words, 5);
-      const a6 = shifted(m, at, i, words, 6);
+      const next = m[at + i + 1]!;
+      const a1 = (a >>> 1) | (next << 31);
+      const a2 = (a >>> 2) | (next << 30);
+      const a3 = (a >>> 3) | (next << 29);
+      const a4 = (a >>> 4) | (next << 28);
+      const a5 = (a >>> 5) | (next << 27);
+      const a6 = (a >>> 6) | (next << 26);
       dark += bitCount(a);
       alikeRight[at + i] = ~(a ^ a1) & fits2[i]!;
       core[at + i] = a & ~a1 & a2 & a3 & a4 & ~a5 & a6;
       light4[at + i] = ~(a | a1 | a2 | a3);
     }
+    let before = 0;
     for (let i = 0; i < words; i++) {
       const e = alikeRight[at + i]!;
+      const eNext = alikeRight[at + i + 1]!;
       const five =
-        e &
-        shifted(alikeRight, at, i, words, 1) &
-        shifted(alikeRight, at, i, words, 2) &
-        shifted(alikeRight, at, i, words, 3) &
-        fits5[i]!;
-      const before = i > 0 ? (e << 1) | (alikeRight[at + i - 1]! >>> 31) : e << 1;
-      runs += bitCount(five);
-      runStarts += bitCount(five & ~before);
+        e & ((e >>> 1) | (eNext << 31)) & ((e >>> 2) | (eNext << 30)) & ((e >>> 3) | (eNext << 29));
+      const counted = five & fits5[i]!;
+      fives += bitCount(counted);
+      runs += bitCount(counted & ~((e << 1) | before));
+      before = e >>> 31;
       const found =
-        (core[at + i]! & shifted(light4, at, i, words, 7)) |
-        (light4[at + i]! & shifted(core, at, i, words, 4));
-      finders += bitCount(found & fits11[i]!);
+        ((core[at + i]! & ((light4[at + i]! >>> 7) | (light4[at + i + 1]! << 25))) |
+          (light4[at + i]! & ((core[at + i]! >>> 4) | (core[at + i + 1]! << 28)))) &
+        fits11[i]!;
+      if (found !== 0) finders += bitCount(found);
     }
   }
-  let points = runs + 2 * runStarts + 40 * finders;
+  let points = fives + 2 * runs + 40 * finders;
   if (points >= stop) return points;
   // Down the columns: the same rules between rows, 32 columns at a time.
+  fives = 0;
   runs = 0;
-  runStarts = 0;
   finders = 0;
   let blocks = 0;
-  for (let r = 0, at = 0; r + 1 < size; r++, at += words) {
+  for (let at = 0, end = (size - 1) * w; at < end; at += w) {
     for (let i = 0; i < words; i++) {
-      const below = ~(m[at + i]! ^ m[at + words + i]!) & inside[i]!;
+      const below = ~(m[at + i]! ^ m[at + w + i]!) & inside[i]!;
       alikeBelow[at + i] = below;
-      blocks += bitCount(below & alikeRight[at + i]! & alikeRight[at + words + i]!);
+      blocks += bitCount(below & alikeRight[at + i]! & alikeRight[at + w + i]!);
     }
   }
-  const w = words;
   for (let r = 0, at = 0; r + 3 < size; r++, at += w) {
-    for (let i = 0; i < w; i++) {
+    for (let i = 0; i < words; i++) {
       const a = at + i;
-      const q = m[a]! | m[a + w]! | m[a + 2 * w]! | m[a + 3 * w]!;
-      light4[a] = ~q & inside[i]!;
+      light4[a] = ~(m[a]! | m[a + w]! | m[a + 2 * w]! | m[a + 3 * w]!) & inside[i]!;
       if (r + 6 < size) {
         core[a] =
           m[a]! &
@@ -294,18 +292,19 @@ function penalty(t: MaskTables, m: Int32Array, stop: number): number {
       if (r + 4 < size) {
         const five =
           alikeBelow[a]! & alikeBelow[a + w]! & alikeBelow[a + 2 * w]! & alikeBelow[a + 3 * w]!;
-        runs += bitCount(five);
-        runStarts += bitCount(r > 0 ? five & ~alikeBelow[a - w]! : five);
+        fives += bitCount(five);
+        runs += bitCount(r > 0 ? five & ~alikeBelow[a - w]! : five);
       }
     }
   }
-  for (let r = 0, at = 0; r + 10 < size; r++, at += w) {
-    for (let i = 0; i < w; i++) {
+  for (let at = 0, end = (size - 10) * w; at < end; at += w) {
+    for (let i = 0; i < words; i++) {
       const a = at + i;
-      finders += bitCount((core[a]! & light4[a + 7 * w]!) | (light4[a]! & core[a + 4 * w]!));
+      const found = (core[a]! & light4[a + 7 * w]!) | (light4[a]! & core[a + 4 * w]!);
+      if (found !== 0) finders += bitCount(found);
     }
   }
-  points += runs + 2 * runStarts + 40 * finders + 3 * blocks;
+  points += fives + 2 * runs + 40 * finders + 3 * blocks;
   const k = Math.abs(Math.ceil((dark * 100) / (size * size) / 5) - 10);
   return points + k * 10;
 }
@@ -317,7 +316,7 @@ function penalty(t: MaskTables, m: Int32Array, stop: number): number {
 function withBestMask(size: number, masked0: Uint8Array, reserved: Uint8Array): Uint8Array {
   const t = maskTables(size, reserved);
   const { masked, candidate, packedFlips } = t;
-  pack(masked0, size, t.words, masked);
+  pack(masked0, size, t.words + 1, masked);
   let best = 0;
   let lowest = Infinity;
   for (let p = 0; p < 8; p++) {
@@ -330,7 +329,14 @@ function withBestMask(size: number, masked0: Uint8Array, reserved: Uint8Array): 
     }
   }
   const flip = t.flips[best]!;
-  for (let i = 0; i < masked0.length; i++) masked0[i] = masked0[i]! ^ flip[i]!;
+  let done = 0;
+  if (masked0.byteOffset % 4 === 0) {
+    const words = new Int32Array(masked0.buffer, masked0.byteOffset, masked0.length >> 2);
+    const flipWords = new Int32Array(flip.buffer, 0, words.length);
+    for (let i = 0; i < words.length; i++) words[i] = words[i]! ^ flipWords[i]!;
+    done = words.length * 4;
+  }
+  for (let i = done; i < masked0.length; i++) masked0[i] = masked0[i]! ^ flip[i]!;
   return masked0;
 }
 

@@ -137,8 +137,9 @@ function moduleAt(side: number, n: number): Int32Array {
 export function paintQr(symbol: QrSymbol, side: number): PackedBitmap {
   const n = symbol.size;
   const modules = symbol.modules;
+  // The square's rows take their modules as its columns do.
   const col = moduleAt(side, n);
-  const rowOf = moduleAt(side, n);
+  const rowOf = col;
   const rowBytes = (side + 7) >> 3;
   // Each piece is the dots of one module within one byte: the module, the byte, the bits.
   const pieceModule = new Int32Array(side);
