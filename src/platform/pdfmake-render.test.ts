@@ -176,7 +176,7 @@ describe('the small Latin bold face', () => {
 
   // A bold text in Devanagari, in the body or in a footer drawn per page, needs the whole face:
   // with the Latin one its letters would be missing and not read back.
-  it.each([
+  it.each<[string, Pick<TDocumentDefinitions, 'content' | 'footer'>]>([
     ['in the body', { content: [{ text: 'सोना Gold', bold: true }] }],
     [
       'in a footer',
@@ -185,7 +185,7 @@ describe('the small Latin bold face', () => {
         footer: () => ({ text: 'सोना', bold: true }),
       },
     ],
-  ] as const)('is not taken for a bold text in Hindi %s', async (_where, parts) => {
+  ])('is not taken for a bold text in Hindi %s', async (_where, parts) => {
     const file = join(dir, `doc-${++files}.pdf`);
     const doc: TDocumentDefinitions = {
       pageSize: { width: 400, height: 300 },
