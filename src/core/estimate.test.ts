@@ -227,10 +227,87 @@ describe('entry form', () => {
     expect([f.texts.vaPercent, f.texts.vaGram]).toEqual([percent, grams]);
   });
 
-  it('keeps the grams when the weight changes after them', () => {
+  // Steps in the order typed; the field typed last leads, whatever the weight does after it.
+  it.each<[string, [FieldId, string][], string, string, string]>([
+    [
+      'percent, then a new weight',
+      [
+        ['productGrams', '10'],
+        ['vaPercent', '10'],
+        ['productGrams', '20'],
+      ],
+      '10',
+      '2.00',
+      '159500.0',
+    ],
+    [
+      'grams, then a new weight',
+      [
+        ['productGrams', '10'],
+        ['vaGram', '1'],
+        ['productGrams', '20'],
+      ],
+      '5.00',
+      '1',
+      '152250.0',
+    ],
+    [
+      'percent before the weight',
+      [
+        ['vaPercent', '12'],
+        ['productGrams', '7.35'],
+      ],
+      '12',
+      '0.88',
+      '59667.5',
+    ],
+    [
+      'grams before the weight',
+      [
+        ['vaGram', '2'],
+        ['productGrams', '10'],
+      ],
+      '20.00',
+      '2',
+      '87000.0',
+    ],
+    [
+      'percent, grams typed over it, then a new weight',
+      [
+        ['productGrams', '10'],
+        ['vaPercent', '10'],
+        ['vaGram', '3'],
+        ['productGrams', '20'],
+      ],
+      '15.00',
+      '3',
+      '166750.0',
+    ],
+    [
+      'a weight typed through a text that is no number',
+      [
+        ['productGrams', '10'],
+        ['vaPercent', '10'],
+        ['productGrams', '2.'],
+        ['productGrams', '2.5'],
+      ],
+      '10',
+      '0.25',
+      '19937.5',
+    ],
+  ])('value addition follows the field typed last: %s', (_, steps, percent, grams, subtotal) => {
+    const start = typeText(saved, 'gramRate', '7250');
+    const f = steps.reduce((g, [id, t]) => typeText(g, id, t), start);
+    expect([f.texts.vaPercent, f.texts.vaGram]).toEqual([percent, grams]);
+    // The row priced from the form agrees with what the form shows.
+    const s = sellingFromForm(f, '05-03-2021').record!;
+    expect(numberText(sellingAmounts(s)!.subtotal)).toBe(subtotal);
+  });
+
+  it('after an Add, a new weight leaves the emptied value addition alone', () => {
     const f = type(saved, { productGrams: '10', vaPercent: '10' });
-    const g = typeText(f, 'productGrams', '20');
-    expect(g.texts.vaGram).toBe('1.00');
+    const g = typeText(clearValues(f), 'productGrams', '20');
+    expect([g.texts.vaPercent, g.texts.vaGram]).toEqual(['', '']);
   });
 
   const ringTexts = { productName: 'Ring', productGrams: '7.35', vaPercent: '12', mc: '350' };
