@@ -366,3 +366,61 @@ test.describe('on a phone', () => {
     );
   });
 });
+
+test.describe('on a counter PC, typed at the keyboard', () => {
+  test.use({ viewport: counter });
+
+  test('the screen opens in the form, Add gives the focus back to Product Name, and the VA follows the weight', async ({
+    page,
+  }) => {
+    await openApp(page, shopSettings);
+    const home = new EstimateScreen(page);
+    // The rate is saved: the first thing typed is the product's name.
+    await expect(home.field('Product Name')).toBeFocused();
+    await page.keyboard.type('Ring');
+    await page.keyboard.press('Tab');
+    await page.keyboard.type('10');
+    await page.keyboard.press('Tab');
+    await page.keyboard.type('10');
+    await expect(home.field('VA (gms)')).toHaveValue('1.00');
+    // The weight corrected after the VA: the grams follow the percent typed last.
+    await home.field('Product Grams').fill('20');
+    await expect(home.field('VA (gms)')).toHaveValue('2.00');
+    await home.add();
+    await expect(home.field('Product Name')).toBeFocused();
+    expect((await home.cells(home.sellingRows.first())).slice(3, 9)).toEqual([
+      '20',
+      '10',
+      '2.0',
+      '0',
+      '0',
+      '103950.0',
+    ]);
+
+    // VA typed before the weight: the grams come with the weight.
+    await page.keyboard.type('Chain');
+    await home.field('VA (%)').pressSequentially('12');
+    await expect(home.field('VA (gms)')).toHaveValue('');
+    await home.field('Product Grams').fill('7.35');
+    await expect(home.field('VA (gms)')).toHaveValue('0.88');
+    // And grams typed last lead the percent when the weight changes again.
+    await home.field('VA (gms)').fill('1');
+    await home.field('Product Grams').fill('10');
+    await expect(home.field('VA (%)')).toHaveValue('10.00');
+    await home.add();
+    expect((await home.cells(home.sellingRows.nth(1))).slice(2, 9)).toEqual([
+      'Chain',
+      '10',
+      '10.0',
+      '1',
+      '0',
+      '0',
+      '51975.0',
+    ]);
+  });
+
+  test('with no rate saved, the screen opens in Gram Rate', async ({ page }) => {
+    await openApp(page);
+    await expect(new EstimateScreen(page).field('Gram Rate')).toBeFocused();
+  });
+});

@@ -112,7 +112,10 @@ export class EstimateScreen extends Component<Props, EstimateScreenState> {
     void session.open().then((came) => {
       if (came === null || !this.alive) return;
       // Worked out from the form as it is then, with whatever was typed meanwhile.
-      this.setState((s) => openedEstimate(s.form, came.settings, came.draft) ?? {});
+      this.setState(
+        (s) => openedEstimate(s.form, came.settings, came.draft) ?? {},
+        () => this.focusFirstField(),
+      );
     });
     const bar = this.bar.current;
     if (bar) this.stopBarHeight = followBarHeight(bar);
@@ -171,6 +174,19 @@ export class EstimateScreen extends Component<Props, EstimateScreenState> {
     from?.blur();
     const target = to === null ? null : this.refs[to].current;
     if (target) target.focus();
+  }
+
+  /**
+   * On a counter PC the first key typed goes into the form: the gram rate while none is saved,
+   * otherwise the product name. A field the user has already reached keeps the focus.
+   */
+  private focusFirstField(): void {
+    const active = document.activeElement;
+    if (active !== null && active !== document.body) return;
+    const { view, form } = this.state;
+    if (view === 'sell')
+      this._fieldFocusChange(null, form.texts.gramRate === '' ? 'gramRate' : 'productName');
+    else if (view === 'buy') this._fieldFocusChange(null, 'buyProductName');
   }
 
   private next(to: FieldId | null) {
