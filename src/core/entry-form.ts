@@ -174,20 +174,41 @@ export function setGst(f: EntryForm, enabled: boolean): EntryForm {
   return { ...withTexts(f, texts), gstEnabled: enabled };
 }
 
+/** The fields a reset of the selling form empties. */
+const CLEARED_FIELDS = [
+  'productName',
+  'productGrams',
+  'vaGram',
+  'vaPercent',
+  'customerName',
+  'mc',
+  'mcpg',
+] as const satisfies readonly FieldId[];
+
 /** The selling form after an Add or a Clear: rate, boxes, GST and metal stay. */
 export function clearValues(f: EntryForm): EntryForm {
   return {
-    ...withTexts(f, {
-      productName: '',
-      productGrams: '',
-      vaGram: '',
-      vaPercent: '',
-      customerName: '',
-      mc: '',
-      mcpg: '',
-    }),
+    ...withTexts(f, Object.fromEntries(CLEARED_FIELDS.map((id) => [id, '']))),
     showCustomerName: false,
     vaLead: null,
+  };
+}
+
+/**
+ * Undo of a Clear: the fields the reset emptied get back what `before` held. Once anything has
+ * been typed into them since, the form is left as it is: half of each would describe no item.
+ */
+export function undoClearValues(now: EntryForm, before: EntryForm): EntryForm {
+  if (now.showCustomerName || CLEARED_FIELDS.some((id) => now.texts[id] !== '')) return now;
+  const texts: Partial<Record<FieldId, string>> = Object.fromEntries(
+    CLEARED_FIELDS.map((id) => [id, before.texts[id]]),
+  );
+  // A charge of the kind no longer chosen stays empty, as the box would have emptied it.
+  if (now.mcCheck !== before.mcCheck) Object.assign(texts, { mc: '', mcpg: '' });
+  return {
+    ...withTexts(now, texts),
+    showCustomerName: before.showCustomerName,
+    vaLead: before.vaLead,
   };
 }
 

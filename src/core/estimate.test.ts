@@ -14,6 +14,7 @@ import {
   setMcPerGram,
   showCustomerName,
   typeText,
+  undoClearValues,
   withMarks,
   withSavedRates,
 } from './entry-form.ts';
@@ -302,6 +303,48 @@ describe('entry form', () => {
     // The row priced from the form agrees with what the form shows.
     const s = sellingFromForm(f, '05-03-2021').record!;
     expect(numberText(sellingAmounts(s)!.subtotal)).toBe(subtotal);
+  });
+
+  describe('Undo of a Clear', () => {
+    const typed = showCustomerName(
+      type(saved, { productName: 'Bangle', productGrams: '10', vaGram: '1', mc: '350' }),
+      true,
+    );
+    const before = typeText(typed, 'customerName', 'Ravi');
+
+    it.each<[string, (f: EntryForm) => EntryForm, Partial<Record<FieldId, string>>]>([
+      [
+        'nothing typed since: the form comes back',
+        (f) => f,
+        {
+          productName: 'Bangle',
+          productGrams: '10',
+          vaGram: '1',
+          vaPercent: '10.00',
+          mc: '350',
+          customerName: 'Ravi',
+        },
+      ],
+      [
+        'the charge kind switched since: the charge stays empty',
+        (f) => setMcPerGram(f, true),
+        { productName: 'Bangle', vaGram: '1', mc: '', mcpg: '' },
+      ],
+      [
+        'a new item begun since: the form stays as typed',
+        (f) => typeText(f, 'productName', 'Stud'),
+        { productName: 'Stud', productGrams: '', vaGram: '', customerName: '' },
+      ],
+    ])('%s', (_, since, texts) => {
+      const back = undoClearValues(since(clearValues(before)), before);
+      expect(back.texts).toMatchObject(texts);
+    });
+
+    it('brings back the ticked customer name, and the VA still follows the weight', () => {
+      const back = undoClearValues(clearValues(before), before);
+      expect(back.showCustomerName).toBe(true);
+      expect(typeText(back, 'productGrams', '20').texts.vaPercent).toBe('5.00');
+    });
   });
 
   it('after an Add, a new weight leaves the emptied value addition alone', () => {

@@ -34,6 +34,7 @@ import {
   setMcPerGram,
   showCustomerName,
   typeText,
+  undoClearValues,
   withMarks,
 } from '../core/index.ts';
 import type { FieldMarks } from '../core/index.ts';
@@ -152,9 +153,16 @@ export class EstimateScreen extends Component<Props, EstimateScreenState> {
   }
 
   /** A Clear or a Delete, with a few seconds to take it back. */
-  private remove(action: EstimateAction): void {
+  private remove(action: EstimateAction, undoAlso?: () => void): void {
     if (this.session === null) this.dispatch(action);
-    else this.session.remove(this.state.estimate, action, (a) => this.dispatch(a));
+    else this.session.remove(this.state.estimate, action, (a) => this.dispatch(a), undoAlso);
+  }
+
+  /** A Clear: the form is reset with the list, and its Undo brings both back. */
+  private clearList(action: EstimateAction): void {
+    const before = this.state.form;
+    this.clearValues();
+    this.remove(action, () => this.updateForm((f) => undoClearValues(f, before)));
   }
 
   /** A refused Add: its reasons at the fields, said once under Add, and the first one focused. */
@@ -266,13 +274,11 @@ export class EstimateScreen extends Component<Props, EstimateScreenState> {
     },
     clearSelling: () => {
       this.logButton('selling_clear');
-      this.clearValues();
-      this.remove({ type: 'clearSelling' });
+      this.clearList({ type: 'clearSelling' });
     },
     clearBuying: () => {
       this.logButton('buying_clear');
-      this.clearValues();
-      this.remove({ type: 'clearBuying' });
+      this.clearList({ type: 'clearBuying' });
     },
   };
 
