@@ -8,6 +8,7 @@ import { payloadKeyBytes } from './core/payload-key.ts';
 import { startOpeningInvoiceDatabase } from './platform/invoice-database-handle.ts';
 import type { IssueTaxInvoice } from './app/issue-tax-invoice.ts';
 import { EstimateDrafts } from './app/estimate-drafts.ts';
+import { ScannedEstimates } from './app/scanned-estimates.ts';
 import { InvoiceNumbers } from './app/tax-invoices.ts';
 import { InvoiceStore } from './platform/invoice-store.ts';
 import { platformLog } from './platform/log.ts';
@@ -58,11 +59,11 @@ function errorReporter(): ErrorReporter {
   return sentryErrorReporter(dsn, native ? 'capacitor' : 'browser', log);
 }
 
-function tabStore(): TabStore {
+function tabStore(key: string): TabStore {
   // The WebView of the Android app has session storage too. A browser that gives the page no
   // storage at all throws on the first touch: the estimate then lives only as long as the page.
   try {
-    return new SessionTabStore(window.sessionStorage, 'orlantis.estimateDraft');
+    return new SessionTabStore(window.sessionStorage, key);
   } catch (e) {
     log(`No tab storage, the estimate is not kept across a reload: ${errorMessage(e)}`);
     return new MemoryTabStore();
@@ -141,7 +142,8 @@ async function main(): Promise<void> {
         }),
   };
 
-  const estimateDrafts = new EstimateDrafts(tabStore(), log);
+  const estimateDrafts = new EstimateDrafts(tabStore('orlantis.estimateDraft'), log);
+  const scannedEstimates = new ScannedEstimates(tabStore('orlantis.scannedEstimate'), log);
   // A phone may kill a hidden page without another word: what is on screen is written now.
   window.addEventListener('pagehide', () => estimateDrafts.flush());
   document.addEventListener('visibilitychange', () => {
@@ -172,6 +174,7 @@ async function main(): Promise<void> {
     invoiceStore,
     invoiceNumbers,
     estimateDrafts,
+    scannedEstimates,
     // One for the app, so that invoices are issued one at a time whichever screen asks; its
     // code comes with the first invoice.
     issueTaxInvoice: lazyPort(issuing, ['billNumberInUse', 'issue']),

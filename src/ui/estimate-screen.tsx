@@ -64,6 +64,8 @@ export interface EstimateScreenState {
 interface Props {
   services: Services;
   navigator: Navigator;
+  /** Items the screen starts with (carried on from the scanner); it opens on Total then. */
+  initial?: Estimate | undefined;
 }
 
 // The Total view and its summary dialog come after the first draw: the counter starts typing in
@@ -100,8 +102,8 @@ export class EstimateScreen extends Component<Props, EstimateScreenState> {
     this.state = {
       settings: NEW_SHOP_SETTINGS,
       form: NEW_ENTRY_FORM,
-      estimate: EMPTY_ESTIMATE,
-      view: 'sell',
+      estimate: props.initial ?? EMPTY_ESTIMATE,
+      view: props.initial === undefined ? 'sell' : 'total',
       refusal: null,
     };
   }
