@@ -305,6 +305,29 @@ test.describe('the camera sees the worked estimate', () => {
     expect(text).toContain('Total 95184.11');
   });
 
+  test.describe('on a counter PC', () => {
+    test.use({ viewport: { width: 1280, height: 800 } });
+
+    test('the selling table takes the full width: every column in view, nothing to scroll', async ({
+      page,
+    }) => {
+      await openApp(page);
+      const scanner = await QRScan.open(page);
+      await scanner.scan();
+      await expect(scanner.sellingRows).toHaveCount(2);
+      const scroll = scanner.sellingTable.locator('xpath=..');
+      expect(await scroll.evaluate((e) => e.scrollWidth <= e.clientWidth)).toBe(true);
+      expect((await scroll.boundingBox())!.width).toBeGreaterThan(1100);
+      const row = scanner.sellingRows.nth(1);
+      for (const button of [
+        row.getByRole('button', { name: 'Asking price of item 2' }),
+        row.getByRole('button', { name: 'Others' }),
+      ]) {
+        await expect(button).toBeInViewport({ ratio: 1 });
+      }
+    });
+  });
+
   test('Back discards the scanned items; the estimate screen keeps its own', async ({ page }) => {
     await openApp(page, { gold_rate: '4725' });
     const home = new EstimateScreen(page);

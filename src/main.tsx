@@ -90,8 +90,11 @@ async function main(): Promise<void> {
   const database = firstPaint.then(() => startOpeningInvoiceDatabase(openDatabase, log));
   // The estimate screen works without the database; only the invoices need it. When another
   // tab holds it, say so where it stays visible instead of failing each invoice silently.
+  // A file the open refuses (a foreign, damaged or read-only one) is said at once too, not first
+  // as a failed save; the error's class loads with the database code, so it is told by name.
   database.catch((e: unknown) => {
     if (e instanceof DatabaseInUseError) showBanner(e.message);
+    else if (e instanceof Error && e.name === 'InvoiceDatabaseError') showBanner(e.message);
   });
 
   const reporter = errorReporter();
