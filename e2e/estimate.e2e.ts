@@ -509,6 +509,21 @@ test('Back closes an open row menu and leaves the estimate as it was', async ({ 
   await expect(home.field('Gram Rate')).toHaveValue('4725');
 });
 
+test('a message shown over the summary dialog leaves its buttons in sight', async ({ page }) => {
+  await openApp(page, shopSettings);
+  const home = new EstimateScreen(page);
+  // Enough items that the dialog takes the phone's height, its buttons at the foot.
+  for (let i = 0; i < 6; i++) await home.typeSelling(`Ring ${i}`, '7.35', '12');
+  await home.openSummary();
+  await page.getByRole('button', { name: 'Print', exact: true }).click();
+  await expect(home.toast).toBeVisible();
+  const toast = (await home.toast.boundingBox())!;
+  const buttons = page.getByRole('dialog', { name: 'Estimate' }).locator('.actions');
+  const actions = (await buttons.boundingBox())!;
+  const apart = toast.y + toast.height <= actions.y || toast.y >= actions.y + actions.height;
+  expect(apart, `toast ${JSON.stringify(toast)}, buttons ${JSON.stringify(actions)}`).toBe(true);
+});
+
 test.describe('on a counter PC', () => {
   test.use({ viewport: { width: 1280, height: 800 } });
 
