@@ -105,7 +105,7 @@ for (const viewport of [phone, counter]) {
       await expect(home.sellingRows).toHaveCount(50);
       for (const item of [1, 50]) {
         await page
-          .getByRole('button', { name: `Asking price of item ${item}`, exact: true })
+          .getByRole('button', { name: new RegExp(`^Asking price of item ${item}: `) })
           .click();
         const asking = page.getByRole('textbox', { name: 'Asking Price' });
         await expect(asking).toBeFocused();

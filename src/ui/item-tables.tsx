@@ -332,7 +332,8 @@ class SellingRow extends Row<SellingRowProps> {
           <button
             type="button"
             class="chip-button"
-            aria-label={`Asking price of item ${position}`}
+            // The name holds the figure shown, so that voice control finds the button by it.
+            aria-label={`Asking price of item ${position}: ${askingPercentText(asking.percent)} %`}
             onClick={() => this.props.onOpenAsking(s)}
           >
             {askingPercentText(asking.percent)}
