@@ -1,11 +1,13 @@
 import { useEffect, useLayoutEffect, useRef, useState } from 'preact/hooks';
 import type { InvoiceAmount, InvoiceRow } from '../core/index.ts';
-import { INVOICE_AMOUNTS, amountText, monthLabel } from '../core/index.ts';
+import { INVOICE_AMOUNTS, invoiceAmountText, monthLabel } from '../core/index.ts';
 import type { InvoiceListRows, MonthChoice } from '../core/invoice-list-view.ts';
 import type { InvoiceListState } from '../app/invoice-list-model.ts';
 import { InvoiceListModel, capitalised, invoiceName } from '../app/invoice-list-model.ts';
 import { Printer, Trash } from './display/icons.tsx';
 import { ScreenBar } from './display/screen-bar.tsx';
+import { RegisterBackupPanel } from './register-backup-panel.tsx';
+import { ShareInvoiceButton } from './share-invoice-button.tsx';
 import type { Navigator } from './navigator.tsx';
 import { useModalDialog } from './navigator.tsx';
 import type { Services } from './services.ts';
@@ -57,6 +59,7 @@ export function AllInvoices(props: { services: Services; navigator: Navigator })
     <div class="all-invoices">
       <ScreenBar title="All Invoices" />
       <div class="invoices-body">
+        <RegisterBackupPanel services={props.services} onRestored={() => void model.reread()} />
         {loading.kind === 'reading' && (
           <div class="invoices-state">
             <Spinner label="Reading the invoices" />
@@ -111,6 +114,9 @@ export function AllInvoices(props: { services: Services; navigator: Navigator })
                 <span>Reading the invoices…</span>
               </div>
             )}
+            {shown !== null && shown.leftOut > 0 && (
+              <p class="invoices-left-out">{leftOutText(shown.leftOut)}</p>
+            )}
             <InvoiceTable
               view={view}
               partial={partial}
@@ -141,6 +147,14 @@ function Spinner(props: { label: string; small?: boolean }) {
       class={props.small ? 'spinner small' : 'spinner'}
     />
   );
+}
+
+/** Says how many invoices the totals leave out, and why. */
+export function leftOutText(count: number): string {
+  const n = count.toLocaleString('en-IN');
+  return count === 1
+    ? 'Left out of the totals: 1 invoice whose items cannot be read.'
+    : `Left out of the totals: ${n} invoices whose items cannot be read.`;
 }
 
 /** The scrolling table: the header and the totals stay in view, rows are drawn as they show. */
@@ -189,7 +203,7 @@ function InvoiceTable(props: {
           {INVOICE_AMOUNTS.map((k) => (
             <col key={k} class={`c-${k}`} />
           ))}
-          <col class="c-button" />
+          <col class="c-button c-print" />
           <col class="c-button" />
         </colgroup>
         <thead>
@@ -235,9 +249,9 @@ function InvoiceTable(props: {
               <td
                 key={k}
                 class="num"
-                title={props.totals === null ? undefined : amountText(props.totals[k])}
+                title={props.totals === null ? undefined : invoiceAmountText(props.totals[k])}
               >
-                {props.totals === null ? '…' : amountText(props.totals[k])}
+                {props.totals === null ? '…' : invoiceAmountText(props.totals[k])}
               </td>
             ))}
             <td colSpan={2} />
@@ -258,14 +272,17 @@ function InvoiceLine(props: {
   const bill = row.invoice.billNumber ?? '';
   const name = invoiceName(row);
   return (
-    <tr aria-rowindex={props.index + 2}>
-      <td>{row.date ?? 'N/A'}</td>
+    <tr aria-rowindex={props.index + 2} class={row.readable ? undefined : 'unreadable'}>
+      <td>
+        {row.date ?? 'N/A'}
+        {!row.readable && <span class="unreadable-mark"> · Items unreadable</span>}
+      </td>
       <td class="bill" title={bill}>
         {bill}
       </td>
       {INVOICE_AMOUNTS.map((k) => (
         <td key={k} class="num">
-          {amountText(row[k])}
+          {invoiceAmountText(row[k])}
         </td>
       ))}
       <td class="button-cell">
@@ -277,6 +294,7 @@ function InvoiceLine(props: {
         >
           <Printer aria-hidden="true" size={24} />
         </button>
+        <ShareInvoiceButton row={row} name={name} />
       </td>
       <td class="button-cell">
         <button
@@ -319,7 +337,7 @@ function DeleteDialog(props: {
       <div class="content" id="delete-invoice-what">
         <p>{row.invoice.customerName || 'No customer name'}</p>
         <p>
-          {row.date ?? 'No date'} · Total {amountText(row.total)}
+          {row.date ?? 'No date'} · Total {invoiceAmountText(row.total)}
         </p>
         <p class="delete-note">A deleted invoice cannot be brought back.</p>
       </div>
