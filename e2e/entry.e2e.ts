@@ -419,6 +419,31 @@ test.describe('on a counter PC, typed at the keyboard', () => {
     ]);
   });
 
+  test('Undo of a Clear brings back the items and the half-typed form the Clear emptied', async ({
+    page,
+  }) => {
+    await openApp(page, shopSettings);
+    const home = new EstimateScreen(page);
+    await home.typeSelling('Ring', '7.35', '12');
+    await home.box('Customer Name').check();
+    await home.fill({ 'Customer Name': 'Ravi', 'Product Name': 'Chain', 'Product Grams': '10' });
+    await home.field('VA (gms)').pressSequentially('1');
+    await page.getByRole('button', { name: 'Clear', exact: true }).click();
+    await expect(home.sellingRows).toHaveCount(0);
+    await expect(home.field('Product Name')).toHaveValue('');
+    await home.undo();
+    await expect(home.sellingRows).toHaveCount(1);
+    for (const [label, value] of [
+      ['Customer Name', 'Ravi'],
+      ['Product Name', 'Chain'],
+      ['Product Grams', '10'],
+      ['VA (%)', '10.00'],
+      ['VA (gms)', '1'],
+    ]) {
+      await expect(home.field(label!)).toHaveValue(value!);
+    }
+  });
+
   test('with no rate saved, the screen opens in Gram Rate', async ({ page }) => {
     await openApp(page);
     await expect(new EstimateScreen(page).field('Gram Rate')).toBeFocused();
