@@ -220,8 +220,17 @@ test.describe('on a phone', () => {
     const totals = page.getByText('Total Rs 95184.11');
     const clear = page.getByRole('button', { name: 'Clear', exact: true });
     await clear.scrollIntoViewIfNeeded();
+    // The last Add scrolls its row into view in a frame of its own: measure once that is done.
+    let clearAt = (await clear.boundingBox())!;
+    await expect
+      .poll(async () => {
+        const before = clearAt;
+        await page.evaluate(() => new Promise((r) => requestAnimationFrame(() => r(null))));
+        clearAt = (await clear.boundingBox())!;
+        return clearAt.y === before.y;
+      })
+      .toBe(true);
     const totalsAt = (await totals.boundingBox())!;
-    const clearAt = (await clear.boundingBox())!;
     const subtotalAt = (await cell(9).boundingBox())!;
 
     await page
