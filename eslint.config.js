@@ -1,6 +1,9 @@
 import js from '@eslint/js';
 import tseslint from 'typescript-eslint';
 import globals from 'globals';
+import { importX } from 'eslint-plugin-import-x';
+import { createTypeScriptImportResolver } from 'eslint-import-resolver-typescript';
+import reactHooks from 'eslint-plugin-react-hooks';
 
 // The core is the shop's own logic: it must run unchanged in Node and in the browser,
 // so it may not reach for the screen, the platform adapters or any runtime facility.
@@ -17,6 +20,11 @@ const coreImportBans = {
     {
       group: ['better-sqlite3', '@sqlite.org/*', 'fs', 'net', 'http', 'path', 'os'],
       message: 'src/core must stay free of platform libraries.',
+    },
+    {
+      group: ['pdfmake', 'pdfmake/*'],
+      message:
+        'src/core builds documents with its own types (document.ts); the platform renders them.',
     },
   ],
 };
@@ -47,6 +55,25 @@ export default tseslint.config(
       '@typescript-eslint/no-unused-vars': ['error', { argsIgnorePattern: '^_' }],
       eqeqeq: ['error', 'always'],
       '@typescript-eslint/require-await': 'off',
+    },
+  },
+  {
+    // Modules that import each other cannot be read, tested or loaded one at a time.
+    plugins: { 'import-x': importX },
+    settings: {
+      // Without these the rule skips .ts and .tsx files and sees no circle at all.
+      'import-x/extensions': ['.ts', '.tsx', '.js', '.mjs'],
+      'import-x/parsers': { '@typescript-eslint/parser': ['.ts', '.tsx'] },
+      'import-x/resolver-next': [createTypeScriptImportResolver({ project: './tsconfig.json' })],
+    },
+    rules: { 'import-x/no-cycle': ['error', { ignoreExternal: true }] },
+  },
+  {
+    files: ['src/**/*.tsx'],
+    plugins: { 'react-hooks': reactHooks },
+    rules: {
+      'react-hooks/rules-of-hooks': 'error',
+      'react-hooks/exhaustive-deps': 'error',
     },
   },
   {

@@ -11,7 +11,7 @@ import { exportInvoices, invoiceSheetRows } from '../src/app/export-invoices.ts'
 import {
   LazyInvoiceRows,
   Selling,
-  TaxInvoices,
+  StoredTaxInvoice,
   noLog,
   recordListToJson,
 } from '../src/core/index.ts';
@@ -28,11 +28,11 @@ const RUNS = 5;
 const PHONE = { width: 360, height: 780 };
 
 /** The stored invoices of the browser figures, built here for the Node figures. */
-function storedInvoices(): TaxInvoices[] {
+function storedInvoices(): StoredTaxInvoice[] {
   return Array.from({ length: INVOICES }, (_, i) => {
     const n = i + 1;
     const date = `${String((n % 28) + 1).padStart(2, '0')}-${String((n % 12) + 1).padStart(2, '0')}-2021`;
-    return new TaxInvoices({
+    return new StoredTaxInvoice({
       id: n,
       invoiceDate: date,
       billNumber: String(n),

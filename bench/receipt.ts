@@ -4,7 +4,7 @@ import type { Buying } from '../src/core/index.ts';
 import { Selling } from '../src/core/index.ts';
 import type { LineRasteriser } from '../src/core/escpos.ts';
 import { EscPosBuilder, PAPER_80 } from '../src/core/escpos.ts';
-import { printBillInPrinter, printFourItems } from '../src/core/receipt.ts';
+import { buildReceipt, printFourItems } from '../src/core/receipt.ts';
 import { canvasTextRasteriser } from '../src/platform/node/canvas-text-rasteriser.ts';
 import { chain, oldGold, ring } from '../src/core/test-fixtures.ts';
 import type { Figures } from './harness.ts';
@@ -31,7 +31,7 @@ function timeReceipt(
 ): string {
   let bytes = 0;
   const ms = medianMs(() => {
-    bytes = printBillInPrinter({
+    bytes = buildReceipt({
       shopName: 'Example Jewellers',
       sellingList,
       buyingList,

@@ -3,7 +3,7 @@
 // pdfmake's. The two are measured in turns, so that both see the same machine.
 import { performance } from 'node:perf_hooks';
 import type { Content, TDocumentDefinitions } from 'pdfmake/interfaces';
-import type { TaxInvoices } from '../src/core/index.ts';
+import type { StoredTaxInvoice } from '../src/core/index.ts';
 import { recordListToJson, Selling, taxInvoicePdfDocument } from '../src/core/index.ts';
 import { itemCells } from '../src/core/tax-invoice-pdf.ts';
 import { ring, taxInvoice } from '../src/core/test-fixtures.ts';
@@ -26,12 +26,12 @@ function items(n: number): Selling[] {
 }
 
 /** A stored invoice of these items. */
-function stored(list: readonly Selling[]): TaxInvoices {
+function stored(list: readonly Selling[]): StoredTaxInvoice {
   return taxInvoice({ sellingList: recordListToJson(list), receivingAmount: '95000' });
 }
 
 /** What a print builds and renders: the document from the stored invoice, QR option on. */
-function invoiceDocument(invoice: TaxInvoices): TDocumentDefinitions {
+function invoiceDocument(invoice: StoredTaxInvoice): TDocumentDefinitions {
   return taxInvoicePdfDocument({
     invoice,
     shopName: 'Sri Lakshmi Jewellers',

@@ -5,8 +5,9 @@ import { recordListToJson } from '../src/core/index.ts';
 import { chain, ring } from '../src/core/test-fixtures.ts';
 import { AllInvoicesPage, storeInvoices } from './pages/all-invoices.ts';
 import { openApp } from './pages/app.ts';
-import { MyHomePage } from './pages/my-home-page.ts';
+import { EstimateScreen } from './pages/estimate-screen.ts';
 import { SettingsPage } from './pages/settings.ts';
+import { RING, WORKED_OLD_GOLD, WORKED_RATES } from './pages/worked-example.ts';
 
 // Every screen, light and dark, through axe-core: no serious or critical violation of the WCAG
 // 2.1 A and AA rules. A new screen joins with one line in SCREENS: its name and how a shop
@@ -14,15 +15,13 @@ import { SettingsPage } from './pages/settings.ts';
 
 const shop = {
   jewellers_name: 'Example Jewellers',
-  gold_rate: '4725',
-  sgst: '1.5',
-  cgst: '1.5',
+  ...WORKED_RATES,
 };
 
 /** The worked estimate on screen, the way staff type it. */
-async function estimate(page: Page): Promise<MyHomePage> {
+async function estimate(page: Page): Promise<EstimateScreen> {
   await openApp(page, shop);
-  const home = new MyHomePage(page);
+  const home = new EstimateScreen(page);
   await home.addSelling({
     productName: 'Ring',
     productGrams: '7.35',
@@ -30,7 +29,7 @@ async function estimate(page: Page): Promise<MyHomePage> {
     making: '350',
   });
   await home.view('Buy').click();
-  await home.addBuying({ productName: 'Old chain', weight: '5.5', price: '4300' });
+  await home.addBuying(WORKED_OLD_GOLD);
   return home;
 }
 
@@ -150,8 +149,8 @@ const SCREENS: [string, (page: Page) => Promise<unknown>][] = [
     'Bluetooth printer choice',
     async (page) => {
       await openApp(page, { ...shop, bluetooth_option: true });
-      const home = new MyHomePage(page);
-      await home.addSelling({ productName: 'Ring', productGrams: '7.35', vaPercent: '12' });
+      const home = new EstimateScreen(page);
+      await home.addSelling(RING);
       await home.view('Total').click();
       await page.getByRole('button', { name: 'Estimate', exact: true }).click();
       await page.getByRole('button', { name: 'Print', exact: true }).click();

@@ -9,9 +9,10 @@ import {
   storeInvoices,
   storeOldFile,
 } from './pages/all-invoices.ts';
-import { CustomerDetails } from './pages/customer-details.ts';
-import { MyHomePage } from './pages/my-home-page.ts';
+import { TaxInvoiceScreen } from './pages/tax-invoice-screen.ts';
+import { EstimateScreen } from './pages/estimate-screen.ts';
 import { capturePdfs, capturedPdfTexts } from './pages/print-dialog.ts';
+import { WORKED_RATES } from './pages/worked-example.ts';
 
 test.use({ viewport: { width: 360, height: 780 } });
 
@@ -167,14 +168,14 @@ test('three stored invoices show their values in every column, and the export ho
 
 /** The worked estimate typed in and issued as a tax invoice for this final amount. */
 async function issueWorkedInvoice(page: Page, bill: string, invoiceTotal: string): Promise<void> {
-  const home = new MyHomePage(page);
+  const home = new EstimateScreen(page);
   await home.addWorkedSelling();
   await home.openSummary();
   await page
     .getByRole('dialog', { name: 'Estimate' })
     .getByRole('button', { name: 'Print Tax Invoice' })
     .click();
-  const details = new CustomerDetails(page);
+  const details = new TaxInvoiceScreen(page);
   await expect(details.title).toBeVisible();
   await expect(details.field('Bill #')).toHaveValue(bill);
   await details.fillCustomer({ name: 'Ravi Kumar', addressLines: ['4 North St'], phone: '98765' });
@@ -202,9 +203,7 @@ test('invoices issued on the customer details screen are listed with their value
   await capturePdfs(page);
   await openApp(page, {
     ...shop,
-    gold_rate: '4725',
-    sgst: '1.5',
-    cgst: '1.5',
+    ...WORKED_RATES,
     tax_number: '39',
     print_tax_option: true,
   });

@@ -2,11 +2,12 @@ import type { Browser, CDPSession, Page } from '@playwright/test';
 import { expect, test as base } from '@playwright/test';
 import { buildConfig } from '../config/build-config.ts';
 import { Buying, noLog, Selling, formatDate, toNum } from '../src/core/index.ts';
-import { printBillInPrinter } from '../src/core/receipt.ts';
+import { buildReceipt } from '../src/core/receipt.ts';
 import { chromiumLaunchOptions } from '../playwright.config.ts';
 import { openApp, recordToasts } from './pages/app.ts';
 import { BluetoothScan } from './pages/bluetooth-scan.ts';
-import { MyHomePage } from './pages/my-home-page.ts';
+import { EstimateScreen } from './pages/estimate-screen.ts';
+import { WORKED_OLD_GOLD, WORKED_RATES } from './pages/worked-example.ts';
 
 // A BLE receipt printer simulated inside Chromium: it accepts (or refuses) the connection and
 // keeps every write it is sent.
@@ -133,9 +134,7 @@ test.use({
 const now = new Date(2021, 2, 14, 14, 5, 9);
 const settings = {
   jewellers_name: 'Example Jewellers',
-  gold_rate: '4725',
-  sgst: '1.5',
-  cgst: '1.5',
+  ...WORKED_RATES,
   bluetooth_option: true,
   printer_size: true,
   footer_option: true,
@@ -150,13 +149,13 @@ function recordLog(page: Page): string[] {
 
 /** Types one ornament and one piece of old gold and opens Print in the summary. */
 async function printEstimate(page: Page): Promise<BluetoothScan> {
-  const home = new MyHomePage(page);
+  const home = new EstimateScreen(page);
   await home.fill({ 'Product Name': 'Chain', 'Product Grams': '10' });
   await home.field('VA (gms)').pressSequentially('1');
   await expect(home.field('VA (%)')).toHaveValue('10.00');
   await home.add();
   await home.view('Buy').click();
-  await home.addBuying({ productName: 'Old chain', weight: '5.5', price: '4300' });
+  await home.addBuying(WORKED_OLD_GOLD);
   await home.view('Total').click();
   await page.getByRole('button', { name: 'Estimate', exact: true }).click();
   await page
@@ -192,7 +191,7 @@ function expectedReceipt(): Uint8Array {
     weight: toNum('5.5'),
     price: toNum('4300'),
   });
-  return printBillInPrinter({
+  return buildReceipt({
     shopName: 'Example Jewellers',
     sellingList: [selling],
     buyingList: [buying],

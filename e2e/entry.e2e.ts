@@ -1,20 +1,19 @@
 import type { Page } from '@playwright/test';
 import { expect, test } from '@playwright/test';
 import { openApp } from './pages/app.ts';
-import { MyHomePage } from './pages/my-home-page.ts';
+import { EstimateScreen } from './pages/estimate-screen.ts';
+import { RING, WORKED_OLD_GOLD, WORKED_RATES } from './pages/worked-example.ts';
 
 const shopSettings = {
   jewellers_name: 'Example Jewellers',
-  gold_rate: '4725',
-  sgst: '1.5',
-  cgst: '1.5',
+  ...WORKED_RATES,
 };
 
 const phone = { width: 360, height: 780 };
 const counter = { width: 1280, height: 800 };
 
 /** The worked estimate, typed as staff type it: two ornaments sold, old gold taken back. */
-async function typeWorkedEstimate(home: MyHomePage): Promise<void> {
+async function typeWorkedEstimate(home: EstimateScreen): Promise<void> {
   await home.addWorkedSelling();
   await home.addWorkedBuying();
   await home.view('Sell').click();
@@ -34,7 +33,7 @@ for (const viewport of [phone, counter]) {
       page,
     }) => {
       await openApp(page, shopSettings);
-      const home = new MyHomePage(page);
+      const home = new EstimateScreen(page);
       await home.addSelling({
         productName: 'Ring',
         productGrams: '7.35',
@@ -86,9 +85,9 @@ for (const viewport of [phone, counter]) {
       page,
     }) => {
       await openApp(page, { ...shopSettings, sgst: 'abc' });
-      const home = new MyHomePage(page);
+      const home = new EstimateScreen(page);
       await expect(page.getByText('SGST (%) in Settings is "abc". Not a number.')).toBeVisible();
-      await home.addSelling({ productName: 'Ring', productGrams: '7.35', vaPercent: '12' });
+      await home.addSelling(RING);
       await expect(home.sellingRows).toHaveCount(0);
       expect(await home.fieldError('SGST (%)')).toBe('Not a number. Fix SGST (%) in Settings');
       await expect(home.refusal).toHaveText(
@@ -101,7 +100,7 @@ for (const viewport of [phone, counter]) {
     }) => {
       test.slow();
       await openApp(page, shopSettings);
-      const home = new MyHomePage(page);
+      const home = new EstimateScreen(page);
       for (let i = 1; i <= 50; i++) await home.typeSelling(`Ring ${i}`, '7.35', '12');
       await expect(home.sellingRows).toHaveCount(50);
       for (const item of [1, 50]) {
@@ -145,7 +144,7 @@ test.describe('on the counter', () => {
     page,
   }) => {
     await openApp(page, shopSettings);
-    const home = new MyHomePage(page);
+    const home = new EstimateScreen(page);
     await typeWorkedEstimate(home);
 
     const noSideways = () =>
@@ -188,8 +187,8 @@ test.describe('on the counter', () => {
 
   test('messages sit at the bottom centre, clear of every field', async ({ page }) => {
     await openApp(page, shopSettings);
-    const home = new MyHomePage(page);
-    await home.addSelling({ productName: 'Ring', productGrams: '7.35', vaPercent: '12' });
+    const home = new EstimateScreen(page);
+    await home.addSelling(RING);
     await home.deleteSellingRow(0);
     await expect(home.toast).toBeVisible();
     const toast = (await home.toast.boundingBox())!;
@@ -214,7 +213,7 @@ test.describe('on a phone', () => {
     page,
   }) => {
     await openApp(page, shopSettings);
-    const home = new MyHomePage(page);
+    const home = new EstimateScreen(page);
     await typeWorkedEstimate(home);
     const row = home.sellingRows.nth(1);
     const cell = (n: number) => row.locator(`[role=cell]:nth-child(${n})`);
@@ -250,7 +249,7 @@ test.describe('on a phone', () => {
 
   test('the row just added is scrolled into view above the bottom bar', async ({ page }) => {
     await openApp(page, shopSettings);
-    const home = new MyHomePage(page);
+    const home = new EstimateScreen(page);
     for (const name of ['Ring', 'Chain', 'Stud']) {
       await home.typeSelling(name, '7.35', '12');
       const row = home.sellingRows.last();
@@ -269,7 +268,7 @@ test.describe('on a phone', () => {
     page,
   }) => {
     await openApp(page, shopSettings);
-    const home = new MyHomePage(page);
+    const home = new EstimateScreen(page);
     await home.typeSelling('Ring', '7.35', '12');
     await expect(home.sellingRows).toHaveCount(1);
     await expect(home.field('Product Name')).toBeFocused();
@@ -303,7 +302,7 @@ test.describe('on a phone', () => {
     page,
   }) => {
     await openApp(page, shopSettings);
-    const home = new MyHomePage(page);
+    const home = new EstimateScreen(page);
     for (const name of ['Ring', 'Chain', 'Stud']) await home.typeSelling(name, '7.35', '12');
     await page.getByRole('button', { name: 'Asking price of item 2' }).click();
     await page.getByRole('textbox', { name: 'Asking Price' }).fill('44000');
@@ -318,7 +317,7 @@ test.describe('on a phone', () => {
 
     // Clear of the buying table, undone, brings back only what it took.
     await home.view('Buy').click();
-    await home.addBuying({ productName: 'Old chain', weight: '5.5', price: '4300' });
+    await home.addBuying(WORKED_OLD_GOLD);
     await page.getByRole('button', { name: 'Clear', exact: true }).click();
     await expect(home.toast).toContainText('Cleared 1 item bought back');
     await home.undo();
@@ -328,7 +327,7 @@ test.describe('on a phone', () => {
 
   test('the net amount and a refused Add are read out', async ({ page }) => {
     await openApp(page, shopSettings);
-    const home = new MyHomePage(page);
+    const home = new EstimateScreen(page);
     const live = page.locator('[aria-live=polite]').filter({ hasText: /^Net amount/ });
     await expect(live).toHaveText('Net amount Rs 0.00');
     await home.typeSelling('Ring', '7.35', '12');
@@ -343,7 +342,7 @@ test.describe('on a phone', () => {
     page,
   }) => {
     await openApp(page, shopSettings);
-    const home = new MyHomePage(page);
+    const home = new EstimateScreen(page);
     await home.addSelling({
       productName: 'Necklace(22KT/916)Hallmarked/HUID:AB12CD',
       productGrams: '10',

@@ -1,19 +1,18 @@
 import { expect, test } from '@playwright/test';
 import { analyticsEvents, captureShares, openApp, sharedTexts } from './pages/app.ts';
-import { MyHomePage } from './pages/my-home-page.ts';
+import { EstimateScreen } from './pages/estimate-screen.ts';
+import { RING, WORKED_OLD_GOLD, WORKED_RATES } from './pages/worked-example.ts';
 
 test.use({ viewport: { width: 360, height: 780 } });
 
 const shopSettings = {
   jewellers_name: 'Example Jewellers',
-  gold_rate: '4725',
-  sgst: '1.5',
-  cgst: '1.5',
+  ...WORKED_RATES,
 };
 
 test('a fresh installation shows the empty estimate screen', async ({ page }) => {
   await openApp(page);
-  const home = new MyHomePage(page);
+  const home = new EstimateScreen(page);
   await expect(page.getByText('Set Jewellery name in Menu -> Settings')).toBeVisible();
   await expect(page.getByText('Network printer mode: N/A')).toBeVisible();
   await expect(page.getByText('Paper size: 80mm [3 inches]')).toBeVisible();
@@ -25,7 +24,7 @@ test('a fresh installation shows the empty estimate screen', async ({ page }) =>
 
 test('saved settings show in the heading and the fields', async ({ page }) => {
   await openApp(page, { ...shopSettings, print_option: true });
-  const home = new MyHomePage(page);
+  const home = new EstimateScreen(page);
   await expect(page.getByText('Example Jewellers')).toBeVisible();
   await expect(page.getByText('Print window mode')).toBeVisible();
   await expect(page.getByText(/Paper size/)).toHaveCount(0);
@@ -68,7 +67,7 @@ test('the worked estimate shows every cell, total and the summary', async ({ pag
   await page.clock.setFixedTime(new Date(2021, 2, 14, 11, 30));
   await captureShares(page);
   await openApp(page, shopSettings);
-  const home = new MyHomePage(page);
+  const home = new EstimateScreen(page);
 
   await home.fill({ 'Product Name': 'Ring', 'Product Grams': '7.35' });
   await home.field('VA (%)').pressSequentially('12');
@@ -120,7 +119,7 @@ test('the worked estimate shows every cell, total and the summary', async ({ pag
   await expect(page.getByText('Total Rs 95184.11')).toBeVisible();
 
   await home.view('Buy').click();
-  await home.addBuying({ productName: 'Old chain', weight: '5.5', price: '4300' });
+  await home.addBuying(WORKED_OLD_GOLD);
   expect(await home.cells(home.buyingRows.nth(0))).toEqual(['Gold', '5.5', '4300', '23650.0', '']);
   await expect(page.getByText('Total Rs 23650.0')).toBeVisible();
   await expect(home.bottomBar).toHaveText('Estimated amount: Rs 71534.11');
@@ -215,7 +214,7 @@ test('the worked estimate shows every cell, total and the summary', async ({ pag
 
 test('refused Adds add nothing and say why; the GST box empties and restores', async ({ page }) => {
   await openApp(page, shopSettings);
-  const home = new MyHomePage(page);
+  const home = new EstimateScreen(page);
   await home.fill({ 'Product Name': 'Ring', 'Product Grams': '7.35' });
   await home.add();
   await expect(home.sellingRows).toHaveCount(0);
@@ -264,11 +263,11 @@ test('refused Adds add nothing and say why; the GST box empties and restores', a
 
 test('a selling Add clears the customer name, a buying Add keeps it', async ({ page }) => {
   await openApp(page, shopSettings);
-  const home = new MyHomePage(page);
+  const home = new EstimateScreen(page);
   await home.box('Customer Name').check();
   await expect(home.field('Customer Name')).toBeFocused();
   await home.field('Customer Name').fill('Ravi');
-  await home.addSelling({ productName: 'Ring', productGrams: '7.35', vaPercent: '12' });
+  await home.addSelling(RING);
   await expect(home.box('Customer Name')).not.toBeChecked();
   await expect(home.field('Product Name')).toBeFocused();
 
@@ -282,7 +281,7 @@ test('a selling Add clears the customer name, a buying Add keeps it', async ({ p
 
 test('the keyboard action moves to the next field', async ({ page }) => {
   await openApp(page, shopSettings);
-  const home = new MyHomePage(page);
+  const home = new EstimateScreen(page);
   const order = [
     'Gram Rate',
     'Product Name',
@@ -313,7 +312,7 @@ test('Delete removes the upper of two equal rows and asking values stay with the
   page,
 }) => {
   await openApp(page, shopSettings);
-  const home = new MyHomePage(page);
+  const home = new EstimateScreen(page);
   for (const name of ['Ring', 'Ring', 'Chain']) {
     await home.addSelling({
       productName: name,
@@ -365,7 +364,7 @@ test('the asking price screen: Back keeps the old values, a zero weight shows "-
   page,
 }) => {
   await openApp(page, shopSettings);
-  const home = new MyHomePage(page);
+  const home = new EstimateScreen(page);
   await home.addSelling({ productName: 'Coin', productGrams: '0', vaPercent: '0', making: '500' });
   await home.sellingRows.nth(0).getByRole('button', { name: 'Asking price of item 1' }).click();
   await expect(page.getByText('Amount: 515.0')).toBeVisible();
@@ -384,13 +383,13 @@ test('the asking price screen: Back keeps the old values, a zero weight shows "-
 
 test('only old metal: negative net, no Print Tax Invoice', async ({ page }) => {
   await openApp(page, { ...shopSettings, print_tax_option: true });
-  const home = new MyHomePage(page);
+  const home = new EstimateScreen(page);
   await home.view('Total').click();
   await expect(page.getByText('No items available')).toBeVisible();
   await expect(page.locator('.final-amount')).toHaveText('Rs 0.00');
   await expect(page.getByRole('button', { name: 'Estimate', exact: true })).toHaveCount(0);
   await home.view('Buy').click();
-  await home.addBuying({ productName: 'Old chain', weight: '5.5', price: '4300' });
+  await home.addBuying(WORKED_OLD_GOLD);
   await expect(home.bottomBar).toHaveText('Estimated amount: Rs -23650.00');
   await home.view('Total').click();
   await page.getByRole('button', { name: 'Estimate', exact: true }).click();
@@ -405,7 +404,7 @@ test('only old metal: negative net, no Print Tax Invoice', async ({ page }) => {
 
 test('Home in the drawer opens a fresh estimate above the old one', async ({ page }) => {
   await openApp(page, shopSettings);
-  const home = new MyHomePage(page);
+  const home = new EstimateScreen(page);
   await home.addSelling({
     productName: 'Ring',
     productGrams: '7.35',
@@ -447,7 +446,7 @@ test('a second tab says the app is open elsewhere, and its estimate screen still
     'Orlantis is already open in another tab or window. Close it there and reload this page.',
   );
   await expect(page.getByRole('alert')).toHaveCount(0);
-  const home = new MyHomePage(second);
+  const home = new EstimateScreen(second);
   await home.fill({ 'Gram Rate': '4725' });
   await home.addSelling({
     productName: 'Ring',
@@ -461,7 +460,7 @@ test('a second tab says the app is open elsewhere, and its estimate screen still
 test('the remaining buttons log their events', async ({ page }) => {
   await openApp(page, { ...shopSettings, print_tax_option: true, print_option: true });
   await page.addInitScript(() => (window.print = () => undefined));
-  const home = new MyHomePage(page);
+  const home = new EstimateScreen(page);
   await page.getByRole('radio', { name: 'Silver' }).check();
   await page.getByRole('radio', { name: 'Gold' }).check();
   await home.addSelling({
@@ -471,7 +470,7 @@ test('the remaining buttons log their events', async ({ page }) => {
     making: '350',
   });
   await home.view('Buy').click();
-  await home.addBuying({ productName: 'Old chain', weight: '5.5', price: '4300' });
+  await home.addBuying(WORKED_OLD_GOLD);
   await page.getByRole('button', { name: 'Clear', exact: true }).click();
   await expect(home.buyingRows).toHaveCount(0);
   await home.addBuying({ productName: 'Old ring', weight: '2', price: '4300' });
@@ -495,8 +494,8 @@ test('the remaining buttons log their events', async ({ page }) => {
 
 test('Back closes an open row menu and leaves the estimate as it was', async ({ page }) => {
   await openApp(page, shopSettings);
-  const home = new MyHomePage(page);
-  await home.addSelling({ productName: 'Ring', productGrams: '7.35', vaPercent: '12' });
+  const home = new EstimateScreen(page);
+  await home.addSelling(RING);
   await home.sellingRows.nth(0).getByRole('button', { name: 'Others' }).click();
   await expect(page.getByRole('menuitem', { name: 'Delete' })).toBeVisible();
   await page.goBack();

@@ -7,8 +7,9 @@ import { createServer, listen } from '../bridge/server.ts';
 import { chromiumLaunchOptions, harnessOrigin, testWifiAddress } from '../playwright.config.ts';
 import { openApp } from './pages/app.ts';
 import { AllInvoicesPage } from './pages/all-invoices.ts';
-import { MyHomePage } from './pages/my-home-page.ts';
+import { EstimateScreen } from './pages/estimate-screen.ts';
 import { capturePdfs } from './pages/print-dialog.ts';
+import { WORKED_RATES } from './pages/worked-example.ts';
 
 // The counter PC's bridge opened by a name, as a phone opens it at the PC's LAN address: plain
 // http at an address that is not this device's own, so not a secure context.
@@ -59,7 +60,7 @@ test('a page at an address that is not secure says what it cannot do and where t
   try {
     const page = await context.newPage();
     await capturePdfs(page);
-    await openApp(page, { gold_rate: '4725', sgst: '1.5', cgst: '1.5', print_option: true });
+    await openApp(page, { ...WORKED_RATES, print_option: true });
     expect(await page.evaluate(() => window.isSecureContext)).toBe(false);
     const explanation = page.getByRole('alert');
     await expect(explanation).toContainText(
@@ -69,7 +70,7 @@ test('a page at an address that is not secure says what it cannot do and where t
       `On the counter PC open http://localhost:${port} or http://127.0.0.1:${port}; on a phone, the shop's https:// address for Orlantis.`,
     );
 
-    const home = new MyHomePage(page);
+    const home = new EstimateScreen(page);
     await home.addWorkedSelling();
     await home.addWorkedBuying();
     await expect(home.bottomBar).toHaveText('Estimated amount: Rs 71534.11');

@@ -7,8 +7,9 @@ import { chromium, expect, test, type Page } from '@playwright/test';
 import { createServer, listen } from '../bridge/server.ts';
 import { chromiumLaunchOptions, harnessOrigin } from '../playwright.config.ts';
 import { openApp } from './pages/app.ts';
-import { MyHomePage } from './pages/my-home-page.ts';
+import { EstimateScreen } from './pages/estimate-screen.ts';
 import { installedApp, precachedPaths } from './pages/offline.ts';
+import { RING } from './pages/worked-example.ts';
 
 test.use({ serviceWorkers: 'allow' });
 
@@ -138,9 +139,9 @@ test('a new version is offered, and takes over only when Reload is pressed', asy
     expect(await runningEntry(page)).toBe(firstEntry);
 
     // In the middle of an estimate, the shop's server gets the new version.
-    const home = new MyHomePage(page);
+    const home = new EstimateScreen(page);
     await home.fill({ 'Gram Rate': '4725' });
-    await home.addSelling({ productName: 'Ring', productGrams: '7.35', vaPercent: '12' });
+    await home.addSelling(RING);
     await page.evaluate(() => Object.assign(window, { sameDocument: true }));
     rmSync(served!);
     symlinkSync(second!, served!, 'dir');

@@ -2,10 +2,11 @@ import { expect, test } from '@playwright/test';
 import { BRIDGE_TOKEN_META } from '../src/platform/bridge-protocol.ts';
 import { openApp, recordToasts } from './pages/app.ts';
 import { AllInvoicesPage } from './pages/all-invoices.ts';
-import { CustomerDetails } from './pages/customer-details.ts';
-import { MyHomePage } from './pages/my-home-page.ts';
+import { TaxInvoiceScreen } from './pages/tax-invoice-screen.ts';
+import { EstimateScreen } from './pages/estimate-screen.ts';
 import { installedApp } from './pages/offline.ts';
 import { capturedPdfCount, capturedPdfFiles, capturePdfs, pdfText } from './pages/print-dialog.ts';
+import { WORKED_RATES } from './pages/worked-example.ts';
 
 test.use({ serviceWorkers: 'allow', viewport: { width: 360, height: 780 } });
 
@@ -13,9 +14,7 @@ const shop = {
   jewellers_name: 'Example Jewellers',
   jewellers_address: '4 Car Street, Madurai 625001',
   jewellers_gst: '33ABCDE1234F1Z5',
-  gold_rate: '4725',
-  sgst: '1.5',
-  cgst: '1.5',
+  ...WORKED_RATES,
   tax_number: '40',
   print_option: true,
   print_tax_option: true,
@@ -44,7 +43,7 @@ test('after one visit the app starts, computes, prints and keeps invoices with n
   ).toBe('offline');
   await page.reload();
 
-  const home = new MyHomePage(page);
+  const home = new EstimateScreen(page);
   await expect(home.field('Gram Rate')).toHaveValue('4725');
   await home.addWorkedSelling();
   await home.addWorkedBuying();
@@ -62,7 +61,7 @@ test('after one visit the app starts, computes, prints and keeps invoices with n
 
   // A tax invoice: SQLite's worker and wasm come from the cache too.
   await summary.getByRole('button', { name: 'Print Tax Invoice' }).click();
-  const details = new CustomerDetails(page);
+  const details = new TaxInvoiceScreen(page);
   await expect(details.field('Bill #')).toHaveValue('40');
   await details.fillCustomer({ name: 'Ravi Kumar', addressLines: ['4 North St'], phone: '98765' });
   await details.field('Invoice Total').fill('95000');

@@ -1,15 +1,16 @@
 import { expect, test, type Page } from '@playwright/test';
 import { buildConfig } from '../config/build-config.ts';
 import { noLog } from '../src/core/index.ts';
-import { printBillInPrinter } from '../src/core/receipt.ts';
+import { buildReceipt } from '../src/core/receipt.ts';
 import { chain, oldGold, ring } from '../src/core/test-fixtures.ts';
 import { decodeEscPos, textLines } from '../src/core/escpos-decoder.ts';
 import type { FakePrinter, FakePrinterBehaviour } from '../src/test-support/fake-printer.ts';
 import { startFakePrinter } from '../src/test-support/fake-printer.ts';
 import { openApp, recordToasts } from './pages/app.ts';
-import { MyHomePage } from './pages/my-home-page.ts';
+import { EstimateScreen } from './pages/estimate-screen.ts';
 import { capturedPdfCount, capturedPdfFiles, capturePdfs, pdfText } from './pages/print-dialog.ts';
 import { readerOutput } from '../src/test-support/readers.ts';
+import { WORKED_RATES } from './pages/worked-example.ts';
 
 test.use({ viewport: { width: 360, height: 780 } });
 
@@ -34,7 +35,7 @@ async function fakePrinter(behaviour: FakePrinterBehaviour, dropAfterBytes?: num
 
 /** The worked estimate typed in, then Print from the summary dialog. */
 async function printWorkedEstimate(page: Page, tap: 'click' | 'dblclick' = 'click'): Promise<void> {
-  const home = new MyHomePage(page);
+  const home = new EstimateScreen(page);
   await home.addWorkedSelling();
   await home.addWorkedBuying();
   await home.openSummary();
@@ -46,9 +47,7 @@ async function printWorkedEstimate(page: Page, tap: 'click' | 'dblclick' = 'clic
 
 const shop = {
   jewellers_name: 'Example Jewellers',
-  gold_rate: '4725',
-  sgst: '1.5',
-  cgst: '1.5',
+  ...WORKED_RATES,
   qr_option: true,
   footer_option: true,
   footer_text: 'Thank you',
@@ -62,7 +61,7 @@ test('the receipt reaches the network printer byte for byte', async ({ page }) =
   const job = printer.nextJob();
   await printWorkedEstimate(page);
   const bytes = await job;
-  const expected = printBillInPrinter({
+  const expected = buildReceipt({
     shopName: 'Example Jewellers',
     sellingList: [ring, chain],
     buyingList: [oldGold],
@@ -108,7 +107,7 @@ test.describe('a print that fails says why and the app goes on', () => {
         .getByRole('dialog', { name: 'Estimate' })
         .getByRole('button', { name: 'Cancel' })
         .click();
-      const home = new MyHomePage(page);
+      const home = new EstimateScreen(page);
       await home.view('Sell').click();
       await home.addSelling({ productName: 'Stud', productGrams: '1', vaPercent: '0' });
       await expect(home.sellingRows).toHaveCount(3);

@@ -4,7 +4,8 @@ import { decodeEscPos } from '../src/core/escpos-decoder.ts';
 import type { FakePrinter } from '../src/test-support/fake-printer.ts';
 import { startFakePrinter } from '../src/test-support/fake-printer.ts';
 import { openApp } from './pages/app.ts';
-import { MyHomePage } from './pages/my-home-page.ts';
+import { EstimateScreen } from './pages/estimate-screen.ts';
+import { WORKED_RATES } from './pages/worked-example.ts';
 
 // The preview in the summary is read back from the receipt's bytes; here it is held against
 // the bytes a printer on the network really gets for the same estimate.
@@ -13,9 +14,7 @@ const printedAt = new Date(2021, 2, 14, 14, 5, 9);
 
 const shop = {
   jewellers_name: 'Example Jewellers',
-  gold_rate: '4725',
-  sgst: '1.5',
-  cgst: '1.5',
+  ...WORKED_RATES,
   qr_option: true,
   footer_option: true,
   footer_text: 'Thank you',
@@ -28,7 +27,7 @@ test.afterEach(async () => {
 
 /** The worked estimate typed in, the first item under the name given, and the summary open. */
 async function openWorkedSummary(page: Page, ringName: string): Promise<void> {
-  const home = new MyHomePage(page);
+  const home = new EstimateScreen(page);
   await home.addWorkedSelling(ringName);
   await home.addWorkedBuying();
   await home.openSummary();

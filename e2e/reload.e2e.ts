@@ -1,24 +1,23 @@
 import { expect, test } from '@playwright/test';
 import { openApp } from './pages/app.ts';
-import { MyHomePage } from './pages/my-home-page.ts';
+import { EstimateScreen } from './pages/estimate-screen.ts';
 import { SettingsPage } from './pages/settings.ts';
+import { WORKED_RATES } from './pages/worked-example.ts';
 
 test.use({ viewport: { width: 360, height: 780 } });
 
 const shopSettings = {
   jewellers_name: 'Example Jewellers',
-  gold_rate: '4725',
-  sgst: '1.5',
-  cgst: '1.5',
+  ...WORKED_RATES,
 };
 
 /** The asking amount and percent cells of a row sold. */
-async function askingCells(home: MyHomePage, row: number): Promise<string[]> {
+async function askingCells(home: EstimateScreen, row: number): Promise<string[]> {
   return (await home.cells(home.sellingRows.nth(row))).slice(12, 14);
 }
 
 /** Every cell of every row of both tables. */
-async function tables(home: MyHomePage): Promise<string[][][]> {
+async function tables(home: EstimateScreen): Promise<string[][][]> {
   const read = async (rows: typeof home.sellingRows) =>
     Promise.all((await rows.all()).map((row) => home.cells(row)));
   return [await read(home.sellingRows), await read(home.buyingRows)];
@@ -29,7 +28,7 @@ test('a reload in the middle of an estimate brings all of it back; a new tab sta
   context,
 }) => {
   await openApp(page, shopSettings);
-  const home = new MyHomePage(page);
+  const home = new EstimateScreen(page);
   await home.addWorkedSelling();
   await home.sellingRows.nth(1).getByRole('button', { name: 'Asking price of item 2' }).click();
   await page.getByRole('textbox', { name: 'Asking Price' }).fill('44000');
@@ -67,7 +66,7 @@ test('a reload in the middle of an estimate brings all of it back; a new tab sta
 
   const other = await context.newPage();
   await other.goto('/');
-  const fresh = new MyHomePage(other);
+  const fresh = new EstimateScreen(other);
   await expect(fresh.field('Gram Rate')).toHaveValue('4725');
   await expect(fresh.bottomBar).toHaveText('Estimated amount: Rs 0.00');
   await expect(fresh.sellingRows).toHaveCount(0);
@@ -76,7 +75,7 @@ test('a reload in the middle of an estimate brings all of it back; a new tab sta
 
 test('after Settings Save the new empty estimate is the one a reload shows', async ({ page }) => {
   await openApp(page, shopSettings);
-  const home = new MyHomePage(page);
+  const home = new EstimateScreen(page);
   await home.addWorkedSelling();
   await expect(home.sellingRows).toHaveCount(2);
   const settings = await SettingsPage.open(page);
@@ -99,7 +98,7 @@ test('a kept estimate that cannot be read leaves an empty screen that works', as
   const logged: string[] = [];
   page.on('console', (m) => logged.push(m.text()));
   await openApp(page, shopSettings);
-  const home = new MyHomePage(page);
+  const home = new EstimateScreen(page);
   await expect.poll(() => logged.find((l) => l.startsWith('Estimate draft dropped'))).toBeTruthy();
   await expect(home.view('Sell')).toHaveAttribute('aria-pressed', 'true');
   await home.addWorkedSelling();

@@ -16,7 +16,7 @@ import {
 import { readerOutput } from '../src/test-support/readers.ts';
 import { chromiumLaunchOptions, harnessOrigin } from '../playwright.config.ts';
 import { analyticsEvents, openApp } from './pages/app.ts';
-import { MyHomePage } from './pages/my-home-page.ts';
+import { EstimateScreen } from './pages/estimate-screen.ts';
 import { QRScan, watchCamera } from './pages/qr-scan.ts';
 
 const { qrPayloadKey } = buildConfig();
@@ -229,7 +229,7 @@ test.describe('the camera sees the worked estimate', () => {
 
   test('Back discards the scanned items; the estimate screen keeps its own', async ({ page }) => {
     await openApp(page, { gold_rate: '4725' });
-    const home = new MyHomePage(page);
+    const home = new EstimateScreen(page);
     await home.addSelling({
       productName: 'Bangle',
       productGrams: '12',

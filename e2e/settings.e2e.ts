@@ -1,6 +1,6 @@
 import { expect, test } from '@playwright/test';
 import { analyticsEvents, openApp } from './pages/app.ts';
-import { MyHomePage } from './pages/my-home-page.ts';
+import { EstimateScreen } from './pages/estimate-screen.ts';
 import { testWifiAddress } from '../playwright.config.ts';
 import { startFakePrinter } from '../src/test-support/fake-printer.ts';
 import { failWritesOf, SettingsPage, storageRecovers, storedSettings } from './pages/settings.ts';
@@ -38,7 +38,7 @@ test('a fresh installation shows empty fields, boxes unchecked and 80 mm', async
 
 test('Save stores exactly what was typed and opens a fresh estimate', async ({ page }) => {
   await openApp(page);
-  const home = new MyHomePage(page);
+  const home = new EstimateScreen(page);
   await home.fill({
     'Gram Rate': '5000',
     'Product Name': 'Ring',

@@ -1,14 +1,15 @@
 import { expect, test, type Page } from '@playwright/test';
 import { buildConfig } from '../config/build-config.ts';
-import type { TaxInvoicesFields } from '../src/core/index.ts';
+import type { StoredTaxInvoiceFields } from '../src/core/index.ts';
 import { AmountTextError, readQrPayload, sellingListFromJson } from '../src/core/index.ts';
 import { chain, ring } from '../src/core/test-fixtures.ts';
 import { readerOutput } from '../src/test-support/readers.ts';
 import type { StoredSettings } from './pages/app.ts';
 import { openApp, recordToasts } from './pages/app.ts';
-import { CustomerDetails } from './pages/customer-details.ts';
-import { MyHomePage } from './pages/my-home-page.ts';
+import { TaxInvoiceScreen } from './pages/tax-invoice-screen.ts';
+import { EstimateScreen } from './pages/estimate-screen.ts';
 import { capturedPdfCount, capturedPdfFiles, capturePdfs } from './pages/print-dialog.ts';
+import { WORKED_RATES } from './pages/worked-example.ts';
 
 test.use({ viewport: { width: 360, height: 780 } });
 
@@ -19,9 +20,7 @@ const shop: StoredSettings = {
   jewellers_name: 'Example Jewellers',
   jewellers_address: '4 Car Street, Madurai 625001',
   jewellers_gst: '33ABCDE1234F1Z5',
-  gold_rate: '4725',
-  sgst: '1.5',
-  cgst: '1.5',
+  ...WORKED_RATES,
   tax_number: '40',
   print_option: true,
   print_tax_option: true,
@@ -41,7 +40,7 @@ async function savedPdf(page: Page): Promise<string> {
 
 /** The worked example's two ornaments (and old gold, which no invoice holds), then Estimate. */
 async function openSummary(page: Page, opts: { sold: boolean } = { sold: true }): Promise<void> {
-  const home = new MyHomePage(page);
+  const home = new EstimateScreen(page);
   if (opts.sold) await home.addWorkedSelling();
   await home.addWorkedBuying();
   await home.openSummary();
@@ -51,10 +50,10 @@ function summaryDialog(page: Page) {
   return page.getByRole('dialog', { name: 'Estimate' });
 }
 
-async function openCustomerDetails(page: Page): Promise<CustomerDetails> {
+async function openCustomerDetails(page: Page): Promise<TaxInvoiceScreen> {
   await openSummary(page);
   await summaryDialog(page).getByRole('button', { name: 'Print Tax Invoice' }).click();
-  const screen = new CustomerDetails(page);
+  const screen = new TaxInvoiceScreen(page);
   await expect(screen.title).toBeVisible();
   return screen;
 }
@@ -75,7 +74,7 @@ async function storeInvoiceElsewhere(page: Page, customerName: string, keepOpen:
 }
 
 /** The stored invoices, read after the app's page has gone (it holds the database open). */
-async function storedInvoices(page: Page): Promise<TaxInvoicesFields[]> {
+async function storedInvoices(page: Page): Promise<StoredTaxInvoiceFields[]> {
   await page.goto('/e2e/harness/sql.html');
   await page.waitForFunction(() => 'sqlHarness' in window);
   return page.evaluate((path) => window.sqlHarness.listInvoices(path), DATABASE);
@@ -100,7 +99,7 @@ test('the worked estimate becomes tax invoice 40, stored, numbered and printed o
   await screen.field('Invoice Total').fill('95000');
   await screen.printTaxInvoice.click();
 
-  const home = new MyHomePage(page);
+  const home = new EstimateScreen(page);
   await expect(home.bottomBar).toHaveText('Estimated amount: Rs 0.00');
   await expect(screen.title).toHaveCount(0);
   await expect(summaryDialog(page)).toHaveCount(0);
@@ -220,7 +219,7 @@ test('a bill number already stored is pointed out before anything is stored', as
   // Seen, and the user goes on: a second invoice 41.
   await screen.fillCustomer(customer);
   await screen.printTaxInvoice.click();
-  await expect(new MyHomePage(page).bottomBar).toHaveText('Estimated amount: Rs 0.00');
+  await expect(new EstimateScreen(page).bottomBar).toHaveText('Estimated amount: Rs 0.00');
   await savedPdf(page);
   expect(await toasts()).toEqual(['Saved']);
   expect(await taxNumber(page)).toBe('42');
@@ -243,7 +242,7 @@ test('an Invoice Total that is not an amount: stored, and the user is told why t
   await expect(page.getByText(/Write the amount in figures/)).toBeVisible();
   await screen.printTaxInvoice.click();
 
-  await expect(new MyHomePage(page).bottomBar).toHaveText('Estimated amount: Rs 0.00');
+  await expect(new EstimateScreen(page).bottomBar).toHaveText('Estimated amount: Rs 0.00');
   const why = new AmountTextError('95000/-').message;
   await expect.poll(toasts).toEqual(['Saved', `Saved, but the PDF could not be made. ${why}.`]);
   expect(await capturedPdfCount(page)).toBe(0);

@@ -3,8 +3,9 @@ import { resolve } from 'node:path';
 import { harnessOrigin } from '../playwright.config.ts';
 import { startStaticHost, type MissingFile } from '../src/test-support/static-host.ts';
 import { openApp, recordToasts } from './pages/app.ts';
-import { MyHomePage } from './pages/my-home-page.ts';
+import { EstimateScreen } from './pages/estimate-screen.ts';
 import { SettingsPage } from './pages/settings.ts';
+import { WORKED_RATES } from './pages/worked-example.ts';
 
 // The built app copied to a web host, as a phone opens it there: no bridge behind it.
 
@@ -16,9 +17,7 @@ const NEEDS_COUNTER_PC =
 
 const shop = {
   jewellers_name: 'Example Jewellers',
-  gold_rate: '4725',
-  sgst: '1.5',
-  cgst: '1.5',
+  ...WORKED_RATES,
   // Nothing listens here; without a bridge nothing would dial it anyway.
   printer_address: '127.0.0.9',
 };
@@ -33,7 +32,7 @@ for (const missing of ['not-found', 'spa'] as const satisfies readonly MissingFi
       const page = await context.newPage();
       const toasts = await recordToasts(page);
       await openApp(page, shop);
-      const home = new MyHomePage(page);
+      const home = new EstimateScreen(page);
       await home.addWorkedSelling();
       await home.addWorkedBuying();
       await expect(home.bottomBar).toHaveText('Estimated amount: Rs 71534.11');

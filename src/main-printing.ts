@@ -77,7 +77,7 @@ export function createPrinting(deps: {
       : new DeviceNetworkPrinter(OrlantisDeviceNetwork, log),
     // The same Bluetooth adapter as the printer choice screen: it holds the connection.
     bluetooth,
-    buildReceipt: async (input) => (await import('./core/receipt.ts')).printBillInPrinter(input),
+    buildReceipt: async (input) => (await import('./core/receipt.ts')).buildReceipt(input),
     // Hindi, Tamil and the other scripts print as pictures of their lines, drawn in the WebView
     // or browser with the Noto fonts of our own build.
     textRasteriser: async () =>

@@ -27,7 +27,8 @@ import { appLauncherUrlOpener } from './platform/native/app-launcher-url-opener.
 import { Preferences } from './platform/preferences.ts';
 import { DomToast } from './platform/web/dom-toast.ts';
 import { insecureContextError } from './platform/web/secure-context.ts';
-import { MyApp } from './ui/my-app.tsx';
+import { App } from './ui/app.tsx';
+import { lazyPort } from './lazy-port.ts';
 import type { Services } from './ui/services.ts';
 import './ui/styles.css';
 
@@ -125,18 +126,16 @@ async function main(): Promise<void> {
         throw e;
       },
     ));
-  // Stand-ins that load the printing code on first use and then hand every call to it.
+  // The printing ports are stand-ins that load the printing code on first use.
+  const loadBluetooth = async () => (await load()).bluetooth;
   const bluetooth: BluetoothPrinter = {
-    pairedDevices: async () => (await load()).bluetooth.pairedDevices(),
-    connect: async (address) => (await load()).bluetooth.connect(address),
-    isConnected: async (address) => (await load()).bluetooth.isConnected(address),
-    writeBytes: async (bytes) => (await load()).bluetooth.writeBytes(bytes),
+    ...lazyPort(loadBluetooth, ['pairedDevices', 'connect', 'isConnected', 'writeBytes']),
     // Only browsers can add a printer from the app; Android lists what is paired.
     ...(native
       ? {}
       : {
           addDevice: async () => {
-            const b = (await load()).bluetooth;
+            const b = await loadBluetooth();
             return b.addDevice ? b.addDevice() : null;
           },
         }),
@@ -175,10 +174,7 @@ async function main(): Promise<void> {
     estimateDrafts,
     // One for the app, so that invoices are issued one at a time whichever screen asks; its
     // code comes with the first invoice.
-    issueTaxInvoice: {
-      billNumberInUse: async (billNumber) => (await issuing()).billNumberInUse(billNumber),
-      issue: async (...args) => (await issuing()).issue(...args),
-    },
+    issueTaxInvoice: lazyPort(issuing, ['billNumberInUse', 'issue']),
     analytics,
     toast,
     billPrint: {
@@ -187,40 +183,34 @@ async function main(): Promise<void> {
         const loaded = await load().catch(() => null);
         await loaded?.billPrint.printBill(...args);
       },
-      printBillInPrinter: async (...args) => (await load()).billPrint.printBillInPrinter(...args),
+      ...lazyPort(async () => (await load()).billPrint, ['printBillInPrinter']),
     },
     // Rejects, a failed load included, so that the caller can say why no invoice printed.
     printTaxInvoice: async (invoice) => (await load()).printTaxInvoice(invoice),
     bluetooth,
-    wifiAddress: { ipv4: async () => (await load()).wifiAddress.ipv4() },
-    printerSearch: {
-      search: async (prefix, onFound, options) =>
-        (await load()).printerSearch.search(prefix, onFound, options),
-    },
+    wifiAddress: lazyPort(async () => (await load()).wifiAddress, ['ipv4']),
+    printerSearch: lazyPort(async () => (await load()).printerSearch, ['search']),
     share: native
       ? capacitorShareSheet()
-      : {
-          // The fallback sheet is loaded when something is first shared.
-          share: async (text) =>
-            (await import('./platform/web/web-share-sheet.ts')).webShareSheet(log).share(text),
-        },
+      : // The fallback sheet is loaded when something is first shared.
+        lazyPort(
+          async () => (await import('./platform/web/web-share-sheet.ts')).webShareSheet(log),
+          ['share'],
+        ),
     urlOpener: native ? appLauncherUrlOpener() : new WindowUrlOpener(),
     // Loaded with the first export.
-    fileSaver: {
-      saveAndOpen: async (file) =>
+    fileSaver: lazyPort(
+      async () =>
         native
-          ? (await import('./platform/native/capacitor-file-saver.ts'))
-              .capacitorFileSaver()
-              .saveAndOpen(file)
-          : (await import('./platform/web/download-file-saver.ts'))
-              .downloadFileSaver()
-              .saveAndOpen(file),
-    },
+          ? (await import('./platform/native/capacitor-file-saver.ts')).capacitorFileSaver()
+          : (await import('./platform/web/download-file-saver.ts')).downloadFileSaver(),
+      ['saveAndOpen'],
+    ),
     // The WebView's camera on Android too; the view and the decoder load with the first scan.
-    cameraScanner: {
-      scan: async (options) =>
-        (await import('./platform/web/camera-scanner.ts')).webCameraScanner(log).scan(options),
-    },
+    cameraScanner: lazyPort(
+      async () => (await import('./platform/web/camera-scanner.ts')).webCameraScanner(log),
+      ['scan'],
+    ),
     qrKey: build.qrPayloadKey,
     config: {
       documentationUrl: build.documentationUrl,
@@ -231,7 +221,7 @@ async function main(): Promise<void> {
     log,
   };
   const root = document.getElementById('app');
-  if (root) render(<MyApp services={services} />, root);
+  if (root) render(<App services={services} />, root);
   // A task queued from the frame's callback runs once that frame has been painted.
   requestAnimationFrame(() => setTimeout(screenDrawn, 0));
   // A page opened in the background paints nothing until it is shown.

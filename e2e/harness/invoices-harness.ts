@@ -1,5 +1,5 @@
-import type { TaxInvoicesFields } from '../../src/core/index.ts';
-import { Selling, TaxInvoices, recordListToJson } from '../../src/core/index.ts';
+import type { StoredTaxInvoiceFields } from '../../src/core/index.ts';
+import { Selling, StoredTaxInvoice, recordListToJson } from '../../src/core/index.ts';
 import { chain, ring } from '../../src/core/test-fixtures.ts';
 import { prepareInvoiceDatabase } from '../../src/platform/invoice-database.ts';
 import { INVOICE_DATABASE_FILE, TAX_INVOICE_COLUMNS } from '../../src/platform/invoice-table.ts';
@@ -10,11 +10,11 @@ import { openBrowserSqlDatabase } from '../../src/platform/web/worker-sql-connec
 // file, filled as the app fills it, then closed so that the app can open it.
 
 /** An invoice as an earlier build stored it, before the final amount had a column. */
-export type OldInvoiceFields = Omit<TaxInvoicesFields, 'id' | 'receivingAmount'>;
+export type OldInvoiceFields = Omit<StoredTaxInvoiceFields, 'id' | 'receivingAmount'>;
 
 export interface InvoicesHarness {
   /** Stores each invoice through the invoice store, in order. */
-  store(invoices: Omit<TaxInvoicesFields, 'id'>[]): Promise<void>;
+  store(invoices: Omit<StoredTaxInvoiceFields, 'id'>[]): Promise<void>;
   /** Makes the file as a build from before the final amount was kept left it. */
   storeOldFile(invoices: OldInvoiceFields[]): Promise<void>;
   /** Stores `count` copies of the worked invoice in one transaction, dated over 24 months. */
@@ -38,7 +38,8 @@ const harness: InvoicesHarness = {
     const db = await prepareInvoiceDatabase(await openBrowserSqlDatabase(PATH));
     try {
       const store = new InvoiceStore(Promise.resolve(db));
-      for (const f of invoices) await store.insertTaxInvoice(new TaxInvoices({ ...f, id: null }));
+      for (const f of invoices)
+        await store.insertTaxInvoice(new StoredTaxInvoice({ ...f, id: null }));
     } finally {
       await db.close();
     }

@@ -1,6 +1,6 @@
 import type { SqlDatabase } from '../../src/platform/ports.ts';
-import type { TaxInvoicesFields } from '../../src/core/index.ts';
-import { TaxInvoices } from '../../src/core/index.ts';
+import type { StoredTaxInvoiceFields } from '../../src/core/index.ts';
+import { StoredTaxInvoice } from '../../src/core/index.ts';
 import { prepareInvoiceDatabase } from '../../src/platform/invoice-database.ts';
 import { InvoiceStore } from '../../src/platform/invoice-store.ts';
 import { sqlContract } from '../../src/platform/sql/sql-contract.ts';
@@ -33,7 +33,7 @@ export interface SqlHarness {
   /** The customers of the invoices in `path`, oldest first. */
   listEntries(path: string): Promise<string[]>;
   /** Every invoice in `path`, each as its eight columns, oldest first. */
-  listInvoices(path: string): Promise<TaxInvoicesFields[]>;
+  listInvoices(path: string): Promise<StoredTaxInvoiceFields[]>;
   /** Closes a database that addEntry kept open. */
   closeHeld(path: string): Promise<void>;
   /** How opening `path` fails, or null when it opens (it is closed again at once). */
@@ -86,8 +86,8 @@ async function withEntries<T>(
   return work(db, store);
 }
 
-function invoiceFor(customerName: string): TaxInvoices {
-  return new TaxInvoices({
+function invoiceFor(customerName: string): StoredTaxInvoice {
+  return new StoredTaxInvoice({
     id: null,
     invoiceDate: '20-12-2026',
     billNumber: '41',

@@ -1,6 +1,6 @@
 import { readFileSync } from 'node:fs';
 import type { Locator, Page } from '@playwright/test';
-import type { TaxInvoicesFields } from '../../src/core/index.ts';
+import type { StoredTaxInvoiceFields } from '../../src/core/index.ts';
 import type { InvoicesHarness, OldInvoiceFields } from '../harness/invoices-harness.ts';
 
 /** The list of stored tax invoices, reached through the drawer as a shop keeper reaches it. */
@@ -89,7 +89,7 @@ async function harness(page: Page): Promise<void> {
 /** Stores the invoices as the app stores them, oldest first. */
 export async function storeInvoices(
   page: Page,
-  invoices: Omit<TaxInvoicesFields, 'id'>[],
+  invoices: Omit<StoredTaxInvoiceFields, 'id'>[],
 ): Promise<void> {
   await harness(page);
   await page.evaluate((i) => window.invoicesHarness.store(i), invoices);

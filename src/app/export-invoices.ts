@@ -1,5 +1,5 @@
 import type { InvoiceRow, Log } from '../core/index.ts';
-import { amountText, errorMessage, noLog } from '../core/index.ts';
+import { invoiceAmountText, errorMessage, noLog } from '../core/index.ts';
 import type { FileSaver } from '../platform/ports.ts';
 
 // The spreadsheet the shop's accountant asks for: the invoices as the list shows them, one row
@@ -33,12 +33,12 @@ export function invoiceSheetRows(rows: readonly InvoiceRow[]): SheetRows {
       // An invoice whose items carry no date has an empty cell here, not "N/A".
       r.date,
       r.invoice.billNumber,
-      amountText(r.subtotal),
-      amountText(r.sgst),
-      amountText(r.cgst),
-      amountText(r.total),
-      amountText(r.discount),
-      amountText(r.received),
+      invoiceAmountText(r.subtotal),
+      invoiceAmountText(r.sgst),
+      invoiceAmountText(r.cgst),
+      invoiceAmountText(r.total),
+      invoiceAmountText(r.discount),
+      invoiceAmountText(r.received),
     ]);
   }
   return sheet;

@@ -2,7 +2,7 @@ import { mkdtempSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { describe, expect, it } from 'vitest';
-import type { TaxInvoices } from '../core/index.ts';
+import type { StoredTaxInvoice } from '../core/index.ts';
 import {
   AmountTextError,
   EMPTY_ESTIMATE,
@@ -11,7 +11,7 @@ import {
   sellingListFromJson,
 } from '../core/index.ts';
 import { UNWRITABLE_AMOUNT, chain, oldGold, ring, taxInvoice } from '../core/test-fixtures.ts';
-import { startOpeningInvoiceDatabase } from '../platform/invoice-database.ts';
+import { startOpeningInvoiceDatabase } from '../platform/invoice-database-handle.ts';
 import { InvoiceStore } from '../platform/invoice-store.ts';
 import { MemoryKeyValueStore } from '../platform/memory/memory-key-value-store.ts';
 import { MemoryToast } from '../platform/memory/memory-toast.ts';
@@ -49,7 +49,7 @@ function setUp(
   const prefs = opts.prefs ?? new Preferences(opts.kv ?? new MemoryKeyValueStore());
   const toast = new MemoryToast();
   const numbers = new InvoiceNumbers(prefs, toast);
-  const printed: TaxInvoices[] = [];
+  const printed: StoredTaxInvoice[] = [];
   const issuer = new IssueTaxInvoice({
     store: opts.store ?? store,
     numbers,

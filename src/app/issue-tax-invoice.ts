@@ -1,7 +1,7 @@
 import type { Estimate, Log, Selling } from '../core/index.ts';
 import {
   TaxInvoicePdfError,
-  TaxInvoices,
+  StoredTaxInvoice,
   errorMessage,
   fixed0,
   formatDate,
@@ -34,7 +34,7 @@ export interface IssueTaxInvoiceDeps {
 
 export type IssueOutcome =
   /** Stored and numbered; `printed` tells whether the PDF reached the print dialog. */
-  | { kind: 'issued'; invoice: TaxInvoices; printed: Promise<boolean> }
+  | { kind: 'issued'; invoice: StoredTaxInvoice; printed: Promise<boolean> }
   /** Nothing stored: a stored invoice has this number and the user has not chosen to go on. */
   | { kind: 'bill number in use'; billNumber: string }
   /** Nothing stored and the number kept; the reason has been shown. */
@@ -92,7 +92,7 @@ export class IssueTaxInvoice {
       // An amount typed as NaN or Infinity has no JSON form.
       return this.notSaved(`an item has an amount that cannot be stored (${errorMessage(e)})`);
     }
-    const invoice = new TaxInvoices({
+    const invoice = new StoredTaxInvoice({
       id: null,
       invoiceDate: formatDate(now()),
       billNumber: details.billNumber,
@@ -125,7 +125,7 @@ export class IssueTaxInvoice {
     // Before the next issue starts: it must see the number moved on. Advancing never rejects.
     await numbers.advance();
 
-    const stored = new TaxInvoices({ ...invoice.toMap(), id });
+    const stored = new StoredTaxInvoice({ ...invoice.toMap(), id });
     return { kind: 'issued', invoice: stored, printed: this.print(stored) };
   }
 
@@ -136,7 +136,7 @@ export class IssueTaxInvoice {
   }
 
   /** The PDF of a stored invoice; a failure says why, and whether printing again can help. */
-  private async print(invoice: TaxInvoices): Promise<boolean> {
+  private async print(invoice: StoredTaxInvoice): Promise<boolean> {
     try {
       await this.deps.printTaxInvoice(invoice);
       return true;

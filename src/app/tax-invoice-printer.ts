@@ -1,4 +1,4 @@
-import type { Log, TaxInvoices } from '../core/index.ts';
+import type { Log, StoredTaxInvoice } from '../core/index.ts';
 import { taxInvoicePdfDocument } from '../core/index.ts';
 import type { RenderPdf } from './estimate-pdf-printer.ts';
 import type { PrintDialog } from '../platform/ports.ts';
@@ -10,7 +10,7 @@ import type { Preferences } from '../platform/preferences.ts';
  * when the invoice cannot be laid out, and with the platform's error when rendering or the
  * dialog fails.
  */
-export type PrintTaxInvoice = (invoice: TaxInvoices) => Promise<void>;
+export type PrintTaxInvoice = (invoice: StoredTaxInvoice) => Promise<void>;
 
 export interface TaxInvoicePrinterDeps {
   preferences: Preferences;
@@ -21,7 +21,7 @@ export interface TaxInvoicePrinterDeps {
 }
 
 /** The print job's name, also the file name offered when the user saves instead of printing. */
-export function taxInvoiceJobName(invoice: TaxInvoices): string {
+export function taxInvoiceJobName(invoice: StoredTaxInvoice): string {
   const number = (invoice.billNumber ?? '').trim();
   return number === '' ? 'Tax Invoice' : `Tax Invoice ${number}`;
 }

@@ -2,11 +2,10 @@ import { describe, expect, it } from 'vitest';
 import { Buying } from './buying.ts';
 import {
   buyingTotal,
-  calculateWithoutGST,
+  subtotalBeforeTax,
   canPriceBuying,
   canPriceSelling,
-  cgstAmount,
-  sgstAmount,
+  taxAmount,
   total,
   totalBuyingList,
   totalSellingList,
@@ -28,9 +27,9 @@ describe('the worked estimate', () => {
     ['ring', ring, '39236.75', '588.55', '40413.85'],
     ['chain', chain, '53175.0', '797.63', '54770.26'],
   ])('prices the %s', (_name, item, subtotal, gst, itemTotal) => {
-    expect(numberText(calculateWithoutGST(item))).toBe(subtotal);
-    expect(numberText(sgstAmount(item))).toBe(gst);
-    expect(numberText(cgstAmount(item))).toBe(gst);
+    expect(numberText(subtotalBeforeTax(item))).toBe(subtotal);
+    expect(numberText(taxAmount(item, 'SGST'))).toBe(gst);
+    expect(numberText(taxAmount(item, 'CGST'))).toBe(gst);
     expect(numberText(total(item))).toBe(itemTotal);
   });
 
@@ -66,14 +65,14 @@ describe('edge cases of the totals', () => {
       sgst: '0',
       cgst: '0',
     });
-    expect(numberText(sgstAmount(untaxed))).toBe('0.0');
-    expect(numberText(cgstAmount(untaxed))).toBe('0.0');
-    expect(total(untaxed)).toBe(calculateWithoutGST(untaxed));
+    expect(numberText(taxAmount(untaxed, 'SGST'))).toBe('0.0');
+    expect(numberText(taxAmount(untaxed, 'CGST'))).toBe('0.0');
+    expect(total(untaxed)).toBe(subtotalBeforeTax(untaxed));
   });
 
   it('refuses to compute with an absent field', () => {
     const partial = Selling.fromJson({ ...ring.toMap(), mc: null });
-    expect(() => calculateWithoutGST(partial)).toThrow(TypeError);
+    expect(() => subtotalBeforeTax(partial)).toThrow(TypeError);
   });
 });
 

@@ -2,7 +2,10 @@ import type { Buying } from './buying.ts';
 import { round2 } from './money.ts';
 import type { Num } from './numbers.ts';
 import { toDouble } from './numbers.ts';
+import type { TaxKind, TaxLine, TaxRate } from './india/tax-lines.ts';
+import { taxLine, withTaxes } from './india/tax-lines.ts';
 import type { Selling } from './selling.ts';
+import { SELLING_FIELDS, SELLING_TAX_FIELDS } from './selling.ts';
 
 // Every amount of an estimate. Each operation is a pure function of its records, evaluated in
 // double precision in the order written, and every result passes through the one rounding R.
@@ -22,10 +25,14 @@ const readsAsNumber = (n: Num | null): boolean => n !== null;
  * and then every output shows it blank and leaves it out of the totals.
  */
 export function canPriceSelling(s: Selling): boolean {
-  return [s.gramRate, s.productGram, s.vaPercent, s.vaGram, s.mc, s.mcpg, s.sgst, s.cgst].every(
-    readsAsNumber,
-  );
+  return PRICED_FIELDS.every((f) => readsAsNumber(s[f.key]));
 }
+
+/** Every number of a sold item but an optional one, which an item may go without. */
+const PRICED_FIELDS = SELLING_FIELDS.filter(
+  (f): f is Extract<(typeof SELLING_FIELDS)[number], { kind: 'number' }> =>
+    f.kind === 'number' && !('optional' in f),
+);
 
 /** Whether old metal taken back can be priced: its weight and price are there. */
 export function canPriceBuying(b: Buying): boolean {
@@ -33,25 +40,46 @@ export function canPriceBuying(b: Buying): boolean {
 }
 
 /** The item's subtotal before tax: metal and value addition at the gram rate, plus both charges. */
-export function calculateWithoutGST(s: Selling): number {
+export function subtotalBeforeTax(s: Selling): number {
   const gramRate = need(s.gramRate, 'gramRate');
-  const productGram = need(s.productGram, 'productGram');
+  const weight = need(s.productGram, 'productGram');
   const vaGram = need(s.vaGram, 'vaGram');
   const mc = need(s.mc, 'mc');
   const mcpg = need(s.mcpg, 'mcpg');
-  return round2(gramRate * (productGram + vaGram) + mc + mcpg * productGram);
+  return round2(gramRate * (weight + vaGram) + mc + mcpg * weight);
 }
 
-export function sgstAmount(s: Selling): number {
-  return round2(calculateWithoutGST(s) * (need(s.sgst, 'sgst') / 100));
+/**
+ * The rates of the taxes the item is charged, in the order they are added: each tax field of
+ * the item, an optional one only when the item has it.
+ */
+export function taxRates(s: Selling): TaxRate[] {
+  const rates: TaxRate[] = [];
+  for (const f of SELLING_TAX_FIELDS) {
+    const rate = s[f.key];
+    if (rate !== null || !('optional' in f)) rates.push({ kind: f.tax, rate });
+  }
+  return rates;
 }
 
-export function cgstAmount(s: Selling): number {
-  return round2(calculateWithoutGST(s) * (need(s.cgst, 'cgst') / 100));
+/** The item's tax lines over its subtotal. */
+export function sellingTaxLines(s: Selling): TaxLine[] {
+  const subtotal = subtotalBeforeTax(s);
+  return taxRates(s).map((r) => taxLine(r.kind, needRate(r), subtotal));
+}
+
+function needRate(r: TaxRate): Num {
+  if (r.rate === null) throw new TypeError(`Cannot compute with an absent ${r.kind} rate`);
+  return r.rate;
+}
+
+/** The amount of one tax on the item; 0 when it is not charged that tax. */
+export function taxAmount(s: Selling, kind: TaxKind): number {
+  return sellingTaxLines(s).find((l) => l.kind === kind)?.amount ?? 0;
 }
 
 export function total(s: Selling): number {
-  return round2(calculateWithoutGST(s) + sgstAmount(s) + cgstAmount(s));
+  return withTaxes(subtotalBeforeTax(s), sellingTaxLines(s));
 }
 
 export function totalSellingList(list: readonly Selling[]): number {

@@ -1,90 +1,70 @@
 import type { JsonValue } from './json.ts';
-import { jsonObject } from './json.ts';
-import type { Num } from './numbers.ts';
+import type { FieldRow, FieldsInput, FieldsOf } from './record-table.ts';
 import {
-  fieldEquals,
-  fieldHash,
-  fieldText,
-  readNum,
-  readText,
-  requireObject,
-} from './record-fields.ts';
+  recordBase,
+  recordEquals,
+  recordFieldsFromJson,
+  recordHash,
+  recordJson,
+  recordMap,
+  recordText,
+} from './record-table.ts';
 
-/** Every field of an item bought back; null marks a field absent from its JSON. */
-export interface BuyingFields {
-  metal: string | null;
-  customerName: string | null;
-  productName: string | null;
-  weight: Num | null;
-  price: Num | null;
-}
+/** The fields of an item bought back, in the order of its JSON form; keys are never renamed. */
+export const BUYING_FIELDS = [
+  { key: 'metal', kind: 'text', column: 'Metal' },
+  { key: 'customerName', kind: 'text' },
+  {
+    key: 'productName',
+    kind: 'text',
+    form: { id: 'buyProductName', label: 'Product Name', keyboard: 'text' },
+  },
+  {
+    key: 'weight',
+    kind: 'number',
+    form: { id: 'buyWeight', label: 'Product Weight', keyboard: 'number' },
+    column: 'Wt (g)',
+  },
+  {
+    key: 'price',
+    kind: 'number',
+    form: { id: 'buyPrice', label: 'Net Price', keyboard: 'number' },
+    column: 'Net Price',
+  },
+] as const satisfies readonly FieldRow[];
 
-export type BuyingMap = { readonly [K in keyof BuyingFields]: BuyingFields[K] };
+export type BuyingFields = FieldsOf<typeof BUYING_FIELDS>;
+
+export type BuyingMap = Readonly<BuyingFields>;
 
 /** Old metal handed back by the customer, valued at a net price per gram. Immutable. */
-export class Buying implements Readonly<BuyingFields> {
-  readonly metal: string | null;
-  readonly customerName: string | null;
-  readonly productName: string | null;
-  readonly weight: Num | null;
-  readonly price: Num | null;
-
-  constructor(f: BuyingFields) {
-    this.metal = f.metal;
-    this.customerName = f.customerName;
-    this.productName = f.productName;
-    this.weight = f.weight;
-    this.price = f.price;
+export class Buying extends recordBase(BUYING_FIELDS) {
+  constructor(f: FieldsInput<typeof BUYING_FIELDS>) {
+    super(f);
     Object.freeze(this);
   }
 
   toMap(): BuyingMap {
-    return {
-      metal: this.metal,
-      customerName: this.customerName,
-      productName: this.productName,
-      weight: this.weight,
-      price: this.price,
-    };
+    return recordMap(BUYING_FIELDS, this);
   }
 
   toJson(): string {
-    return jsonObject(this.toMap());
+    return recordJson(BUYING_FIELDS, this);
   }
 
   static fromJson(value: JsonValue): Buying {
-    const map = requireObject(value, 'An item bought back');
-    return new Buying({
-      metal: readText(map, 'metal'),
-      customerName: readText(map, 'customerName'),
-      productName: readText(map, 'productName'),
-      weight: readNum(map, 'weight'),
-      price: readNum(map, 'price'),
-    });
+    return new Buying(recordFieldsFromJson(BUYING_FIELDS, value, 'An item bought back'));
   }
 
   equals(other: unknown): boolean {
-    if (!(other instanceof Buying)) return false;
-    return COMPARED.every((k) => fieldEquals(this[k], other[k]));
+    return other instanceof Buying && recordEquals(BUYING_FIELDS, this, other);
   }
 
   hashCode(): number {
-    return COMPARED.reduce((h, k) => (h ^ fieldHash(this[k])) >>> 0, 0);
+    return recordHash(BUYING_FIELDS, this);
   }
 
-  toString(): string {
-    const t = fieldText;
-    return (
-      `Buying(metal: ${t(this.metal)}, customerName: ${t(this.customerName)}` +
-      `, productName: ${t(this.productName)}, weight: ${t(this.weight)}, price: ${t(this.price)})`
-    );
+  override toString(): string {
+    return recordText('Buying', BUYING_FIELDS, this);
   }
 }
-
-const COMPARED = [
-  'metal',
-  'customerName',
-  'productName',
-  'weight',
-  'price',
-] as const satisfies readonly (keyof BuyingFields)[];

@@ -1,5 +1,5 @@
-import { buyingTotal, calculateWithoutGST, cgstAmount, sgstAmount, total } from './arithmetic.ts';
-import { Buying } from './buying.ts';
+import { buyingTotal, sellingTaxLines, subtotalBeforeTax, total } from './arithmetic.ts';
+import { Buying, BUYING_FIELDS } from './buying.ts';
 import type { Metal } from './estimate.ts';
 import type { Num } from './numbers.ts';
 import { toDouble } from './numbers.ts';
@@ -10,59 +10,37 @@ import {
   vaGramsToPercent,
   vaPercentToGrams,
 } from './parse.ts';
-import { Selling } from './selling.ts';
+import type { TaxKind } from './india/tax-lines.ts';
+import type { FieldRow } from './record-table.ts';
+import { Selling, SELLING_FIELDS, SELLING_TAX_FIELDS } from './selling.ts';
 
 // The entry forms of the estimate screen as plain data: the texts typed so far and the boxes
 // ticked, and every step the screen applies to them. Typed texts become records only here.
 
-export type SellingFieldId =
-  | 'customerName'
-  | 'gramRate'
-  | 'productName'
-  | 'productGrams'
-  | 'vaPercent'
-  | 'vaGram'
-  | 'mc'
-  | 'mcpg'
-  | 'sgst'
-  | 'cgst';
+type FormRow<T extends readonly FieldRow[]> = Extract<T[number], { form: object }>;
+type FormIdOf<T extends readonly FieldRow[]> = FormRow<T>['form']['id'];
 
-export type BuyingFieldId = 'buyProductName' | 'buyWeight' | 'buyPrice';
+export type SellingFieldId = FormIdOf<typeof SELLING_FIELDS>;
+export type BuyingFieldId = FormIdOf<typeof BUYING_FIELDS>;
 
 export type FieldId = SellingFieldId | BuyingFieldId;
 
-export const FIELD_IDS: readonly FieldId[] = [
-  'customerName',
-  'gramRate',
-  'productName',
-  'productGrams',
-  'vaPercent',
-  'vaGram',
-  'mc',
-  'mcpg',
-  'sgst',
-  'cgst',
-  'buyProductName',
-  'buyWeight',
-  'buyPrice',
-];
+/** The entry forms' fields, the selling form's then the buying form's, from the record tables. */
+const FORM_FIELDS = [...SELLING_FIELDS, ...BUYING_FIELDS].flatMap((f) =>
+  'form' in f ? [f.form] : [],
+) as readonly { id: FieldId; label: string; keyboard: 'text' | 'number' }[];
+
+export const FIELD_IDS: readonly FieldId[] = FORM_FIELDS.map((f) => f.id);
 
 /** Each field's label on screen; the reasons and messages below name fields by it. */
-export const FIELD_LABELS: Readonly<Record<FieldId, string>> = {
-  customerName: 'Customer Name',
-  gramRate: 'Gram Rate',
-  productName: 'Product Name',
-  productGrams: 'Product Grams',
-  vaPercent: 'VA (%)',
-  vaGram: 'VA (gms)',
-  mc: 'Making Charges',
-  mcpg: 'Making Charges (per g)',
-  sgst: 'SGST (%)',
-  cgst: 'CGST (%)',
-  buyProductName: 'Product Name',
-  buyWeight: 'Product Weight',
-  buyPrice: 'Net Price',
-};
+export const FIELD_LABELS = Object.fromEntries(FORM_FIELDS.map((f) => [f.id, f.label])) as Readonly<
+  Record<FieldId, string>
+>;
+
+/** The keyboard each field is typed with. */
+export const FIELD_KEYBOARDS = Object.fromEntries(
+  FORM_FIELDS.map((f) => [f.id, f.keyboard]),
+) as Readonly<Record<FieldId, 'text' | 'number'>>;
 
 /** Why a field stops an Add, for each field that does; shown at the field. */
 export type FieldMarks = Readonly<Partial<Record<FieldId, string>>>;
@@ -267,14 +245,14 @@ export function sellingEntry(
 ): EntryOutcome<Selling> {
   const r = new FieldReader<SellingFieldId>();
   const gramRate = r.read('gramRate', t.gramRate, true);
-  const productGram = r.read('productGrams', t.productGrams, true);
+  const weight = r.read('productGrams', t.productGrams, true);
   const vaPercent = r.read('vaPercent', t.vaPercent, true);
   const vaGram = r.read('vaGram', t.vaGram, true);
   const mc = r.read('mc', t.mc, false);
   const mcpg = r.read('mcpg', t.mcpg, false);
   const sgst = r.read('sgst', t.sgst, false);
   const cgst = r.read('cgst', t.cgst, false);
-  if (!Number.isFinite(toDouble(vaPercent)) && toDouble(productGram) === 0) {
+  if (!Number.isFinite(toDouble(vaPercent)) && toDouble(weight) === 0) {
     // VA typed in grams over a weight of 0 gives an endless percentage (Infinity or NaN).
     r.marks.vaPercent = 'No percentage of 0 g: type the VA in percent';
   }
@@ -285,7 +263,7 @@ export function sellingEntry(
     customerName: t.customerName,
     gramRate,
     productName: t.productName,
-    productGram,
+    productGram: weight,
     vaPercent,
     vaGram,
     mcCheck: context.mcCheck,
@@ -295,21 +273,27 @@ export function sellingEntry(
     cgst,
   });
   const d = toDouble;
-  if (!fits(d(gramRate) * (d(productGram) + d(vaGram)))) {
+  if (!fits(d(gramRate) * (d(weight) + d(vaGram)))) {
     r.mark(['gramRate', 'productGrams'], TOO_LARGE);
   }
   if (!fits(d(mc))) r.mark(['mc'], TOO_LARGE);
-  if (!fits(d(mcpg) * d(productGram))) r.mark(['mcpg'], TOO_LARGE);
+  if (!fits(d(mcpg) * d(weight))) r.mark(['mcpg'], TOO_LARGE);
   if (!r.refused) {
-    if (!fits(sgstAmount(s))) r.mark(['sgst'], TOO_LARGE);
-    if (!fits(cgstAmount(s))) r.mark(['cgst'], TOO_LARGE);
+    for (const line of sellingTaxLines(s)) {
+      if (!fits(line.amount)) r.mark([TAX_FIELD_IDS[line.kind]], TOO_LARGE);
+    }
     // Each part fits but together they do not.
-    if (!r.refused && (!fits(calculateWithoutGST(s)) || !fits(total(s)))) {
+    if (!r.refused && (!fits(subtotalBeforeTax(s)) || !fits(total(s)))) {
       r.mark(['gramRate'], TOO_LARGE);
     }
   }
   return r.refused ? { record: null, marks: r.marks } : { record: s, marks: null };
 }
+
+/** The field each tax's rate is typed in. */
+const TAX_FIELD_IDS = Object.fromEntries(
+  SELLING_TAX_FIELDS.map((f) => [f.tax, f.form.id]),
+) as Readonly<Record<TaxKind, SellingFieldId>>;
 
 /** Typed texts to a sold item, or null when the form would refuse it. */
 export function sellingFromTexts(
@@ -356,9 +340,9 @@ function savedSource(f: EntryForm, id: FieldId): { label: string; value: string 
         ? { label: 'Gold Rate', value: f.saved.goldRate }
         : { label: 'Silver Rate', value: f.saved.silverRate }
       : id === 'sgst'
-        ? { label: 'SGST (%)', value: f.saved.sgst }
+        ? { label: FIELD_LABELS.sgst, value: f.saved.sgst }
         : id === 'cgst'
-          ? { label: 'CGST (%)', value: f.saved.cgst }
+          ? { label: FIELD_LABELS.cgst, value: f.saved.cgst }
           : null;
   if (source === null || source.value === null || source.value !== f.texts[id]) return null;
   return { label: source.label, value: source.value };
@@ -412,8 +396,8 @@ export function savedRateProblems(saved: SavedRates): string[] {
   const entries: [string, string | null][] = [
     ['Gold Rate', saved.goldRate],
     ['Silver Rate', saved.silverRate],
-    ['SGST (%)', saved.sgst],
-    ['CGST (%)', saved.cgst],
+    [FIELD_LABELS.sgst, saved.sgst],
+    [FIELD_LABELS.cgst, saved.cgst],
   ];
   const problems: string[] = [];
   for (const [label, value] of entries) {

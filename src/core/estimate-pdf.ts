@@ -1,4 +1,4 @@
-import type { Column, Content, ContentText, TDocumentDefinitions } from 'pdfmake/interfaces';
+import type { Block, Column, PrintedDocument, TextBlock, Width } from './document.ts';
 import { canPriceBuying, canPriceSelling, totalSellingMinusBuying } from './arithmetic.ts';
 import type { Buying } from './buying.ts';
 import { formatDate } from './dates.ts';
@@ -51,7 +51,7 @@ export interface EstimatePdfInput {
   log?: Log;
 }
 
-export function estimatePdfDocument(input: EstimatePdfInput): TDocumentDefinitions {
+export function estimatePdfDocument(input: EstimatePdfInput): PrintedDocument {
   const { sellingList, buyingList } = input;
   // The code is made only to be shown. One that cannot be made (more items than a code holds,
   // an amount JSON cannot write) is left out as if the option were off; the rest still prints.
@@ -92,32 +92,32 @@ export function estimatePdfDocument(input: EstimatePdfInput): TDocumentDefinitio
   };
 }
 
-export function buildSellingColumn(list: readonly Selling[]): Content {
+export function buildSellingColumn(list: readonly Selling[]): Block {
   return {
     alignment: 'center',
-    stack: list.map((s): Content => ({ alignment: 'left', stack: printSelling(s) })),
+    stack: list.map((s): Block => ({ alignment: 'left', stack: printSelling(s) })),
   };
 }
 
-export function buildBuyingColumn(list: readonly Buying[]): Content {
+export function buildBuyingColumn(list: readonly Buying[]): Block {
   return {
     alignment: 'center',
     stack: [
       text('Buying'),
-      ...list.map((b): Content => ({ alignment: 'left', stack: printBuying(b) })),
+      ...list.map((b): Block => ({ alignment: 'left', stack: printBuying(b) })),
     ],
   };
 }
 
-export function printSelling(s: Selling): Content[] {
-  const out: Content[] = [text('')];
+export function printSelling(s: Selling): Block[] {
+  const out: Block[] = [text('')];
   // An item that cannot be priced shows as the empty line alone.
   if (!canPriceSelling(s)) return out;
   out.push(customerRow(s.customerName));
   out.push(rowText(GRAM_RATE, F2(toDouble(s.gramRate!))));
   out.push(text(''));
-  out.push(rowText4('Item', 'Gram (g)', 'Rate (Rs/g)', 'Total (Rs)'));
-  out.push(rowText4(...sellingProductCells(s)));
+  out.push(fourCellRow('Item', 'Gram (g)', 'Rate (Rs/g)', 'Total (Rs)'));
+  out.push(fourCellRow(...sellingProductCells(s)));
   out.push(text(''));
   for (const [label, value] of sellingAmountRows(s)) out.push(rowText(label, value));
   out.push(text(''));
@@ -126,23 +126,23 @@ export function printSelling(s: Selling): Content[] {
   return out;
 }
 
-export function printBuying(b: Buying): Content[] {
-  const out: Content[] = [text('')];
+export function printBuying(b: Buying): Block[] {
+  const out: Block[] = [text('')];
   if (!canPriceBuying(b)) return out;
   out.push(customerRow(b.customerName));
-  out.push(rowText4('Item', 'Gram (g)', 'Price (Rs/g)', 'Total (Rs)'));
-  out.push(rowText4(...buyingCells(b)));
+  out.push(fourCellRow('Item', 'Gram (g)', 'Price (Rs/g)', 'Total (Rs)'));
+  out.push(fourCellRow(...buyingCells(b)));
   out.push(text(HYPHENS));
   return out;
 }
 
 /** The label at the left edge, the value at the right edge. */
-export function rowText(label: string, value: string, typedValue = false): Content {
+export function rowText(label: string, value: string, typedValue = false): Block {
   return spread([{ text: label }, { text: value, typed: typedValue }]);
 }
 
 /** Seven texts a, " ", b, " ", c, " ", d across the width with equal free space between. */
-export function rowText4(a: string, b: string, c: string, d: string): Content {
+export function fourCellRow(a: string, b: string, c: string, d: string): Block {
   const blank = { text: ' ' };
   return spread([
     { text: a, typed: true },
@@ -172,7 +172,7 @@ interface Cell {
  * margins, our own texts do not wrap at all, and the blanks that end a text (never visible
  * before the free space) are left out: a name that wraps then breaks only at its blanks.
  */
-function spread(cells: readonly Cell[]): Content {
+function spread(cells: readonly Cell[]): Block {
   const columns: Column[] = [];
   const last = cells.length - 1;
   cells.forEach((cell, i) => {
@@ -182,7 +182,7 @@ function spread(cells: readonly Cell[]): Content {
       columns.push({ text: '', width: '*' });
     }
     const blank = cell.text.trim() === '';
-    const column: Column = blank
+    const column: TextBlock & { width: Width } = blank
       ? { ...keepBlanks(cell.text), noWrap: true, width: 'auto' }
       : { text: cell.text.trimEnd(), noWrap: cell.typed !== true, width: 'auto' };
     if (i === last && i > 0) column.alignment = 'right';
@@ -191,21 +191,21 @@ function spread(cells: readonly Cell[]): Content {
   return { columns, columnGap: 0 };
 }
 
-function customerRow(name: string | null): Content {
+function customerRow(name: string | null): Block {
   return name === null || name === '' ? text('') : rowText('Customer', name, true);
 }
 
-function text(t: string): ContentText {
+function text(t: string): TextBlock {
   return { text: t };
 }
 
 /** A text whose blanks count, on both sides: the "Estimate" line is centred by its blanks. */
-function keepBlanks(t: string): ContentText {
+function keepBlanks(t: string): TextBlock {
   return { text: t, preserveTrailingSpaces: true };
 }
 
 /** Takes no room: the place of a list with no items. */
-function emptyBox(): Content {
+function emptyBox(): Block {
   return { stack: [] };
 }
 
@@ -214,7 +214,7 @@ function emptyBox(): Content {
  * its modules down to whole points, which shrinks a symbol of 93 modules (two items sold, one
  * bought back) to 93 points; here they are 160/93 points each.
  */
-function qrCode(symbol: QrSymbol): Content {
+function qrCode(symbol: QrSymbol): Block {
   const m = QR_SIDE / symbol.size;
   // White above and below; beside it the column leaves (198 - 160) / 2 points plus the page
   // margin, more than four modules of even the smallest symbol (160 / 21 points each).

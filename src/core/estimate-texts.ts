@@ -1,4 +1,4 @@
-import { buyingTotal, calculateWithoutGST, cgstAmount, sgstAmount, total } from './arithmetic.ts';
+import { buyingTotal, sellingTaxLines, subtotalBeforeTax, total } from './arithmetic.ts';
 import type { Buying } from './buying.ts';
 import { fixed2 } from './money.ts';
 import type { Num } from './numbers.ts';
@@ -27,27 +27,24 @@ const n = (v: Num | null): number => toDouble(v!);
 /** The item name, the weight, the gram rate and the metal's value, rate times weight. */
 export function sellingProductCells(s: Selling): [string, string, string, string] {
   const gramRate = n(s.gramRate);
-  const productGram = n(s.productGram);
+  const weight = n(s.productGram);
   // The metal's value alone, shown only on the printouts and never rounded first.
-  return [
-    s.productName ?? '',
-    fixed2(productGram),
-    fixed2(gramRate),
-    fixed2(gramRate * productGram),
-  ];
+  return [s.productName ?? '', fixed2(weight), fixed2(gramRate), fixed2(gramRate * weight)];
 }
 
-/** The rows under a sold item's product line, label and value, from its value addition to its CGST. */
+/** The rows under a sold item's product line, label and value, from its value addition to its taxes. */
 export function sellingAmountRows(s: Selling): [string, string][] {
   return [
     ['VA (%) ', fixed2(n(s.vaPercent))],
     ['VA (g) ', fixed2(n(s.vaGram))],
     ['MC (Rs/g) ', fixed2(s.mcpg!)],
     ['MC (Rs) ', fixed2(s.mc!)],
-    ['Subtotal (Rs) ', fixed2(calculateWithoutGST(s))],
+    ['Subtotal (Rs) ', fixed2(subtotalBeforeTax(s))],
     // The rates as decimals: a rate typed as 3 shows as 3.0.
-    [`SGST ${numberText(n(s.sgst))} %`, rupees(sgstAmount(s))],
-    [`CGST ${numberText(n(s.cgst))} %`, rupees(cgstAmount(s))],
+    ...sellingTaxLines(s).map((l): [string, string] => [
+      `${l.kind} ${numberText(n(l.rate))} %`,
+      rupees(l.amount),
+    ]),
   ];
 }
 

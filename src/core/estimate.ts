@@ -1,16 +1,16 @@
 import {
   buyingTotal,
-  calculateWithoutGST,
+  subtotalBeforeTax,
   canPriceBuying,
   canPriceSelling,
-  cgstAmount,
-  sgstAmount,
+  sellingTaxLines,
   total,
   totalBuyingList,
   totalSellingList,
 } from './arithmetic.ts';
 import type { Buying } from './buying.ts';
 import { fixed2, round2 } from './money.ts';
+import type { TaxLine } from './india/tax-lines.ts';
 import type { Selling } from './selling.ts';
 
 // The estimate being built at the counter: what was sold, what was taken back, and the asking
@@ -245,17 +245,16 @@ export function netAmountText(e: Estimate): string {
 /** Every amount of one item sold, or null when the item cannot be priced. */
 export interface SellingAmounts {
   readonly subtotal: number;
-  readonly sgst: number;
-  readonly cgst: number;
+  /** One line for each tax the item is charged, in the order they are added. */
+  readonly taxes: readonly TaxLine[];
   readonly total: number;
 }
 
 export function sellingAmounts(s: Selling): SellingAmounts | null {
   if (!canPriceSelling(s)) return null;
   return {
-    subtotal: calculateWithoutGST(s),
-    sgst: sgstAmount(s),
-    cgst: cgstAmount(s),
+    subtotal: subtotalBeforeTax(s),
+    taxes: sellingTaxLines(s),
     total: total(s),
   };
 }

@@ -12,7 +12,7 @@ describe('HexColor', () => {
   ])('%s is %s', (text, argb, css) => {
     const c = new HexColor(text);
     expect(c.value).toBe(argb);
-    expect(HexColor._getColorFromHex(text)).toBe(argb);
+    expect(HexColor.argbOf(text)).toBe(argb);
     expect(c.toCss()).toBe(css);
   });
 

@@ -4,10 +4,11 @@ export class HexColor {
   readonly value: number;
 
   constructor(hex: string) {
-    this.value = HexColor._getColorFromHex(hex);
+    this.value = HexColor.argbOf(hex);
   }
 
-  static _getColorFromHex(text: string): number {
+  /** The 32-bit ARGB value of hex text; six digits are opaque. */
+  static argbOf(text: string): number {
     let hex = text.toUpperCase().replaceAll('#', '');
     if (hex.length === 6) hex = `FF${hex}`;
     if (!/^[0-9A-F]{1,8}$/.test(hex)) throw new RangeError(`Not a hex colour: ${text}`);

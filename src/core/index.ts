@@ -5,16 +5,19 @@ export { numberText } from './numbers.ts';
 export { fixed0, fixed2, round2 } from './money.ts';
 export { isNumeric, readNumber, settingNumberProblem, toNum } from './parse.ts';
 
-export { Selling } from './selling.ts';
+export { SELLING_FIELDS, SELLING_TAX_FIELDS, Selling } from './selling.ts';
+export type { FieldKind, FieldRow, FieldsOf, TableColumn } from './record-table.ts';
+export { tableColumns } from './record-table.ts';
 export { sellingListFromJson } from './record-list.ts';
 
-export { Buying } from './buying.ts';
+export { BUYING_FIELDS, Buying } from './buying.ts';
 export { recordListToJson } from './record-fields.ts';
 
 export {
-  calculateWithoutGST,
-  sgstAmount,
-  cgstAmount,
+  subtotalBeforeTax,
+  sellingTaxLines,
+  taxAmount,
+  taxRates,
   total,
   totalSellingList,
   buyingTotal,
@@ -26,15 +29,18 @@ export type { Log } from './log.ts';
 export { noLog } from './log.ts';
 
 export { writeQrEstimate, readQrPayload } from './qr-payload.ts';
-export type { TaxInvoicesFields } from './tax-invoice.ts';
-export { TaxInvoices, nextTaxInvoiceNumber } from './tax-invoice.ts';
+export type { StoredTaxInvoiceFields } from './tax-invoice.ts';
+export { StoredTaxInvoice, nextTaxInvoiceNumber } from './tax-invoice.ts';
 export { formatDate } from './dates.ts';
 export { shareString } from './share-text.ts';
 export type { ReceiptInput } from './receipt.ts';
 
 export { estimatePdfDocument, ESTIMATE_PAGE_WIDTH } from './estimate-pdf.ts';
-export type { RupeeAmount } from './gst.ts';
-export { AmountTextError, HSN_JEWELLERY, amountInWords, readAmount } from './gst.ts';
+export type { RupeeAmount } from './india/amount-words.ts';
+export { AmountTextError, amountInWords, readAmount } from './india/amount-words.ts';
+export { HSN_JEWELLERY } from './india/hsn.ts';
+export type { TaxKind, TaxLine, TaxRate, TaxTotal } from './india/tax-lines.ts';
+export { taxLabel } from './india/tax-lines.ts';
 export type { InvoiceTotals } from './tax-invoice-figures.ts';
 export { TaxInvoicePdfError, invoiceItems, invoiceTotals } from './tax-invoice-figures.ts';
 export type { TaxInvoicePdfInput } from './tax-invoice-pdf.ts';
@@ -66,6 +72,7 @@ export {
 export type { EntryForm, EntryOutcome, FieldId, FieldMarks, SavedRates } from './entry-form.ts';
 export {
   FIELD_IDS,
+  FIELD_KEYBOARDS,
   FIELD_LABELS,
   NEW_ENTRY_FORM,
   buyingFromForm,
@@ -87,7 +94,9 @@ export type { InvoiceAmount, InvoiceRow, MonthKey } from './invoice-list.ts';
 export {
   INVOICE_AMOUNTS,
   LazyInvoiceRows,
-  amountText,
+  invoiceAmountText,
+  // The old name, until the All Invoices screen says invoiceAmountText.
+  invoiceAmountText as amountText,
   invoiceMonths,
   invoiceRow,
   invoiceListTotals,

@@ -2,7 +2,7 @@ import { describe, expect, it } from 'vitest';
 import {
   INVOICE_AMOUNTS,
   LazyInvoiceRows,
-  amountText,
+  invoiceAmountText,
   invoiceMonths,
   invoiceRow,
   invoiceListTotals,
@@ -25,7 +25,7 @@ function shown(row: InvoiceRow): string[] {
   return [
     row.date ?? 'N/A',
     String(row.invoice.billNumber),
-    ...INVOICE_AMOUNTS.map((k) => amountText(row[k])),
+    ...INVOICE_AMOUNTS.map((k) => invoiceAmountText(row[k])),
   ];
 }
 
@@ -84,7 +84,7 @@ describe('invoiceRow', () => {
       logged().log,
     );
     expect(shown(row)[0]).toBe('N/A');
-    expect(amountText(row.total)).toBe('95184.11');
+    expect(invoiceAmountText(row.total)).toBe('95184.11');
   });
 
   it('leaves an item that cannot be priced out of the sums', () => {
@@ -156,7 +156,7 @@ describe('invoiceListTotals', () => {
       taxInvoice({ receivingAmount: null }),
     ].map((i) => invoiceRow(i, logged().log));
     const totals = invoiceListTotals(rows);
-    expect(INVOICE_AMOUNTS.map((k) => amountText(totals[k]))).toEqual([
+    expect(INVOICE_AMOUNTS.map((k) => invoiceAmountText(totals[k]))).toEqual([
       '277235.25',
       '4158.54',
       '4158.54',
@@ -171,7 +171,7 @@ describe('invoiceListTotals', () => {
     const rows = ['0.005', '0.005', '0.005'].map((r) =>
       invoiceRow(taxInvoice({ receivingAmount: r }), logged().log),
     );
-    expect(amountText(invoiceListTotals(rows).received)).toBe('0.03');
+    expect(invoiceAmountText(invoiceListTotals(rows).received)).toBe('0.03');
   });
 
   it('is all zero for no rows', () => {

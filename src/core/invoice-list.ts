@@ -6,7 +6,7 @@ import { isNumeric, toNum } from './parse.ts';
 import { toDouble } from './numbers.ts';
 import type { Selling } from './selling.ts';
 import { sellingListFromJson } from './record-list.ts';
-import { TaxInvoices } from './tax-invoice.ts';
+import { StoredTaxInvoice } from './tax-invoice.ts';
 import { invoiceTotals } from './tax-invoice-pdf.ts';
 
 // The list of stored tax invoices as the shop reads it back: per invoice the date, the money
@@ -15,7 +15,7 @@ import { invoiceTotals } from './tax-invoice-pdf.ts';
 
 /** One stored invoice with what the list shows of it. */
 export interface InvoiceRow {
-  readonly invoice: TaxInvoices;
+  readonly invoice: StoredTaxInvoice;
   /** The items as stored; empty when they could not be read. */
   readonly items: readonly Selling[];
   /** The first item's date ("dd-MM-yyyy" as stored); null when it has none. */
@@ -39,7 +39,7 @@ export const INVOICE_AMOUNTS = [
 ] as const satisfies readonly (keyof InvoiceRow)[];
 export type InvoiceAmount = (typeof INVOICE_AMOUNTS)[number];
 
-function readItems(invoice: TaxInvoices, log: Log): Selling[] {
+function readItems(invoice: StoredTaxInvoice, log: Log): Selling[] {
   try {
     if (invoice.sellingList === null) throw new TypeError('The invoice has no items');
     return sellingListFromJson(invoice.sellingList);
@@ -61,7 +61,7 @@ function readReceived(text: string | null, log: Log): number {
  * every other output leaves them out; items that cannot be read at all leave the row empty
  * of amounts (and say so in the log) rather than hiding the invoice.
  */
-export function invoiceRow(invoice: TaxInvoices, log: Log): InvoiceRow {
+export function invoiceRow(invoice: StoredTaxInvoice, log: Log): InvoiceRow {
   const items = readItems(invoice, log);
   const received = readReceived(invoice.receivingAmount, log);
   // The same sums as the printed invoice, so the list and the paper never disagree.
@@ -69,7 +69,7 @@ export function invoiceRow(invoice: TaxInvoices, log: Log): InvoiceRow {
   return { invoice, items, date: items[0]?.date ?? null, ...totals };
 }
 
-export function invoiceRows(invoices: readonly TaxInvoices[], log: Log): InvoiceRow[] {
+export function invoiceRows(invoices: readonly StoredTaxInvoice[], log: Log): InvoiceRow[] {
   return invoices.map((i) => invoiceRow(i, log));
 }
 
@@ -84,7 +84,7 @@ export class LazyInvoiceRows {
   private readUpTo = 0;
 
   constructor(
-    readonly invoices: readonly TaxInvoices[],
+    readonly invoices: readonly StoredTaxInvoice[],
     private readonly log: Log,
   ) {
     this.rows = new Array<InvoiceRow | undefined>(invoices.length);
@@ -119,7 +119,7 @@ export class LazyInvoiceRows {
 }
 
 /** An amount of the list as it is shown and exported: two decimals. */
-export function amountText(x: number): string {
+export function invoiceAmountText(x: number): string {
   return fixed2(x);
 }
 
@@ -128,10 +128,10 @@ export function amountText(x: number): string {
  * date when the items carry none), and with the agreed amount as stored. An invoice stored
  * before the agreed amount was kept takes the items' total in whole rupees instead.
  */
-export function reprintInvoice(row: InvoiceRow): TaxInvoices {
+export function reprintInvoice(row: InvoiceRow): StoredTaxInvoice {
   const { invoice } = row;
   const priced = row.items.filter(canPriceSelling);
-  return new TaxInvoices({
+  return new StoredTaxInvoice({
     ...invoice.toMap(),
     invoiceDate: row.date ?? invoice.invoiceDate,
     receivingAmount: invoice.receivingAmount ?? fixed0(totalSellingList(priced)),

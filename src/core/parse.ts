@@ -95,17 +95,17 @@ function parseDouble(text: string): number {
  * VA percent typed: the grams it stands for, as the text for the VA grams field, or null when
  * either field is not a number (the field is then left alone).
  */
-export function vaPercentToGrams(vaPercentText: string, productGramText: string): string | null {
-  if (!isNumeric(vaPercentText) || !isNumeric(productGramText)) return null;
-  const productGram = parseDouble(productGramText);
+export function vaPercentToGrams(vaPercentText: string, weightText: string): string | null {
+  if (!isNumeric(vaPercentText) || !isNumeric(weightText)) return null;
+  const weight = parseDouble(weightText);
   const vaPercent = parseDouble(vaPercentText);
-  return fixed2(productGram * (vaPercent / 100));
+  return fixed2(weight * (vaPercent / 100));
 }
 
 /** VA grams typed: the percentage of the weight, as the text for the VA percent field. */
-export function vaGramsToPercent(vaGramText: string, productGramText: string): string | null {
-  if (!isNumeric(vaGramText) || !isNumeric(productGramText)) return null;
-  const productGram = parseDouble(productGramText);
+export function vaGramsToPercent(vaGramText: string, weightText: string): string | null {
+  if (!isNumeric(vaGramText) || !isNumeric(weightText)) return null;
+  const weight = parseDouble(weightText);
   const vaGram = parseDouble(vaGramText);
-  return fixed2((vaGram * 100) / productGram);
+  return fixed2((vaGram * 100) / weight);
 }

@@ -103,7 +103,7 @@ export function qrPng(symbol: QrSymbol, scale = PIXELS_PER_MODULE): Uint8Array {
   return png;
 }
 
-/** A pdfmake image node of the symbol, `side` points square: modules keep their exact size. */
+/** An image block of the symbol, `side` points square: modules keep their exact size. */
 export function qrImage(
   symbol: QrSymbol,
   side: number,

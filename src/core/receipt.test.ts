@@ -18,7 +18,7 @@ import { EscPosBuilder, PAPER_58, PAPER_80 } from './escpos.ts';
 import { readQrPayload, writeQrEstimate } from './qr-payload.ts';
 import { qrSymbol } from './qr-symbol.ts';
 import type { ReceiptInput } from './receipt.ts';
-import { printBillInPrinter, printFourItems, printTwoItems } from './receipt.ts';
+import { buildReceipt, printFourItems, printLabelAndValue } from './receipt.ts';
 import { Selling } from './selling.ts';
 import {
   chain,
@@ -48,7 +48,7 @@ function build(over: Partial<ReceiptInput> = {}) {
     log: (line) => logs.push(line),
     ...over,
   };
-  const bytes = printBillInPrinter(input);
+  const bytes = buildReceipt(input);
   const events = decodeEscPos(bytes, { columns: input.paper80 ? 48 : 32 });
   return { bytes, events, logs, lines: textLines(events) };
 }
@@ -378,13 +378,13 @@ describe('the item blocks', () => {
     ],
   ])('prints %j and %j in right-aligned halves', (label, value, printed) => {
     const receipt = new EscPosBuilder(PAPER_58);
-    printTwoItems(label, value, receipt);
+    printLabelAndValue(label, value, receipt);
     expect(textLines(decodeEscPos(receipt.bytes()))).toEqual(printed);
   });
 
   it('wraps a long customer name right aligned in its half', () => {
     const receipt = new EscPosBuilder(PAPER_58);
-    printTwoItems('Customer Name: ', 'Lakshmi Narayanan', receipt);
+    printLabelAndValue('Customer Name: ', 'Lakshmi Narayanan', receipt);
     expect(textLines(decodeEscPos(receipt.bytes()))).toEqual([
       'Customer Name:           Lakshmi',
       '                       Narayanan',

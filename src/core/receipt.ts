@@ -52,7 +52,7 @@ export function receiptDateTime(d: Date): string {
 }
 
 /** One label and its value, both right aligned in halves of the line. */
-export function printTwoItems(label: string, value: string, receipt: EscPosBuilder): void {
+export function printLabelAndValue(label: string, value: string, receipt: EscPosBuilder): void {
   receipt.row([
     { text: label, width: 6, align: 'right' },
     { text: value, width: 6, align: 'right' },
@@ -78,7 +78,7 @@ export function printFourItems(
 /** The item's JSON for the log; an amount that JSON cannot hold (NaN) falls back to its text. */
 function customerLine(name: string | null, receipt: EscPosBuilder): void {
   if (name === null || name === '') receipt.text('');
-  else printTwoItems('Customer Name: ', name, receipt);
+  else printLabelAndValue('Customer Name: ', name, receipt);
 }
 
 /** One sold item's block; an item whose numbers do not read back leaves only its hyphen line. */
@@ -93,7 +93,7 @@ export function printSellingInTicket(
   if (!canPriceSelling(s)) log('Receipt: a sold item left out, its figures do not read');
   if (!canPriceSelling(s)) return;
   customerLine(s.customerName, receipt);
-  printTwoItems(GRAM_RATE, `${fixed2(toDouble(s.gramRate!))} Rs/g`, receipt);
+  printLabelAndValue(GRAM_RATE, `${fixed2(toDouble(s.gramRate!))} Rs/g`, receipt);
   const [name, grams, rate, value] = sellingProductCells(s);
   if (paper80) {
     printFourItems('Product ', 'Gms (g)', '(Rs/g)', 'Total (Rs)', receipt);
@@ -105,7 +105,7 @@ export function printSellingInTicket(
     printFourItems('', '', value, '', receipt);
   }
   for (const [label, amount] of [...sellingAmountRows(s), sellingTotalRow(s)]) {
-    printTwoItems(label, amount, receipt);
+    printLabelAndValue(label, amount, receipt);
   }
 }
 
@@ -152,7 +152,7 @@ export function paintQr(symbol: QrSymbol, side: number): Bitmap {
 }
 
 /** The whole receipt, built in memory; nothing is sent before it is finished. */
-export function printBillInPrinter(input: ReceiptInput): Uint8Array {
+export function buildReceipt(input: ReceiptInput): Uint8Array {
   const { sellingList, buyingList, paper80, log } = input;
   const dateTime = receiptDateTime(input.now);
   const paper = paper80 ? PAPER_80 : PAPER_58;

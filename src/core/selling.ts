@@ -1,145 +1,136 @@
+import { taxLabel } from './india/tax-lines.ts';
 import type { JsonValue } from './json.ts';
-import { jsonObject } from './json.ts';
-import type { Num } from './numbers.ts';
+import type { FieldRow, FieldsInput, FieldsOf } from './record-table.ts';
 import {
-  fieldEquals,
-  fieldHash,
-  fieldText,
-  readBool,
-  readNum,
-  readText,
-  requireObject,
-} from './record-fields.ts';
+  recordBase,
+  recordEquals,
+  recordFieldsFromJson,
+  recordHash,
+  recordJson,
+  recordMap,
+  recordText,
+} from './record-table.ts';
 
-/** Every field of a sold item; null marks a field absent from the JSON it was read from. */
-export interface SellingFields {
-  date: string | null;
-  metal: string | null;
-  customerName: string | null;
-  gramRate: Num | null;
-  productName: string | null;
-  productGram: Num | null;
-  vaPercent: Num | null;
-  vaGram: Num | null;
-  mcCheck: boolean | null;
-  mc: Num | null;
-  mcpg: Num | null;
-  sgst: Num | null;
-  cgst: Num | null;
-}
+/**
+ * The fields of a sold item in the order of its JSON form (the date first). The keys are what
+ * earlier builds stored and what the QR code carries: never rename one.
+ */
+export const SELLING_FIELDS = [
+  { key: 'date', kind: 'text', uncompared: true, tightText: true },
+  { key: 'metal', kind: 'text', column: 'Metal' },
+  {
+    key: 'customerName',
+    kind: 'text',
+    form: { id: 'customerName', label: 'Customer Name', keyboard: 'text' },
+  },
+  {
+    key: 'gramRate',
+    kind: 'number',
+    form: { id: 'gramRate', label: 'Gram Rate', keyboard: 'number' },
+    column: 'Gram Rate',
+  },
+  {
+    key: 'productName',
+    kind: 'text',
+    form: { id: 'productName', label: 'Product Name', keyboard: 'text' },
+    column: 'Name',
+  },
+  {
+    // The weight in grams.
+    key: 'productGram',
+    kind: 'number',
+    form: { id: 'productGrams', label: 'Product Grams', keyboard: 'number' },
+    column: 'Wt (g)',
+  },
+  {
+    key: 'vaPercent',
+    kind: 'number',
+    form: { id: 'vaPercent', label: 'VA (%)', keyboard: 'number' },
+    column: 'VA (%)',
+  },
+  {
+    key: 'vaGram',
+    kind: 'number',
+    form: { id: 'vaGram', label: 'VA (gms)', keyboard: 'number' },
+    column: 'VA (g)',
+  },
+  { key: 'mcCheck', kind: 'bool' },
+  {
+    key: 'mc',
+    kind: 'number',
+    form: { id: 'mc', label: 'Making Charges', keyboard: 'number' },
+    column: 'MC',
+  },
+  {
+    key: 'mcpg',
+    kind: 'number',
+    form: { id: 'mcpg', label: 'Making Charges (per g)', keyboard: 'number' },
+    column: 'MC/g',
+  },
+  {
+    key: 'sgst',
+    kind: 'number',
+    tax: 'SGST',
+    form: { id: 'sgst', label: taxLabel('SGST'), keyboard: 'number' },
+  },
+  {
+    key: 'cgst',
+    kind: 'number',
+    tax: 'CGST',
+    form: { id: 'cgst', label: taxLabel('CGST'), keyboard: 'number' },
+  },
+] as const satisfies readonly FieldRow[];
 
-/** The map form, keys in this order (the date first). */
-export type SellingMap = { readonly [K in keyof SellingFields]: SellingFields[K] };
+type SellingRow = (typeof SELLING_FIELDS)[number];
+
+/** The rows of the taxes an item is charged, in the order they are added to its subtotal. */
+export const SELLING_TAX_FIELDS = SELLING_FIELDS.filter(
+  (f): f is Extract<SellingRow, { tax: string }> => 'tax' in f,
+);
+
+export type SellingFields = FieldsOf<typeof SELLING_FIELDS>;
+
+/** The map form, keys in the table's order. */
+export type SellingMap = Readonly<SellingFields>;
+
+// The log lines of earlier builds name the metal before the date.
+const TEXT_ORDER = [
+  'metal',
+  'date',
+  ...SELLING_FIELDS.map((f) => f.key).filter((k) => k !== 'metal' && k !== 'date'),
+] as const satisfies readonly (keyof SellingFields)[];
 
 /** An ornament sold to the customer, priced from the day's gram rate. Immutable. */
-export class Selling implements Readonly<SellingFields> {
-  readonly date: string | null;
-  readonly metal: string | null;
-  readonly customerName: string | null;
-  readonly gramRate: Num | null;
-  readonly productName: string | null;
-  readonly productGram: Num | null;
-  readonly vaPercent: Num | null;
-  readonly vaGram: Num | null;
-  readonly mcCheck: boolean | null;
-  readonly mc: Num | null;
-  readonly mcpg: Num | null;
-  readonly sgst: Num | null;
-  readonly cgst: Num | null;
-
-  constructor(f: SellingFields) {
-    this.date = f.date;
-    this.metal = f.metal;
-    this.customerName = f.customerName;
-    this.gramRate = f.gramRate;
-    this.productName = f.productName;
-    this.productGram = f.productGram;
-    this.vaPercent = f.vaPercent;
-    this.vaGram = f.vaGram;
-    this.mcCheck = f.mcCheck;
-    this.mc = f.mc;
-    this.mcpg = f.mcpg;
-    this.sgst = f.sgst;
-    this.cgst = f.cgst;
+export class Selling extends recordBase(SELLING_FIELDS) {
+  constructor(f: FieldsInput<typeof SELLING_FIELDS>) {
+    super(f);
     Object.freeze(this);
   }
 
   toMap(): SellingMap {
-    return {
-      date: this.date,
-      metal: this.metal,
-      customerName: this.customerName,
-      gramRate: this.gramRate,
-      productName: this.productName,
-      productGram: this.productGram,
-      vaPercent: this.vaPercent,
-      vaGram: this.vaGram,
-      mcCheck: this.mcCheck,
-      mc: this.mc,
-      mcpg: this.mcpg,
-      sgst: this.sgst,
-      cgst: this.cgst,
-    };
+    return recordMap(SELLING_FIELDS, this);
   }
 
   /** Compact JSON of the map; fails (RangeError) on a decimal that is NaN or infinite. */
   toJson(): string {
-    return jsonObject(this.toMap());
+    return recordJson(SELLING_FIELDS, this);
   }
 
   /** Builds a record from a decoded JSON object; a value of the wrong JSON type throws TypeError. */
   static fromJson(value: JsonValue): Selling {
-    const map = requireObject(value, 'A sold item');
-    return new Selling({
-      date: readText(map, 'date'),
-      metal: readText(map, 'metal'),
-      customerName: readText(map, 'customerName'),
-      gramRate: readNum(map, 'gramRate'),
-      productName: readText(map, 'productName'),
-      productGram: readNum(map, 'productGram'),
-      vaPercent: readNum(map, 'vaPercent'),
-      vaGram: readNum(map, 'vaGram'),
-      mcCheck: readBool(map, 'mcCheck'),
-      mc: readNum(map, 'mc'),
-      mcpg: readNum(map, 'mcpg'),
-      sgst: readNum(map, 'sgst'),
-      cgst: readNum(map, 'cgst'),
-    });
+    return new Selling(recordFieldsFromJson(SELLING_FIELDS, value, 'A sold item'));
   }
 
   /** Equal when every field but the date is equal; numbers compare by value across kinds. */
   equals(other: unknown): boolean {
-    if (!(other instanceof Selling)) return false;
-    return COMPARED.every((k) => fieldEquals(this[k], other[k]));
+    return other instanceof Selling && recordEquals(SELLING_FIELDS, this, other);
   }
 
   hashCode(): number {
-    return COMPARED.reduce((h, k) => (h ^ fieldHash(this[k])) >>> 0, 0);
+    return recordHash(SELLING_FIELDS, this);
   }
 
-  toString(): string {
-    const t = fieldText;
-    return (
-      `Selling(metal: ${t(this.metal)},date:${t(this.date)}, customerName: ${t(this.customerName)}` +
-      `, gramRate: ${t(this.gramRate)}, productName: ${t(this.productName)}` +
-      `, productGram: ${t(this.productGram)}, vaPercent: ${t(this.vaPercent)}` +
-      `, vaGram: ${t(this.vaGram)}, mcCheck: ${t(this.mcCheck)}, mc: ${t(this.mc)}` +
-      `, mcpg: ${t(this.mcpg)}, sgst: ${t(this.sgst)}, cgst: ${t(this.cgst)})`
-    );
+  override toString(): string {
+    return recordText('Selling', SELLING_FIELDS, this, TEXT_ORDER);
   }
 }
-
-const COMPARED = [
-  'metal',
-  'customerName',
-  'gramRate',
-  'productName',
-  'productGram',
-  'vaPercent',
-  'vaGram',
-  'mcCheck',
-  'mc',
-  'mcpg',
-  'sgst',
-  'cgst',
-] as const satisfies readonly (keyof SellingFields)[];

@@ -1,10 +1,9 @@
 import {
   buyingTotal,
-  calculateWithoutGST,
+  subtotalBeforeTax,
   canPriceBuying,
   canPriceSelling,
-  cgstAmount,
-  sgstAmount,
+  sellingTaxLines,
   total,
   totalBuyingList,
   totalSellingList,
@@ -38,9 +37,10 @@ export function stringForSingleSelling(n: number, s: Selling): string {
   out += `VA ${t(s.vaPercent)} % : ${t(s.vaGram)} gms\n`;
   out += `MC (per g): ${t(s.mcpg)} Rs/g\n`;
   out += `MC: ${t(s.mc)} Rs\n`;
-  out += `Subtotal: Rs ${numberText(calculateWithoutGST(s))}\n`;
-  out += `SGST  ${t(s.sgst)} % : Rs ${numberText(sgstAmount(s))}\n`;
-  out += `CGST  ${t(s.cgst)} % : Rs ${numberText(cgstAmount(s))}\n`;
+  out += `Subtotal: Rs ${numberText(subtotalBeforeTax(s))}\n`;
+  for (const l of sellingTaxLines(s)) {
+    out += `${l.kind}  ${t(l.rate)} % : Rs ${numberText(l.amount)}\n`;
+  }
   out += `Total Rs ${numberText(total(s))}\n`;
   return out + BLOCK_END;
 }

@@ -1,9 +1,11 @@
-import { calculateWithoutGST, canPriceSelling, cgstAmount, sgstAmount } from './arithmetic.ts';
+import { canPriceSelling, sellingTaxLines, subtotalBeforeTax } from './arithmetic.ts';
+import type { TaxTotal } from './india/tax-lines.ts';
+import { taxAmountOf, taxTotals, withTaxes } from './india/tax-lines.ts';
 import { errorMessage } from './error-message.ts';
 import { round2 } from './money.ts';
 import type { Selling } from './selling.ts';
 import { sellingListFromJson } from './record-list.ts';
-import type { TaxInvoices } from './tax-invoice.ts';
+import type { StoredTaxInvoice } from './tax-invoice.ts';
 
 // The money of a stored tax invoice, shared by its PDF and the list of invoices.
 
@@ -15,6 +17,9 @@ export class TaxInvoicePdfError extends Error {
 /** The money of an invoice, each figure rounded as it is added. */
 export interface InvoiceTotals {
   subtotal: number;
+  /** Each tax the items are charged, summed, in the invoice's order. */
+  taxes: readonly TaxTotal[];
+  /** The CGST and SGST columns of the list of invoices: 0 when not charged. */
   cgst: number;
   sgst: number;
   total: number;
@@ -27,7 +32,7 @@ export interface InvoiceTotals {
  * The items of a stored invoice. Throws TaxInvoicePdfError when they do not read, there are
  * none, or one lacks a number its amount needs (an item read from a damaged QR code).
  */
-export function invoiceItems(invoice: TaxInvoices): Selling[] {
+export function invoiceItems(invoice: StoredTaxInvoice): Selling[] {
   let items: Selling[];
   try {
     items = sellingListFromJson(invoice.sellingList ?? '');
@@ -49,14 +54,11 @@ export function invoiceItems(invoice: TaxInvoices): Selling[] {
 
 export function invoiceTotals(items: readonly Selling[], received: number): InvoiceTotals {
   let subtotal = 0;
-  let cgst = 0;
-  let sgst = 0;
-  for (const s of items) {
-    subtotal = round2(subtotal + calculateWithoutGST(s));
-    cgst = round2(cgst + cgstAmount(s));
-    sgst = round2(sgst + sgstAmount(s));
-  }
-  const total = round2(subtotal + cgst + sgst);
+  for (const s of items) subtotal = round2(subtotal + subtotalBeforeTax(s));
+  const taxes = taxTotals(items.map(sellingTaxLines));
+  const total = withTaxes(subtotal, taxes);
   const discount = received < total ? round2(total - received) : 0;
-  return { subtotal, cgst, sgst, total, received, discount };
+  const cgst = taxAmountOf(taxes, 'CGST');
+  const sgst = taxAmountOf(taxes, 'SGST');
+  return { subtotal, taxes, cgst, sgst, total, received, discount };
 }

@@ -311,6 +311,10 @@ describe('invoice figures', () => {
     });
     expect(invoiceTotals([ring, taxed], 0)).toEqual({
       subtotal: 89236.75,
+      taxes: [
+        { kind: 'CGST', amount: 1838.55 },
+        { kind: 'SGST', amount: 1838.55 },
+      ],
       cgst: 1838.55,
       sgst: 1838.55,
       total: 92913.85,

@@ -1,14 +1,17 @@
 import type {
-  Column,
-  Content,
-  ContentTable,
-  CustomTableLayout,
+  Block,
+  PrintedDocument,
+  StackBlock,
+  TableBlock,
   TableCell,
-  TDocumentDefinitions,
-} from 'pdfmake/interfaces';
-import { calculateWithoutGST } from './arithmetic.ts';
+  TableLayout,
+  Width,
+} from './document.ts';
+import { subtotalBeforeTax, taxRates } from './arithmetic.ts';
+import type { TaxKind } from './india/tax-lines.ts';
 import { errorMessage } from './error-message.ts';
-import { AmountTextError, amountInWords, amountValue, HSN_JEWELLERY, readAmount } from './gst.ts';
+import { AmountTextError, amountInWords, amountValue, readAmount } from './india/amount-words.ts';
+import { HSN_JEWELLERY } from './india/hsn.ts';
 import type { Log } from './log.ts';
 import { noLog } from './log.ts';
 import { fixed2 as F2 } from './money.ts';
@@ -18,7 +21,7 @@ import { qrImage } from './pdf-qr.ts';
 import { encipherPayload, invoicePlainText } from './qr-payload.ts';
 import { QR_MAX_BYTES, qrSymbol } from './qr-symbol.ts';
 import type { Selling } from './selling.ts';
-import type { TaxInvoices } from './tax-invoice.ts';
+import type { StoredTaxInvoice } from './tax-invoice.ts';
 import type { InvoiceTotals } from './tax-invoice-figures.ts';
 import { invoiceItems, invoiceTotals, TaxInvoicePdfError } from './tax-invoice-figures.ts';
 
@@ -44,7 +47,7 @@ const CLOSING_GREY = '#bdbdbd';
 const RULE_GREY = '#9e9e9e';
 
 export interface TaxInvoicePdfInput {
-  invoice: TaxInvoices;
+  invoice: StoredTaxInvoice;
   shopName: string | undefined;
   shopAddress: string | undefined;
   shopGst: string | undefined;
@@ -57,7 +60,7 @@ export interface TaxInvoicePdfInput {
 export type { InvoiceTotals } from './tax-invoice-figures.ts';
 export { TaxInvoicePdfError, invoiceItems, invoiceTotals } from './tax-invoice-figures.ts';
 
-export function taxInvoicePdfDocument(input: TaxInvoicePdfInput): TDocumentDefinitions {
+export function taxInvoicePdfDocument(input: TaxInvoicePdfInput): PrintedDocument {
   const { invoice } = input;
   const log = input.log ?? noLog;
   const items = invoiceItems(invoice);
@@ -95,40 +98,40 @@ export function taxInvoicePdfDocument(input: TaxInvoicePdfInput): TDocumentDefin
       buildTitle(),
       buildInvoiceTable(items),
       gap(CM),
-      buildTotal(totals, items[0]!, words),
+      buildTotal(totals, items, words),
     ],
   };
 }
 
 /** Blank space of exactly this height (an empty text would add a line to it). */
-function gap(height: number): Content {
+function gap(height: number): Block {
   return { canvas: [], margin: [0, height, 0, 0] };
 }
 
-function buildHeader(input: TaxInvoicePdfInput, items: readonly Selling[]): Content {
+function buildHeader(input: TaxInvoicePdfInput, items: readonly Selling[]): Block {
   const { invoice } = input;
-  const shop: Content = {
+  const shop: Block = {
     stack: [
       { text: input.shopName ?? '', bold: true, fontSize: 16 },
       { text: input.shopAddress ?? '', margin: [0, 0.1 * CM, 0, 0] },
     ],
   };
   const qr = input.qrOption ? headerQr(items, input.qrKey, input.log ?? noLog) : null;
-  const shopRow: ContentTable = {
+  const shopRow: TableBlock = {
     table: {
       widths: qr === null ? ['*'] : ['*', QR_SIDE + 2 * QR_SPACE],
       body: [qr === null ? [shop] : [{ ...shop, verticalAlignment: 'middle' }, qr]],
     },
     layout: 'noBorders',
   };
-  const customer: Column = {
+  const customer: StackBlock & { width: Width } = {
     width: '*',
     stack: [
       { text: invoice.customerName ?? '', bold: true },
       { text: invoice.customerAddress ?? '' },
     ],
   };
-  const info: Column = {
+  const info: StackBlock & { width: Width } = {
     width: 200,
     stack: [
       buildText('Invoice Number:', invoice.billNumber ?? ''),
@@ -183,10 +186,10 @@ function buildText(
       { text: value, width: 'auto', alignment: 'right', ...style },
     ],
     columnGap: 6,
-  } satisfies Content;
+  } satisfies Block;
 }
 
-function buildTitle(): Content {
+function buildTitle(): Block {
   return {
     text: 'TAX INVOICE',
     bold: true,
@@ -225,7 +228,7 @@ function surelyOneLine(text: string, room: number): boolean {
   return !text.includes('\n') && text.length * WIDE_GLYPH_EM * TABLE_FONT_SIZE <= room;
 }
 
-const TABLE_LAYOUT: CustomTableLayout = {
+const TABLE_LAYOUT: TableLayout = {
   hLineWidth: () => RULE_WIDTH,
   vLineWidth: () => RULE_WIDTH,
   paddingLeft: () => CELL_PADDING,
@@ -235,6 +238,15 @@ const TABLE_LAYOUT: CustomTableLayout = {
   paddingTop: () => 3,
   paddingBottom: () => 3,
 };
+
+/** The rate of a tax on the first item charged it. */
+function rateOf(items: readonly Selling[], kind: TaxKind): Num | null {
+  for (const s of items) {
+    const rate = taxRates(s).find((r) => r.kind === kind)?.rate;
+    if (rate !== undefined) return rate;
+  }
+  return null;
+}
 
 function num(n: Num | null): string {
   return n === null ? '' : numberText(n);
@@ -261,11 +273,11 @@ export function itemCells(s: Selling): string[] {
     num(s.productGram),
     makingChargesText(s),
     `${num(s.vaPercent)}%`,
-    F2(calculateWithoutGST(s)),
+    F2(subtotalBeforeTax(s)),
   ];
 }
 
-function buildInvoiceTable(items: readonly Selling[]): Content {
+function buildInvoiceTable(items: readonly Selling[]): Block {
   const header: TableCell[] = COLUMNS.map((c) => ({
     text: c.header,
     bold: true,
@@ -300,15 +312,17 @@ function buildInvoiceTable(items: readonly Selling[]): Content {
  * The totals in the right 45 % and, in the space to their left, the amount in words, as Indian
  * invoices set them: so that a short invoice keeps to one page.
  */
-function buildTotal(t: InvoiceTotals, first: Selling, words: string): Content {
+function buildTotal(t: InvoiceTotals, items: readonly Selling[], words: string): Block {
   const bold = { bold: true };
   const big = { bold: true, fontSize: 14 };
   // 45 %: "Received Amount" and a figure up to 9,99,99,999.99 fit one line at 14 points.
   const width = 0.45 * BODY_WIDTH;
-  const rows: Content[] = [
+  const rows: Block[] = [
     buildText('Subtotal', F2(t.subtotal), bold),
-    buildText(`CGST (${num(first.cgst)}%)`, F2(t.cgst), bold),
-    buildText(`SGST (${num(first.sgst)}%)`, F2(t.sgst), bold),
+    // Each tax at the rate of the first item that carries it.
+    ...t.taxes.map((tax) =>
+      buildText(`${tax.kind} (${num(rateOf(items, tax.kind))}%)`, F2(tax.amount), bold),
+    ),
     line(width, 1, '#000000', [0, 4, 0, 4]),
     buildText('Total', F2(t.total), big),
   ];
@@ -333,7 +347,7 @@ function line(
   height: number,
   color: string,
   margin: [number, number, number, number],
-): Content {
+): Block {
   return { canvas: [{ type: 'rect', x: 0, y: 0, w: width, h: height, color }], margin };
 }
 
@@ -354,7 +368,7 @@ function footerHeightFor(address: string): number {
   );
 }
 
-function buildFooter(address: string, page: number, pages: number): Content {
+function buildFooter(address: string, page: number, pages: number): Block {
   return {
     margin: [MARGIN, FOOTER_TOP, MARGIN, 0],
     stack: [

@@ -1,68 +1,40 @@
 import { isNumeric, toNum } from './parse.ts';
 import { numberText } from './numbers.ts';
+import type { FieldRow, FieldsInput, FieldsOf } from './record-table.ts';
+import { recordBase, recordMap } from './record-table.ts';
 
-export interface TaxInvoicesFields {
-  id: number | null;
-  invoiceDate: string | null;
-  billNumber: string | null;
-  sellingList: string | null;
-  customerName: string | null;
-  customerAddress: string | null;
-  customerPhone: string | null;
-  receivingAmount: string | null;
-}
+/** The columns of a stored invoice, in table order; the names are the stored table's. */
+export const STORED_INVOICE_FIELDS = [
+  { key: 'id', kind: 'rowid' },
+  { key: 'invoiceDate', kind: 'text' },
+  { key: 'billNumber', kind: 'text' },
+  { key: 'sellingList', kind: 'text' },
+  { key: 'customerName', kind: 'text' },
+  { key: 'customerAddress', kind: 'text' },
+  { key: 'customerPhone', kind: 'text' },
+  { key: 'receivingAmount', kind: 'text' },
+] as const satisfies readonly FieldRow[];
+
+export type StoredTaxInvoiceFields = FieldsOf<typeof STORED_INVOICE_FIELDS>;
 
 /** A stored tax invoice: the row as it is, every value text as typed, nothing normalised. */
-export class TaxInvoices implements Readonly<TaxInvoicesFields> {
-  readonly id: number | null;
-  readonly invoiceDate: string | null;
-  readonly billNumber: string | null;
-  readonly sellingList: string | null;
-  readonly customerName: string | null;
-  readonly customerAddress: string | null;
-  readonly customerPhone: string | null;
-  readonly receivingAmount: string | null;
-
-  constructor(f: TaxInvoicesFields) {
-    this.id = f.id;
-    this.invoiceDate = f.invoiceDate;
-    this.billNumber = f.billNumber;
-    this.sellingList = f.sellingList;
-    this.customerName = f.customerName;
-    this.customerAddress = f.customerAddress;
-    this.customerPhone = f.customerPhone;
-    this.receivingAmount = f.receivingAmount;
+export class StoredTaxInvoice extends recordBase(STORED_INVOICE_FIELDS) {
+  constructor(f: FieldsInput<typeof STORED_INVOICE_FIELDS>) {
+    super(f);
     Object.freeze(this);
   }
 
   /** The eight columns, the id included even when absent (SQLite then assigns one). */
-  toMap(): TaxInvoicesFields {
-    return {
-      id: this.id,
-      invoiceDate: this.invoiceDate,
-      billNumber: this.billNumber,
-      sellingList: this.sellingList,
-      customerName: this.customerName,
-      customerAddress: this.customerAddress,
-      customerPhone: this.customerPhone,
-      receivingAmount: this.receivingAmount,
-    };
+  toMap(): StoredTaxInvoiceFields {
+    return recordMap(STORED_INVOICE_FIELDS, this);
   }
 
-  toString(): string {
+  override toString(): string {
     const v = (x: string | number | null) => (x === null ? 'null' : String(x));
+    const columns = STORED_INVOICE_FIELDS.filter((f) => f.key !== 'receivingAmount');
     return (
-      [
-        this.id,
-        this.invoiceDate,
-        this.billNumber,
-        this.sellingList,
-        this.customerName,
-        this.customerAddress,
-        this.customerPhone,
-      ]
-        .map(v)
-        .join(',') + `,Receiving Amount = ${v(this.receivingAmount)}`
+      columns.map((f) => v(this[f.key])).join(',') +
+      `,Receiving Amount = ${v(this.receivingAmount)}`
     );
   }
 }

@@ -1,7 +1,7 @@
 import { buyingFromTexts, sellingFromTexts } from './entry-form.ts';
 import { Selling } from './selling.ts';
-import type { TaxInvoicesFields } from './tax-invoice.ts';
-import { TaxInvoices } from './tax-invoice.ts';
+import type { StoredTaxInvoiceFields } from './tax-invoice.ts';
+import { StoredTaxInvoice } from './tax-invoice.ts';
 import { recordListToJson } from './record-fields.ts';
 import { vaPercentToGrams, vaGramsToPercent } from './parse.ts';
 
@@ -71,8 +71,8 @@ export const oldGold = buyingFromTexts(
 )!;
 
 /** A tax invoice for the worked estimate, as the customer details screen would store it. */
-export function taxInvoice(change: Partial<TaxInvoicesFields> = {}): TaxInvoices {
-  return new TaxInvoices({
+export function taxInvoice(change: Partial<StoredTaxInvoiceFields> = {}): StoredTaxInvoice {
+  return new StoredTaxInvoice({
     id: null,
     invoiceDate: '20-12-2026',
     billNumber: '40',

@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { ExportFailedError } from '../app/export-invoices.ts';
 import { EscPosDecodeError } from '../core/escpos-decoder.ts';
-import { AmountTextError } from '../core/gst.ts';
+import { AmountTextError } from '../core/india/amount-words.ts';
 import { PayloadKeyError } from '../core/payload-key.ts';
 import { TaxInvoicePdfError } from '../core/tax-invoice-figures.ts';
 import { InvoiceDatabaseError } from './invoice-database.ts';

@@ -220,6 +220,3 @@ function explained(e: unknown): unknown {
   if (/readonly|read-only/i.test(message)) return readOnly(e);
   return e;
 }
-
-// The pending handle lives in a module of its own, so that start-up does not carry the checks.
-export { startOpeningInvoiceDatabase } from './invoice-database-handle.ts';

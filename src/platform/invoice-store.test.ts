@@ -4,7 +4,7 @@ import { join } from 'node:path';
 import { describe, expect, it } from 'vitest';
 import { recordListToJson, Selling, sellingListFromJson } from '../core/index.ts';
 import { chain, ring, taxInvoice as invoice } from '../core/test-fixtures.ts';
-import { startOpeningInvoiceDatabase } from './invoice-database.ts';
+import { startOpeningInvoiceDatabase } from './invoice-database-handle.ts';
 import { InvoiceStore } from './invoice-store.ts';
 import { openInvoiceDatabase } from './node/invoice-database.ts';
 

@@ -1,5 +1,5 @@
 import type { Log } from '../core/index.ts';
-import { TaxInvoices, noLog } from '../core/index.ts';
+import { StoredTaxInvoice, noLog } from '../core/index.ts';
 import { MAX_ROW_ID, TAX_INVOICE_COLUMNS } from './invoice-table.ts';
 import type { SqlDatabase, SqlRow, SqlValue } from './ports.ts';
 
@@ -25,7 +25,7 @@ export class InvoiceStore {
   ) {}
 
   /** Every stored invoice in the order of insertion. */
-  async getAllTaxInvoices(): Promise<TaxInvoices[]> {
+  async getAllTaxInvoices(): Promise<StoredTaxInvoice[]> {
     const db = await this.database;
     const rows = await db.select('SELECT * FROM TaxInvoices');
     return rows.map(rowToInvoice);
@@ -35,14 +35,14 @@ export class InvoiceStore {
    * The first invoices in the same order, for a list to show while the rest are still on
    * their way: years of invoices take a while to read.
    */
-  async getFirstTaxInvoices(count: number): Promise<TaxInvoices[]> {
+  async getFirstTaxInvoices(count: number): Promise<StoredTaxInvoice[]> {
     const db = await this.database;
     const rows = await db.select('SELECT * FROM TaxInvoices ORDER BY id LIMIT ?', [count]);
     return rows.map(rowToInvoice);
   }
 
   /** Stores the invoice under a new row id, which it resolves with. */
-  async insertTaxInvoice(invoice: TaxInvoices): Promise<number> {
+  async insertTaxInvoice(invoice: StoredTaxInvoice): Promise<number> {
     // The bill number and the row id find an invoice again; the customer's name, address and
     // phone (and the items, which carry names too) stay out of the log.
     const bill = `insertTaxInvoice bill ${invoice.billNumber}`;
@@ -86,9 +86,9 @@ function text(row: SqlRow, column: string): string | null {
   return typeof v === 'string' ? v : String(v);
 }
 
-function rowToInvoice(row: SqlRow): TaxInvoices {
+function rowToInvoice(row: SqlRow): StoredTaxInvoice {
   const id = row['id'];
-  return new TaxInvoices({
+  return new StoredTaxInvoice({
     id: typeof id === 'number' ? id : typeof id === 'bigint' ? Number(id) : null,
     invoiceDate: text(row, 'invoiceDate'),
     billNumber: text(row, 'billNumber'),

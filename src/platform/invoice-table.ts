@@ -1,4 +1,4 @@
-import type { TaxInvoicesFields } from '../core/index.ts';
+import type { StoredTaxInvoiceFields } from '../core/index.ts';
 
 // The invoice database's one table, beside the queries that use it. The file, its version and
 // this table are what earlier builds wrote on shop devices: change none of them.
@@ -25,7 +25,7 @@ export const TAX_INVOICE_COLUMNS = [
   'customerAddress',
   'customerPhone',
   'receivingAmount',
-] as const satisfies readonly (keyof TaxInvoicesFields)[];
+] as const satisfies readonly (keyof StoredTaxInvoiceFields)[];
 
 /**
  * The largest row id read back exactly: JavaScript numbers hold integers up to 2^53 - 1, and

@@ -1,3 +1,5 @@
+import { taxLabel } from '../core/india/tax-lines.ts';
+
 // Every setting the app keeps, once: its name in code, its store key, its type, the accessor
 // names callers know it by, and how the settings screen shows it. The store, the screen's load,
 // render and save are all driven from this table, so a setting cannot be half added.
@@ -81,7 +83,7 @@ export const SETTINGS = [
     kind: 'string',
     getter: 'getSGST',
     setter: 'setSGST',
-    label: 'SGST (%)',
+    label: taxLabel('SGST'),
     keyboard: 'number',
     check: 'rate',
   },
@@ -91,7 +93,7 @@ export const SETTINGS = [
     kind: 'string',
     getter: 'getCGST',
     setter: 'setCGST',
-    label: 'CGST (%)',
+    label: taxLabel('CGST'),
     keyboard: 'number',
     check: 'rate',
   },

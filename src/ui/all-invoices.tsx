@@ -1,17 +1,9 @@
-import { useEffect, useLayoutEffect, useMemo, useRef, useState } from 'preact/hooks';
-import type { InvoiceAmount, InvoiceRow, MonthKey } from '../core/index.ts';
-import {
-  INVOICE_AMOUNTS,
-  LazyInvoiceRows,
-  amountText,
-  errorMessage,
-  invoiceListTotals,
-  invoiceMonths,
-  monthLabel,
-  monthOf,
-  reprintInvoice,
-} from '../core/index.ts';
-import { exportInvoices } from '../app/export-invoices.ts';
+import { useEffect, useLayoutEffect, useRef, useState } from 'preact/hooks';
+import type { InvoiceAmount, InvoiceRow } from '../core/index.ts';
+import { INVOICE_AMOUNTS, amountText, monthLabel } from '../core/index.ts';
+import type { InvoiceListRows, MonthChoice } from '../core/invoice-list-view.ts';
+import type { InvoiceListState } from '../app/invoice-list-model.ts';
+import { InvoiceListModel, capitalised, invoiceName } from '../app/invoice-list-model.ts';
 import { Printer, Trash } from './display/icons.tsx';
 import { ScreenBar } from './display/screen-bar.tsx';
 import type { Navigator } from './navigator.tsx';
@@ -27,25 +19,6 @@ import './all-invoices.css';
 export const ROW_HEIGHT = 48;
 /** Rows drawn beyond each edge of the view, so a quick flick does not show blank rows. */
 const OVERSCAN = 10;
-/** How long one step of reading ahead may hold the page, in milliseconds. */
-const READ_AHEAD_MS = 8;
-
-/** Invoices read first, so the list shows at once; more than a tall screen's worth of rows. */
-const FIRST_ROWS = 64;
-
-type Loading =
-  | { kind: 'reading' }
-  | { kind: 'failed'; reason: string }
-  /** `partial` while only the first invoices have come. */
-  | { kind: 'ready'; rows: LazyInvoiceRows; partial: boolean };
-
-/** The rows the table shows: all of them, or the invoices of one month. */
-interface View {
-  readonly length: number;
-  at(index: number): InvoiceRow;
-}
-
-type MonthChoice = 'all' | MonthKey;
 
 const COLUMN_TITLES: Record<InvoiceAmount, string> = {
   subtotal: 'Subtotal',
@@ -56,171 +29,29 @@ const COLUMN_TITLES: Record<InvoiceAmount, string> = {
   received: 'Received',
 };
 
-/** "invoice 41", as the shop keeper knows it; a bill without a number by its place instead. */
-function invoiceName(row: InvoiceRow): string {
-  const bill = (row.invoice.billNumber ?? '').trim();
-  return bill === '' ? 'this invoice' : `invoice ${bill}`;
-}
-
 /** Lets the progress indicator be painted before work that holds the page. */
 function nextPaint(): Promise<void> {
   return new Promise((done) => requestAnimationFrame(() => setTimeout(done, 0)));
 }
 
-/** Reads the remaining rows in short steps; returns the call that stops it. */
-function readAhead(rows: LazyInvoiceRows, onComplete: () => void): () => void {
-  let stopped = false;
-  const channel = new MessageChannel();
-  const step = () => {
-    if (stopped) return;
-    const until = performance.now() + READ_AHEAD_MS;
-    while (!rows.readAhead(64)) {
-      if (performance.now() >= until) {
-        channel.port2.postMessage(null);
-        return;
-      }
-    }
-    channel.port1.close();
-    onComplete();
-  };
-  channel.port1.onmessage = step;
-  channel.port2.postMessage(null);
-  return () => {
-    stopped = true;
-    channel.port1.close();
-  };
-}
-
 export function AllInvoices(props: { services: Services; navigator: Navigator }) {
-  const { services } = props;
-  const [loading, setLoading] = useState<Loading>({ kind: 'reading' });
-  // A read after a delete keeps the table (and where it was scrolled to) under the indicator.
-  const [rereading, setRereading] = useState(false);
-  const [complete, setComplete] = useState<LazyInvoiceRows | null>(null);
-  const [month, setMonth] = useState<MonthChoice>('all');
-  const [exporting, setExporting] = useState(false);
+  const [reported, setState] = useState<InvoiceListState | null>(null);
+  const [model] = useState(() => new InvoiceListModel({ ...props.services, nextPaint }, setState));
   const [deleting, setDeleting] = useState<InvoiceRow | null>(null);
-  const alive = useRef(true);
-  const readNumber = useRef(0);
-  const printing = useRef(new Set<number | null>());
-
-  const read = async (opening: boolean): Promise<void> => {
-    const mine = ++readNumber.current;
-    const current = () => alive.current && mine === readNumber.current;
-    setRereading(true);
-    try {
-      if (opening) {
-        // The first screenful first: years of invoices take a moment to arrive whole.
-        const first = await services.invoiceStore.getFirstTaxInvoices(FIRST_ROWS);
-        if (!current()) return;
-        if (first.length === FIRST_ROWS) {
-          setLoading({
-            kind: 'ready',
-            rows: new LazyInvoiceRows(first, services.log),
-            partial: true,
-          });
-        }
-      }
-      const invoices = await services.invoiceStore.getAllTaxInvoices();
-      if (!current()) return;
-      setLoading({
-        kind: 'ready',
-        rows: new LazyInvoiceRows(invoices, services.log),
-        partial: false,
-      });
-    } catch (e) {
-      if (!current()) return;
-      services.log(`Invoices not read: ${errorMessage(e)}`);
-      setLoading({ kind: 'failed', reason: errorMessage(e) });
-    } finally {
-      if (current()) setRereading(false);
-    }
-  };
 
   useEffect(() => {
-    void read(true);
-    return () => {
-      alive.current = false;
-    };
-  }, []);
+    void model.open();
+    return () => model.stop();
+  }, [model]);
 
-  const rows = loading.kind === 'ready' ? loading.rows : null;
+  const state = reported ?? model.state;
+  const shown = model.view(state);
+  const { loading, rereading, exporting } = state;
   const partial = loading.kind === 'ready' && loading.partial;
-  useEffect(() => {
-    if (rows === null) return;
-    if (rows.complete) {
-      setComplete(rows);
-      return;
-    }
-    return readAhead(rows, () => setComplete(rows));
-  }, [rows]);
-
-  // One month needs every row; choosing it reads the rest at once.
-  const wantsAll = rows !== null && !partial && (complete === rows || month !== 'all');
-  const months = useMemo(() => (wantsAll ? invoiceMonths(rows.all()) : []), [wantsAll, rows]);
-  // A month whose last invoice was deleted falls back to every invoice.
-  const shownMonth: MonthChoice = month !== 'all' && months.includes(month) ? month : 'all';
-
-  const view = useMemo<View | null>(() => {
-    if (rows === null) return null;
-    if (shownMonth === 'all') return rows;
-    const inMonth = rows.all().filter((r) => monthOf(r) === shownMonth);
-    return { length: inMonth.length, at: (i) => inMonth[i]! };
-  }, [rows, shownMonth]);
-
-  const totals = useMemo(() => {
-    if (view === null || !wantsAll) return null;
-    const shown: InvoiceRow[] = [];
-    for (let i = 0; i < view.length; i++) shown.push(view.at(i));
-    return invoiceListTotals(shown);
-  }, [view, wantsAll]);
-
-  const print = (row: InvoiceRow) => {
-    const id = row.invoice.id;
-    // A second tap while the document is being made would open a second dialog.
-    if (printing.current.has(id)) return;
-    printing.current.add(id);
-    services
-      .printTaxInvoice(reprintInvoice(row))
-      .catch((e: unknown) => {
-        services.log(`Re-print of bill ${row.invoice.billNumber} failed: ${errorMessage(e)}`);
-        services.toast.show(
-          `${capitalised(invoiceName(row))} could not be printed: ${errorMessage(e)}`,
-          { failure: true },
-        );
-      })
-      .finally(() => printing.current.delete(id));
-  };
-
-  const remove = async (row: InvoiceRow): Promise<void> => {
-    const id = row.invoice.id;
-    try {
-      if (id === null) throw new Error('it has no row in the database');
-      await services.invoiceStore.deleteTaxInvoice(id);
-    } catch (e) {
-      services.log(`Delete of row ${id} failed: ${errorMessage(e)}`);
-      services.toast.show(`${capitalised(invoiceName(row))} was not deleted: ${errorMessage(e)}`, {
-        failure: true,
-      });
-    }
-    // Afresh, whatever happened: the list shows what the database holds.
-    await read(false);
-  };
-
-  const exportShown = async (): Promise<void> => {
-    if (view === null || exporting || partial) return;
-    setExporting(true);
-    try {
-      await nextPaint();
-      const shown: InvoiceRow[] = [];
-      for (let i = 0; i < view.length; i++) shown.push(view.at(i));
-      await exportInvoices({ fileSaver: services.fileSaver, log: services.log }, shown);
-    } catch (e) {
-      services.toast.show(`Export failed: ${errorMessage(e)}`, { failure: true });
-    } finally {
-      if (alive.current) setExporting(false);
-    }
-  };
+  const view = shown?.rows ?? null;
+  const wantsAll = shown?.wantsAll ?? false;
+  const months = shown?.months ?? [];
+  const shownMonth = shown?.shownMonth ?? 'all';
 
   return (
     <div class="all-invoices">
@@ -242,9 +73,9 @@ export function AllInvoices(props: { services: Services; navigator: Navigator })
             <div class="invoices-tools">
               <button
                 type="button"
-                class="tovrin-button"
+                class="accent-button"
                 disabled={exporting || partial}
-                onClick={() => void exportShown()}
+                onClick={() => void model.exportShown()}
               >
                 Export the data
               </button>
@@ -254,7 +85,7 @@ export function AllInvoices(props: { services: Services; navigator: Navigator })
                   aria-labelledby="invoice-month-label"
                   value={shownMonth}
                   disabled={!wantsAll}
-                  onChange={(e) => setMonth(e.currentTarget.value as MonthChoice)}
+                  onChange={(e) => model.chooseMonth(e.currentTarget.value as MonthChoice)}
                 >
                   <option value="all">All invoices</option>
                   {months.map((m) => (
@@ -283,8 +114,8 @@ export function AllInvoices(props: { services: Services; navigator: Navigator })
             <InvoiceTable
               view={view}
               partial={partial}
-              totals={totals}
-              onPrint={print}
+              totals={shown?.totals ?? null}
+              onPrint={(row) => void model.print(row)}
               onDelete={(row) => setDeleting(row)}
             />
           </>
@@ -295,15 +126,11 @@ export function AllInvoices(props: { services: Services; navigator: Navigator })
           row={deleting}
           navigator={props.navigator}
           onClosed={() => setDeleting(null)}
-          onDelete={(row) => void remove(row)}
+          onDelete={(row) => void model.remove(row)}
         />
       )}
     </div>
   );
-}
-
-function capitalised(text: string): string {
-  return text.charAt(0).toUpperCase() + text.slice(1);
 }
 
 function Spinner(props: { label: string; small?: boolean }) {
@@ -318,7 +145,7 @@ function Spinner(props: { label: string; small?: boolean }) {
 
 /** The scrolling table: the header and the totals stay in view, rows are drawn as they show. */
 function InvoiceTable(props: {
-  view: View;
+  view: InvoiceListRows;
   /** Only the first invoices have come; the rest are on their way. */
   partial: boolean;
   totals: Record<InvoiceAmount, number> | null;

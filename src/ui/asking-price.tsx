@@ -84,7 +84,7 @@ export function AskingPrice(props: {
         <p class="percent-line" aria-live="polite">
           {Number.isFinite(percent) ? `${numberText(percent)}%` : '-'}
         </p>
-        <button type="button" class="tovrin-button" onClick={setAskingPrice}>
+        <button type="button" class="accent-button" onClick={setAskingPrice}>
           Set Asking Price
         </button>
         <p class="note">Please Note: This percentage may include the GST % if GST is set</p>

@@ -61,6 +61,8 @@ export function BluetoothScan(props: { doc: EstimateDocument; paper: PaperWidth 
     return () => {
       open.current = false;
     };
+    // The paired printers are listed once, when the screen opens.
+    // eslint-disable-next-line react-hooks/exhaustive-deps
   }, []);
 
   const choose = async (address: string) => {

@@ -1,8 +1,12 @@
 import type { ComponentChildren, RefObject } from 'preact';
 import { Component } from 'preact';
 import { useLayoutEffect, useRef, useState } from 'preact/hooks';
-import type { AskingValues, Buying, Estimate, Selling } from '../core/index.ts';
+import type { AskingValues, Buying, Estimate, Num, Selling, TableColumn } from '../core/index.ts';
 import {
+  BUYING_FIELDS,
+  SELLING_FIELDS,
+  SELLING_TAX_FIELDS,
+  tableColumns,
   askingOf,
   buyingAmount,
   buyingTotalOf,
@@ -13,8 +17,8 @@ import {
 import { askingPercentText } from './asking-percent.ts';
 import { useNavigator } from './navigator.tsx';
 import { EllipsisVertical } from './display/icons.tsx';
-import { TovrinButton } from './display/tovrin-button.tsx';
-import { amountText, cellText } from './safe-amount.ts';
+import { AccentButton } from './display/accent-button.tsx';
+import { amountOrDash, cellText } from './safe-amount.ts';
 
 /** The row menu ("Others") with its one entry, "Delete", as a popover next to its button. */
 function RowMenu(props: { onDelete: () => void }) {
@@ -68,28 +72,21 @@ function RowMenu(props: { onDelete: () => void }) {
   );
 }
 
-// The headers of each table. The rows are grids of fixed columns (their widths are in the
+// The headers of each table: the columns of the record's own fields, in the order of its field
+// table, then the amounts. The rows are grids of fixed columns (their widths are in the
 // stylesheet) rather than a <table>: a row that is out of sight is then neither laid out nor
 // painted, which keeps an Add quick on a long estimate.
 const SELLING_COLUMNS = [
-  'Metal',
-  'Gram Rate',
-  'Name',
-  'Wt (g)',
-  'VA (%)',
-  'VA (g)',
-  'MC',
-  'MC/g',
+  ...tableColumns(SELLING_FIELDS).map((c) => c.header),
   'Subtotal',
-  'SGST',
-  'CGST',
+  ...SELLING_TAX_FIELDS.map((f) => f.tax),
   'Total',
   'Asking',
   '%',
   '',
-] as const;
+];
 
-const BUYING_COLUMNS = ['Metal', 'Wt (g)', 'Net Price', 'Total', ''] as const;
+const BUYING_COLUMNS = [...tableColumns(BUYING_FIELDS).map((c) => c.header), 'Total', ''];
 
 /**
  * While the other columns scroll sideways on a narrow screen, the column that names the item
@@ -152,7 +149,7 @@ function TableBlock(props: {
           </div>
         </div>
       </div>
-      {total !== null && <TovrinButton label="Clear" onPressed={props.onClear} />}
+      {total !== null && <AccentButton label="Clear" onPressed={props.onClear} />}
     </div>
   );
 }
@@ -216,6 +213,28 @@ abstract class Row<P extends object> extends Component<P> {
   }
 }
 
+/** The cells of a record's own fields, text at the left, numbers at the right. */
+function fieldCells(columns: readonly TableColumn[], record: Selling | Buying, pinStart: string) {
+  const fields = record as unknown as Readonly<Record<string, Num | string | boolean | null>>;
+  return columns.map((c) => {
+    const v = fields[c.key] ?? null;
+    const text = cellText(typeof v === 'boolean' ? String(v) : v);
+    const pin = c.header === pinStart ? 'pin-start' : undefined;
+    return c.kind === 'number' ? (
+      <Num key={c.key} pin={pin}>
+        {text}
+      </Num>
+    ) : (
+      <span key={c.key} role="cell" class={pin}>
+        {text}
+      </span>
+    );
+  });
+}
+
+const SELLING_CELLS = tableColumns(SELLING_FIELDS);
+const BUYING_CELLS = tableColumns(BUYING_FIELDS);
+
 interface SellingRowProps {
   s: Selling;
   position: number;
@@ -230,20 +249,14 @@ class SellingRow extends Row<SellingRowProps> {
     const amounts = sellingAmounts(s);
     return (
       <div role="row" class="row">
-        <span role="cell">{cellText(s.metal)}</span>
-        <Num>{cellText(s.gramRate)}</Num>
-        <span role="cell" class="pin-start">
-          {cellText(s.productName)}
-        </span>
-        <Num>{cellText(s.productGram)}</Num>
-        <Num>{cellText(s.vaPercent)}</Num>
-        <Num>{cellText(s.vaGram)}</Num>
-        <Num>{cellText(s.mc)}</Num>
-        <Num>{cellText(s.mcpg)}</Num>
-        <Num>{amountText(amounts?.subtotal ?? null)}</Num>
-        <Num>{amountText(amounts?.sgst ?? null)}</Num>
-        <Num>{amountText(amounts?.cgst ?? null)}</Num>
-        <Num pin="pin-end">{amountText(amounts?.total ?? null)}</Num>
+        {fieldCells(SELLING_CELLS, s, SELLING_PIN)}
+        <Num>{amountOrDash(amounts?.subtotal ?? null)}</Num>
+        {SELLING_TAX_FIELDS.map((f) => (
+          <Num key={f.tax}>
+            {amountOrDash(amounts?.taxes.find((l) => l.kind === f.tax)?.amount ?? null)}
+          </Num>
+        ))}
+        <Num pin="pin-end">{amountOrDash(amounts?.total ?? null)}</Num>
         <Num>{numberText(asking.amount)}</Num>
         <span role="cell">
           <button
@@ -263,40 +276,6 @@ class SellingRow extends Row<SellingRowProps> {
   }
 }
 
-/** The items sold of an estimate, with their amounts and asking prices. */
-export function SellingTable(props: {
-  estimate: Estimate;
-  onDelete: (record: Selling) => void;
-  onOpenAsking: (record: Selling) => void;
-  onClear: () => void;
-}) {
-  const { estimate } = props;
-  const list = estimate.sellingList;
-  const { table, deleteRow } = useTableFocus(list, props.onDelete);
-  return (
-    <TableBlock
-      label="Items sold"
-      kind="selling"
-      columns={SELLING_COLUMNS}
-      pinStart="Name"
-      total={list.length > 0 ? numberText(sellingTotal(estimate)) : null}
-      onClear={props.onClear}
-      tableRef={table}
-    >
-      {list.map((s, i) => (
-        <SellingRow
-          key={rowKey(s)}
-          s={s}
-          position={i + 1}
-          asking={askingOf(estimate, s)}
-          onDelete={deleteRow}
-          onOpenAsking={props.onOpenAsking}
-        />
-      ))}
-    </TableBlock>
-  );
-}
-
 interface BuyingRowProps {
   b: Buying;
   onDelete: (record: Buying) => void;
@@ -307,12 +286,8 @@ class BuyingRow extends Row<BuyingRowProps> {
     const { b } = this.props;
     return (
       <div role="row" class="row">
-        <span role="cell" class="pin-start">
-          {cellText(b.metal)}
-        </span>
-        <Num>{cellText(b.weight)}</Num>
-        <Num>{cellText(b.price)}</Num>
-        <Num pin="pin-end">{amountText(buyingAmount(b))}</Num>
+        {fieldCells(BUYING_CELLS, b, BUYING_PIN)}
+        <Num pin="pin-end">{amountOrDash(buyingAmount(b))}</Num>
         <span role="cell">
           <RowMenu onDelete={() => this.props.onDelete(b)} />
         </span>
@@ -321,28 +296,89 @@ class BuyingRow extends Row<BuyingRowProps> {
   }
 }
 
+// The column that names the item, pinned while the rest scroll.
+const SELLING_PIN = 'Name';
+const BUYING_PIN = 'Metal';
+
+/** A list of items as a table block: the list's total, a row for each record, and Clear. */
+function ItemTable<T extends object>(props: {
+  label: string;
+  kind: 'selling' | 'buying';
+  columns: readonly string[];
+  pinStart: string;
+  list: readonly T[];
+  total: number;
+  onDelete: (record: T) => void;
+  onClear: () => void;
+  row: (record: T, index: number, deleteRow: (record: T) => void) => ComponentChildren;
+}) {
+  const { list } = props;
+  const { table, deleteRow } = useTableFocus(list, props.onDelete);
+  return (
+    <TableBlock
+      label={props.label}
+      kind={props.kind}
+      columns={props.columns}
+      pinStart={props.pinStart}
+      total={list.length > 0 ? numberText(props.total) : null}
+      onClear={props.onClear}
+      tableRef={table}
+    >
+      {list.map((r, i) => props.row(r, i, deleteRow))}
+    </TableBlock>
+  );
+}
+
+/** The items sold of an estimate, with their amounts and asking prices. */
+export function SellingTable(props: {
+  estimate: Estimate;
+  onDelete: (record: Selling) => void;
+  onOpenAsking: (record: Selling) => void;
+  onClear: () => void;
+}) {
+  const { estimate } = props;
+  return (
+    <ItemTable
+      label="Items sold"
+      kind="selling"
+      columns={SELLING_COLUMNS}
+      pinStart={SELLING_PIN}
+      list={estimate.sellingList}
+      total={sellingTotal(estimate)}
+      onDelete={props.onDelete}
+      onClear={props.onClear}
+      row={(s, i, deleteRow) => (
+        <SellingRow
+          key={rowKey(s)}
+          s={s}
+          position={i + 1}
+          asking={askingOf(estimate, s)}
+          onDelete={deleteRow}
+          onOpenAsking={props.onOpenAsking}
+        />
+      )}
+    />
+  );
+}
+
 export function BuyingTable(props: {
   estimate: Estimate;
   onDelete: (record: Buying) => void;
   onClear: () => void;
 }) {
   const { estimate } = props;
-  const list = estimate.buyingList;
-  const { table, deleteRow } = useTableFocus(list, props.onDelete);
   return (
-    <TableBlock
+    <ItemTable
       label="Items bought back"
       kind="buying"
       columns={BUYING_COLUMNS}
-      pinStart="Metal"
-      total={list.length > 0 ? numberText(buyingTotalOf(estimate)) : null}
+      pinStart={BUYING_PIN}
+      list={estimate.buyingList}
+      total={buyingTotalOf(estimate)}
+      onDelete={props.onDelete}
       onClear={props.onClear}
-      tableRef={table}
-    >
-      {list.map((b) => (
-        <BuyingRow key={rowKey(b)} b={b} onDelete={deleteRow} />
-      ))}
-    </TableBlock>
+      row={(b, _i, deleteRow) => <BuyingRow key={rowKey(b)} b={b} onDelete={deleteRow} />}
+    />
   );
 }
 

@@ -38,6 +38,8 @@ function useLoaded<P>(code: ReturnType<typeof loader<P>>) {
     return () => {
       alive = false;
     };
+    // A new attempt, not a new render, starts another load.
+    // eslint-disable-next-line react-hooks/exhaustive-deps
   }, [attempt]);
   const retry = () => {
     setFailed(false);
@@ -50,7 +52,7 @@ function LoadFailed(props: { what: string; retry: () => void }) {
   return (
     <>
       <p role="alert">This {props.what} could not be loaded. Reload the app if it happens again.</p>
-      <button type="button" class="tovrin-button" onClick={props.retry}>
+      <button type="button" class="accent-button" onClick={props.retry}>
         Try again
       </button>
     </>

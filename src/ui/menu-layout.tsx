@@ -3,7 +3,6 @@ import { useLayoutEffect, useRef, useState } from 'preact/hooks';
 import { House, Info, List, ScanQrCode, Settings as Gear } from './display/icons.tsx';
 import type { Navigator } from './navigator.tsx';
 import type { Services } from './services.ts';
-import { routes } from './routes.tsx';
 
 /** Opens the online user guide in the browser. */
 async function launchDocumentation(services: Services): Promise<void> {
@@ -49,6 +48,8 @@ function DrawerButton(props: {
     if (!drawn || !openWhenDrawn.current) return;
     openWhenDrawn.current = false;
     show();
+    // Only the drawer's first draw opens it.
+    // eslint-disable-next-line react-hooks/exhaustive-deps
   }, [drawn]);
   const close = () => unregister.current();
   const row = (label: string, icon: ComponentChildren, menuName: string, act: () => void) => (
@@ -86,16 +87,16 @@ function DrawerButton(props: {
           <nav>
             {buildHeadingMenu('Menu')}
             {row('Home', <House aria-hidden="true" />, 'home', () =>
-              props.navigator.push(routes.home()),
+              props.navigator.push(props.navigator.routes.home()),
             )}
             {row('All Invoices', <List aria-hidden="true" />, 'all_invoices', () =>
-              props.navigator.push(routes.allInvoices()),
+              props.navigator.push(props.navigator.routes.allInvoices()),
             )}
             {row('Estimate Scanner', <ScanQrCode aria-hidden="true" />, 'scanner', () =>
-              props.navigator.push(routes.qrScan()),
+              props.navigator.push(props.navigator.routes.qrScan()),
             )}
             {row('Settings', <Gear aria-hidden="true" />, 'settings', () =>
-              props.navigator.push(routes.settings()),
+              props.navigator.push(props.navigator.routes.settings()),
             )}
             {row('Documentation', <Info aria-hidden="true" />, 'documentation', () => {
               // A link that cannot be opened fails quietly; the error goes to the reporter.

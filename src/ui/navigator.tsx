@@ -1,20 +1,13 @@
-import type { ComponentChildren, RefObject, VNode } from 'preact';
+import type { ComponentChildren, RefObject } from 'preact';
 import { createContext } from 'preact';
 import { useContext, useEffect, useMemo, useRef, useState } from 'preact/hooks';
+import type { Route, ScreenRoutes } from './screen-routes.ts';
+
+export type { Route, ScreenRoutes };
 
 // A small screen stack kept in step with the browser history: every screen or dialog opened
 // above the home screen adds one history entry, so the browser's Back and Android's back
 // button close exactly one of them.
-
-/**
- * A screen that can be opened, and what it gives back when it closes with a result (R). The
- * screen is drawn with `finish`, which closes it with its result; Back closes it without one.
- */
-export interface Route<R = void> {
-  /** The name reported to analytics; null for routes that are not reported. */
-  name: string | null;
-  render: (finish: (result: R) => void) => VNode;
-}
 
 interface ScreenLayer {
   kind: 'screen';
@@ -35,6 +28,8 @@ interface DialogLayer {
 type Layer = ScreenLayer | DialogLayer;
 
 export interface Navigator {
+  /** The screens that can be opened, filled in by the route table. */
+  readonly routes: ScreenRoutes;
   push(route: Route<unknown>): void;
   /** Opens a screen and resolves with what it returns, or undefined after Back. */
   pushForResult<R>(route: Route<R>): Promise<R | undefined>;
@@ -78,21 +73,24 @@ export function useModalDialog(
       },
       { suspend: () => dialog.close(), resume: () => dialog.showModal() },
     );
+    // The dialog is opened on the navigator once, as it is drawn.
+    // eslint-disable-next-line react-hooks/exhaustive-deps
   }, []);
   return [ref, () => unregister.current()];
 }
 
 let nextKey = 1;
 
+/** The screen stack, starting on the table's home screen; screens open others through it. */
 export function NavigatorHost(props: {
-  home: Route<unknown>;
+  routes: ScreenRoutes;
   onRouteShown?: (route: Route<unknown>) => void;
   children?: ComponentChildren;
 }) {
   const [base, setBase] = useState<ScreenLayer>(() => ({
     kind: 'screen',
     key: nextKey++,
-    route: props.home,
+    route: props.routes.home(),
   }));
   const [layers, setLayers] = useState<Layer[]>([]);
 
@@ -157,6 +155,7 @@ export function NavigatorHost(props: {
     };
 
     const api: Navigator & { onPop: () => void } = {
+      routes: props.routes,
       onPop,
       push(route) {
         void api.pushForResult(route);
@@ -216,6 +215,7 @@ export function NavigatorHost(props: {
     };
     return api;
     // The navigator is made once for the life of the app.
+    // eslint-disable-next-line react-hooks/exhaustive-deps
   }, []);
 
   useEffect(() => {
@@ -223,8 +223,10 @@ export function NavigatorHost(props: {
     history.replaceState({ orlantis: 0 }, '');
     const onPop = () => nav.onPop();
     window.addEventListener('popstate', onPop);
-    props.onRouteShown?.(props.home);
+    props.onRouteShown?.(base.route);
     return () => window.removeEventListener('popstate', onPop);
+    // History is taken over once, when the app starts.
+    // eslint-disable-next-line react-hooks/exhaustive-deps
   }, []);
 
   const screens = [base, ...layers.filter((l): l is ScreenLayer => l.kind === 'screen')];

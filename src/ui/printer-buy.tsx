@@ -34,7 +34,7 @@ export function PrinterBuy() {
               <span>{label}</span>
               <button
                 type="button"
-                class="tovrin-served"
+                class="dialog-action-button"
                 aria-label={`Buy ${label}`}
                 onClick={() => {
                   const url = config.printerShopLinks[i];

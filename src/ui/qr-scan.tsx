@@ -8,12 +8,11 @@ import {
   readQrPayload,
 } from '../core/index.ts';
 import type { CameraScanOptions } from '../platform/ports.ts';
+import { NetAmount } from './display/net-amount.tsx';
 import { ScreenBar } from './display/screen-bar.tsx';
-import { TovrinButton } from './display/tovrin-button.tsx';
-import { showFinalAmount } from './estimate-summary.tsx';
+import { AccentButton } from './display/accent-button.tsx';
 import { BuyingTable, SellingTable, horizontalLine } from './item-tables.tsx';
 import type { Navigator } from './navigator.tsx';
-import { routes } from './routes.tsx';
 import type { Services } from './services.ts';
 import './qr-scan.css';
 
@@ -80,11 +79,13 @@ export function QRScan(props: { services: Services; navigator: Navigator }) {
       deleteBuying: (record: Buying) => dispatch({ type: 'deleteBuying', record }),
       openAsking: (record: Selling) => {
         const previous = askingOf(latest.current, record).amount;
-        void navigator.pushForResult(routes.askingPrice(record, previous)).then((values) => {
-          if (values !== undefined && alive.current) {
-            dispatch({ type: 'setAsking', record, values });
-          }
-        });
+        void navigator
+          .pushForResult(navigator.routes.askingPrice(record, previous))
+          .then((values) => {
+            if (values !== undefined && alive.current) {
+              dispatch({ type: 'setAsking', record, values });
+            }
+          });
       },
       // Unlike the estimate screen's, these have no form to reset.
       clearSelling: () => {
@@ -102,7 +103,7 @@ export function QRScan(props: { services: Services; navigator: Navigator }) {
     <>
       <ScreenBar title="Estimate Scanner" />
       <main class="body centered">
-        {showFinalAmount(estimate)}
+        <NetAmount estimate={estimate} />
         {estimate.sellingList.length > 0 && (
           <>
             {horizontalLine('Selling')}
@@ -126,7 +127,7 @@ export function QRScan(props: { services: Services; navigator: Navigator }) {
         )}
       </main>
       <div class="scan-bar">
-        <TovrinButton label="Scan QR code" onPressed={() => void scanQR()} />
+        <AccentButton label="Scan QR code" onPressed={() => void scanQR()} />
       </div>
     </>
   );

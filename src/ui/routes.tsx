@@ -1,13 +1,12 @@
-import type { EstimateDocument, PaperWidth } from '../app/bill-print.ts';
-import type { AskingValues, Estimate, Selling } from '../core/index.ts';
 import { lazyScreen } from './lazy.tsx';
-import { MyHomePage } from './my-home-page.tsx';
-import type { Route } from './navigator.tsx';
+import { EstimateScreen } from './estimate-screen.tsx';
 import { useNavigator } from './navigator.tsx';
+import type { ScreenRoutes } from './screen-routes.ts';
 import { useServices } from './services.ts';
 
-// Every screen the app opens, in one place. Screens other than the estimate screen load their
-// code when first opened.
+// Every screen the app opens, in one place, handed to the navigator so that screens open each
+// other without importing each other. Screens other than the estimate screen load their code
+// when first opened. The route names are the screen names analytics has always seen.
 
 const Settings = lazyScreen('Settings', async () => (await import('./settings.tsx')).Settings);
 const PrinterBuy = lazyScreen(
@@ -24,9 +23,9 @@ const BluetoothScan = lazyScreen(
 );
 const QRScan = lazyScreen('Estimate Scanner', async () => (await import('./qr-scan.tsx')).QRScan);
 
-const CustomerDetailsWidget = lazyScreen(
+const TaxInvoiceScreen = lazyScreen(
   'Tax Invoice',
-  async () => (await import('./customer-details-widget.tsx')).CustomerDetailsWidget,
+  async () => (await import('./tax-invoice-screen.tsx')).TaxInvoiceScreen,
 );
 
 const AllInvoices = lazyScreen(
@@ -39,7 +38,7 @@ function AllInvoicesScreen() {
 }
 
 function Home() {
-  return <MyHomePage services={useServices()} navigator={useNavigator()} />;
+  return <EstimateScreen services={useServices()} navigator={useNavigator()} />;
 }
 
 function SettingsScreen() {
@@ -50,37 +49,22 @@ function QRScanScreen() {
   return <QRScan services={useServices()} navigator={useNavigator()} />;
 }
 
-export const routes = {
-  /** A new, empty estimate screen that reads the settings afresh. */
-  home: (): Route => ({ name: 'MyHomePage', render: () => <Home /> }),
-
-  settings: (): Route => ({ name: 'Settings', render: () => <SettingsScreen /> }),
-
-  printerBuy: (): Route => ({ name: 'PrinterBuy', render: () => <PrinterBuy /> }),
-
-  /** Try an asking price for one item; gives back the values set, nothing after Back. */
-  askingPrice: (item: Selling, previousAmount: number): Route<AskingValues> => ({
+export const routes: ScreenRoutes = {
+  home: () => ({ name: 'MyHomePage', render: () => <Home /> }),
+  settings: () => ({ name: 'Settings', render: () => <SettingsScreen /> }),
+  printerBuy: () => ({ name: 'PrinterBuy', render: () => <PrinterBuy /> }),
+  askingPrice: (item, previousAmount) => ({
     name: 'AskingPrice',
     render: (finish) => <AskingPrice item={item} previousAmount={previousAmount} onSet={finish} />,
   }),
-
-  /** The paired printers; a tap connects, prints the estimate on that printer and closes. */
-  bluetoothScan: (doc: EstimateDocument, paper: PaperWidth): Route => ({
+  bluetoothScan: (doc, paper) => ({
     name: 'BluetoothScan',
     render: () => <BluetoothScan doc={doc} paper={paper} />,
   }),
-
-  /** The estimate scanner, with lists of its own that go with Back. */
-  qrScan: (): Route => ({ name: 'QRScan', render: () => <QRScanScreen /> }),
-
-  /** The customer and the final amount; issues the tax invoice and starts a new estimate. */
-  customerDetails: (estimate: Estimate): Route => ({
+  qrScan: () => ({ name: 'QRScan', render: () => <QRScanScreen /> }),
+  taxInvoice: (estimate) => ({
     name: 'CustomerDetailsWidget',
-    render: () => <CustomerDetailsWidget estimate={estimate} />,
+    render: () => <TaxInvoiceScreen estimate={estimate} />,
   }),
-
-  /** Every stored tax invoice: re-print, delete and the spreadsheet export. */
-  allInvoices: (): Route => ({ name: 'AllInvoices', render: () => <AllInvoicesScreen /> }),
-
-  // The customer details, all invoices and scanner screens join here as they come.
-} as const;
+  allInvoices: () => ({ name: 'AllInvoices', render: () => <AllInvoicesScreen /> }),
+};

@@ -2,7 +2,7 @@ import type { Num } from '../core/index.ts';
 import { numberText } from '../core/index.ts';
 
 /** The text form of a computed amount; "-" for an item that cannot be priced. */
-export function amountText(amount: number | null): string {
+export function amountOrDash(amount: number | null): string {
   return amount === null ? '-' : numberText(amount);
 }
 

@@ -10,12 +10,13 @@ import {
   type SettingValue,
   type TextSettingName,
 } from '../platform/settings-schema.ts';
-import { TovrinButton } from './display/tovrin-button.tsx';
-import { TovrinIconButton } from './display/tovrin-icon-button.tsx';
+import { AccentButton } from './display/accent-button.tsx';
+import { RefreshButton } from './display/refresh-button.tsx';
 import { RefreshCw } from './display/icons.tsx';
 import { CheckBox, TextField } from './fields.tsx';
+import type { PrinterSearchState } from '../app/printer-search.ts';
+import { PrinterSearchModel } from '../app/printer-search.ts';
 import type { Navigator } from './navigator.tsx';
-import { routes } from './routes.tsx';
 import type { Services } from './services.ts';
 import { ScreenBar } from './display/screen-bar.tsx';
 
@@ -30,11 +31,8 @@ interface SettingsState {
   refusal: string | null;
   /** "Discard changes?" is open. */
   confirmDiscard: boolean;
-  foundPrinters: string[];
-  /** How many of the 255 hosts have answered, while a search runs. */
-  searchProgress: number | null;
-  /** Why the last Refresh found nothing to search, or why its search stopped. */
-  searchProblem: string | null;
+  /** The printers found by Refresh, how far its search is, or why it stopped. */
+  search: PrinterSearchState;
 }
 
 interface Props {
@@ -114,7 +112,10 @@ export class Settings extends Component<Props, SettingsState> {
     SETTINGS.map((s) => [s.name, createRef<HTMLInputElement | HTMLTextAreaElement>()]),
   ) as Record<TextSettingName, RefObject<HTMLInputElement | HTMLTextAreaElement>>;
   private alive = true;
-  private search: AbortController | null = null;
+  /** Only the Refresh button starts a search. */
+  private readonly printerSearch = new PrinterSearchModel(this.props.services, (search) =>
+    this.setState({ search }),
+  );
   private saving = false;
   /** Takes the Back step that asks "Discard changes?" away again; null while none is set. */
   private backGuard: (() => void) | null = null;
@@ -132,9 +133,7 @@ export class Settings extends Component<Props, SettingsState> {
       marks: {},
       refusal: null,
       confirmDiscard: false,
-      foundPrinters: [],
-      searchProgress: null,
-      searchProblem: null,
+      search: this.printerSearch.state,
     };
   }
 
@@ -146,7 +145,7 @@ export class Settings extends Component<Props, SettingsState> {
   override componentWillUnmount(): void {
     this.alive = false;
     // Leaving the screen ends a search that is still running.
-    this.search?.abort();
+    this.printerSearch.stop();
   }
 
   override componentDidUpdate(): void {
@@ -304,61 +303,7 @@ export class Settings extends Component<Props, SettingsState> {
     }
     toast.show('Settings saved');
     this.leaving = true;
-    this.props.navigator.replaceAll(routes.home());
-  }
-
-  /** Searches the Wi-Fi's /24 for printers on port 9100; only the Refresh button starts it. */
-  async getIPAddress(): Promise<void> {
-    const { wifiAddress, printerSearch, toast, log } = this.props.services;
-    if (this.search !== null) {
-      // Starting again would only lose the printers that have answered so far.
-      toast.show('A search is already running');
-      return;
-    }
-    const search = new AbortController();
-    this.search = search;
-    const problem = (message: string) => {
-      if (this.alive) this.setState({ searchProblem: message });
-    };
-    this.setState({ foundPrinters: [], searchProgress: null, searchProblem: null });
-    try {
-      let address: string | null;
-      try {
-        address = await wifiAddress.ipv4();
-      } catch (e) {
-        log(`No Wi-Fi address: ${errorMessage(e)}`);
-        problem(errorMessage(e));
-        return;
-      }
-      if (search.signal.aborted) return;
-      if (address === null) {
-        problem("No Wi-Fi address: connect to the shop's Wi-Fi and try again");
-        return;
-      }
-      const prefix = address.slice(0, address.lastIndexOf('.'));
-      if (this.alive) this.setState({ searchProgress: 0 });
-      try {
-        await printerSearch.search(
-          prefix,
-          (found) => {
-            log(`Found device: ${found}`);
-            if (this.alive) this.setState((s) => ({ foundPrinters: [...s.foundPrinters, found] }));
-          },
-          {
-            signal: search.signal,
-            onProgress: (n) => {
-              if (this.alive) this.setState({ searchProgress: n });
-            },
-          },
-        );
-      } catch (e) {
-        log(`Printer search failed: ${errorMessage(e)}`);
-        problem(errorMessage(e));
-      }
-    } finally {
-      this.search = null;
-      if (this.alive) this.setState({ searchProgress: null });
-    }
+    this.props.navigator.replaceAll(this.props.navigator.routes.home());
   }
 
   /** The text field or text area of a text setting, labelled and keyed from the table. */
@@ -442,7 +387,7 @@ export class Settings extends Component<Props, SettingsState> {
   }
 
   private searchLine() {
-    const { searchProgress, searchProblem } = this.state;
+    const { progress: searchProgress, problem: searchProblem } = this.state.search;
     if (searchProgress !== null) {
       return (
         <p class="hint" role="status">
@@ -461,7 +406,8 @@ export class Settings extends Component<Props, SettingsState> {
   }
 
   private printerBlock() {
-    const { values: v, foundPrinters } = this.state;
+    const { values: v } = this.state;
+    const foundPrinters = this.state.search.found;
     const { supportEmail } = this.props.services.config;
     if (v.printOption) {
       return (
@@ -485,9 +431,9 @@ export class Settings extends Component<Props, SettingsState> {
           <>
             <p>Enter IP address of network thermal printer</p>
             {this.field('printerAddress')}
-            <TovrinIconButton
+            <RefreshButton
               icon={<RefreshCw aria-hidden="true" size={18} />}
-              onPressed={() => void this.getIPAddress()}
+              onPressed={() => void this.printerSearch.searchPrinters()}
             />
             {this.searchLine()}
             <div class="found-printers" aria-label="Printers found">
@@ -529,12 +475,12 @@ export class Settings extends Component<Props, SettingsState> {
           </div>
           {this.field('taxNumber')}
           {this.box('qrOption')}
-          <TovrinButton label="Buy Printer" onPressed={() => nav.push(routes.printerBuy())} />
+          <AccentButton label="Buy Printer" onPressed={() => nav.push(nav.routes.printerBuy())} />
           {this.box('printOption')}
           {this.printerBlock()}
           {this.box('footerOption')}
           {this.state.values.footerOption && this.field('footerText')}
-          <TovrinButton label="Save" onPressed={() => void this.save()} />
+          <AccentButton label="Save" onPressed={() => void this.save()} />
           <p class="refusal" aria-live="polite">
             {Object.keys(this.state.marks).length > 0 ? this.state.refusal : ''}
           </p>

@@ -1,5 +1,5 @@
 import { round2 } from '../money.ts';
-import { HSN_JEWELLERY } from '../gst.ts';
+import { HSN_JEWELLERY } from './hsn.ts';
 import { gstState } from './gst-states.ts';
 import { checkGstin } from './gstin.ts';
 

@@ -7,7 +7,7 @@ import { decodeEscPos, imagePng, inkBox } from '../../core/escpos-decoder.ts';
 import { readerOutput } from '../../test-support/readers.ts';
 import { Buying } from '../../core/buying.ts';
 import type { ReceiptInput } from '../../core/receipt.ts';
-import { printBillInPrinter } from '../../core/receipt.ts';
+import { buildReceipt } from '../../core/receipt.ts';
 import { Selling } from '../../core/selling.ts';
 import { chain, oldGold, ring } from '../../core/test-fixtures.ts';
 import { canvasTextRasteriser } from './canvas-text-rasteriser.ts';
@@ -32,7 +32,7 @@ function build(over: Partial<ReceiptInput>) {
     log: () => undefined,
     ...over,
   };
-  const bytes = printBillInPrinter(input);
+  const bytes = buildReceipt(input);
   return { bytes, events: decodeEscPos(bytes, { columns: input.paper80 ? 48 : 32 }) };
 }
 

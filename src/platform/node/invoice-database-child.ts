@@ -4,14 +4,14 @@
 //   open PATH          opens the file and prints {"ok":true} or {"ok":false,"name","message"}
 //   insert PATH TAG    inserts invoices TAG-1, TAG-2, ... and prints each bill once it is stored
 import { errorMessage } from '../../core/error-message.ts';
-import { TaxInvoices } from '../../core/index.ts';
+import { StoredTaxInvoice } from '../../core/index.ts';
 import { InvoiceStore } from '../invoice-store.ts';
 import { openInvoiceDatabase } from './invoice-database.ts';
 
 const [mode, path, tag = 'run'] = process.argv.slice(2);
 
-function invoice(billNumber: string): TaxInvoices {
-  return new TaxInvoices({
+function invoice(billNumber: string): StoredTaxInvoice {
+  return new StoredTaxInvoice({
     id: null,
     invoiceDate: '20-12-2026',
     billNumber,

@@ -1,6 +1,25 @@
 import type { CameraScanOptions } from '../ports.ts';
-import type { ScanView, ScanViewEvents } from './camera-scanner.ts';
 import './camera-scan-view.css';
+
+/** What the user does on the scanning view. */
+export interface ScanViewEvents {
+  cancel(): void;
+  picture(file: Blob): void;
+  torch(on: boolean): void;
+}
+
+/** The full-screen scanning view, as a scan drives it. */
+export interface ScanView {
+  /** Shows the camera's picture; resolves once it plays. */
+  showCamera(stream: MediaStream): Promise<void>;
+  /** Resolves with the camera's next frame. */
+  nextFrame(): Promise<ImageBitmapSource>;
+  /** The line under the viewfinder: what to do, what is going on, or what went wrong. */
+  say(message: string, kind: 'hint' | 'busy' | 'problem'): void;
+  /** Shows the flash toggle, on or off. */
+  showTorch(on: boolean): void;
+  close(): void;
+}
 
 // The full-screen scanning view: the camera's picture with a viewfinder and its scan line, a
 // line of text under it, the flash toggle where there is a torch, "Choose a picture" and Cancel.

@@ -1,9 +1,12 @@
 import type { Log } from '../../core/index.ts';
 import { errorMessage } from '../../core/index.ts';
 import type { CameraScanOptions, CameraScanResult, CameraScanner } from '../ports.ts';
+import type { ScanView, ScanViewEvents } from './camera-scan-view.ts';
 import { openScanView } from './camera-scan-view.ts';
 import type { QrDecoder } from './qr-decoder.ts';
 import { loadQrDecoder, pictureToRead } from './qr-decoder.ts';
+
+export type { ScanView, ScanViewEvents };
 
 // The camera scanner of the browser and of the Android WebView: the rear camera through
 // getUserMedia, read frame by frame until a QR code comes, or a picture the user chooses.
@@ -15,26 +18,6 @@ export interface OpenCamera {
   setTorch(on: boolean): Promise<void>;
   /** Turns the camera off (its light goes out). */
   stop(): void;
-}
-
-/** What the user does on the scanning view. */
-export interface ScanViewEvents {
-  cancel(): void;
-  picture(file: Blob): void;
-  torch(on: boolean): void;
-}
-
-/** The full-screen scanning view, as a scan drives it. */
-export interface ScanView {
-  /** Shows the camera's picture; resolves once it plays. */
-  showCamera(stream: MediaStream): Promise<void>;
-  /** Resolves with the camera's next frame. */
-  nextFrame(): Promise<ImageBitmapSource>;
-  /** The line under the viewfinder: what to do, what is going on, or what went wrong. */
-  say(message: string, kind: 'hint' | 'busy' | 'problem'): void;
-  /** Shows the flash toggle, on or off. */
-  showTorch(on: boolean): void;
-  close(): void;
 }
 
 export interface CameraScanDeps {

@@ -4,10 +4,9 @@ import { defaultInvoiceTotal } from '../app/issue-tax-invoice.ts';
 import type { Estimate } from '../core/index.ts';
 import { errorMessage, readAmount } from '../core/index.ts';
 import { ScreenBar } from './display/screen-bar.tsx';
-import { TovrinButton } from './display/tovrin-button.tsx';
+import { AccentButton } from './display/accent-button.tsx';
 import { TextField } from './fields.tsx';
 import { useNavigator } from './navigator.tsx';
-import { routes } from './routes.tsx';
 import { useServices } from './services.ts';
 
 type FieldName = keyof CustomerDetails;
@@ -33,7 +32,7 @@ function addressRows(text: string): number {
 const CHECK_AFTER_MS = 250;
 
 /** The estimate's items become a numbered tax invoice for a named customer. */
-export function CustomerDetailsWidget(props: { estimate: Estimate }) {
+export function TaxInvoiceScreen(props: { estimate: Estimate }) {
   const services = useServices();
   const navigator = useNavigator();
   const { estimate } = props;
@@ -70,6 +69,8 @@ export function CustomerDetailsWidget(props: { estimate: Estimate }) {
     return () => {
       alive.current = false;
     };
+    // The bill number is read once, when the screen opens.
+    // eslint-disable-next-line react-hooks/exhaustive-deps
   }, []);
 
   // Looks the bill number up once typing pauses, so that a number already given out shows
@@ -86,6 +87,8 @@ export function CustomerDetailsWidget(props: { estimate: Estimate }) {
       );
     }, CHECK_AFTER_MS);
     return () => clearTimeout(timer);
+    // Only a changed bill number is checked again.
+    // eslint-disable-next-line react-hooks/exhaustive-deps
   }, [texts.billNumber]);
 
   function set(name: FieldName, text: string): void {
@@ -111,7 +114,7 @@ export function CustomerDetailsWidget(props: { estimate: Estimate }) {
       });
       if (outcome.kind === 'issued') {
         // The print dialog opens over the new estimate screen when the document is ready.
-        navigator.replaceAll(routes.home());
+        navigator.replaceAll(navigator.routes.home());
         return;
       }
       if (!alive.current) return;
@@ -187,7 +190,7 @@ export function CustomerDetailsWidget(props: { estimate: Estimate }) {
             PDF.
           </p>
         )}
-        <TovrinButton label="Print Tax Invoice" onPressed={() => void printTaxInvoice()} />
+        <AccentButton label="Print Tax Invoice" onPressed={() => void printTaxInvoice()} />
         {problem !== null && (
           <p class="warning-note" role="alert">
             Invoice not saved: {problem}

@@ -1,9 +1,9 @@
 import type { ComponentChildren } from 'preact';
 
 /** A raised accent button with an icon and the label "Refresh". */
-export function TovrinIconButton(props: { onPressed: () => void; icon: ComponentChildren }) {
+export function RefreshButton(props: { onPressed: () => void; icon: ComponentChildren }) {
   return (
-    <button type="button" class="tovrin-button tovrin-icon-button" onClick={props.onPressed}>
+    <button type="button" class="accent-button refresh-button" onClick={props.onPressed}>
       {props.icon}
       <span>Refresh</span>
     </button>

@@ -1,7 +1,8 @@
 import type { Locator, Page } from '@playwright/test';
+import { WORKED_CHAIN, WORKED_OLD_GOLD, WORKED_RING } from './worked-example.ts';
 
 /** The estimate screen, driven by what a salesperson sees on it. */
-export class MyHomePage {
+export class EstimateScreen {
   constructor(readonly page: Page) {}
 
   field(label: string): Locator {
@@ -77,24 +78,14 @@ export class MyHomePage {
   /** Types an ornament the way staff do, field by field, and presses Add. */
   /** The worked example's two ornaments: a ring (VA in percent, fixed charge), a chain (VA in grams, charge per gram). */
   async addWorkedSelling(ringName = 'Ring'): Promise<void> {
-    await this.addSelling({
-      productName: ringName,
-      productGrams: '7.35',
-      vaPercent: '12',
-      making: '350',
-    });
-    await this.addSelling({
-      productName: 'Chain',
-      productGrams: '10',
-      vaGrams: '1',
-      makingPerGram: '120',
-    });
+    await this.addSelling({ ...WORKED_RING, productName: ringName });
+    await this.addSelling(WORKED_CHAIN);
   }
 
   /** The worked example's old gold, added in the Buy view. */
   async addWorkedBuying(): Promise<void> {
     await this.view('Buy').click();
-    await this.addBuying({ productName: 'Old chain', weight: '5.5', price: '4300' });
+    await this.addBuying(WORKED_OLD_GOLD);
   }
 
   /** Total, then Estimate: the summary dialog of the estimate as it stands. */

@@ -1,7 +1,7 @@
 import type { Locator, Page } from '@playwright/test';
 
 /** The customer details screen ("Tax Invoice"), driven by its labels. */
-export class CustomerDetails {
+export class TaxInvoiceScreen {
   constructor(readonly page: Page) {}
 
   get title(): Locator {

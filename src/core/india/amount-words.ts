@@ -1,8 +1,5 @@
-// India's rules for a GST tax invoice: the HSN code of jewellery and the amount in words in the
-// Indian numbering system (thousand, lakh, crore).
-
-/** HSN chapter heading 7113: articles of jewellery of precious metal. Every item sold is one. */
-export const HSN_JEWELLERY = '7113';
+// The amount of a GST tax invoice in words, in the Indian numbering system (thousand, lakh,
+// crore), and the reading of an amount as typed.
 
 /** An amount of money that cannot be read from what was typed. */
 export class AmountTextError extends Error {

@@ -1,12 +1,7 @@
 import { Component, createRef } from 'preact';
 import type { RefObject, VNode } from 'preact';
 import type { EstimateSettings } from '../app/estimate-settings.ts';
-import {
-  NEW_SHOP_SETTINGS,
-  paperSizeLine,
-  printerModeLine,
-  readEstimateSettings,
-} from '../app/estimate-settings.ts';
+import { NEW_SHOP_SETTINGS, paperSizeLine, printerModeLine } from '../app/estimate-settings.ts';
 import type {
   Buying,
   EntryForm,
@@ -20,6 +15,8 @@ import type {
 import {
   EMPTY_ESTIMATE,
   FIELD_IDS,
+  FIELD_KEYBOARDS,
+  FIELD_LABELS,
   METALS,
   NEW_ENTRY_FORM,
   askingOf,
@@ -27,13 +24,10 @@ import {
   chooseMetal,
   clearBuyingValues,
   clearValues,
-  errorMessage,
   estimateReducer,
   formatDate,
   netAmountText,
   refusalText,
-  removalBy,
-  removalMessage,
   savedRateProblems,
   sellingFromForm,
   setGst,
@@ -41,24 +35,22 @@ import {
   showCustomerName,
   typeText,
   withMarks,
-  withSavedRates,
 } from '../core/index.ts';
 import type { FieldMarks } from '../core/index.ts';
 import type { EstimateDraft } from '../core/estimate-draft.ts';
-import { restoredForm } from '../core/estimate-draft.ts';
-import type { DraftHandle } from '../app/estimate-drafts.ts';
+import { EstimateSession, openedEstimate } from '../app/estimate-session.ts';
+import { setBarHeight, followBarHeight } from './display/bar-height.ts';
 import { FitWidth } from './display/fit-width.tsx';
 import { Menu } from './display/icons.tsx';
-import { TovrinButton } from './display/tovrin-button.tsx';
+import { AccentButton } from './display/accent-button.tsx';
 import { CheckBox, TextField, focusNextField } from './fields.tsx';
 import { BuyingTable, SellingTable } from './item-tables.tsx';
 import { MenuLayout } from './menu-layout.tsx';
 import type { Navigator } from './navigator.tsx';
-import { routes } from './routes.tsx';
 import type { Services } from './services.ts';
 import { lazyPart } from './lazy.tsx';
 
-export interface MyHomePageState {
+export interface EstimateScreenState {
   /** The settings read when the screen opened; an open screen does not see later changes. */
   settings: EstimateSettings;
   form: EntryForm;
@@ -80,7 +72,7 @@ const TotalArea = lazyPart(async () => (await import('./estimate-summary.tsx')).
 const SELLING_FIELDS = FIELD_IDS.filter((id) => !id.startsWith('buy'));
 const BUYING_FIELDS = FIELD_IDS.filter((id) => id.startsWith('buy'));
 
-const draftOf = (s: MyHomePageState): EstimateDraft => ({
+const draftOf = (s: EstimateScreenState): EstimateDraft => ({
   estimate: s.estimate,
   form: s.form,
   view: s.view,
@@ -93,14 +85,14 @@ const VIEWS: readonly [EstimateView, string][] = [
 ];
 
 /** The estimate screen: the counter's working place. */
-export class MyHomePage extends Component<Props, MyHomePageState> {
+export class EstimateScreen extends Component<Props, EstimateScreenState> {
   private readonly refs = Object.fromEntries(
     FIELD_IDS.map((id) => [id, createRef<HTMLInputElement>()]),
   ) as Record<FieldId, RefObject<HTMLInputElement>>;
   private alive = true;
   private readonly bar = createRef<HTMLButtonElement>();
-  private barObserver: ResizeObserver | null = null;
-  private draft: DraftHandle | null = null;
+  private stopBarHeight: (() => void) | null = null;
+  private session: EstimateSession | null = null;
 
   constructor(props: Props) {
     super(props);
@@ -114,69 +106,38 @@ export class MyHomePage extends Component<Props, MyHomePageState> {
   }
 
   override componentDidMount(): void {
-    this.draft = this.props.services.estimateDrafts.attach(draftOf(this.state));
-    this.initState(this.draft.initial);
-    // A large amount on a narrow phone takes a second line: what scrolls into view clears it.
+    const session = new EstimateSession(this.props.services, draftOf(this.state));
+    this.session = session;
+    // The screen is usable before the settings and the kept estimate arrive.
+    void session.open().then((came) => {
+      if (came === null || !this.alive) return;
+      // Worked out from the form as it is then, with whatever was typed meanwhile.
+      this.setState((s) => openedEstimate(s.form, came.settings, came.draft) ?? {});
+    });
     const bar = this.bar.current;
-    if (bar && typeof ResizeObserver === 'function') {
-      this.barObserver = new ResizeObserver(() => this.measureBar());
-      this.barObserver.observe(bar);
-    }
+    if (bar) this.stopBarHeight = followBarHeight(bar);
     if (typeof requestIdleCallback === 'function') requestIdleCallback(() => TotalArea.preload());
     else setTimeout(() => TotalArea.preload(), 1000);
   }
 
-  private measureBar(): void {
-    const bar = this.bar.current;
-    // A screen out of sight (below another one) has nothing to say. The same height is not set
-    // again: every element of the page would have its style worked out anew.
-    const height = bar?.offsetHeight ?? 0;
-    const style = document.documentElement.style;
-    if (height <= 0 || style.getPropertyValue('--bar-height') === `${height}px`) return;
-    style.setProperty('--bar-height', `${height}px`);
-  }
-
-  override componentDidUpdate(_: Props, before: MyHomePageState): void {
+  override componentDidUpdate(_: Props, before: EstimateScreenState): void {
     // A row just added is scrolled into view right after this, before the observer has seen
     // the bar's new height: the scroll must clear the bar as it will be drawn.
-    if (before.estimate !== this.state.estimate) this.measureBar();
+    if (before.estimate !== this.state.estimate) setBarHeight(this.bar.current);
     const s = this.state;
     if (s.estimate !== before.estimate || s.form !== before.form || s.view !== before.view) {
-      this.draft?.changed(draftOf(s));
+      this.session?.changed(draftOf(s));
     }
   }
 
   override componentWillUnmount(): void {
     this.alive = false;
-    this.barObserver?.disconnect();
-    this.draft?.detach();
-  }
-
-  /**
-   * Reads the settings once, and brings back the estimate the tab kept, if any; the screen is
-   * usable before they arrive. They come together, so that the saved rates do not overwrite
-   * the rates typed in the kept forms.
-   */
-  initState(kept: Promise<EstimateDraft | null> = Promise.resolve(null)): void {
-    const { preferences, log } = this.props.services;
-    const read = readEstimateSettings(preferences).catch((e: unknown) => {
-      log(`Settings not read: ${errorMessage(e)}`);
-      return null;
-    });
-    void Promise.all([read, kept]).then(([settings, draft]) => {
-      if (!this.alive || (settings === null && draft === null)) return;
-      this.setState((s) => {
-        const saved = settings?.saved ?? s.form.saved;
-        const shown = settings === null ? {} : { settings };
-        if (draft === null) return { ...shown, form: withSavedRates(s.form, saved) };
-        const { estimate, view } = draft;
-        return { ...shown, form: restoredForm(draft.form, saved), estimate, view };
-      });
-    });
+    this.stopBarHeight?.();
+    this.session?.close();
   }
 
   private logButton(name: string): void {
-    this.props.services.analytics.logEvent('button_pressed', { button_name: name });
+    this.session?.buttonPressed(name);
   }
 
   private updateForm(change: (f: EntryForm) => EntryForm, then?: () => void): void {
@@ -189,17 +150,8 @@ export class MyHomePage extends Component<Props, MyHomePageState> {
 
   /** A Clear or a Delete, with a few seconds to take it back. */
   private remove(action: EstimateAction): void {
-    const removal = removalBy(this.state.estimate, action);
-    this.dispatch(action);
-    if (removal === null) return;
-    this.props.services.toast.show(removalMessage(removal), {
-      action: {
-        label: 'Undo',
-        run: () => {
-          if (this.alive) this.dispatch({ type: 'restore', removal });
-        },
-      },
-    });
+    if (this.session === null) this.dispatch(action);
+    else this.session.remove(this.state.estimate, action, (a) => this.dispatch(a));
   }
 
   /** A refused Add: its reasons at the fields, said once under Add, and the first one focused. */
@@ -229,11 +181,9 @@ export class MyHomePage extends Component<Props, MyHomePageState> {
     return () => this._fieldFocusChange(null, to);
   }
 
-  _handleRadioValueChange1(metal: Metal): void {
+  selectMetal(metal: Metal): void {
     this.updateForm((f) => chooseMetal(f, metal));
-    this.props.services.analytics.logEvent('product_chosen', {
-      product_name: metal === 'Gold' ? 'gold' : 'silver',
-    });
+    this.session?.metalChosen(metal);
   }
 
   private toggleCustomerName(show: boolean): void {
@@ -291,7 +241,7 @@ export class MyHomePage extends Component<Props, MyHomePageState> {
     openAsking: (record: Selling) => {
       const previous = askingOf(this.state.estimate, record).amount;
       void this.props.navigator
-        .pushForResult(routes.askingPrice(record, previous))
+        .pushForResult(this.props.navigator.routes.askingPrice(record, previous))
         .then((values) => {
           if (values !== undefined && this.alive) {
             this.dispatch({ type: 'setAsking', record, values });
@@ -333,7 +283,7 @@ export class MyHomePage extends Component<Props, MyHomePageState> {
                 type="radio"
                 name="product"
                 checked={this.state.form.metal === metal}
-                onChange={() => this._handleRadioValueChange1(metal)}
+                onChange={() => this.selectMetal(metal)}
               />
               {metal}
             </label>
@@ -362,18 +312,12 @@ export class MyHomePage extends Component<Props, MyHomePageState> {
   }
 
   /** A text field of the forms, bound to its text in the form. */
-  private field(
-    id: FieldId,
-    label: string,
-    keyboard: 'text' | 'number',
-    onAction: (input: HTMLInputElement) => void,
-    action?: 'done',
-  ) {
+  private field(id: FieldId, onAction: (input: HTMLInputElement) => void, action?: 'done') {
     return (
       <TextField
         key={id}
-        label={label}
-        keyboard={keyboard}
+        label={FIELD_LABELS[id]}
+        keyboard={FIELD_KEYBOARDS[id]}
         action={action}
         value={this.state.form.texts[id]}
         error={this.state.form.marks[id]}
@@ -393,8 +337,7 @@ export class MyHomePage extends Component<Props, MyHomePageState> {
           checked={form.showCustomerName}
           onChange={(v) => this.toggleCustomerName(v)}
         />
-        {form.showCustomerName &&
-          this.field('customerName', 'Customer Name', 'text', this.next('gramRate'))}
+        {form.showCustomerName && this.field('customerName', this.next('gramRate'))}
       </div>
     );
   }
@@ -432,29 +375,27 @@ export class MyHomePage extends Component<Props, MyHomePageState> {
     return (
       <div class="entry-form">
         {this.settingsProblems()}
-        {this.field('gramRate', 'Gram Rate', 'number', this.next('productName'))}
-        {this.field('productName', 'Product Name', 'text', this.next('productGrams'))}
-        {this.field('productGrams', 'Product Grams', 'number', this.next('vaPercent'))}
+        {this.field('gramRate', this.next('productName'))}
+        {this.field('productName', this.next('productGrams'))}
+        {this.field('productGrams', this.next('vaPercent'))}
         <div class="field-row">
-          {this.field('vaPercent', 'VA (%)', 'number', this.next('vaGram'))}
-          {this.field('vaGram', 'VA (gms)', 'number', this.next(form.mcCheck ? null : 'mc'))}
+          {this.field('vaPercent', this.next('vaGram'))}
+          {this.field('vaGram', this.next(form.mcCheck ? null : 'mc'))}
         </div>
         <CheckBox
           label="Making Charges (per g)"
           checked={form.mcCheck}
           onChange={(v) => this.toggleMcCheck(v)}
         />
-        {form.mcCheck
-          ? this.field('mcpg', 'Making Charges (per g)', 'number', afterCharges)
-          : this.field('mc', 'Making Charges', 'number', afterCharges)}
+        {form.mcCheck ? this.field('mcpg', afterCharges) : this.field('mc', afterCharges)}
         <CheckBox label="GST" checked={form.gstEnabled} onChange={(v) => this.toggleGst(v)} />
         {form.gstEnabled && (
           <div class="field-row">
-            {this.field('sgst', 'SGST (%)', 'number', this.next('cgst'))}
-            {this.field('cgst', 'CGST (%)', 'number', add, 'done')}
+            {this.field('sgst', this.next('cgst'))}
+            {this.field('cgst', add, 'done')}
           </div>
         )}
-        <TovrinButton label="Add" onPressed={add} />
+        <AccentButton label="Add" onPressed={add} />
         <p class="hint">Enter your values above</p>
         {this.refusalLine('sell', SELLING_FIELDS)}
       </div>
@@ -465,10 +406,10 @@ export class MyHomePage extends Component<Props, MyHomePageState> {
     const add = () => this.addBuying();
     return (
       <div class="entry-form">
-        {this.field('buyProductName', 'Product Name', 'text', this.next('buyWeight'))}
-        {this.field('buyWeight', 'Product Weight', 'number', this.next('buyPrice'))}
-        {this.field('buyPrice', 'Net Price', 'number', add, 'done')}
-        <TovrinButton label="Add" onPressed={add} />
+        {this.field('buyProductName', this.next('buyWeight'))}
+        {this.field('buyWeight', this.next('buyPrice'))}
+        {this.field('buyPrice', add, 'done')}
+        <AccentButton label="Add" onPressed={add} />
         <p class="hint">Enter your values above</p>
         {this.refusalLine('buy', BUYING_FIELDS)}
       </div>

@@ -4,11 +4,11 @@ import type { Services } from './services.ts';
 import { ServicesContext } from './services.ts';
 
 /** The application: the estimate screen as home, every named screen reported to analytics. */
-export function MyApp(props: { services: Services }) {
+export function App(props: { services: Services }) {
   return (
     <ServicesContext.Provider value={props.services}>
       <NavigatorHost
-        home={routes.home()}
+        routes={routes}
         onRouteShown={(route) => {
           if (route.name !== null) props.services.analytics.logScreenView(route.name);
         }}

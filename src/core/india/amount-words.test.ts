@@ -1,5 +1,11 @@
 import { describe, expect, it } from 'vitest';
-import { AmountTextError, amountInWords, amountValue, readAmount, rupeesInWords } from './gst.ts';
+import {
+  AmountTextError,
+  amountInWords,
+  amountValue,
+  readAmount,
+  rupeesInWords,
+} from './amount-words.ts';
 
 describe('amountInWords', () => {
   it.each([

@@ -1,8 +1,0 @@
-/** The app's raised accent button, half as wide as the screen. */
-export function TovrinButton(props: { onPressed: () => void; label: string }) {
-  return (
-    <button type="button" class="tovrin-button" onClick={props.onPressed}>
-      {props.label}
-    </button>
-  );
-}
