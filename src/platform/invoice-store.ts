@@ -97,5 +97,6 @@ function rowToInvoice(row: SqlRow): StoredTaxInvoice {
     customerAddress: text(row, 'customerAddress'),
     customerPhone: text(row, 'customerPhone'),
     receivingAmount: text(row, 'receivingAmount'),
+    invoiceDetails: text(row, 'invoiceDetails'),
   });
 }
