@@ -128,7 +128,7 @@ describe('issuing a tax invoice', () => {
         const { issue, toast } = setUp({ prefs, taxNumber: '40', print: printer.print });
         const outcome = await issue({ invoiceTotal });
         expect(outcome.kind === 'issued' && (await outcome.printed)).toBe(true);
-        expect(printer.jobs).toEqual(['Tax Invoice 40']);
+        expect(printer.jobs).toEqual(['Document']);
         expect(toast.shown).toEqual(['Saved']);
       },
     );

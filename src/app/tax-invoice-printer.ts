@@ -20,11 +20,8 @@ export interface TaxInvoicePrinterDeps {
   renderPdf: RenderPdf;
 }
 
-/** The print job's name, also the file name offered when the user saves instead of printing. */
-export function taxInvoiceJobName(invoice: StoredTaxInvoice): string {
-  const number = (invoice.billNumber ?? '').trim();
-  return number === '' ? 'Tax Invoice' : `Tax Invoice ${number}`;
-}
+/** The print job's name, as the shop's print queue has always shown it. */
+export const TAX_INVOICE_JOB_NAME = 'Document';
 
 /**
  * The shop's details come from the settings as they are now, for a new invoice and a re-print
@@ -49,9 +46,8 @@ export function createPrintTaxInvoice(deps: TaxInvoicePrinterDeps): PrintTaxInvo
       qrKey: deps.qrKey,
       log: deps.log,
     });
-    const jobName = taxInvoiceJobName(invoice);
     // Browsers name the print job and a saved file after the PDF's title.
-    const pdf = await deps.renderPdf({ ...doc, info: { title: jobName } });
-    await deps.printDialog.printPdf(pdf, jobName);
+    const pdf = await deps.renderPdf({ ...doc, info: { title: TAX_INVOICE_JOB_NAME } });
+    await deps.printDialog.printPdf(pdf, TAX_INVOICE_JOB_NAME);
   };
 }

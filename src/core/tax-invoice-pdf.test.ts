@@ -68,6 +68,7 @@ function text(file: string, page?: number, mode: 'layout' | 'reading' = 'layout'
 
 interface Word {
   text: string;
+  xMax: number;
   yMin: number;
   yMax: number;
 }
@@ -81,9 +82,9 @@ function wordsByPage(file: string): Word[][] {
     .map((page) =>
       [
         ...page.matchAll(
-          /<word xMin="[\d.]+" yMin="([\d.]+)" xMax="[\d.]+" yMax="([\d.]+)">([^<]*)<\/word>/g,
+          /<word xMin="[\d.]+" yMin="([\d.]+)" xMax="([\d.]+)" yMax="([\d.]+)">([^<]*)<\/word>/g,
         ),
-      ].map((m) => ({ yMin: Number(m[1]), yMax: Number(m[2]), text: m[3]! })),
+      ].map((m) => ({ yMin: Number(m[1]), xMax: Number(m[2]), yMax: Number(m[3]), text: m[4]! })),
     );
 }
 
@@ -107,18 +108,30 @@ describe('taxInvoicePdfDocument', () => {
       'Sri Lakshmi Jewellers 45 Town Hall Road Madurai 625001',
       "Ravi O'Brien Invoice Number: 40",
       '12 Bazaar St Invoice Date: 20-12-2026',
-      'Madurai GSTIN: 33ABCDE1234F1Z5',
+      'Madurai GSTIN 33ABCDE1234F1Z5 Reverse charge: No',
       `TAX INVOICE ${HEADER_ROW}`,
-      'Ring 7113 1 4725 7.35 Rs350 12% 39236.75',
-      'Chain 7113 1 4725 10 Rs120/g 10.0% 53175.00',
+      'Ring 7113 1 4725 7.35 Rs350 + 12% 39236.75',
+      'Chain 7113 1 4725 10 Rs120/g + 10.0% 53175.0',
       'Amount in words: Ninety Five Thousand only Subtotal 92411.75',
       'CGST (1.5%) 1386.18',
       'SGST (1.5%) 1386.18',
       'Total 95184.11 Discount 184.11 Received Amount 95000.00',
-      'Customer Signature Authorised Signature Address 45 Town Hall Road Madurai 625001',
+      'Customer Signature For Sri Lakshmi Jewellers Authorised Signature Address 45 Town Hall Road Madurai 625001',
     ]) {
       expect(t).toContain(part);
     }
+    // Word for word: an invoice with none of the further details prints what it always did,
+    // and on every invoice the reverse charge and the shop that signs.
+    expect(t).toBe(
+      "Sri Lakshmi Jewellers 45 Town Hall Road Madurai 625001 Ravi O'Brien Invoice Number: 40 " +
+        '12 Bazaar St Invoice Date: 20-12-2026 Madurai GSTIN 33ABCDE1234F1Z5 Reverse charge: No ' +
+        `TAX INVOICE ${HEADER_ROW} Ring 7113 1 4725 7.35 Rs350 + 12% 39236.75 ` +
+        'Chain 7113 1 4725 10 Rs120/g + 10.0% 53175.0 Amount in words: Ninety Five Thousand only ' +
+        'Subtotal 92411.75 CGST (1.5%) 1386.18 SGST (1.5%) 1386.18 Total 95184.11 ' +
+        'Discount 184.11 Received Amount 95000.00 Customer Signature For Sri Lakshmi Jewellers ' +
+        'Authorised Signature Address 45 Town Hall Road Madurai 625001',
+    );
+    expect(t).not.toMatch(/Place of supply|IGST|Purity|HUID|old gold|Round off|BIS/);
     // One page needs no page count; the phone number is stored, never printed.
     expect(t).not.toContain('Page 1');
     expect(t).not.toContain('98765');
@@ -171,8 +184,8 @@ describe('taxInvoicePdfDocument', () => {
     );
     const t = text(file);
     expect(t).toMatch(/^Ravi O'Brien Invoice Number: 40 /);
-    expect(t).toContain('Madurai GSTIN: TAX INVOICE');
-    expect(t).toMatch(/Authorised Signature Address$/);
+    expect(t).toContain('Madurai GSTIN Reverse charge: No TAX INVOICE');
+    expect(t).toMatch(/Customer Signature Authorised Signature Address$/);
     expect(t).not.toMatch(/undefined|null/);
   });
 
@@ -182,18 +195,55 @@ describe('taxInvoicePdfDocument', () => {
   });
 
   it.each([
-    ['equal to the total', '95184.11', false],
-    ['above the total', '96000', false],
-    ['one rupee less', '95183.11', true],
-  ])('shows no discount for a received amount %s', async (_, received, discount) => {
-    const t = text(await render(input({ invoice: taxInvoice({ receivingAmount: received }) })));
+    ['equal to the total', '95184.11', null],
+    ['rounded up to the rupee', '95185', 'Round off 0.89 Received Amount 95185.00'],
+    ['one rupee less', '95183.11', 'Discount 1.00 Received Amount 95183.11'],
+  ])('sets out a received amount %s', async (_, received, lines) => {
+    const file = await render(input({ invoice: taxInvoice({ receivingAmount: received }) }));
+    const t = text(file);
     expect(t).toContain('Total 95184.11');
-    if (discount) {
-      expect(t).toContain('Discount 1.00 Received Amount 95183.11');
+    if (lines !== null) {
+      expect(t).toContain(lines);
     } else {
-      expect(t).not.toContain('Discount');
-      expect(t).not.toContain('Received Amount');
+      expect(t).not.toMatch(/Discount|Round off|Received Amount/);
     }
+    // The words are those of the amount received, which the page shows beside them.
+    const words = /Amount in words: (.*) only/.exec(text(file, 1, 'reading'))?.[1];
+    expect(words).toBe(
+      {
+        '95184.11': 'Ninety Five Thousand One Hundred Eighty Four and Eleven Paise',
+        '95185': 'Ninety Five Thousand One Hundred Eighty Five',
+        '95183.11': 'Ninety Five Thousand One Hundred Eighty Three and Eleven Paise',
+      }[received],
+    );
+  });
+
+  it('writes no words for a zero amount', async () => {
+    const file = await render(input({ invoice: taxInvoice({ receivingAmount: '0' }) }));
+    expect(text(file, 1, 'reading')).toContain('Amount in words: only');
+  });
+
+  it('reads an amount typed with Rs and digit grouping', async () => {
+    const t = text(await render(input({ invoice: taxInvoice({ receivingAmount: 'Rs 95,000' }) })));
+    expect(t).toContain('Discount 184.11 Received Amount 95000.00');
+  });
+
+  it.each([
+    ['name', { customerName: 'R'.repeat(60) }],
+    ['Tamil name', { customerName: 'இ'.repeat(54) }],
+    ['address', { customerAddress: 'R'.repeat(60) }],
+  ])('keeps every field on the page beside a long %s with no blank in it', async (_, change) => {
+    const file = await render(input({ invoice: taxInvoice(change) }));
+    const t = text(file);
+    for (const part of [
+      'Invoice Number: 40',
+      'Invoice Date: 20-12-2026',
+      'GSTIN 33ABCDE1234F1Z5',
+    ]) {
+      expect(t).toContain(part);
+    }
+    const [page] = wordsByPage(file);
+    expect(Math.max(...page!.map((w) => w.xMax))).toBeLessThanOrEqual(595.28 - 56.69 + 1);
   });
 
   it('writes a decimal total in rupees and paise, and 846.0 as 846', async () => {
@@ -229,9 +279,11 @@ describe('taxInvoicePdfDocument', () => {
     for (let page = 1; page <= pages; page++) {
       const t = text(file, page);
       expect(t).toContain(HEADER_ROW);
-      expect(t).toContain('Customer Signature Authorised Signature Address Shop 12');
+      expect(t).toContain(
+        'Customer Signature For Sri Lakshmi Jewellers Authorised Signature Address Shop 12',
+      );
       expect(t).toContain(`Page ${page} of ${pages}`);
-      rows += t.match(/Ring \d+ 7113 1 4725 7.35 Rs350 12% 39236.75/g)?.length ?? 0;
+      rows += t.match(/Ring \d+ 7113 1 4725 7.35 Rs350 \+ 12% 39236.75/g)?.length ?? 0;
     }
     expect(rows).toBe(500);
     const last = text(file, pages);
@@ -262,12 +314,17 @@ describe('taxInvoicePdfDocument', () => {
     [
       'not a number',
       'ninety',
-      'The invoice total "ninety" is not an amount: write it in figures, such as 95000 or 95000.50',
+      'The invoice total "ninety" is not an amount: write it in figures, such as 95000 or 95,000.50',
     ],
     [
       'too large for its figure',
       '12345678901234567890',
-      'The invoice total 12345678901234567890 is too large to print: check the amount',
+      'The invoice total is above Rs 9,99,99,999.99, the most an invoice takes: check the amount',
+    ],
+    [
+      '400 nines',
+      '9'.repeat(400),
+      'The invoice total is above Rs 9,99,99,999.99, the most an invoice takes: check the amount',
     ],
   ])('refuses an amount that is %s, saying why, and logs it', (_, amount, message) => {
     const logged: string[] = [];
@@ -317,9 +374,13 @@ describe('invoice figures', () => {
       ],
       cgst: 1838.55,
       sgst: 1838.55,
+      igst: 0,
       total: 92913.85,
+      oldGold: 0,
+      payable: 92913.85,
       received: 0,
       discount: 92913.85,
+      adjustment: { label: 'Discount', amount: 92913.85 },
     });
     const t = text(
       await render(
@@ -331,9 +392,9 @@ describe('invoice figures', () => {
   });
 
   it.each([
-    ['a fixed charge', '500', '0', 'Rs500'],
-    ['a charge per gram', '0', '50', 'Rs50/g'],
-    ['both', '350', '120.5', 'Rs350 + Rs120.5/g'],
+    ['a fixed charge', '500', '0', 'Rs500 + '],
+    ['a charge per gram', '0', '50', 'Rs50/g + '],
+    ['both', '350', '120.5', 'Rs350 + Rs120.5/g + '],
     ['none', '0', '0', ''],
   ])('writes making charges of %s', (_, mc, mcpg, expected) => {
     const s = new Selling({
@@ -344,16 +405,16 @@ describe('invoice figures', () => {
     expect(makingChargesText(s)).toBe(expected);
   });
 
-  it('writes each number of an item as it was typed and the amount with two decimals', () => {
+  it('writes each number of an item as it was typed and the amount in its plain text form', () => {
     expect(itemCells(chain)).toEqual([
       'Chain',
       '7113',
       '1',
       '4725',
       '10',
-      'Rs120/g',
+      'Rs120/g + ',
       '10.0%',
-      '53175.00',
+      '53175.0',
     ]);
   });
 });
