@@ -25,6 +25,8 @@ const nothingSaved: SettingValues = {
   taxNumber: undefined,
   footerOption: undefined,
   footerText: undefined,
+  taxNumberPrefix: undefined,
+  usualPurity: undefined,
 };
 
 describe('the estimate screen settings', () => {

@@ -18,8 +18,9 @@ class FakePreferencesPlugin implements PreferencesPlugin {
   }
 }
 
-// The sixteen settings as the rest of the app knows them, in the order of a Save: name in
-// code, store key, type, getter and setter. Written out here rather than taken from the table.
+// The sixteen settings as the rest of the app knows them, in the order of a Save, and the two
+// added after them: name in code, store key, type, getter and setter. Written out here rather
+// than taken from the table.
 const expected = [
   ['jewellersName', 'jewellers_name', 'string', 'getJewellersName', 'setJewellersName'],
   ['jewellersAddress', 'jewellers_address', 'string', 'getJewelleryAddress', 'setJewelleryAddress'],
@@ -37,6 +38,8 @@ const expected = [
   ['taxNumber', 'tax_number', 'string', 'getTaxInvoiceNumber', 'setTaxInvoiceNumber'],
   ['footerOption', 'footer_option', 'bool', 'getFooterOption', 'setFooterOption'],
   ['footerText', 'footer_text', 'string', 'getFooterText', 'setFooterText'],
+  ['taxNumberPrefix', 'tax_number_prefix', 'string', 'getTaxNumberPrefix', 'setTaxNumberPrefix'],
+  ['usualPurity', 'usual_purity', 'string', 'getUsualPurity', 'setUsualPurity'],
 ] as const;
 
 type Accessor = (value?: string | boolean) => Promise<unknown>;
@@ -115,7 +118,7 @@ describe.each(stores)('Preferences over the %s store', (_name, make) => {
 });
 
 describe('the settings table', () => {
-  it('lists the sixteen settings in the order of a Save, with their keys and accessors', () => {
+  it('lists the settings in the order of a Save, with their keys and accessors', () => {
     expect(SETTINGS.map((s) => [s.name, s.key, s.kind, s.getter, s.setter])).toEqual(expected);
   });
 
@@ -141,7 +144,7 @@ describe('the settings table', () => {
 
   it('gives every setting a label of its own', () => {
     // The footer's box and its text field differ only by the dots.
-    expect(new Set(SETTINGS.map((s) => s.label)).size).toBe(16);
+    expect(new Set(SETTINGS.map((s) => s.label)).size).toBe(SETTINGS.length);
   });
 });
 
@@ -177,7 +180,7 @@ describe('Preferences errors', () => {
 });
 
 describe('Preferences.readAll', () => {
-  it('reads all sixteen, undefined where absent', async () => {
+  it('reads them all, undefined where absent', async () => {
     const store = new MemoryKeyValueStore();
     const prefs = new Preferences(store);
     await prefs.setJewellersName('Sri Lakshmi');
@@ -201,6 +204,8 @@ describe('Preferences.readAll', () => {
       taxNumber: undefined,
       footerOption: undefined,
       footerText: '',
+      taxNumberPrefix: undefined,
+      usualPurity: undefined,
     });
     expect(Object.keys(all)).toEqual(expected.map(([name]) => name));
   });

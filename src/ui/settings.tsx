@@ -1,6 +1,12 @@
 import { Component, createRef } from 'preact';
 import type { RefObject } from 'preact';
-import { errorMessage, settingNumberProblem } from '../core/index.ts';
+import {
+  checkGstin,
+  errorMessage,
+  readPurity,
+  seriesPrefixProblem,
+  settingNumberProblem,
+} from '../core/index.ts';
 import {
   SETTINGS,
   settingOf,
@@ -55,6 +61,8 @@ const FOCUS_CHAIN: readonly TextSettingName[] = [
   'sgst',
   'cgst',
   'taxNumber',
+  'taxNumberPrefix',
+  'usualPurity',
   'printerAddress',
 ];
 
@@ -84,10 +92,24 @@ const AREA_ROWS: Partial<Record<TextSettingName, readonly [number, number]>> = {
   footerText: [1, 5],
 };
 
-/** Why a text setting cannot be saved as it stands, or null when it can. */
+/** Why a text setting cannot be saved as it stands, or null when it can. Empty is not set. */
 function problemOf(name: TextSettingName, text: string): string | null {
   const s = settingOf(name);
-  return 'check' in s && s.check === 'rate' ? settingNumberProblem(text) : null;
+  if (!('check' in s)) return null;
+  if (s.check === 'rate') return settingNumberProblem(text);
+  if (text.trim() === '') return null;
+  switch (s.check) {
+    case 'gstin': {
+      const check = checkGstin(text);
+      return check.ok ? null : check.reason;
+    }
+    case 'series':
+      return seriesPrefixProblem(text);
+    case 'purity': {
+      const purity = readPurity(text);
+      return purity.ok ? null : purity.reason;
+    }
+  }
 }
 
 /** A setting the store did not keep although it did not fail. */
@@ -256,7 +278,10 @@ export class Settings extends Component<Props, SettingsState> {
     }));
   }
 
-  /** Rates and percentages that no item could be priced with: Save waits until they are fixed. */
+  /**
+   * Rates and percentages that no item could be priced with, and a GSTIN, series or purity that
+   * no invoice could carry: Save waits until they are fixed.
+   */
   private checkRates(): boolean {
     const marks: Partial<Record<TextSettingName, string>> = {};
     for (const s of SETTINGS) {
@@ -474,6 +499,8 @@ export class Settings extends Component<Props, SettingsState> {
             {this.field('cgst')}
           </div>
           {this.field('taxNumber')}
+          {this.field('taxNumberPrefix')}
+          {this.field('usualPurity')}
           {this.box('qrOption')}
           <AccentButton label="Buy Printer" onPressed={() => nav.push(nav.routes.printerBuy())} />
           {this.box('printOption')}
