@@ -159,6 +159,7 @@ async function main(): Promise<void> {
           numbers: invoiceNumbers,
           toast,
           now,
+          drafts: estimateDrafts,
           log,
           printTaxInvoice: (invoice) => services.printTaxInvoice(invoice),
         }),
@@ -174,7 +175,7 @@ async function main(): Promise<void> {
     estimateDrafts,
     // One for the app, so that invoices are issued one at a time whichever screen asks; its
     // code comes with the first invoice.
-    issueTaxInvoice: lazyPort(issuing, ['billNumberInUse', 'issue']),
+    issueTaxInvoice: lazyPort(issuing, ['takenBy', 'issue']),
     analytics,
     toast,
     billPrint: {

@@ -110,3 +110,4 @@ export * from './india/invoice-details.ts';
 export * from './india/invoice-money.ts';
 export * from './india/invoice-series.ts';
 export * from './india/place-of-supply.ts';
+export * from './tax-invoice-form.ts';

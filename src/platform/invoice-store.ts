@@ -1,4 +1,4 @@
-import type { Log } from '../core/index.ts';
+import type { Log, StoredBillNumber } from '../core/index.ts';
 import { StoredTaxInvoice, noLog } from '../core/index.ts';
 import { MAX_ROW_ID, TAX_INVOICE_COLUMNS } from './invoice-table.ts';
 import type { SqlDatabase, SqlRow, SqlValue } from './ports.ts';
@@ -70,6 +70,20 @@ export class InvoiceStore {
       [billNumber],
     );
     return rows.length > 0;
+  }
+
+  /** What a new bill number is checked against: every stored number, its date and buyer. */
+  async storedBillNumbers(): Promise<StoredBillNumber[]> {
+    const db = await this.database;
+    const rows = await db.select(
+      'SELECT id, billNumber, invoiceDate, customerName FROM TaxInvoices ORDER BY id',
+    );
+    return rows.map((row) => ({
+      id: typeof row['id'] === 'number' ? row['id'] : null,
+      billNumber: text(row, 'billNumber'),
+      invoiceDate: text(row, 'invoiceDate'),
+      customerName: text(row, 'customerName'),
+    }));
   }
 
   async deleteTaxInvoice(id: number): Promise<void> {

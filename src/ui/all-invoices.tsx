@@ -189,6 +189,8 @@ function InvoiceTable(props: {
           {INVOICE_AMOUNTS.map((k) => (
             <col key={k} class={`c-${k}`} />
           ))}
+          <col class="c-tax" />
+          <col class="c-buyer" />
           <col class="c-button" />
           <col class="c-button" />
         </colgroup>
@@ -201,6 +203,8 @@ function InvoiceTable(props: {
                 {COLUMN_TITLES[k]}
               </th>
             ))}
+            <th scope="col">Tax</th>
+            <th scope="col">Buyer</th>
             <th scope="col" class="button-head">
               Print
             </th>
@@ -240,7 +244,7 @@ function InvoiceTable(props: {
                 {props.totals === null ? '…' : invoiceAmountText(props.totals[k])}
               </td>
             ))}
-            <td colSpan={2} />
+            <td colSpan={4} />
           </tr>
         </tfoot>
       </table>
@@ -268,6 +272,16 @@ function InvoiceLine(props: {
           {invoiceAmountText(row[k])}
         </td>
       ))}
+      <td class="tax-kind">
+        {row.taxKind === 'IGST' ? `IGST ${invoiceAmountText(row.igst)}` : 'CGST+SGST'}
+      </td>
+      <td
+        class="buyer"
+        title={[row.invoice.customerName, row.buyerGstin].filter(Boolean).join(' ')}
+      >
+        {row.invoice.customerName ?? ''}
+        {row.buyerGstin !== null && <small class="buyer-gstin">{row.buyerGstin}</small>}
+      </td>
       <td class="button-cell">
         <button
           type="button"

@@ -28,7 +28,7 @@ export interface Services {
   /** The estimate in progress, kept in the tab across a reload. */
   estimateDrafts: Pick<EstimateDrafts, 'attach'>;
   /** Turns an estimate into a stored, numbered tax invoice and prints it, one at a time. */
-  issueTaxInvoice: Pick<IssueTaxInvoice, 'billNumberInUse' | 'issue'>;
+  issueTaxInvoice: Pick<IssueTaxInvoice, 'takenBy' | 'issue'>;
   analytics: Analytics;
   toast: Toast;
   share: ShareSheet;
