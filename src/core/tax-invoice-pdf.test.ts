@@ -5,6 +5,7 @@ import { afterAll, describe, expect, it } from 'vitest';
 import { renderPdf } from '../platform/pdfmake-render.ts';
 import { readerOutput, runReader } from '../test-support/readers.ts';
 import { readQrPayload, writeQrInvoice } from './qr-payload.ts';
+import { invoiceDetailsToJson } from './india/invoice-details.ts';
 import { recordListToJson } from './record-fields.ts';
 import { Selling } from './selling.ts';
 import type { TaxInvoicePdfInput } from './tax-invoice-pdf.ts';
@@ -348,6 +349,71 @@ describe('taxInvoicePdfDocument', () => {
   ])('refuses %s', (_, sellingList, message) => {
     expect(() => taxInvoicePdfDocument(input({ invoice: taxInvoice({ sellingList }) }))).toThrow(
       message,
+    );
+  });
+});
+
+describe('an invoice to another state with hallmarked pieces and old gold', () => {
+  const buyer = '29AAGCB7383J1Z4';
+  const pieces = [
+    new Selling({ ...ring.toMap(), purity: '22K916', huid: 'AB12CD', hallmarkingCharge: 45n }),
+    new Selling({
+      ...chain.toMap(),
+      purity: '18K750',
+      huid: 'XY34ZW',
+      stoneWeight: 0.5,
+      stoneValue: 2000n,
+    }),
+  ];
+  const details = {
+    buyerGstin: buyer,
+    placeOfSupply: '29',
+    taxKind: 'IGST' as const,
+    oldGold: [{ metal: 'Gold', description: 'Old chain', grams: 5.5, rate: 4300n, value: 23650 }],
+  };
+  const invoice = taxInvoice({
+    sellingList: recordListToJson(pieces),
+    receivingAmount: '73641',
+    invoiceDetails: invoiceDetailsToJson(details),
+  });
+
+  it('prints every detail, IGST, the place of supply and the amount payable in words', async () => {
+    const file = await render(input({ invoice, qrOption: true }));
+    expect(pdfInfo(file)).toEqual({ pages: 1, size: '595.28 x 841.89 pts (A4)' });
+    const t = text(file);
+    for (const part of [
+      `Buyer GSTIN: ${buyer}`,
+      'Place of supply: Karnataka (29)',
+      'Reverse charge: No',
+      'Ring 7113 1 4725 7.35 Rs350 + 12% 39281.75',
+      'Purity: 22K916 HUID: AB12CD Net wt: 7.35 g Hallmarking charge: Rs45',
+      'Chain 7113 1 4725 10 Rs120/g + 10.0% 55175.0',
+      'Purity: 18K750 HUID: XY34ZW Net wt: 10 g Gross wt: 10.5 g Stone: 0.5 g, Rs2000',
+      'Consumer can get the purity of the hallmarked jewellery/artefacts verified from any of the BIS recognized A&H centre.',
+      'Subtotal 94456.75',
+      'IGST (3.0%) 2833.70',
+      'Total 97290.45',
+      'Less: old gold received',
+      'Gold, Old chain: 5.5 g @ Rs4300/g 23650.00',
+      'Amount payable 73640.45',
+      'Round off 0.55 Received Amount 73641.00',
+      'For Sri Lakshmi Jewellers Authorised Signature',
+    ]) {
+      expect(t).toContain(part);
+    }
+    expect(t).not.toMatch(/CGST|SGST/);
+    expect(text(file, 1, 'reading')).toContain(
+      'Amount in words: Seventy Three Thousand Six Hundred Forty One only',
+    );
+    // The code still carries the items, details and all.
+    const read = readQrPayload(scan(file)[0]!, key);
+    expect(read.selling).toEqual(pieces);
+  });
+
+  it('is refused with the reason when its details do not read', () => {
+    const broken = taxInvoice({ invoiceDetails: '{"taxKind":"VAT"}' });
+    expect(() => taxInvoicePdfDocument(input({ invoice: broken }))).toThrow(
+      /^The details of invoice 40 cannot be read \("taxKind" is VAT/,
     );
   });
 });

@@ -436,16 +436,19 @@ function buildTotal(
     buildText('Total', F2(t.total), big),
   ];
   const oldGold = details.oldGold ?? [];
+  // With old gold the block has more lines: set a size smaller, so a short invoice keeps to
+  // one page.
+  const settled = oldGold.length > 0 ? { bold: true, fontSize: 12 } : big;
   if (oldGold.length > 0) {
     // After the GST total: the tax stays on the full value of the new jewellery.
-    rows.push({ text: 'Less: old gold received', bold: true, margin: [0, 4, 0, 0] });
-    for (const l of oldGold) rows.push(buildText(oldGoldText(l), F2(l.value)));
-    rows.push(line(width, 1, '#000000', [0, 4, 0, 4]));
-    rows.push(buildText('Amount payable', F2(t.payable), big));
+    rows.push({ text: 'Less: old gold received', bold: true, margin: [0, 2, 0, 0] });
+    for (const l of oldGold) rows.push(buildText(oldGoldText(l), F2(l.value), { fontSize: 9 }));
+    rows.push(line(width, 1, '#000000', [0, 3, 0, 3]));
+    rows.push(buildText('Amount payable', F2(t.payable), settled));
   }
   if (t.adjustment !== null) {
-    rows.push(buildText(t.adjustment.label, F2(t.adjustment.amount), big));
-    rows.push(buildText('Received Amount', F2(t.received), big));
+    rows.push(buildText(t.adjustment.label, F2(t.adjustment.amount), settled));
+    rows.push(buildText('Received Amount', F2(t.received), settled));
   }
   rows.push(line(width, 1, CLOSING_GREY, [0, 0.2 * CM, 0, 0]));
   rows.push(line(width, 1, CLOSING_GREY, [0, 0.05 * CM, 0, 0]));
