@@ -249,7 +249,9 @@ test('an Invoice Total that is not an amount stops Print with the reason, and no
   const screen = await openCustomerDetails(page);
   await screen.fillCustomer(customer);
   await screen.field('Invoice Total').fill('95000/-');
-  await expect(page.getByText(/"95000\/-" is not an amount/)).toBeVisible();
+  await expect(
+    page.getByText(/"95000\/-" is not an amount: .* the invoice is not stored until it is/),
+  ).toBeVisible();
   await screen.printTaxInvoice.click();
   const problem = screen.alerts.filter({
     hasText: /^Invoice not saved: The invoice total "95000\/-"/,
@@ -259,7 +261,7 @@ test('an Invoice Total that is not an amount stops Print with the reason, and no
 
   // Typed as amounts are written on bills, it reads.
   await screen.field('Invoice Total').fill('Rs 95,000');
-  await expect(page.getByText(/is not an amount/)).toHaveCount(0);
+  await expect(page.getByText(/the invoice is not stored until it is/)).toHaveCount(0);
   await screen.printTaxInvoice.click();
   await expect(new EstimateScreen(page).bottomBar).toHaveText('Estimated amount: Rs 0.00');
   await savedPdf(page);
@@ -437,10 +439,10 @@ test.describe('an invoice to another state', () => {
           () => document.documentElement.scrollWidth - document.documentElement.clientWidth,
         );
         expect(overflow).toBeLessThanOrEqual(0);
-        await page.screenshot({
-          path: `/work/shots/tax-invoice-screen-${width}-${scheme}.png`,
-          fullPage: true,
-        });
+        // The whole screen in one view, so that the title bar stays at the top of the picture.
+        const tall = await page.evaluate(() => document.documentElement.scrollHeight);
+        await page.setViewportSize({ width, height: Math.max(height, tall) });
+        await page.screenshot({ path: `/work/shots/tax-invoice-screen-${width}-${scheme}.png` });
       });
     }
   }

@@ -50,12 +50,23 @@ function addressRows(text: string): number {
 /** A pause in typing before the bill number is looked up among the stored invoices. */
 const CHECK_AFTER_MS = 250;
 
-const DETAIL_FIELDS: readonly { key: keyof LineDetailTexts; label: string; number: boolean }[] = [
-  { key: 'purity', label: 'Purity', number: false },
-  { key: 'huid', label: 'HUID', number: false },
-  { key: 'hallmarkingCharge', label: 'Hallmarking charge (Rs)', number: true },
-  { key: 'stoneWeight', label: 'Stone weight (g)', number: true },
-  { key: 'stoneValue', label: 'Stone value (Rs)', number: true },
+/** Each detail's label as shown (short, to fit half a phone's width) and as named in full. */
+const DETAIL_FIELDS: readonly {
+  key: keyof LineDetailTexts;
+  label: string;
+  name: string;
+  number: boolean;
+}[] = [
+  { key: 'purity', label: 'Purity', name: 'Purity', number: false },
+  { key: 'huid', label: 'HUID', name: 'HUID', number: false },
+  {
+    key: 'hallmarkingCharge',
+    label: 'Hallmarking (Rs)',
+    name: 'Hallmarking charge (Rs)',
+    number: true,
+  },
+  { key: 'stoneWeight', label: 'Stone wt (g)', name: 'Stone weight (g)', number: true },
+  { key: 'stoneValue', label: 'Stone value (Rs)', name: 'Stone value (Rs)', number: true },
 ];
 
 /** The estimate's items become a numbered tax invoice for a named customer. */
@@ -373,7 +384,8 @@ export function TaxInvoiceScreen(props: { estimate: Estimate }) {
                   {DETAIL_FIELDS.map((f) => (
                     <TextField
                       key={f.key}
-                      label={`${f.label}, ${s.productName?.trim() || `item ${line + 1}`}`}
+                      label={f.label}
+                      ariaLabel={`${f.name}, ${s.productName?.trim() || `item ${line + 1}`}`}
                       keyboard={f.number ? 'number' : 'text'}
                       value={extras.lines[line]?.[f.key] ?? ''}
                       error={problemOf(f.key, line)}
