@@ -299,6 +299,9 @@ test('an insert that fails says why, keeps the screen, what was typed and the nu
   expect(await capturedPdfCount(page)).toBe(0);
 });
 
+/** Where the pictures of the screen and the invoice go, for a person to look at; none unless set. */
+const SHOTS = process.env['ORLANTIS_SHOTS'];
+
 test.describe('an invoice to another state', () => {
   const buyerGstin = '29AAGCB7383J1Z4';
   const interStateShop: StoredSettings = {
@@ -403,16 +406,16 @@ test.describe('an invoice to another state', () => {
         new Selling({ ...ring.toMap(), purity: '22K916', huid: 'AB12CD', hallmarkingCharge: 45n }),
       ),
     ).toBe(true);
-    readerOutput('pdftoppm', [
-      '-r',
-      '80',
-      '-png',
-      '-singlefile',
-      '-f',
-      '1',
-      file,
-      '/work/shots/tax-invoice-inter-state',
-    ]);
+    if (SHOTS !== undefined) {
+      readerOutput('pdftoppm', [
+        '-r',
+        '80',
+        '-png',
+        '-singlefile',
+        file,
+        `${SHOTS}/tax-invoice-inter-state`,
+      ]);
+    }
 
     const [stored] = await storedInvoices(page);
     expect(JSON.parse(stored!.invoiceDetails!)).toEqual({
@@ -439,10 +442,11 @@ test.describe('an invoice to another state', () => {
           () => document.documentElement.scrollWidth - document.documentElement.clientWidth,
         );
         expect(overflow).toBeLessThanOrEqual(0);
+        if (SHOTS === undefined) return;
         // The whole screen in one view, so that the title bar stays at the top of the picture.
         const tall = await page.evaluate(() => document.documentElement.scrollHeight);
         await page.setViewportSize({ width, height: Math.max(height, tall) });
-        await page.screenshot({ path: `/work/shots/tax-invoice-screen-${width}-${scheme}.png` });
+        await page.screenshot({ path: `${SHOTS}/tax-invoice-screen-${width}-${scheme}.png` });
       });
     }
   }

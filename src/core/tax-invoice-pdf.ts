@@ -117,7 +117,7 @@ export function taxInvoicePdfDocument(input: TaxInvoicePdfInput): PrintedDocumen
       buildHeader(input, items, details),
       gap(CM),
       buildTitle(),
-      buildInvoiceTable(items, details),
+      buildInvoiceTable(items),
       ...(hallmarked ? [buildBisLine()] : []),
       gap(CM),
       buildTotal(totals, items, details, words),
@@ -359,7 +359,7 @@ export function itemCells(s: Selling): string[] {
   ];
 }
 
-function buildInvoiceTable(items: readonly Selling[], details: InvoiceDetails): Block {
+function buildInvoiceTable(items: readonly Selling[]): Block {
   const header: TableCell[] = COLUMNS.map((c) => ({
     text: c.header,
     bold: true,
@@ -367,7 +367,6 @@ function buildInvoiceTable(items: readonly Selling[], details: InvoiceDetails): 
     alignment: c.alignment,
     verticalAlignment: 'middle',
   }));
-  void details;
   const rows: TableCell[][] = items.flatMap((s) => {
     const cells = itemCells(s);
     // Centring costs pdfmake a second look at the row, and a row of single lines has nothing
