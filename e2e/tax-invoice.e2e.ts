@@ -6,6 +6,7 @@ import { chain, ring } from '../src/core/test-fixtures.ts';
 import { readerOutput } from '../src/test-support/readers.ts';
 import type { StoredSettings } from './pages/app.ts';
 import { openApp, recordToasts } from './pages/app.ts';
+import { AllInvoicesPage } from './pages/all-invoices.ts';
 import { TaxInvoiceScreen } from './pages/tax-invoice-screen.ts';
 import { EstimateScreen } from './pages/estimate-screen.ts';
 import { capturedPdfCount, capturedPdfFiles, capturePdfs } from './pages/print-dialog.ts';
@@ -416,6 +417,25 @@ test.describe('an invoice to another state', () => {
         `${SHOTS}/tax-invoice-inter-state`,
       ]);
     }
+
+    // All Invoices shows the buyer and the tax.
+    const list = await AllInvoicesPage.open(page);
+    await expect(list.rows).toHaveCount(1);
+    const cells = (await list.rows.first().locator('td').allInnerTexts()).map((t) =>
+      t.replace(/\s+/g, ' ').trim(),
+    );
+    expect(cells.slice(0, 10)).toEqual([
+      '20-12-2026',
+      'SLJ/26-27/0041',
+      '94456.75',
+      '0.00',
+      '0.00',
+      '97290.45',
+      '0.45',
+      '73640.00',
+      'IGST 2833.70',
+      `Kaveri Traders ${buyerGstin}`,
+    ]);
 
     const [stored] = await storedInvoices(page);
     expect(JSON.parse(stored!.invoiceDetails!)).toEqual({
