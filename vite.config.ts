@@ -16,12 +16,14 @@ function pages(mode: string): Record<string, string> {
   if (mode === 'e2e') input['e2e-sql'] = resolve(root, 'e2e/harness/sql.html');
   if (mode === 'e2e') input['e2e-share'] = resolve(root, 'e2e/harness/share.html');
   if (mode === 'e2e') input['e2e-invoices'] = resolve(root, 'e2e/harness/invoices.html');
+  if (mode === 'e2e') input['e2e-backup'] = resolve(root, 'e2e/harness/backup.html');
   return input;
 }
 
 // Installable, and after one visit it starts, prints and keeps invoices with no network: the
 // worker precaches every file the build puts out, the lazily loaded pieces too (pdfmake and
-// its fonts, SQLite's wasm and worker, the QR decoder, the XLSX writer).
+// its fonts, which are also the page's faces for Indian scripts, SQLite's wasm and worker, the
+// QR decoder, the XLSX writer).
 const pwa = VitePWA({
   // A new version waits until the shop keeper presses Reload (src/platform/web/app-updates.ts
   // registers the worker after the first frame); it never takes over an open estimate.

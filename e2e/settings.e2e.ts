@@ -87,6 +87,10 @@ test('Save stores exactly what was typed and opens a fresh estimate', async ({ p
     tax_number: '007',
     footer_option: 'true',
     footer_text: 'Thank you\nVisit again',
+    device_name: '',
+    device_series: '',
+    sync_server_url: '',
+    sync_user: '',
     tax_number_prefix: 'SLJ/26-27/',
     usual_purity: '22K916',
   });
@@ -111,8 +115,8 @@ test('saving empty fields stores empty strings', async ({ page }) => {
   await settings.field('Gold Rate').fill('');
   await settings.save();
   const stored = await storedSettings(page);
-  // The sixteen settings of old, the series prefix and the usual purity.
-  expect(Object.keys(stored)).toHaveLength(18);
+  // The sixteen settings of old, four for sharing, the series prefix and the usual purity.
+  expect(Object.keys(stored)).toHaveLength(22);
   for (const key of ['jewellers_name', 'gold_rate', 'footer_text', 'tax_number'])
     expect(stored[key]).toBe('');
   expect(stored['printer_size']).toBe('true');
@@ -155,7 +159,7 @@ test('a write that fails keeps the screen and what was typed, and Save can be tr
   await expect(settings.message('Settings saved')).toBeVisible();
   await expect(page.getByText('Sri Lakshmi Jewellers')).toBeVisible();
   const saved = await storedSettings(page);
-  expect(Object.keys(saved)).toHaveLength(18);
+  expect(Object.keys(saved)).toHaveLength(22);
   expect([saved['tax_number'], saved['footer_option'], saved['footer_text']]).toEqual([
     '12',
     'true',

@@ -38,6 +38,8 @@ export interface IssueTaxInvoiceDeps {
   now: () => Date;
   /** The estimate kept in the tab, dropped before the invoice is stored. */
   drafts?: { drop(): void };
+  /** Hands each stored invoice to the shop's other devices; never rejects. */
+  replication?: { invoiceIssued(invoice: StoredTaxInvoice): Promise<void> };
   log?: Log;
 }
 
@@ -168,6 +170,7 @@ export class IssueTaxInvoice {
     else await numbers.advanceAfter(options.offer, details.billNumber);
 
     const stored = new StoredTaxInvoice({ ...invoice.toMap(), id });
+    void this.deps.replication?.invoiceIssued(stored);
     return { kind: 'issued', invoice: stored, printed: this.print(stored) };
   }
 

@@ -23,11 +23,28 @@ export interface TaxInvoicePrinterDeps {
 /** The print job's name, as the shop's print queue has always shown it. */
 export const TAX_INVOICE_JOB_NAME = 'Document';
 
+/** The name of a shared copy of the invoice's file: its bill number says which one it is. */
+export function taxInvoiceJobName(invoice: StoredTaxInvoice): string {
+  const number = (invoice.billNumber ?? '').trim();
+  return number === '' ? 'Tax Invoice' : `Tax Invoice ${number}`;
+}
+
 /**
  * The shop's details come from the settings as they are now, for a new invoice and a re-print
  * alike. Nothing is kept after the dialog.
  */
 export function createPrintTaxInvoice(deps: TaxInvoicePrinterDeps): PrintTaxInvoice {
+  const makePdf = createTaxInvoicePdf(deps);
+  return async (invoice) => {
+    const pdf = await makePdf(invoice);
+    await deps.printDialog.printPdf(pdf, TAX_INVOICE_JOB_NAME);
+  };
+}
+
+/** The tax invoice PDF's bytes, as printed; for sharing it as a file. */
+export function createTaxInvoicePdf(
+  deps: Omit<TaxInvoicePrinterDeps, 'printDialog'>,
+): (invoice: StoredTaxInvoice) => Promise<Uint8Array> {
   return async (invoice) => {
     const { preferences } = deps;
     const [shopName, shopAddress, shopGst, qrOption] = await Promise.all([
@@ -47,7 +64,6 @@ export function createPrintTaxInvoice(deps: TaxInvoicePrinterDeps): PrintTaxInvo
       log: deps.log,
     });
     // Browsers name the print job and a saved file after the PDF's title.
-    const pdf = await deps.renderPdf({ ...doc, info: { title: TAX_INVOICE_JOB_NAME } });
-    await deps.printDialog.printPdf(pdf, TAX_INVOICE_JOB_NAME);
+    return deps.renderPdf({ ...doc, info: { title: TAX_INVOICE_JOB_NAME } });
   };
 }

@@ -6,6 +6,7 @@ import {
   offerBillNumber,
   runningNumberAfter,
 } from '../core/index.ts';
+import { withDeviceSeries } from '../core/replication-documents.ts';
 import type { Toast } from '../platform/ports.ts';
 import type { Preferences } from '../platform/preferences.ts';
 
@@ -29,7 +30,10 @@ export class InvoiceNumbers {
    */
   async next(): Promise<string | undefined> {
     await this.lastAdvance;
-    return this.preferences.getTaxInvoiceNumber();
+    const next = await this.preferences.getTaxInvoiceNumber();
+    // A device that shares the register puts its own series before the number.
+    const series = await this.preferences.getDeviceSeries().catch(() => undefined);
+    return next === undefined || next === '' ? next : withDeviceSeries(next, series ?? '');
   }
 
   /**
@@ -38,11 +42,17 @@ export class InvoiceNumbers {
    */
   async offer(today: Date, stored: readonly StoredBillNumber[]): Promise<BillNumberOffer> {
     await this.lastAdvance;
-    const [prefix, runningNumber] = await Promise.all([
+    const [prefix, runningNumber, device] = await Promise.all([
       this.preferences.getTaxNumberPrefix(),
       this.preferences.getTaxInvoiceNumber(),
+      // A device that shares the register puts its own series before the number.
+      this.preferences.getDeviceSeries().catch(() => undefined),
     ]);
-    return offerBillNumber({ prefix: prefix ?? '', runningNumber }, today, stored);
+    return offerBillNumber(
+      { prefix: prefix ?? '', runningNumber, deviceSeries: withDeviceSeries('', device ?? '') },
+      today,
+      stored,
+    );
   }
 
   /**

@@ -18,9 +18,8 @@ class FakePreferencesPlugin implements PreferencesPlugin {
   }
 }
 
-// The sixteen settings as the rest of the app knows them, in the order of a Save, and the two
-// added after them: name in code, store key, type, getter and setter. Written out here rather
-// than taken from the table.
+// The settings as the rest of the app knows them, in the order of a Save: name in
+// code, store key, type, getter and setter. Written out here rather than taken from the table.
 const expected = [
   ['jewellersName', 'jewellers_name', 'string', 'getJewellersName', 'setJewellersName'],
   ['jewellersAddress', 'jewellers_address', 'string', 'getJewelleryAddress', 'setJewelleryAddress'],
@@ -38,6 +37,10 @@ const expected = [
   ['taxNumber', 'tax_number', 'string', 'getTaxInvoiceNumber', 'setTaxInvoiceNumber'],
   ['footerOption', 'footer_option', 'bool', 'getFooterOption', 'setFooterOption'],
   ['footerText', 'footer_text', 'string', 'getFooterText', 'setFooterText'],
+  ['deviceName', 'device_name', 'string', 'getDeviceName', 'setDeviceName'],
+  ['deviceSeries', 'device_series', 'string', 'getDeviceSeries', 'setDeviceSeries'],
+  ['syncServerUrl', 'sync_server_url', 'string', 'getSyncServerUrl', 'setSyncServerUrl'],
+  ['syncUser', 'sync_user', 'string', 'getSyncUser', 'setSyncUser'],
   ['taxNumberPrefix', 'tax_number_prefix', 'string', 'getTaxNumberPrefix', 'setTaxNumberPrefix'],
   ['usualPurity', 'usual_purity', 'string', 'getUsualPurity', 'setUsualPurity'],
 ] as const;
@@ -180,7 +183,7 @@ describe('Preferences errors', () => {
 });
 
 describe('Preferences.readAll', () => {
-  it('reads them all, undefined where absent', async () => {
+  it('reads all of them, undefined where absent', async () => {
     const store = new MemoryKeyValueStore();
     const prefs = new Preferences(store);
     await prefs.setJewellersName('Sri Lakshmi');

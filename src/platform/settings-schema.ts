@@ -15,7 +15,8 @@ export type SettingKeyboard = 'text' | 'number' | 'multiline';
  * more. "gstin": the shop's GSTIN, its format and check character. "series": a prefix that bill
  * numbers can begin with. "purity": a BIS grade such as 22K916.
  */
-export type SettingCheck = 'rate' | 'gstin' | 'series' | 'purity';
+export type SettingCheck =
+  'rate' | 'gstin' | 'series' | 'purity' | 'device-series' | 'server-address';
 
 interface SettingEntry {
   readonly name: string;
@@ -176,7 +177,47 @@ export const SETTINGS = [
     label: 'Footer text...',
     keyboard: 'multiline',
   },
-  // Added after the first sixteen, which are saved in the order earlier builds saved them.
+  // Sharing invoices and rates with the shop's other devices. The server's password is never
+  // a setting: it is given once to sign in (see src/app/replication-control.ts).
+  {
+    name: 'deviceName',
+    key: 'device_name',
+    kind: 'string',
+    getter: 'getDeviceName',
+    setter: 'setDeviceName',
+    label: 'Device name',
+    keyboard: 'text',
+  },
+  {
+    name: 'deviceSeries',
+    key: 'device_series',
+    kind: 'string',
+    getter: 'getDeviceSeries',
+    setter: 'setDeviceSeries',
+    label: 'Device series',
+    keyboard: 'text',
+    check: 'device-series',
+  },
+  {
+    name: 'syncServerUrl',
+    key: 'sync_server_url',
+    kind: 'string',
+    getter: 'getSyncServerUrl',
+    setter: 'setSyncServerUrl',
+    label: 'Shop server address',
+    keyboard: 'text',
+    check: 'server-address',
+  },
+  {
+    name: 'syncUser',
+    key: 'sync_user',
+    kind: 'string',
+    getter: 'getSyncUser',
+    setter: 'setSyncUser',
+    label: 'Server user',
+    keyboard: 'text',
+  },
+  // The tax invoice's series and the usual purity, saved after the rest.
   {
     // "SLJ/26-27/": the tax invoice numbers' series; empty for plain numbers.
     name: 'taxNumberPrefix',

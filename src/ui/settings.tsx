@@ -25,6 +25,7 @@ import { PrinterSearchModel } from '../app/printer-search.ts';
 import type { Navigator } from './navigator.tsx';
 import type { Services } from './services.ts';
 import { ScreenBar } from './display/screen-bar.tsx';
+import { SHARING_FIELDS, SharingFields, sharingSettingProblem } from './sharing-fields.tsx';
 
 interface SettingsState {
   /** What the screen shows and Save writes, hidden parts included. */
@@ -64,6 +65,7 @@ const FOCUS_CHAIN: readonly TextSettingName[] = [
   'taxNumberPrefix',
   'usualPurity',
   'printerAddress',
+  ...SHARING_FIELDS,
 ];
 
 /** The usage event of each check box; Bluetooth is counted only when it is checked. */
@@ -96,7 +98,14 @@ const AREA_ROWS: Partial<Record<TextSettingName, readonly [number, number]>> = {
 function problemOf(name: TextSettingName, text: string): string | null {
   const s = settingOf(name);
   if (!('check' in s)) return null;
-  if (s.check === 'rate') return settingNumberProblem(text);
+  switch (s.check) {
+    case 'rate':
+      return settingNumberProblem(text);
+    case 'device-series':
+    case 'server-address':
+      return sharingSettingProblem(s.check, text);
+  }
+  // Empty is not set.
   if (text.trim() === '') return null;
   switch (s.check) {
     case 'gstin': {
@@ -327,6 +336,7 @@ export class Settings extends Component<Props, SettingsState> {
       }
     }
     toast.show('Settings saved');
+    void this.props.services.replication?.settingsSaved();
     this.leaving = true;
     this.props.navigator.replaceAll(this.props.navigator.routes.home());
   }
@@ -507,6 +517,7 @@ export class Settings extends Component<Props, SettingsState> {
           {this.printerBlock()}
           {this.box('footerOption')}
           {this.state.values.footerOption && this.field('footerText')}
+          <SharingFields field={(name) => this.field(name)} />
           <AccentButton label="Save" onPressed={() => void this.save()} />
           <p class="refusal" aria-live="polite">
             {Object.keys(this.state.marks).length > 0 ? this.state.refusal : ''}

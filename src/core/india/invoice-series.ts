@@ -172,6 +172,11 @@ export interface SeriesSetting {
   readonly prefix: string;
   /** The setting as typed; undefined when it was never set. */
   readonly runningNumber: string | undefined;
+  /**
+   * Written before the whole number on a device that shares the register ("C2-"), so that no
+   * two devices issue one number; it does not make the number a series of the shop's own.
+   */
+  readonly deviceSeries?: string;
 }
 
 /** The bill number a new invoice is offered, and what to do with the setting once it is used. */
@@ -190,8 +195,8 @@ export interface BillNumberOffer {
   };
 }
 
-function compose(prefix: string, running: string): string {
-  return `${prefix.trim()}${running}`;
+function compose(prefix: string, running: string, device = ''): string {
+  return `${device}${prefix.trim()}${running}`;
 }
 
 /**
@@ -204,13 +209,14 @@ function firstFree(
   start: string,
   series: boolean,
   stored: readonly StoredBillNumber[],
+  device = '',
 ): string {
   const taken = new Set(
     stored.flatMap((s) => (s.billNumber === null ? [] : [s.billNumber.trim().toUpperCase()])),
   );
   let running = start;
   for (let i = 0; i <= stored.length; i++) {
-    if (!taken.has(compose(prefix, running).toUpperCase())) return running;
+    if (!taken.has(compose(prefix, running, device).toUpperCase())) return running;
     const next = nextRunningNumber(running, series);
     if (next === null) return running;
     running = next;
@@ -230,19 +236,20 @@ export function offerBillNumber(
   stored: readonly StoredBillNumber[],
 ): BillNumberOffer {
   const prefix = setting.prefix.trim();
+  const device = setting.deviceSeries ?? '';
   const series = prefix !== '';
   const current = setting.runningNumber?.trim() ?? '';
   if (current === '' || nextRunningNumber(current, series) === null) {
     // Nothing that counts on: offered as it is (an unset number offers nothing).
     return {
-      billNumber: current === '' && !series ? '' : compose(prefix, current),
+      billNumber: current === '' && !series ? '' : compose(prefix, current, device),
       runningNumber: current,
       nextRunningNumber: null,
     };
   }
-  const running = firstFree(prefix, current, series, stored);
+  const running = firstFree(prefix, current, series, stored, device);
   const offer: BillNumberOffer = {
-    billNumber: compose(prefix, running),
+    billNumber: compose(prefix, running, device),
     runningNumber: running,
     nextRunningNumber: nextRunningNumber(running, series),
   };
@@ -250,12 +257,12 @@ export function offerBillNumber(
   const fy = financialYearOf(today);
   if (named !== undefined && named.startYear < fy.startYear) {
     const newPrefix = prefixForYear(prefix, fy);
-    const newRunning = firstFree(newPrefix, firstRunningNumber(current), true, stored);
+    const newRunning = firstFree(newPrefix, firstRunningNumber(current), true, stored, device);
     return {
       ...offer,
       newYear: {
         prefix: newPrefix,
-        billNumber: compose(newPrefix, newRunning),
+        billNumber: compose(newPrefix, newRunning, device),
         runningNumber: newRunning,
       },
     };
