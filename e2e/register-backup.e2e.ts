@@ -137,7 +137,7 @@ test('a backup opens in sqlite3, restores into an empty profile, and a second re
   expect(
     sqlite3(
       file.path,
-      'SELECT id, invoiceDate, billNumber, sellingList, customerName, customerAddress, customerPhone, receivingAmount FROM TaxInvoices ORDER BY id',
+      'SELECT id, invoiceDate, billNumber, sellingList, customerName, customerAddress, customerPhone, receivingAmount, invoiceDetails FROM TaxInvoices ORDER BY id',
     ),
   ).toEqual(three.map((t, i) => ({ id: i + 1, ...t })));
   expect(sqlite3(file.path, 'SELECT key, kind, value FROM Settings ORDER BY key')).toEqual([
@@ -213,7 +213,7 @@ test("a damaged file, another app's file and a newer version are refused with no
   notes.close();
   const newer = edited(
     file.path,
-    'ALTER TABLE TaxInvoices ADD COLUMN huid TEXT; PRAGMA user_version = 7',
+    'ALTER TABLE TaxInvoices ADD COLUMN huid TEXT; PRAGMA user_version = 8',
   );
 
   // The backup comes back with bill 40 changed elsewhere: both invoices are kept.

@@ -245,34 +245,40 @@ for (const viewport of [
       ]);
     });
 
-    test('a shop GSTIN, series prefix or purity that no invoice could carry is marked and not saved', async ({
+    test('a shop GSTIN that fails its check is marked; a series prefix or purity no invoice could carry is not saved', async ({
       page,
     }) => {
       await openApp(page, { jewellers_gst: '33ABCDE1234F1Z5' });
       const settings = await SettingsPage.open(page);
       await expect(settings.field('GST Number')).toHaveValue('33ABCDE1234F1Z5');
+      // Marked as soon as the screen shows it.
+      expect(await settings.fieldError('GST Number')).toMatch(/^The GSTIN does not add up/);
       await settings.field('Invoice series prefix').fill('SLJ 26');
       await settings.field('Usual purity (such as 22K916)').fill('22K');
       await settings.save();
-      expect(await settings.fieldError('GST Number')).toMatch(/^The GSTIN does not add up/);
       expect(await settings.fieldError('Invoice series prefix')).toBe(
         'A series prefix has only letters, digits, "-" and "/"',
       );
       expect(await settings.fieldError('Usual purity (such as 22K916)')).toMatch(
         /^Purity is written as karat and fineness: 24K999/,
       );
-      await expect(settings.field('GST Number')).toBeFocused();
+      await expect(settings.field('Invoice series prefix')).toBeFocused();
       expect(await storedSettings(page)).toEqual({ jewellers_gst: '33ABCDE1234F1Z5' });
 
+      // Put right, the mark goes; the rest saves though the GSTIN stays as it was.
       await settings.field('GST Number').fill('33abcde1234f1z7');
+      expect(await settings.fieldError('GST Number')).toBeNull();
+      await settings.field('GST Number').fill('33ABCDE1234F1Z5');
       await settings.field('Invoice series prefix').fill('SLJ/26-27/');
       await settings.field('Usual purity (such as 22K916)').fill('');
+      await settings.field('Gold Rate').fill('7250');
       await settings.save();
       await expect(page.getByRole('status')).toHaveText('Settings saved');
       const stored = await storedSettings(page);
-      expect([stored['jewellers_gst'], stored['tax_number_prefix']]).toEqual([
-        '33abcde1234f1z7',
+      expect([stored['jewellers_gst'], stored['tax_number_prefix'], stored['gold_rate']]).toEqual([
+        '33ABCDE1234F1Z5',
         'SLJ/26-27/',
+        '7250',
       ]);
     });
 

@@ -121,6 +121,15 @@ function problemOf(name: TextSettingName, text: string): string | null {
   }
 }
 
+/**
+ * A shop GSTIN that fails its check is marked as it stands, but does not stop Save: the day's
+ * rates must still go in, and the number can be put right when the certificate is at hand.
+ */
+function warnsOnly(name: TextSettingName): boolean {
+  const s = settingOf(name);
+  return 'check' in s && s.check === 'gstin';
+}
+
 /** A setting the store did not keep although it did not fail. */
 class NotKeptError extends Error {
   override name = 'NotKeptError';
@@ -294,7 +303,7 @@ export class Settings extends Component<Props, SettingsState> {
   private checkRates(): boolean {
     const marks: Partial<Record<TextSettingName, string>> = {};
     for (const s of SETTINGS) {
-      if (s.kind !== 'string') continue;
+      if (s.kind !== 'string' || warnsOnly(s.name)) continue;
       const problem = problemOf(s.name, this.state.values[s.name]);
       if (problem !== null) marks[s.name] = problem;
     }
@@ -352,7 +361,10 @@ export class Settings extends Component<Props, SettingsState> {
           label={label}
           keyboard={keyboard === 'number' ? 'number' : 'text'}
           value={value}
-          error={this.state.marks[name]}
+          error={
+            this.state.marks[name] ??
+            (warnsOnly(name) ? (problemOf(name, value) ?? undefined) : undefined)
+          }
           inputRef={this.refs[name] as RefObject<HTMLInputElement>}
           onInput={(v) => this.setValue(name, v)}
           onAction={this.nextField(name)}
