@@ -224,6 +224,7 @@ async function main(): Promise<void> {
           numbers: invoiceNumbers,
           toast,
           now,
+          drafts: estimateDrafts,
           log,
           replication,
           printTaxInvoice: (invoice) => services.printTaxInvoice(invoice),
@@ -250,7 +251,7 @@ async function main(): Promise<void> {
     // One for the app, so that invoices are issued one at a time whichever screen asks; its
     // code comes with the first invoice.
     issueTaxInvoice: {
-      billNumberInUse: async (billNumber) => (await issuing()).billNumberInUse(billNumber),
+      takenBy: async (billNumber) => (await issuing()).takenBy(billNumber),
       issue: async (...args) => {
         const outcome = await (await issuing()).issue(...args);
         // The first stored invoice is what the browser must not clear on its own.

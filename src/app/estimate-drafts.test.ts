@@ -69,6 +69,24 @@ describe('the estimate draft of a tab', () => {
     expect(store.writes).toBe(2);
   });
 
+  it('drops the invoiced estimate at once, and keeps it no more though its screen goes on', async () => {
+    const screen = drafts.attach(EMPTY);
+    await screen.initial;
+    screen.changed(withItems('Ring', 'Chain'));
+    drafts.flush();
+    expect(kept(store)).toEqual(['Ring', 'Chain']);
+    // The page closes moments after the invoice is stored: nothing comes back on a reload.
+    screen.changed(withItems('Ring', 'Chain', 'Ring'));
+    drafts.drop();
+    drafts.flush();
+    await vi.runAllTimersAsync();
+    expect(store.text).toBeNull();
+    // The new estimate screen after the invoice is kept as usual.
+    drafts.attach(EMPTY).changed(withItems('Chain'));
+    drafts.flush();
+    expect(kept(store)).toEqual(['Chain']);
+  });
+
   it('keeps the draft untouched while the first screen is still reading it', async () => {
     store.text = estimateDraftToJson(withItems('Ring'));
     let loaded: () => void = () => undefined;

@@ -27,6 +27,8 @@ export interface DraftHandle {
 
 interface Screen {
   latest: EstimateDraft;
+  /** Its estimate was invoiced: nothing it shows is kept again. */
+  dropped?: boolean;
   /** Until the first screen has its draft back, what it shows must not replace the kept one. */
   settled: boolean;
 }
@@ -78,12 +80,25 @@ export class EstimateDrafts {
     };
   }
 
+  /**
+   * Forgets what the tab keeps, now, and never keeps what the open screens show again: their
+   * estimate is being invoiced, and a reload must not bring it back to be invoiced twice. A
+   * screen opened after this is kept as usual.
+   */
+  drop(): void {
+    if (this.timer !== null) clearTimeout(this.timer);
+    this.timer = null;
+    for (const screen of this.screens) screen.dropped = true;
+    this.written = null;
+    this.clear();
+  }
+
   /** Writes what is waiting now: the page is being hidden or closed. */
   flush(): void {
     if (this.timer !== null) clearTimeout(this.timer);
     this.timer = null;
     const screen = this.top();
-    if (screen === undefined || !screen.settled) return;
+    if (screen === undefined || !screen.settled || screen.dropped === true) return;
     const draft = screen.latest;
     if (this.written?.screen === screen && this.written.draft === draft) return;
     try {
@@ -103,7 +118,7 @@ export class EstimateDrafts {
   }
 
   private schedule(screen: Screen): void {
-    if (screen !== this.top() || !screen.settled) return;
+    if (screen !== this.top() || !screen.settled || screen.dropped === true) return;
     this.timer ??= setTimeout(() => this.flush(), DRAFT_WRITE_DELAY_MS);
   }
 

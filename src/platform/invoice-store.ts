@@ -1,4 +1,4 @@
-import type { Log } from '../core/index.ts';
+import type { Log, StoredBillNumber } from '../core/index.ts';
 import { StoredTaxInvoice, noLog } from '../core/index.ts';
 import { MAX_ROW_ID, TAX_INVOICE_COLUMNS } from './invoice-table.ts';
 import type { SqlDatabase, SqlRow, SqlValue } from './ports.ts';
@@ -72,6 +72,20 @@ export class InvoiceStore {
     return rows.length > 0;
   }
 
+  /** What a new bill number is checked against: every stored number, its date and buyer. */
+  async storedBillNumbers(): Promise<StoredBillNumber[]> {
+    const db = await this.database;
+    const rows = await db.select(
+      'SELECT id, billNumber, invoiceDate, customerName FROM TaxInvoices ORDER BY id',
+    );
+    return rows.map((row) => ({
+      id: typeof row['id'] === 'number' ? row['id'] : null,
+      billNumber: text(row, 'billNumber'),
+      invoiceDate: text(row, 'invoiceDate'),
+      customerName: text(row, 'customerName'),
+    }));
+  }
+
   async deleteTaxInvoice(id: number): Promise<void> {
     // An id that is not exact could be a neighbour's.
     if (!Number.isSafeInteger(id)) throw new RangeError(`No invoice has the row id ${id}`);
@@ -97,5 +111,6 @@ function rowToInvoice(row: SqlRow): StoredTaxInvoice {
     customerAddress: text(row, 'customerAddress'),
     customerPhone: text(row, 'customerPhone'),
     receivingAmount: text(row, 'receivingAmount'),
+    invoiceDetails: text(row, 'invoiceDetails'),
   });
 }

@@ -19,6 +19,8 @@ export function TextField(props: {
   autoFocus?: boolean;
   /** Why the text cannot be used, shown at the field; undefined when it can. */
   error?: string | undefined;
+  /** The field's name when the label alone does not say it (which item's purity). */
+  ariaLabel?: string;
 }) {
   const errorId = useId();
   const { error } = props;
@@ -35,6 +37,7 @@ export function TextField(props: {
           autoComplete="off"
           autoFocus={props.autoFocus}
           spellcheck={false}
+          aria-label={props.ariaLabel}
           aria-invalid={error === undefined ? undefined : true}
           aria-describedby={error === undefined ? undefined : errorId}
           onInput={(e) => props.onInput(e.currentTarget.value)}

@@ -36,7 +36,7 @@ export interface Services {
   /** The scanner's items, kept in the tab across a reload. */
   scannedEstimates: Pick<ScannedEstimates, 'kept' | 'restore' | 'keep' | 'clear'>;
   /** Turns an estimate into a stored, numbered tax invoice and prints it, one at a time. */
-  issueTaxInvoice: Pick<IssueTaxInvoice, 'billNumberInUse' | 'issue'>;
+  issueTaxInvoice: Pick<IssueTaxInvoice, 'takenBy' | 'issue'>;
   /** The register and rates shared with the shop's other devices; absent in tests. */
   replication?: ReplicationControl;
   analytics: Analytics;
