@@ -21,13 +21,16 @@ import { oneSignalPushClient } from './platform/native/push-client.ts';
 import type { Printing } from './main-printing.ts';
 import type { BluetoothPrinter, ErrorReporter, TabStore } from './platform/ports.ts';
 import { DatabaseInUseError } from './platform/web/database-in-use-error.ts';
-import { SessionTabStore } from './platform/web/session-tab-store.ts';
+import { ESTIMATE_DRAFT_KEY, SessionTabStore } from './platform/web/session-tab-store.ts';
 import { WindowUrlOpener } from './platform/web/window-url-opener.ts';
 import { appLauncherUrlOpener } from './platform/native/app-launcher-url-opener.ts';
 import { Preferences } from './platform/preferences.ts';
 import { DomToast } from './platform/web/dom-toast.ts';
 import { insecureContextError } from './platform/web/secure-context.ts';
 import { App } from './ui/app.tsx';
+import { takeOverFirstScreen } from './ui/first-screen-takeover.ts';
+import { FirstViewHandOver, NOTHING_TYPED } from './app/first-view.ts';
+import { estimateSettingsFrom } from './app/estimate-settings.ts';
 import { lazyPort } from './lazy-port.ts';
 import type { Services } from './ui/services.ts';
 import './ui/styles.css';
@@ -62,7 +65,7 @@ function tabStore(): TabStore {
   // The WebView of the Android app has session storage too. A browser that gives the page no
   // storage at all throws on the first touch: the estimate then lives only as long as the page.
   try {
-    return new SessionTabStore(window.sessionStorage, 'orlantis.estimateDraft');
+    return new SessionTabStore(window.sessionStorage, ESTIMATE_DRAFT_KEY);
   } catch (e) {
     log(`No tab storage, the estimate is not kept across a reload: ${errorMessage(e)}`);
     return new MemoryTabStore();
@@ -82,11 +85,12 @@ async function main(): Promise<void> {
   payloadKeyBytes(build.qrPayloadKey);
 
   if (insecure) showBanner(insecure.message);
-  // The open (a worker, the SQLite wasm and its compile) begins once the first screen has been
-  // painted, so that it does not compete with it; whatever needs the database waits for it.
-  let screenDrawn = (): void => undefined;
-  const firstPaint = new Promise<void>((painted) => (screenDrawn = painted));
-  const database = firstPaint.then(() => startOpeningInvoiceDatabase(openDatabase, log));
+  // The database (a worker, the SQLite wasm and its compile), the offline worker and the
+  // preloads wait until the first key has been handled, or the screen has sat a while, so that
+  // none of them competes with it; whatever needs the database waits for it.
+  let settle = (): void => undefined;
+  const settled = new Promise<void>((done) => (settle = done));
+  const database = settled.then(() => startOpeningInvoiceDatabase(openDatabase, log));
   // The estimate screen works without the database; only the invoices need it. When another
   // tab holds it, say so where it stays visible instead of failing each invoice silently.
   database.catch((e: unknown) => {
@@ -172,6 +176,7 @@ async function main(): Promise<void> {
     invoiceStore,
     invoiceNumbers,
     estimateDrafts,
+    settled,
     // One for the app, so that invoices are issued one at a time whichever screen asks; its
     // code comes with the first invoice.
     issueTaxInvoice: lazyPort(issuing, ['billNumberInUse', 'issue']),
@@ -220,20 +225,61 @@ async function main(): Promise<void> {
     now,
     log,
   };
+  // Read before the first draw, so that the screen is drawn once, with them.
+  const [settings, draft] = await Promise.all([
+    preferences
+      .readAll()
+      .then(estimateSettingsFrom)
+      .catch((e: unknown) => {
+        log(`Settings not read: ${errorMessage(e)}`);
+        return null;
+      }),
+    estimateDrafts.keptDraft(),
+  ]);
   const root = document.getElementById('app');
-  if (root) render(<App services={services} />, root);
-  // A task queued from the frame's callback runs once that frame has been painted.
-  requestAnimationFrame(() => setTimeout(screenDrawn, 0));
-  // A page opened in the background paints nothing until it is shown.
-  setTimeout(screenDrawn, 1000);
-  // The offline worker comes after the first frame too; the Android app carries its files itself.
+  if (root) {
+    takeOverFirstScreen(root, (typed) => {
+      services.firstView = new FirstViewHandOver({
+        settings,
+        draft,
+        typed: typed ?? NOTHING_TYPED,
+      });
+      render(<App services={services} />, root);
+    });
+  }
+  settleAfterFirstKey(settle);
+  // The offline worker; the Android app carries its files itself.
   if (!native) {
-    void firstPaint.then(() =>
+    void settled.then(() =>
       import('./platform/web/app-updates.ts')
         .then((m) => m.startAppUpdates({ toast, log }))
         .catch((e: unknown) => log(`Offline worker not started: ${errorMessage(e)}`)),
     );
   }
+}
+
+/** How long the screen may sit untouched before the work after the first key starts anyway. */
+const SETTLE_MS = 3000;
+
+/**
+ * Calls `settle` once a key has gone into a field and the page is idle again, or after a few
+ * seconds; a page opened in the background counts its seconds too.
+ */
+function settleAfterFirstKey(settle: () => void): void {
+  let done = false;
+  const once = () => {
+    if (done) return;
+    done = true;
+    window.removeEventListener('input', onInput, { capture: true });
+    clearTimeout(timer);
+    settle();
+  };
+  const onInput = () => {
+    // After the frame that shows the key.
+    requestAnimationFrame(() => setTimeout(once, 0));
+  };
+  window.addEventListener('input', onInput, { capture: true });
+  const timer = setTimeout(once, SETTLE_MS);
 }
 
 void main();

@@ -39,6 +39,7 @@ export class EstimateDrafts {
   private timer: ReturnType<typeof setTimeout> | null = null;
   private written: { screen: Screen; draft: EstimateDraft } | null = null;
   private failing = false;
+  private kept: Promise<EstimateDraft | null> | null = null;
 
   constructor(
     private readonly store: TabStore,
@@ -55,7 +56,7 @@ export class EstimateDrafts {
     this.screens.push(screen);
     let initial: Promise<EstimateDraft | null> = Promise.resolve(null);
     if (first) {
-      initial = this.readKept().finally(() => {
+      initial = this.keptDraft().finally(() => {
         screen.settled = true;
       });
     } else {
@@ -76,6 +77,14 @@ export class EstimateDrafts {
         if (wasTop && top !== undefined) this.schedule(top);
       },
     };
+  }
+
+  /**
+   * What the tab kept, read once: the page can read it before its first screen is drawn, and
+   * that screen then gets the same draft.
+   */
+  keptDraft(): Promise<EstimateDraft | null> {
+    return (this.kept ??= this.readKept());
   }
 
   /** Writes what is waiting now: the page is being hidden or closed. */

@@ -4,6 +4,7 @@ import type { Log } from '../core/index.ts';
 import type { InvoiceStore } from '../platform/invoice-store.ts';
 import type { BillPrint } from '../app/bill-print.ts';
 import type { EstimateDrafts } from '../app/estimate-drafts.ts';
+import type { FirstViewHandOver } from '../app/first-view.ts';
 import type { IssueTaxInvoice } from '../app/issue-tax-invoice.ts';
 import type { InvoiceNumbers } from '../app/tax-invoices.ts';
 import type { PrintTaxInvoice } from '../app/tax-invoice-printer.ts';
@@ -27,6 +28,16 @@ export interface Services {
   invoiceNumbers: InvoiceNumbers;
   /** The estimate in progress, kept in the tab across a reload. */
   estimateDrafts: Pick<EstimateDrafts, 'attach'>;
+  /**
+   * What the app's first estimate screen opens with, read before it is drawn: that screen then
+   * draws once. Later screens (and pages without it, as in tests) read for themselves.
+   */
+  firstView?: Pick<FirstViewHandOver, 'take'>;
+  /**
+   * Resolves once the first key has been handled or the screen has sat a few seconds: work the
+   * first key does not need (preloads, the database, the offline worker) waits for it.
+   */
+  settled?: Promise<void>;
   /** Turns an estimate into a stored, numbered tax invoice and prints it, one at a time. */
   issueTaxInvoice: Pick<IssueTaxInvoice, 'billNumberInUse' | 'issue'>;
   analytics: Analytics;
