@@ -2,7 +2,7 @@
 // keys on its own, so the app's code waits until it is wanted: the first touch, key or focus,
 // a draft kept in the tab (which only the app can draw), or the page sitting idle.
 import { ESTIMATE_DRAFT_KEY } from './platform/web/session-tab-store.ts';
-import { FIRST_SCREEN_ATTRIBUTE, watchFirstScreen } from './ui/first-screen-takeover.ts';
+import { FIRST_SCREEN_ATTRIBUTE, watchFirstScreen } from './ui/first-screen-watch.ts';
 import './ui/styles.css';
 
 let started = false;

@@ -45,7 +45,8 @@ export function withTyped(form: EntryForm, typed: TypedFirstScreen): EntryForm {
   if (typed.showCustomerName !== undefined && typed.showCustomerName !== f.showCustomerName) {
     f = showCustomerName(f, typed.showCustomerName);
   }
-  if (typed.mcCheck !== undefined && typed.mcCheck !== f.mcCheck) f = setMcPerGram(f, typed.mcCheck);
+  if (typed.mcCheck !== undefined && typed.mcCheck !== f.mcCheck)
+    f = setMcPerGram(f, typed.mcCheck);
   if (typed.gstEnabled !== undefined && typed.gstEnabled !== f.gstEnabled) {
     f = setGst(f, typed.gstEnabled);
   }

@@ -111,8 +111,8 @@ export class EstimateScreen extends Component<Props, EstimateScreenState> {
     if (first === null) {
       this.state = fresh;
     } else {
-      const opened = openedEstimate(fresh.form, first.settings, first.draft) ?? {};
-      const form = withTyped(opened.form ?? fresh.form, first.typed);
+      const opened = openedEstimate(fresh.form, first.settings, first.draft);
+      const form = withTyped(opened?.form ?? fresh.form, first.typed);
       this.state = { ...fresh, ...opened, form };
     }
   }
@@ -408,7 +408,12 @@ export class EstimateScreen extends Component<Props, EstimateScreenState> {
           onChange={(v) => this.toggleMcCheck(v)}
         />
         {form.mcCheck ? this.field('mcpg', afterCharges) : this.field('mc', afterCharges)}
-        <CheckBox label="GST" name="gstEnabled" checked={form.gstEnabled} onChange={(v) => this.toggleGst(v)} />
+        <CheckBox
+          label="GST"
+          name="gstEnabled"
+          checked={form.gstEnabled}
+          onChange={(v) => this.toggleGst(v)}
+        />
         {form.gstEnabled && (
           <div class="field-row">
             {this.field('sgst', this.next('cgst'))}

@@ -1,13 +1,11 @@
 import type { FieldId, Metal } from '../core/index.ts';
 import { FIELD_IDS, METALS } from '../core/index.ts';
 import type { TypedFirstScreen } from '../app/first-view.ts';
+import { FIRST_SCREEN_ATTRIBUTE, handOverFirstScreen } from './first-screen-watch.ts';
 
 // The page's own first screen (drawn at build time) takes keys and ticks while the app's code
 // is still on its way. These read what was done in it, so the app's first draw can carry it on,
 // and bring the focus, the caret and a pressed button over to the app's own screen.
-
-/** The attribute of the app's element while it still shows the page's own first screen. */
-export const FIRST_SCREEN_ATTRIBUTE = 'data-first-screen';
 
 /** Check boxes of the first screen by their name, as the form knows them. */
 const BOXES = ['showCustomerName', 'mcCheck', 'gstEnabled'] as const;
@@ -26,7 +24,8 @@ export interface FirstScreenTaken {
   focus: FocusAt | null;
 }
 
-const isFieldId = (name: string): name is FieldId => (FIELD_IDS as readonly string[]).includes(name);
+const isFieldId = (name: string): name is FieldId =>
+  (FIELD_IDS as readonly string[]).includes(name);
 
 export function readFirstScreen(root: HTMLElement): FirstScreenTaken {
   const texts: Partial<Record<FieldId, string>> = {};
@@ -72,66 +71,6 @@ export function restoreFocus(root: HTMLElement, focus: FocusAt | null): void {
   }
 }
 
-/** A button by what a person sees of it: its place among the buttons of its name. */
-interface PressedButton {
-  name: string;
-  index: number;
-}
-
-const buttonName = (b: HTMLButtonElement) =>
-  (b.getAttribute('aria-label') ?? b.textContent ?? '').trim();
-
-function pressedButton(root: HTMLElement, button: HTMLButtonElement): PressedButton {
-  const name = buttonName(button);
-  const same = [...root.querySelectorAll('button')].filter((b) => buttonName(b) === name);
-  return { name, index: same.indexOf(button) };
-}
-
-/**
- * Watches the page's first screen until the app takes it over: the first touch, key or focus
- * calls `wake` (the app's code is then wanted), and the last button pressed is kept so that the
- * app can press it again once its own screen is there.
- */
-export class FirstScreenWatch {
-  private pressed: PressedButton | null = null;
-  private readonly stops: (() => void)[] = [];
-
-  constructor(
-    private readonly root: HTMLElement,
-    wake: () => void,
-  ) {
-    const on = <K extends keyof WindowEventMap>(type: K, f: (e: WindowEventMap[K]) => void) => {
-      window.addEventListener(type, f, { capture: true });
-      this.stops.push(() => window.removeEventListener(type, f, { capture: true }));
-    };
-    for (const type of ['pointerdown', 'keydown', 'focusin'] as const) on(type, () => wake());
-    on('click', (e) => {
-      const button = e.target instanceof Element ? e.target.closest('button') : null;
-      if (button && this.root.contains(button)) this.pressed = pressedButton(this.root, button);
-    });
-  }
-
-  /** The app's screen has replaced the page's own: presses again what was pressed in it. */
-  handOver(): void {
-    for (const stop of this.stops) stop();
-    const pressed = this.pressed;
-    this.pressed = null;
-    if (pressed === null) return;
-    const same = [...this.root.querySelectorAll('button')].filter(
-      (b) => buttonName(b) === pressed.name,
-    );
-    same[pressed.index]?.click();
-  }
-}
-
-let watch: FirstScreenWatch | null = null;
-
-/** Starts watching the page's first screen, when the page has one. */
-export function watchFirstScreen(wake: () => void): void {
-  const root = document.getElementById('app');
-  if (root?.hasAttribute(FIRST_SCREEN_ATTRIBUTE)) watch = new FirstScreenWatch(root, wake);
-}
-
 /**
  * Replaces the page's first screen with the app's: reads what was typed in it, clears it,
  * draws the app (given what was typed), then restores the focus and a pressed button. Without
@@ -150,6 +89,5 @@ export function takeOverFirstScreen(
   root.removeAttribute(FIRST_SCREEN_ATTRIBUTE);
   draw(taken.typed);
   restoreFocus(root, taken.focus);
-  watch?.handOver();
-  watch = null;
+  handOverFirstScreen();
 }
