@@ -1,4 +1,4 @@
-import type { FieldId, Metal } from '../core/index.ts';
+import type { FieldId } from '../core/index.ts';
 import { FIELD_IDS, METALS } from '../core/index.ts';
 import type { TypedFirstScreen } from '../app/first-view.ts';
 import { FIRST_SCREEN_ATTRIBUTE, handOverFirstScreen } from './first-screen-watch.ts';
@@ -37,7 +37,7 @@ export function readFirstScreen(root: HTMLElement): FirstScreenTaken {
     } else if (input.type === 'radio') {
       if (name === 'product' && input.checked && !input.defaultChecked) {
         const metal = METALS.find((m) => m === input.value);
-        if (metal !== undefined) typed.metal = metal as Metal;
+        if (metal !== undefined) typed.metal = metal;
       }
     } else if (input.type === 'checkbox') {
       const box = BOXES.find((b) => b === name);
