@@ -1,6 +1,6 @@
 import type { ComponentChildren, RefObject } from 'preact';
 import { Component } from 'preact';
-import { useLayoutEffect, useRef, useState } from 'preact/hooks';
+import { useEffect, useLayoutEffect, useRef, useState } from 'preact/hooks';
 import type { AskingValues, Buying, Estimate, Num, Selling, TableColumn } from '../core/index.ts';
 import {
   BUYING_FIELDS,
@@ -119,6 +119,9 @@ function TableBlock(props: {
   total: string | null;
   onClear: () => void;
   tableRef: RefObject<HTMLDivElement | null>;
+  bodyRef: RefObject<HTMLDivElement | null>;
+  /** Items in the list, drawn or not. */
+  count: number;
   children: ComponentChildren;
 }) {
   const { total } = props;
@@ -131,12 +134,14 @@ function TableBlock(props: {
           role="table"
           class={`items ${props.kind}`}
           aria-label={props.label}
+          // Only the rows near the view are drawn; the header is row 1.
+          aria-rowcount={props.count + 1}
           // Reached by Tab, so that the keyboard can scroll it sideways; the focus also lands
           // here after a Delete, so that it stays with the list.
           tabIndex={0}
         >
           <div role="rowgroup" class="items-head">
-            <div role="row" class="row">
+            <div role="row" class="row" aria-rowindex={1}>
               {props.columns.map((h, i) => (
                 <span role="columnheader" key={i} class={headerClass(h, props.pinStart)}>
                   {h}
@@ -144,7 +149,7 @@ function TableBlock(props: {
               ))}
             </div>
           </div>
-          <div role="rowgroup" class="items-body">
+          <div ref={props.bodyRef} role="rowgroup" class="items-body">
             {props.children}
           </div>
         </div>
@@ -178,7 +183,7 @@ function useTableFocus<T>(list: readonly T[], onDelete: (record: T) => void) {
     const last = list[list.length - 1];
     if (list.length <= previous.length || last === undefined || previous.includes(last)) return;
     queueMicrotask(() => {
-      const row = table.current?.querySelector('.items-body > [role=row]:last-child');
+      const row = table.current?.querySelector('.items-body > [role=row]:last-of-type');
       row?.scrollIntoView({ block: 'nearest' });
     });
   }, [list]);
@@ -237,6 +242,7 @@ const BUYING_CELLS = tableColumns(BUYING_FIELDS);
 
 interface SellingRowProps {
   s: Selling;
+  /** The item's place in the list, from 1. */
   position: number;
   asking: AskingValues;
   onDelete: (record: Selling) => void;
@@ -248,7 +254,7 @@ class SellingRow extends Row<SellingRowProps> {
     const { s, position, asking } = this.props;
     const amounts = sellingAmounts(s);
     return (
-      <div role="row" class="row">
+      <div role="row" class="row" aria-rowindex={position + 1}>
         {fieldCells(SELLING_CELLS, s, SELLING_PIN)}
         <Num>{amountOrDash(amounts?.subtotal ?? null)}</Num>
         {SELLING_TAX_FIELDS.map((f) => (
@@ -278,14 +284,16 @@ class SellingRow extends Row<SellingRowProps> {
 
 interface BuyingRowProps {
   b: Buying;
+  /** The item's place in the list, from 1. */
+  position: number;
   onDelete: (record: Buying) => void;
 }
 
 class BuyingRow extends Row<BuyingRowProps> {
   override render() {
-    const { b } = this.props;
+    const { b, position } = this.props;
     return (
-      <div role="row" class="row">
+      <div role="row" class="row" aria-rowindex={position + 1}>
         {fieldCells(BUYING_CELLS, b, BUYING_PIN)}
         <Num pin="pin-end">{amountOrDash(buyingAmount(b))}</Num>
         <span role="cell">
@@ -300,7 +308,90 @@ class BuyingRow extends Row<BuyingRowProps> {
 const SELLING_PIN = 'Name';
 const BUYING_PIN = 'Metal';
 
-/** A list of items as a table block: the list's total, a row for each record, and Clear. */
+// Only the rows near the view are in the page, as the invoice list does, so that an Add costs
+// the same on a long estimate as on a short one. The page scrolls as a whole; the rows not
+// drawn are stood in for by space of their estimated height above and below.
+
+/** The height of a row of one line, its border included, in CSS pixels. */
+const ROW_HEIGHT = 49;
+/** Rows drawn beyond each edge of the view. */
+const OVERSCAN = 8;
+
+/** How many rows the view holds, with the overscan at both edges. */
+function windowRows(): number {
+  // The build draws the first screen with no window: its tables are empty.
+  const height = typeof window === 'undefined' ? 0 : window.innerHeight;
+  return Math.ceil(height / ROW_HEIGHT) + 2 * OVERSCAN;
+}
+
+/** Space standing in for rows not drawn. */
+function RowSpace(props: { rows: number }) {
+  if (props.rows <= 0) return null;
+  return (
+    <div aria-hidden="true" class="row-space" style={{ height: `${props.rows * ROW_HEIGHT}px` }} />
+  );
+}
+
+/**
+ * The range of rows to draw: it follows the page's scroll, and jumps to the end when an item
+ * is appended there (the new row is then scrolled into view).
+ */
+function useRowWindow<T>(list: readonly T[], body: RefObject<HTMLDivElement | null>) {
+  const [, redraw] = useState(0);
+  const range = useRef({ first: 0, count: windowRows() });
+  const seen = useRef(list);
+  if (seen.current !== list) {
+    const before = seen.current;
+    seen.current = list;
+    const last = list[list.length - 1];
+    if (list.length > before.length && last !== undefined && !before.includes(last)) {
+      range.current = { ...range.current, first: Math.max(0, list.length - range.current.count) };
+    }
+  }
+  const length = useRef(list.length);
+  length.current = list.length;
+
+  useEffect(() => {
+    let frame = 0;
+    const follow = () => {
+      frame = 0;
+      const b = body.current;
+      if (!b) return;
+      const count = windowRows();
+      const top = b.getBoundingClientRect().top;
+      const from = Math.floor(Math.max(0, -top) / ROW_HEIGHT);
+      const to = Math.ceil((window.innerHeight - top) / ROW_HEIGHT);
+      const { first } = range.current;
+      const end = Math.min(length.current, first + range.current.count);
+      // Drawn already, with some rows to spare at each edge that has rows beyond it.
+      const margin = OVERSCAN / 2;
+      const above = first === 0 || from - first >= margin;
+      const below = end >= length.current || end - to >= margin;
+      if (above && below && count === range.current.count) return;
+      range.current = {
+        first: Math.max(0, Math.min(from - OVERSCAN, length.current - count)),
+        count,
+      };
+      redraw((n) => n + 1);
+    };
+    const onScroll = () => {
+      frame ||= requestAnimationFrame(follow);
+    };
+    window.addEventListener('scroll', onScroll, { passive: true });
+    window.addEventListener('resize', onScroll, { passive: true });
+    return () => {
+      window.removeEventListener('scroll', onScroll);
+      window.removeEventListener('resize', onScroll);
+      if (frame) cancelAnimationFrame(frame);
+    };
+  }, [body]);
+
+  const first = Math.max(0, Math.min(range.current.first, list.length - range.current.count));
+  const end = Math.min(list.length, first + range.current.count);
+  return { first, end };
+}
+
+/** A list of items as a table block: the list's total, the rows near the view, and Clear. */
 function ItemTable<T extends object>(props: {
   label: string;
   kind: 'selling' | 'buying';
@@ -314,6 +405,10 @@ function ItemTable<T extends object>(props: {
 }) {
   const { list } = props;
   const { table, deleteRow } = useTableFocus(list, props.onDelete);
+  const body = useRef<HTMLDivElement>(null);
+  const { first, end } = useRowWindow(list, body);
+  const drawn: ComponentChildren[] = [];
+  for (let i = first; i < end; i++) drawn.push(props.row(list[i]!, i, deleteRow));
   return (
     <TableBlock
       label={props.label}
@@ -323,8 +418,12 @@ function ItemTable<T extends object>(props: {
       total={list.length > 0 ? numberText(props.total) : null}
       onClear={props.onClear}
       tableRef={table}
+      bodyRef={body}
+      count={list.length}
     >
-      {list.map((r, i) => props.row(r, i, deleteRow))}
+      <RowSpace rows={first} />
+      {drawn}
+      <RowSpace rows={list.length - end} />
     </TableBlock>
   );
 }
@@ -377,7 +476,9 @@ export function BuyingTable(props: {
       total={buyingTotalOf(estimate)}
       onDelete={props.onDelete}
       onClear={props.onClear}
-      row={(b, _i, deleteRow) => <BuyingRow key={rowKey(b)} b={b} onDelete={deleteRow} />}
+      row={(b, i, deleteRow) => (
+        <BuyingRow key={rowKey(b)} b={b} position={i + 1} onDelete={deleteRow} />
+      )}
     />
   );
 }
