@@ -5,6 +5,7 @@ import { render } from 'preact';
 import { INVOICE_DATABASE_FILE } from './platform/invoice-table.ts';
 import { errorMessage } from './core/error-message.ts';
 import { payloadKeyBytes } from './core/payload-key.ts';
+import type { InvoiceDatabaseOpening } from './platform/invoice-database-handle.ts';
 import { startOpeningInvoiceDatabase } from './platform/invoice-database-handle.ts';
 import type { IssueTaxInvoice } from './app/issue-tax-invoice.ts';
 import { EstimateDrafts } from './app/estimate-drafts.ts';
@@ -90,12 +91,19 @@ async function main(): Promise<void> {
   // none of them competes with it; whatever needs the database waits for it.
   let settle = (): void => undefined;
   const settled = new Promise<void>((done) => (settle = done));
-  const database = settled.then(() => startOpeningInvoiceDatabase(openDatabase, log));
-  // The estimate screen works without the database; only the invoices need it. When another
-  // tab holds it, say so where it stays visible instead of failing each invoice silently.
-  database.catch((e: unknown) => {
-    if (e instanceof DatabaseInUseError) showBanner(e.message);
-  });
+  // The first screen that needs the database opens it sooner.
+  let database: InvoiceDatabaseOpening | null = null;
+  const invoiceDatabase = (): InvoiceDatabaseOpening => {
+    if (database !== null) return database;
+    database = startOpeningInvoiceDatabase(openDatabase, log);
+    // The estimate screen works without the database; only the invoices need it. When another
+    // tab holds it, say so where it stays visible instead of failing each invoice silently.
+    database.catch((e: unknown) => {
+      if (e instanceof DatabaseInUseError) showBanner(e.message);
+    });
+    return database;
+  };
+  void settled.then(invoiceDatabase);
 
   const reporter = errorReporter();
   // Installed before the reporter has loaded, so that nothing thrown meanwhile is lost.
@@ -152,7 +160,7 @@ async function main(): Promise<void> {
     if (document.visibilityState === 'hidden') estimateDrafts.flush();
   });
 
-  const invoiceStore = new InvoiceStore(database, log);
+  const invoiceStore = new InvoiceStore(invoiceDatabase, log);
   const invoiceNumbers = new InvoiceNumbers(preferences, toast, log);
   let issuer: Promise<IssueTaxInvoice> | null = null;
   const issuing = (): Promise<IssueTaxInvoice> =>

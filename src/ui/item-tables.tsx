@@ -332,63 +332,65 @@ function RowSpace(props: { rows: number }) {
   );
 }
 
+/** Rows drawn, as ranges of the list (from, to) in order, with space between them. */
+type DrawnRanges = readonly (readonly [number, number])[];
+
 /**
- * The range of rows to draw: it follows the page's scroll, and jumps to the end when an item
- * is appended there (the new row is then scrolled into view).
+ * The rows to draw: those near the view, which follow the page's scroll, and always the last
+ * screenful, where an Add puts its row and scrolls to. An Add then draws one row and drops
+ * one, wherever the page was scrolled to.
  */
-function useRowWindow<T>(list: readonly T[], body: RefObject<HTMLDivElement | null>) {
+function useRowWindow(length: number, body: RefObject<HTMLDivElement | null>): DrawnRanges {
   const [, redraw] = useState(0);
-  const range = useRef({ first: 0, count: windowRows() });
-  const seen = useRef(list);
-  if (seen.current !== list) {
-    const before = seen.current;
-    seen.current = list;
-    const last = list[list.length - 1];
-    if (list.length > before.length && last !== undefined && !before.includes(last)) {
-      range.current = { ...range.current, first: Math.max(0, list.length - range.current.count) };
-    }
-  }
-  const length = useRef(list.length);
-  length.current = list.length;
+  const view = useRef({ first: 0, count: windowRows() });
+  const latestLength = useRef(length);
+  latestLength.current = length;
 
   useEffect(() => {
-    let frame = 0;
+    let timer: ReturnType<typeof setTimeout> | null = null;
     const follow = () => {
-      frame = 0;
+      timer = null;
       const b = body.current;
       if (!b) return;
       const count = windowRows();
+      const rows = latestLength.current;
       const top = b.getBoundingClientRect().top;
       const from = Math.floor(Math.max(0, -top) / ROW_HEIGHT);
       const to = Math.ceil((window.innerHeight - top) / ROW_HEIGHT);
-      const { first } = range.current;
-      const end = Math.min(length.current, first + range.current.count);
-      // Drawn already, with some rows to spare at each edge that has rows beyond it.
+      const { first } = view.current;
+      const end = Math.min(rows, first + view.current.count);
+      // Drawn already, with some rows to spare at each edge that has rows beyond it; the last
+      // screenful is always drawn.
       const margin = OVERSCAN / 2;
       const above = first === 0 || from - first >= margin;
-      const below = end >= length.current || end - to >= margin;
-      if (above && below && count === range.current.count) return;
-      range.current = {
-        first: Math.max(0, Math.min(from - OVERSCAN, length.current - count)),
-        count,
-      };
+      const below = end >= rows || end - to >= margin || from >= rows - count;
+      if (above && below && count === view.current.count) return;
+      view.current = { first: Math.max(0, Math.min(from - OVERSCAN, rows - count)), count };
       redraw((n) => n + 1);
     };
+    // After the frame the scroll was drawn in, so that a scroll an Add makes costs that frame
+    // nothing; the overscan covers the view meanwhile.
     const onScroll = () => {
-      frame ||= requestAnimationFrame(follow);
+      timer ??= setTimeout(follow, 0);
     };
     window.addEventListener('scroll', onScroll, { passive: true });
     window.addEventListener('resize', onScroll, { passive: true });
     return () => {
       window.removeEventListener('scroll', onScroll);
       window.removeEventListener('resize', onScroll);
-      if (frame) cancelAnimationFrame(frame);
+      if (timer !== null) clearTimeout(timer);
     };
   }, [body]);
 
-  const first = Math.max(0, Math.min(range.current.first, list.length - range.current.count));
-  const end = Math.min(list.length, first + range.current.count);
-  return { first, end };
+  const { count } = view.current;
+  const first = Math.max(0, Math.min(view.current.first, length - count));
+  const end = Math.min(length, first + count);
+  const tail = Math.max(0, length - count);
+  if (end >= tail) return [[Math.min(first, tail), length]];
+  return [
+    [first, end],
+    [tail, length],
+  ];
 }
 
 /** A list of items as a table block: the list's total, the rows near the view, and Clear. */
@@ -406,9 +408,14 @@ function ItemTable<T extends object>(props: {
   const { list } = props;
   const { table, deleteRow } = useTableFocus(list, props.onDelete);
   const body = useRef<HTMLDivElement>(null);
-  const { first, end } = useRowWindow(list, body);
+  const ranges = useRowWindow(list.length, body);
   const drawn: ComponentChildren[] = [];
-  for (let i = first; i < end; i++) drawn.push(props.row(list[i]!, i, deleteRow));
+  let at = 0;
+  for (const [from, to] of ranges) {
+    drawn.push(<RowSpace key={`space-${at}`} rows={from - at} />);
+    for (let i = from; i < to; i++) drawn.push(props.row(list[i]!, i, deleteRow));
+    at = to;
+  }
   return (
     <TableBlock
       label={props.label}
@@ -421,9 +428,7 @@ function ItemTable<T extends object>(props: {
       bodyRef={body}
       count={list.length}
     >
-      <RowSpace rows={first} />
       {drawn}
-      <RowSpace rows={list.length - end} />
     </TableBlock>
   );
 }
