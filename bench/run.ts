@@ -19,6 +19,8 @@ import { PrintedFigures } from './harness.ts';
 import { benchInvoiceOpen, fillInvoices } from './invoice-open.ts';
 import { benchPrinter } from './printer.ts';
 import { benchReceipt } from './receipt.ts';
+import { benchBrowserRegisterBackup, benchRegisterBackup } from './register-backup.ts';
+import { benchReplication } from './replication.ts';
 import { benchScanner } from './scanner.ts';
 import { benchTaxInvoice } from './tax-invoice.ts';
 
@@ -67,6 +69,11 @@ async function main(): Promise<void> {
   });
 
   await figures.part('invoice database open', () => benchInvoiceOpen(figures));
+  await figures.part('register backup', () => benchRegisterBackup(figures));
+  await figures.part('register backup, browser', () => {
+    console.error('(building the test pages for the browser backup figures)');
+    return benchBrowserRegisterBackup(figures);
+  });
 
   await figures.part('browser storage', async () => {
     console.error('(building the test pages for the browser storage figure)');
@@ -93,6 +100,7 @@ async function main(): Promise<void> {
   await figures.part('printer', () => benchPrinter(figures));
   await figures.part('all invoices', () => benchAllInvoices(figures));
   await figures.part('GSTR-1 workbook', () => benchGstr1(figures));
+  await figures.part('replication', () => benchReplication(figures));
   await figures.part('estimate scanner', () => {
     console.error('(building the app and a decoder page for the scanner figures)');
     return benchScanner(figures);

@@ -9,8 +9,10 @@ import type { InvoiceDatabaseOpening } from './platform/invoice-database-handle.
 import { startOpeningInvoiceDatabase } from './platform/invoice-database-handle.ts';
 import type { IssueTaxInvoice } from './app/issue-tax-invoice.ts';
 import { EstimateDrafts } from './app/estimate-drafts.ts';
+import { sharePdfFile } from './app/share-pdf.ts';
 import { InvoiceNumbers } from './app/tax-invoices.ts';
 import { InvoiceStore } from './platform/invoice-store.ts';
+import { ReplicationControl } from './app/replication-control.ts';
 import { platformLog } from './platform/log.ts';
 import { MemoryAnalytics } from './platform/memory/memory-analytics.ts';
 import { MemoryTabStore } from './platform/memory/memory-tab-store.ts';
@@ -20,7 +22,16 @@ import { LocalErrorReporter } from './platform/local-error-reporter.ts';
 import { capacitorShareSheet } from './platform/native/capacitor-share-sheet.ts';
 import { oneSignalPushClient } from './platform/native/push-client.ts';
 import type { Printing } from './main-printing.ts';
-import type { BluetoothPrinter, ErrorReporter, TabStore } from './platform/ports.ts';
+import type {
+  BluetoothPrinter,
+  ErrorReporter,
+  FileSaver,
+  SqlDatabase,
+  StorageKeeper,
+  TabStore,
+} from './platform/ports.ts';
+import type { RegisterBackup } from './app/register-backup.ts';
+import { askToKeepOnce, navigatorStorageKeeper } from './platform/web/navigator-storage-keeper.ts';
 import { DatabaseInUseError } from './platform/web/database-in-use-error.ts';
 import { ESTIMATE_DRAFT_KEY, SessionTabStore } from './platform/web/session-tab-store.ts';
 import { WindowUrlOpener } from './platform/web/window-url-opener.ts';
@@ -92,18 +103,25 @@ async function main(): Promise<void> {
   let settle = (): void => undefined;
   const settled = new Promise<void>((done) => (settle = done));
   // The first screen that needs the database opens it sooner.
-  let database: InvoiceDatabaseOpening | null = null;
+  let opening: InvoiceDatabaseOpening | null = null;
   const invoiceDatabase = (): InvoiceDatabaseOpening => {
-    if (database !== null) return database;
-    database = startOpeningInvoiceDatabase(openDatabase, log);
+    if (opening !== null) return opening;
+    opening = startOpeningInvoiceDatabase(openDatabase, log);
     // The estimate screen works without the database; only the invoices need it. When another
     // tab holds it, say so where it stays visible instead of failing each invoice silently.
-    database.catch((e: unknown) => {
+    opening.catch((e: unknown) => {
       if (e instanceof DatabaseInUseError) showBanner(e.message);
     });
-    return database;
+    return opening;
   };
   void settled.then(invoiceDatabase);
+  // For the parts that take the database as a promise: awaiting it starts the open.
+  const database = {
+    then: (ok, fail) => invoiceDatabase().then(ok, fail),
+    catch: (fail) => invoiceDatabase().catch(fail),
+    finally: (done) => invoiceDatabase().finally(done),
+    [Symbol.toStringTag]: 'Promise',
+  } as Promise<SqlDatabase>;
 
   const reporter = errorReporter();
   // Installed before the reporter has loaded, so that nothing thrown meanwhile is lost.
@@ -120,7 +138,8 @@ async function main(): Promise<void> {
 
   // The app's one clock: every date and time on screen, in receipts and in PDFs comes from it.
   const now = () => new Date();
-  const preferences = new Preferences(new CapacitorKeyValueStore(CapacitorPreferences), log);
+  const keyValues = new CapacitorKeyValueStore(CapacitorPreferences);
+  const preferences = new Preferences(keyValues, log);
   const toast = new DomToast();
   const analytics = new MemoryAnalytics();
   // The events stay on this device; the console can look at them.
@@ -161,7 +180,56 @@ async function main(): Promise<void> {
   });
 
   const invoiceStore = new InvoiceStore(invoiceDatabase, log);
+  // Loaded with the first export or backup.
+  const fileSaver: FileSaver = lazyPort(
+    async () =>
+      native
+        ? (await import('./platform/native/capacitor-file-saver.ts')).capacitorFileSaver()
+        : (await import('./platform/web/download-file-saver.ts')).downloadFileSaver(),
+    ['saveAndOpen'],
+  );
+  // An app's own storage on Android stays until the app is removed; a browser may clear a
+  // site's unless it has promised not to.
+  const storageKeeper: StorageKeeper = native
+    ? { persisted: async () => true, persist: async () => true }
+    : navigatorStorageKeeper();
+  const keepStorage = askToKeepOnce(storageKeeper);
+  // On Android a backup goes to the share sheet (no app opens an SQLite file by its type), and
+  // the plugin's database attaches no files, so the file is made and read in sqlite-wasm.
+  const nativeBackup = async () => ({
+    fileSaver: (
+      await import('./platform/native/capacitor-file-saver.ts')
+    ).capacitorSharingFileSaver(),
+    fileDatabase: async () =>
+      (await import('./platform/web/memory-sqlite-database.ts')).openMemorySqlDatabase(),
+  });
+  let backups: Promise<RegisterBackup> | null = null;
+  const backingUp = (): Promise<RegisterBackup> =>
+    (backups ??= Promise.all([
+      import('./app/register-backup.ts'),
+      native ? nativeBackup() : { fileSaver },
+    ]).then(
+      ([m, where]) => new m.RegisterBackup({ database, keyValues, now, log, ...where }),
+      (e: unknown) => {
+        backups = null;
+        throw e;
+      },
+    ));
+  const registerBackup: Services['registerBackup'] = lazyPort(backingUp, [
+    'backUp',
+    'restore',
+    'lastBackup',
+  ]);
   const invoiceNumbers = new InvoiceNumbers(preferences, toast, log);
+  // Sharing the register with the shop's other devices; PouchDB loads only once it is set up.
+  const replication = new ReplicationControl({
+    preferences,
+    database,
+    toast,
+    now,
+    log,
+    loadPouch: () => import('pouchdb-browser').then((m) => m.default),
+  });
   let issuer: Promise<IssueTaxInvoice> | null = null;
   const issuing = (): Promise<IssueTaxInvoice> =>
     (issuer ??= import('./app/issue-tax-invoice.ts').then(
@@ -172,6 +240,7 @@ async function main(): Promise<void> {
           toast,
           now,
           log,
+          replication,
           printTaxInvoice: (invoice) => services.printTaxInvoice(invoice),
         }),
       (e: unknown) => {
@@ -179,15 +248,33 @@ async function main(): Promise<void> {
         throw e;
       },
     ));
+  const shareDeps = () => ({
+    share: services.share,
+    fileSaver,
+    urlOpener: services.urlOpener,
+    toast,
+    log,
+  });
   const services: Services = {
     preferences,
     invoiceStore,
     invoiceNumbers,
+    replication,
     estimateDrafts,
     settled,
     // One for the app, so that invoices are issued one at a time whichever screen asks; its
     // code comes with the first invoice.
-    issueTaxInvoice: lazyPort(issuing, ['billNumberInUse', 'issue']),
+    issueTaxInvoice: {
+      billNumberInUse: async (billNumber) => (await issuing()).billNumberInUse(billNumber),
+      issue: async (...args) => {
+        const outcome = await (await issuing()).issue(...args);
+        // The first stored invoice is what the browser must not clear on its own.
+        if (outcome.kind === 'issued') {
+          keepStorage().catch((e: unknown) => log(`Storage not kept: ${errorMessage(e)}`));
+        }
+        return outcome;
+      },
+    },
     analytics,
     toast,
     billPrint: {
@@ -205,20 +292,33 @@ async function main(): Promise<void> {
     printerSearch: lazyPort(async () => (await load()).printerSearch, ['search']),
     share: native
       ? capacitorShareSheet()
-      : // The fallback sheet is loaded when something is first shared.
-        lazyPort(
-          async () => (await import('./platform/web/web-share-sheet.ts')).webShareSheet(log),
-          ['share'],
-        ),
+      : {
+          // The fallback sheet is loaded when something is first shared.
+          share: async (text) =>
+            (await import('./platform/web/web-share-sheet.ts')).webShareSheet(log).share(text),
+          shareFiles: async (files, text) => {
+            const sheet = (await import('./platform/web/web-share-sheet.ts')).webShareSheet(log);
+            return sheet.shareFiles ? sheet.shareFiles(files, text) : 'unsupported';
+          },
+        },
     urlOpener: native ? appLauncherUrlOpener() : new WindowUrlOpener(),
-    // Loaded with the first export.
-    fileSaver: lazyPort(
-      async () =>
-        native
-          ? (await import('./platform/native/capacitor-file-saver.ts')).capacitorFileSaver()
-          : (await import('./platform/web/download-file-saver.ts')).downloadFileSaver(),
-      ['saveAndOpen'],
+    fileSaver,
+    fileOpener: lazyPort(
+      async () => (await import('./platform/web/input-file-opener.ts')).inputFileOpener(),
+      ['choose'],
     ),
+    registerBackup,
+    storageKeeper,
+    sharePdf: {
+      estimate: async (doc) => {
+        const file = await (await load()).estimatePdfFile(doc);
+        await sharePdfFile(shareDeps(), file);
+      },
+      taxInvoice: async (invoice) => {
+        const file = await (await load()).taxInvoicePdfFile(invoice);
+        await sharePdfFile(shareDeps(), file, { customerPhone: invoice.customerPhone });
+      },
+    },
     // The WebView's camera on Android too; the view and the decoder load with the first scan.
     cameraScanner: lazyPort(
       async () => (await import('./platform/web/camera-scanner.ts')).webCameraScanner(log),
@@ -256,6 +356,18 @@ async function main(): Promise<void> {
     });
   }
   settleAfterFirstKey(settle);
+  // Replication starts once the database is open (after the first key), and tries again as
+  // soon as the device is back.
+  if (!insecure) {
+    void settled
+      .then(() => database)
+      .then(() => replication.configure())
+      .catch((e: unknown) => log(`Sharing not started: ${errorMessage(e)}`));
+    window.addEventListener('online', () => replication.reconnect());
+    document.addEventListener('securitypolicyviolation', (e) => {
+      if (e.effectiveDirective === 'connect-src') replication.connectRefused(e.blockedURI);
+    });
+  }
   // The offline worker; the Android app carries its files itself.
   if (!native) {
     void settled.then(() =>

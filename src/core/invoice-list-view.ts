@@ -1,5 +1,5 @@
 import type { InvoiceAmount, InvoiceRow, LazyInvoiceRows, MonthKey } from './invoice-list.ts';
-import { invoiceListTotals, invoiceMonths, monthOf } from './invoice-list.ts';
+import { invoiceListTotals, invoiceMonths, monthOf, unreadableCount } from './invoice-list.ts';
 
 // What the list of stored invoices shows for a choice of month: the rows, the months to choose
 // from and the totals. Every row is worked out only when one of these needs them all.
@@ -22,6 +22,8 @@ export interface InvoiceListView {
   rows: InvoiceListRows;
   /** The sums of the rows shown; null until every row is wanted. */
   totals: Record<InvoiceAmount, number> | null;
+  /** How many rows shown the totals leave out (their items cannot be read); 0 until known. */
+  leftOut: number;
 }
 
 /**
@@ -44,12 +46,14 @@ export function invoiceListView(
     const inMonth = all.all().filter((r) => monthOf(r) === shownMonth);
     rows = { length: inMonth.length, at: (i) => inMonth[i]! };
   }
+  const shown = wantsAll ? listed(rows) : null;
   return {
     wantsAll,
     months,
     shownMonth,
     rows,
-    totals: wantsAll ? invoiceListTotals(listed(rows)) : null,
+    totals: shown === null ? null : invoiceListTotals(shown),
+    leftOut: shown === null ? 0 : unreadableCount(shown),
   };
 }
 

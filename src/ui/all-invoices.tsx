@@ -6,6 +6,9 @@ import type { InvoiceListState } from '../app/invoice-list-model.ts';
 import { InvoiceListModel, capitalised, invoiceName } from '../app/invoice-list-model.ts';
 import { Printer, Trash } from './display/icons.tsx';
 import { ScreenBar } from './display/screen-bar.tsx';
+import { RegisterBackupPanel } from './register-backup-panel.tsx';
+import { ShareInvoiceButton } from './share-invoice-button.tsx';
+import { SyncStatus } from './sync-status.tsx';
 import type { Navigator } from './navigator.tsx';
 import { useModalDialog } from './navigator.tsx';
 import type { Services } from './services.ts';
@@ -56,7 +59,9 @@ export function AllInvoices(props: { services: Services; navigator: Navigator })
   return (
     <div class="all-invoices">
       <ScreenBar title="All Invoices" />
+      <SyncStatus {...props} onTableChanged={() => void model.reread()} />
       <div class="invoices-body">
+        <RegisterBackupPanel services={props.services} onRestored={() => void model.reread()} />
         {loading.kind === 'reading' && (
           <div class="invoices-state">
             <Spinner label="Reading the invoices" />
@@ -111,6 +116,9 @@ export function AllInvoices(props: { services: Services; navigator: Navigator })
                 <span>Reading the invoices…</span>
               </div>
             )}
+            {shown !== null && shown.leftOut > 0 && (
+              <p class="invoices-left-out">{leftOutText(shown.leftOut)}</p>
+            )}
             <InvoiceTable
               view={view}
               partial={partial}
@@ -141,6 +149,14 @@ function Spinner(props: { label: string; small?: boolean }) {
       class={props.small ? 'spinner small' : 'spinner'}
     />
   );
+}
+
+/** Says how many invoices the totals leave out, and why. */
+export function leftOutText(count: number): string {
+  const n = count.toLocaleString('en-IN');
+  return count === 1
+    ? 'Left out of the totals: 1 invoice whose items cannot be read.'
+    : `Left out of the totals: ${n} invoices whose items cannot be read.`;
 }
 
 /** The scrolling table: the header and the totals stay in view, rows are drawn as they show. */
@@ -189,7 +205,7 @@ function InvoiceTable(props: {
           {INVOICE_AMOUNTS.map((k) => (
             <col key={k} class={`c-${k}`} />
           ))}
-          <col class="c-button" />
+          <col class="c-button c-print" />
           <col class="c-button" />
         </colgroup>
         <thead>
@@ -258,8 +274,11 @@ function InvoiceLine(props: {
   const bill = row.invoice.billNumber ?? '';
   const name = invoiceName(row);
   return (
-    <tr aria-rowindex={props.index + 2}>
-      <td>{row.date ?? 'N/A'}</td>
+    <tr aria-rowindex={props.index + 2} class={row.readable ? undefined : 'unreadable'}>
+      <td>
+        {row.date ?? 'N/A'}
+        {!row.readable && <span class="unreadable-mark"> · Items unreadable</span>}
+      </td>
       <td class="bill" title={bill}>
         {bill}
       </td>
@@ -277,6 +296,7 @@ function InvoiceLine(props: {
         >
           <Printer aria-hidden="true" size={24} />
         </button>
+        <ShareInvoiceButton row={row} name={name} />
       </td>
       <td class="button-cell">
         <button

@@ -2,6 +2,7 @@ import sqlite3InitModule from '@sqlite.org/sqlite-wasm';
 import type { Database, SAHPoolUtil, Sqlite3Static } from '@sqlite.org/sqlite-wasm';
 import type { SqlRow, SqlRunResult, SqlValue } from '../ports.ts';
 import { errorMessage } from '../../core/error-message.ts';
+import { attachCopy } from './memory-sqlite-database.ts';
 
 // The browser's SQLite lives in this dedicated worker: the opfs-sahpool VFS needs synchronous
 // OPFS access handles, which only workers get, and it needs no COOP/COEP headers.
@@ -10,13 +11,16 @@ export type WorkerRequest =
   | { id: number; op: 'open'; path: string }
   | { id: number; op: 'exec'; sql: string }
   | { id: number; op: 'run' | 'all'; sql: string; params: readonly SqlValue[] }
-  | { id: number; op: 'close' };
+  | { id: number; op: 'close' }
+  /** A database file beside the open one (a backup being made or read), by schema name. */
+  | { id: number; op: 'attach'; schema: string; bytes: Uint8Array | null }
+  | { id: number; op: 'export' | 'detach'; schema: string };
 
 /** Why a request failed: `in-use` means another tab holds the pool. */
 export type WorkerFailureKind = 'in-use' | 'failed';
 
 export type WorkerResponse =
-  | { id: number; ok: true; value: SqlRunResult | SqlRow[] | null }
+  | { id: number; ok: true; value: SqlRunResult | SqlRow[] | Uint8Array | null }
   | { id: number; ok: false; kind: WorkerFailureKind; message: string };
 
 // Free pool slots kept at every open: a new file, its rollback journal and a spare.
@@ -81,9 +85,33 @@ function bind(params: readonly SqlValue[]): readonly SqlValue[] | undefined {
   return params.length > 0 ? params : undefined;
 }
 
+/** A schema name goes into the SQL text, so only a plain word is let in. */
+function schemaName(schema: string): string {
+  if (!/^[A-Za-z_][A-Za-z0-9_]{0,30}$/.test(schema) || /^(main|temp)$/i.test(schema)) {
+    throw new Error(`Bad schema name ${schema}`);
+  }
+  return schema;
+}
+
+/**
+ * An in-memory database attached beside the pool's file, filled from the bytes when there are
+ * some. The pool's VFS is not involved: the copy never takes one of its slots.
+ */
+function attach(schema: string, bytes: Uint8Array | null): null {
+  const d = opened();
+  if (pool === undefined) throw new Error('The database is not open.');
+  attachCopy(pool.sqlite3, d, schemaName(schema), bytes);
+  return null;
+}
+
 function answer(
   req: WorkerRequest,
-): Promise<SqlRunResult | SqlRow[] | null> | SqlRunResult | SqlRow[] | null {
+):
+  | Promise<SqlRunResult | SqlRow[] | Uint8Array | null>
+  | SqlRunResult
+  | SqlRow[]
+  | Uint8Array
+  | null {
   switch (req.op) {
     case 'open':
       return open(req.path);
@@ -105,6 +133,16 @@ function answer(
         rowMode: 'object',
         returnValue: 'resultRows',
       }) as SqlRow[];
+    case 'attach':
+      return attach(req.schema, req.bytes);
+    case 'export': {
+      const d = opened();
+      if (pool === undefined) throw new Error('The database is not open.');
+      return pool.sqlite3.capi.sqlite3_js_db_export(d, schemaName(req.schema));
+    }
+    case 'detach':
+      opened().exec(`DETACH ${schemaName(req.schema)}`);
+      return null;
     case 'close':
       db?.close();
       db = undefined;
