@@ -47,6 +47,23 @@ describe('the estimate draft of a tab', () => {
     expect(lines).toEqual([]);
   });
 
+  it('reads what the tab kept once, before the first screen, which then gets the same draft', async () => {
+    store.text = estimateDraftToJson(withItems('Ring'));
+    let reads = 0;
+    const counting = new EstimateDrafts(
+      store,
+      (l) => lines.push(l),
+      async () => {
+        reads++;
+        return { readEstimateDraft };
+      },
+    );
+    const before = await counting.keptDraft();
+    expect(before?.estimate.sellingList.map((r) => r.productName)).toEqual(['Ring']);
+    expect(await counting.attach(EMPTY).initial).toBe(before);
+    expect(reads).toBe(1);
+  });
+
   it('gathers changes into one write, and writes at once when the page is hidden', async () => {
     const screen = drafts.attach(EMPTY);
     await screen.initial;

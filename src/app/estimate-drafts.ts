@@ -41,6 +41,7 @@ export class EstimateDrafts {
   private timer: ReturnType<typeof setTimeout> | null = null;
   private written: { screen: Screen; draft: EstimateDraft } | null = null;
   private failing = false;
+  private kept: Promise<EstimateDraft | null> | null = null;
 
   constructor(
     private readonly store: TabStore,
@@ -57,7 +58,7 @@ export class EstimateDrafts {
     this.screens.push(screen);
     let initial: Promise<EstimateDraft | null> = Promise.resolve(null);
     if (first) {
-      initial = this.readKept().finally(() => {
+      initial = this.keptDraft().finally(() => {
         screen.settled = true;
       });
     } else {
@@ -90,7 +91,16 @@ export class EstimateDrafts {
     this.timer = null;
     for (const screen of this.screens) screen.dropped = true;
     this.written = null;
+    this.kept = Promise.resolve(null);
     this.clear();
+  }
+
+  /**
+   * What the tab kept, read once: the page can read it before its first screen is drawn, and
+   * that screen then gets the same draft.
+   */
+  keptDraft(): Promise<EstimateDraft | null> {
+    return (this.kept ??= this.readKept());
   }
 
   /** Writes what is waiting now: the page is being hidden or closed. */

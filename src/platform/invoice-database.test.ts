@@ -9,6 +9,8 @@ import { InvoiceDatabaseError } from './invoice-database.ts';
 import { startOpeningInvoiceDatabase } from './invoice-database-handle.ts';
 import { InvoiceStore } from './invoice-store.ts';
 import { openInvoiceDatabase } from './node/invoice-database.ts';
+import { openNodeSqlDatabase } from './node/better-sqlite-connection.ts';
+import type { SqlDatabase } from './ports.ts';
 import { taxInvoice } from '../core/test-fixtures.ts';
 
 function freshPath(): string {
@@ -398,5 +400,75 @@ describe('the pending handle', () => {
     await expect(store.getAllTaxInvoices()).rejects.toThrow(InvoiceDatabaseError);
     await expect(store.insertTaxInvoice(taxInvoice())).rejects.toThrow(/lacks id/);
     await expect(store.deleteTaxInvoice(1)).rejects.toThrow(/lacks id/);
+  });
+
+  /** The raw file, with every statement it is sent recorded in order. */
+  function recorded(path: string, statements: string[]): SqlDatabase {
+    const db = openNodeSqlDatabase(path);
+    const select = db.select.bind(db);
+    const transaction = db.transaction.bind(db);
+    return Object.assign(db, {
+      select: (sql: string, params?: never[]) => {
+        statements.push(sql);
+        return select(sql, params);
+      },
+      transaction: <T>(work: Parameters<SqlDatabase['transaction']>[0]) => {
+        statements.push('transaction');
+        return transaction(work) as Promise<T>;
+      },
+    });
+  }
+
+  it('reads the first rows of a stored file before its checks, and everything after them', async () => {
+    const path = freshPath();
+    const filled = await openInvoiceDatabase(path);
+    const store = new InvoiceStore(Promise.resolve(filled));
+    for (const n of [1, 2, 3]) await store.insertTaxInvoice(taxInvoice({ billNumber: String(n) }));
+    await filled.close();
+
+    const statements: string[] = [];
+    const database = startOpeningInvoiceDatabase(async () => recorded(path, statements));
+    const opened = new InvoiceStore(database);
+    const [first, all] = await Promise.all([
+      opened.getFirstTaxInvoices(2),
+      opened.getAllTaxInvoices(),
+    ]);
+    expect(first.map((i) => i.billNumber)).toEqual(['1', '2']);
+    expect(all.map((i) => i.billNumber)).toEqual(['1', '2', '3']);
+    const firstRead = statements.findIndex((s) => s.includes('LIMIT'));
+    expect(firstRead).toBeGreaterThanOrEqual(0);
+    expect(firstRead).toBeLessThan(statements.indexOf('transaction'));
+    expect(statements.lastIndexOf('SELECT * FROM TaxInvoices')).toBeGreaterThan(
+      statements.indexOf('transaction'),
+    );
+    await (await database).close();
+  });
+
+  it.each([
+    ['a new file, whose table the open makes', null, []],
+    ['a file the checks refuse', 'CREATE TABLE TaxInvoices(x)', InvoiceDatabaseError],
+  ] as const)('answers the first rows of %s once the checks are through', async (_, sql, out) => {
+    const path = freshPath();
+    if (sql !== null) fileWith(path, 6, sql);
+    const store = new InvoiceStore(startOpeningInvoiceDatabase(() => openInvoiceDatabase(path)));
+    const first = store.getFirstTaxInvoices(64);
+    if (Array.isArray(out)) expect(await first).toEqual(out);
+    else await expect(first).rejects.toThrow(out);
+  });
+
+  it('opens a database given as a function only when first used', async () => {
+    const path = freshPath();
+    let opens = 0;
+    const database = () => {
+      opens++;
+      return startOpeningInvoiceDatabase(() => openInvoiceDatabase(path));
+    };
+    let shared: ReturnType<typeof database> | null = null;
+    const store = new InvoiceStore(() => (shared ??= database()));
+    expect(opens).toBe(0);
+    expect(await store.getAllTaxInvoices()).toEqual([]);
+    expect(await store.billNumberInUse('1')).toBe(false);
+    expect(opens).toBe(1);
+    await (await shared!).close();
   });
 });

@@ -11,11 +11,9 @@ import {
 } from './invoice-table.ts';
 import type { SqlDatabase, SqlRow, SqlStatements } from './ports.ts';
 import { errorMessage } from '../core/error-message.ts';
+import { InvoiceDatabaseError } from './invoice-database-error.ts';
 
-/** Why the invoice database was not opened, in words for the counter. The file is as it was. */
-export class InvoiceDatabaseError extends Error {
-  override name = 'InvoiceDatabaseError';
-}
+export { InvoiceDatabaseError };
 
 const LEFT_AS_IT_WAS = 'It was not opened and is left as it was.';
 

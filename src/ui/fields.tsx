@@ -9,6 +9,8 @@ export type Keyboard = 'text' | 'number';
  */
 export function TextField(props: {
   label: string;
+  /** The field's name in its form. */
+  name?: string;
   value: string;
   keyboard: Keyboard;
   onInput: (text: string) => void;
@@ -31,6 +33,7 @@ export function TextField(props: {
         <input
           ref={props.inputRef}
           type="text"
+          name={props.name}
           value={props.value}
           inputMode={props.keyboard === 'number' ? 'decimal' : 'text'}
           enterKeyHint={props.action ?? 'next'}
@@ -61,6 +64,8 @@ export function TextField(props: {
 
 export function CheckBox(props: {
   label: string;
+  /** The box's name in its form. */
+  name?: string;
   checked: boolean;
   onChange: (v: boolean) => void;
 }) {
@@ -68,6 +73,7 @@ export function CheckBox(props: {
     <label class="choice">
       <input
         type="checkbox"
+        name={props.name}
         checked={props.checked}
         onChange={(e) => props.onChange(e.currentTarget.checked)}
       />
