@@ -4,6 +4,7 @@ import preact from '@preact/preset-vite';
 import { defineConfig } from 'vite';
 import { VitePWA } from 'vite-plugin-pwa';
 import { buildConfig } from './config/build-config.ts';
+import { firstScreenPlugin } from './config/first-screen-plugin.ts';
 
 const root = import.meta.dirname;
 
@@ -71,7 +72,7 @@ const pwa = VitePWA({
 });
 
 export default defineConfig(({ mode }) => ({
-  plugins: [preact(), pwa],
+  plugins: [preact(), firstScreenPlugin(root), pwa],
   define: {
     // Checked here, so a key of the wrong length stops the build.
     __ORLANTIS_BUILD__: JSON.stringify(buildConfig()),

@@ -161,7 +161,7 @@ async function browserFigures(out: Figures, url: string): Promise<void> {
       // Straight after start-up the database is still opening (and checking its file) and the
       // screen's code still loading; the second time the list's own cost is what is left.
       await openList(firstOpen);
-      await page.getByRole('button', { name: 'Back' }).click();
+      await page.getByRole('button', { name: 'Back', exact: true }).click();
       await openList(open);
 
       // Halfway down in one jump, as a flick of the scroll bar does.

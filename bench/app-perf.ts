@@ -225,44 +225,83 @@ async function loadTimes(browser: Browser, url: string): Promise<number[]> {
 }
 
 /**
- * The same, for a later start: one visit first, so that the offline worker has installed with
- * all its files, then each load is answered by it (the browser's HTTP cache is warm too).
+ * The same, for a later start, each page in a context of its own: one visit first, so that the
+ * browser's HTTP cache is warm and, for a page with `worker`, the offline worker has installed
+ * with all its files and answers each load. Then the pages load in turns, LOADS rounds.
  */
-async function warmLoadTimes(browser: Browser, url: string): Promise<number[]> {
-  const context = await browser.newContext({ ...PHONE, serviceWorkers: 'allow' });
+async function warmLoads(
+  browser: Browser,
+  pages: readonly { url: string; worker: boolean }[],
+): Promise<number[][]> {
+  const contexts: BrowserContext[] = [];
   try {
-    await context.addInitScript({ content: NAME_HELPER });
-    const visit = await context.newPage();
-    await visit.goto(url);
-    // Ready means installed and active: every file is in its cache.
-    const installed = await visit.evaluate(() =>
-      Promise.race([
-        navigator.serviceWorker.ready.then(() => true),
-        new Promise<boolean>((done) => setTimeout(() => done(false), 60_000)),
-      ]),
-    );
-    if (!installed) throw new Error('The offline worker did not install');
-    await visit.close();
-    const times: number[] = [];
-    for (let i = 0; i < LOADS; i++) times.push(await firstKeyIn(context, url, true));
+    for (const { url, worker } of pages) {
+      const context = await browser.newContext({
+        ...PHONE,
+        serviceWorkers: worker ? 'allow' : 'block',
+      });
+      contexts.push(context);
+      await context.addInitScript({ content: NAME_HELPER });
+      const visit = await context.newPage();
+      await visit.goto(url, { waitUntil: 'load' });
+      if (worker) {
+        // Ready means installed and active: every file is in its cache.
+        const installed = await visit.evaluate(() =>
+          Promise.race([
+            navigator.serviceWorker.ready.then(() => true),
+            new Promise<boolean>((done) => setTimeout(() => done(false), 60_000)),
+          ]),
+        );
+        if (!installed) throw new Error('The offline worker did not install');
+      }
+      await visit.close();
+    }
+    const times = pages.map((): number[] => []);
+    for (let i = 0; i < LOADS; i++) {
+      for (const [p, { url, worker }] of pages.entries()) {
+        times[p]!.push(await firstKeyIn(contexts[p]!, url, worker));
+      }
+    }
     return times;
   } finally {
-    await context.close();
+    await Promise.all(contexts.map((c) => c.close()));
   }
+}
+
+/** The name under which the bench serves the app's first screen without its scripts. */
+const STATIC_PAGE = 'first-screen-static.html';
+
+/**
+ * The build's own page with its first screen drawn in, less every script: what the screen
+ * itself costs to show and type into, the reference for the app's first key.
+ */
+function writeStaticFirstScreen(outDir: string): void {
+  const html = readFileSync(join(outDir, 'index.html'), 'utf8');
+  if (!html.includes('data-first-screen')) {
+    throw new Error("the build's page has no first screen drawn in it");
+  }
+  const bare = html
+    .replace(/<script\b[^>]*>[\s\S]*?<\/script>/g, '')
+    .replace(/<link\b[^>]*rel="(?:modulepreload|manifest)"[^>]*>/g, '');
+  if (/<script\b/.test(bare)) throw new Error('a script is left in the static first screen');
+  writeFileSync(join(outDir, STATIC_PAGE), bare);
 }
 
 /**
  * In the page: arms a timer for the next click, resolving `window[key]` with the time from the
- * click until `expected` rows are in the tables and the frame showing them has been painted.
+ * click until `expected` rows are in the tables (or, with `row`, until that row is drawn: a long
+ * table draws only the rows near the view) and the frame showing them has been painted.
  */
 export function armPaintTimer({
   key,
   expected,
   rows,
+  row,
 }: {
   key: string;
   expected: number;
   rows: string;
+  row?: string;
 }): void {
   const w = window as unknown as Record<string, unknown>;
   w[key] = new Promise<number>((done) => {
@@ -272,7 +311,14 @@ export function armPaintTimer({
       once: true,
     });
     const observer = new MutationObserver(() => {
-      if (clickedAt < 0 || document.querySelectorAll(rows).length < expected) return;
+      if (clickedAt < 0) return;
+      if (
+        row === undefined
+          ? document.querySelectorAll(rows).length < expected
+          : !document.querySelector(row)
+      ) {
+        return;
+      }
       observer.disconnect();
       // rAF runs just before the paint; a message posted from it is handled after the paint.
       requestAnimationFrame(() => {
@@ -290,44 +336,88 @@ export function paintTime(key: string): Promise<number> {
   return (window as unknown as Record<string, Promise<number>>)[key]!;
 }
 
-/** Adds ITEMS - 1 items as a shop keeper would, then times the next REPEATS adds. */
-async function addItemTimes(browser: Browser, url: string): Promise<number[]> {
+/** The app's page once it has taken over the first screen that came with the page. */
+async function appTakenOver(page: Page): Promise<void> {
+  await page.waitForFunction(
+    () => !document.getElementById('app')?.hasAttribute('data-first-screen'),
+  );
+}
+
+/** The items table's row of item `n` (the header is row 1). */
+const itemRow = (n: number) => `[role=table].items [aria-rowindex="${n + 1}"]`;
+
+/**
+ * A page of its own whose estimate holds `items` - 1 items, added as a shop keeper would; each
+ * call of the function it resolves with adds one more item at 4x CPU and times it.
+ */
+async function tableAt(browser: Browser, url: string, items: number) {
   const context = await browser.newContext(PHONE);
+  await context.addInitScript({ content: NAME_HELPER });
+  const page = await context.newPage();
+  await page.goto(url);
+  await appTakenOver(page);
+  const field = (label: string) => page.getByLabel(label, { exact: true });
+  const add = page.getByRole('button', { name: 'Add', exact: true }).filter({ visible: true });
+  const fillItem = async (n: number): Promise<void> => {
+    await field('Gram Rate').fill('4725');
+    await field('Product Name').fill(`Ring ${n}`);
+    await field('Product Grams').fill((5 + (n % 50) / 10).toFixed(2));
+    await field('VA (%)').fill('12');
+    await field('VA (gms)').fill('0.88');
+    await field('Making Charges').fill('350');
+  };
+  for (let n = 1; n < items; n++) {
+    await fillItem(n);
+    await add.click();
+    await page.locator(itemRow(n)).waitFor({ state: 'attached' });
+  }
+  await throttle(page, CPU_SLOWDOWN);
+  let next = items;
+  const addNext = async (): Promise<number> => {
+    const n = next++;
+    await fillItem(n);
+    await page.evaluate(armPaintTimer, {
+      key: '__orlantisAdded',
+      expected: n,
+      rows: ROWS,
+      row: itemRow(n),
+    });
+    await add.click();
+    return page.evaluate(paintTime, '__orlantisAdded');
+  };
+  const itemsShown = async (): Promise<number> =>
+    Number(await page.locator('[role=table].items.selling').getAttribute('aria-rowcount')) - 1;
+  return { addNext, itemsShown, close: () => context.close() };
+}
+
+/**
+ * The Add of the 2nd item and of the ITEMS-th, each in a page of its own, in turns (REPEATS of
+ * each: items 2 to 6 and ITEMS onwards).
+ */
+async function addItemTimes(browser: Browser, url: string): Promise<[number[], number[]]> {
+  const short = await tableAt(browser, url, 2);
   try {
-    await context.addInitScript({ content: NAME_HELPER });
-    const page = await context.newPage();
-    await page.goto(url);
-    const field = (label: string) => page.getByLabel(label, { exact: true });
-    const add = page.getByRole('button', { name: 'Add', exact: true }).filter({ visible: true });
-    const rows = page.locator(ROWS);
-    const fillItem = async (n: number): Promise<void> => {
-      await field('Gram Rate').fill('4725');
-      await field('Product Name').fill(`Ring ${n}`);
-      await field('Product Grams').fill((5 + (n % 50) / 10).toFixed(2));
-      await field('VA (%)').fill('12');
-      await field('VA (gms)').fill('0.88');
-      await field('Making Charges').fill('350');
-    };
-
-    for (let n = 1; n < ITEMS; n++) {
-      await fillItem(n);
-      await add.click();
-      await rows.nth(n - 1).waitFor({ state: 'attached' });
+    const long = await tableAt(browser, url, ITEMS);
+    try {
+      const shortTimes: number[] = [];
+      const longTimes: number[] = [];
+      for (let i = 0; i < REPEATS; i++) {
+        shortTimes.push(await short.addNext());
+        longTimes.push(await long.addNext());
+      }
+      for (const [table, expected] of [
+        [short, 1 + REPEATS],
+        [long, ITEMS + REPEATS - 1],
+      ] as const) {
+        const count = await table.itemsShown();
+        if (count !== expected) throw new Error(`The table holds ${count} items, not ${expected}`);
+      }
+      return [shortTimes, longTimes];
+    } finally {
+      await long.close();
     }
-
-    await throttle(page, CPU_SLOWDOWN);
-    const times: number[] = [];
-    for (let n = ITEMS; n < ITEMS + REPEATS; n++) {
-      await fillItem(n);
-      await page.evaluate(armPaintTimer, { key: '__orlantisAdded', expected: n, rows: ROWS });
-      await add.click();
-      times.push(await page.evaluate(paintTime, '__orlantisAdded'));
-    }
-    const count = await rows.count();
-    if (count !== ITEMS + REPEATS - 1) throw new Error(`The table shows ${count} items`);
-    return times;
   } finally {
-    await context.close();
+    await short.close();
   }
 }
 
@@ -356,11 +446,32 @@ export async function benchAppPerf(out: Figures, options: AppPerfOptions = {}): 
     emptyJs: 'initial JS, empty Preact page (gzip -9)',
     appJs: 'initial JS, app (gzip -9)',
     emptyKey: `first key accepted, empty Preact page (${phone})`,
+    staticKey: `first key accepted, the app's first screen as static HTML, no script (${phone})`,
     appKey: `first key accepted, app (${phone})`,
     appKeyRatio: `first key accepted, app against the empty Preact page (medians)`,
+    appKeyStatic: `first key accepted, app against the static first screen (medians)`,
+    emptyKeyWarm: `first key accepted, empty Preact page, cache warm (${phone})`,
+    staticKeyWarm: `first key accepted, static first screen, cache warm (${phone})`,
     appKeyWarm: `first key accepted, app, service worker warm (${phone})`,
+    appKeyWarmRatio: `first key accepted, warm: app against the empty Preact page (medians)`,
+    appKeyWarmStatic: `first key accepted, warm: app against the static first screen (medians)`,
+    addShort: `add item 2 and redraw, app (${CPU_SLOWDOWN}x CPU)`,
     add: `add item ${ITEMS} and redraw, app (${CPU_SLOWDOWN}x CPU)`,
+    addRatio: `add item ${ITEMS} against add item 2 (medians)`,
   };
+  const appKeys = [
+    keys.staticKey,
+    keys.appKey,
+    keys.appKeyRatio,
+    keys.appKeyStatic,
+    keys.staticKeyWarm,
+    keys.appKeyWarm,
+    keys.appKeyWarmRatio,
+    keys.appKeyWarmStatic,
+    keys.addShort,
+    keys.add,
+    keys.addRatio,
+  ];
   try {
     const emptyRoot = join(dir, 'empty');
     const emptyOut = join(dir, 'empty-dist');
@@ -381,6 +492,7 @@ export async function benchAppPerf(out: Figures, options: AppPerfOptions = {}): 
       const appOut = join(dir, 'app-dist');
       try {
         out.add(keys.appJs, kbFigure(initialJs(await buildPage(app, appOut), appOut)));
+        writeStaticFirstScreen(appOut);
         const served = await serve(appOut);
         servers.push(served.server);
         appUrl = served.url;
@@ -391,39 +503,52 @@ export async function benchAppPerf(out: Figures, options: AppPerfOptions = {}): 
 
     const browser = await launchChromium();
     try {
-      // The empty page and the app load in turns, so both see the machine equally busy.
-      const [emptyTimes, appTimes] =
-        appUrl === undefined
-          ? [await loadTimes(browser, empty.url), undefined]
-          : await alternateLoads(browser, [empty.url, appUrl]).catch((e: unknown) => {
-              out.fail(keys.emptyKey, e);
-              out.fail(keys.appKey, e);
-              return [undefined, undefined];
-            });
-      if (emptyTimes !== undefined) out.add(keys.emptyKey, msFigure(emptyTimes, 'loads'));
-      if (!hasApp) {
-        out.add(keys.appKey, NOT_BUILT);
-        out.add(keys.appKeyWarm, NOT_BUILT);
-        out.add(keys.add, NOT_BUILT);
-      } else if (appUrl === undefined) {
-        out.fail(keys.appKey, new Error('the app did not build'));
-        out.fail(keys.appKeyWarm, new Error('the app did not build'));
-        out.fail(keys.add, new Error('the app did not build'));
-      } else {
-        if (emptyTimes !== undefined && appTimes !== undefined) {
-          out.add(keys.appKey, msFigure(appTimes, 'loads'));
-          out.add(keys.appKeyRatio, ratioFigure(median(appTimes), median(emptyTimes)));
+      if (!hasApp || appUrl === undefined) {
+        out.add(keys.emptyKey, msFigure(await loadTimes(browser, empty.url), 'loads'));
+        const why = hasApp ? new Error('the app did not build') : null;
+        for (const key of appKeys) {
+          if (why === null) out.add(key, NOT_BUILT);
+          else out.fail(key, why);
         }
-        try {
-          out.add(keys.appKeyWarm, msFigure(await warmLoadTimes(browser, appUrl), 'loads'));
-        } catch (e) {
-          out.fail(keys.appKeyWarm, e);
-        }
-        try {
-          out.add(keys.add, msFigure(await addItemTimes(browser, appUrl), 'adds'));
-        } catch (e) {
-          out.fail(keys.add, e);
-        }
+        return;
+      }
+      const staticUrl = new URL(STATIC_PAGE, appUrl).href;
+      // The pages load in turns, so that each sees the machine as busy as the others.
+      try {
+        const [emptyTimes, staticTimes, appTimes] = await alternateLoads(browser, [
+          empty.url,
+          staticUrl,
+          appUrl,
+        ]);
+        out.add(keys.emptyKey, msFigure(emptyTimes!, 'loads'));
+        out.add(keys.staticKey, msFigure(staticTimes!, 'loads'));
+        out.add(keys.appKey, msFigure(appTimes!, 'loads'));
+        out.add(keys.appKeyRatio, ratioFigure(median(appTimes!), median(emptyTimes!)));
+        out.add(keys.appKeyStatic, ratioFigure(median(appTimes!), median(staticTimes!)));
+      } catch (e) {
+        for (const key of [keys.emptyKey, keys.staticKey, keys.appKey]) out.fail(key, e);
+      }
+      try {
+        const [emptyTimes, staticTimes, appTimes] = await warmLoads(browser, [
+          { url: empty.url, worker: false },
+          { url: staticUrl, worker: false },
+          { url: appUrl, worker: true },
+        ]);
+        out.add(keys.emptyKeyWarm, msFigure(emptyTimes!, 'loads'));
+        out.add(keys.staticKeyWarm, msFigure(staticTimes!, 'loads'));
+        out.add(keys.appKeyWarm, msFigure(appTimes!, 'loads'));
+        out.add(keys.appKeyWarmRatio, ratioFigure(median(appTimes!), median(emptyTimes!)));
+        out.add(keys.appKeyWarmStatic, ratioFigure(median(appTimes!), median(staticTimes!)));
+      } catch (e) {
+        out.fail(keys.appKeyWarm, e);
+      }
+      try {
+        const [shortTimes, longTimes] = await addItemTimes(browser, appUrl);
+        out.add(keys.addShort, msFigure(shortTimes, 'adds'));
+        out.add(keys.add, msFigure(longTimes, 'adds'));
+        out.add(keys.addRatio, ratioFigure(median(longTimes), median(shortTimes)));
+      } catch (e) {
+        out.fail(keys.add, e);
       }
     } finally {
       await browser.close();

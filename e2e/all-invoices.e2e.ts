@@ -31,6 +31,8 @@ const HEADERS = [
   'Total',
   'Discount',
   'Received',
+  'Tax',
+  'Buyer',
   'Print',
   'Del',
 ];
@@ -43,6 +45,10 @@ const SHEET_HEADER = [
   'Total',
   'Discount',
   'Received',
+  'Buyer',
+  'Buyer GSTIN',
+  'Tax',
+  'IGST',
 ];
 
 const customer = {
@@ -116,8 +122,24 @@ const ROW_40 = [
   '100000.00',
 ];
 
-/** The same row as the spreadsheet has it: SGST before CGST. */
-const sheetRow = (r: string[]) => [r[0], r[1], r[2], r[4], r[3], r[5], r[6], r[7]];
+/**
+ * The same row as the spreadsheet has it: SGST before CGST, then the buyer (without a GSTIN,
+ * an empty cell) and the tax.
+ */
+const sheetRow = (r: string[]) => [
+  r[0],
+  r[1],
+  r[2],
+  r[4],
+  r[3],
+  r[5],
+  r[6],
+  r[7],
+  'Ravi Kumar',
+  null,
+  'CGST+SGST',
+  '0.00',
+];
 
 test('with no invoices: the export button, the header row, and a workbook of the header alone', async ({
   page,
@@ -208,7 +230,8 @@ test('invoices issued on the customer details screen are listed with their value
     print_tax_option: true,
   });
   await issueWorkedInvoice(page, '39', '95000');
-  await issueWorkedInvoice(page, '40', '100000');
+  // Rounded up to the rupee: the paise above the total are a round off.
+  await issueWorkedInvoice(page, '40', '95185');
 
   const list = await AllInvoicesPage.open(page);
   await expect(list.rows).toHaveCount(3);
@@ -230,7 +253,7 @@ test('invoices issued on the customer details screen are listed with their value
     '1386.18',
     '95184.11',
     '0.00',
-    '100000.00',
+    '95185.00',
   ];
   expect(await list.rowTexts()).toEqual([ROW_38, issued39, issued40]);
   const book = readWorkbook((await list.export()).bytes);

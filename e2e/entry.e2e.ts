@@ -102,9 +102,11 @@ for (const viewport of [phone, counter]) {
       await openApp(page, shopSettings);
       const home = new EstimateScreen(page);
       for (let i = 1; i <= 50; i++) await home.typeSelling(`Ring ${i}`, '7.35', '12');
-      await expect(home.sellingRows).toHaveCount(50);
+      await expect.poll(() => home.sellingCount()).toBe(50);
       for (const item of [1, 50]) {
-        await page
+        await (
+          await home.sellingRow(item - 1)
+        )
           .getByRole('button', { name: new RegExp(`^Asking price of item ${item}: `) })
           .click();
         const asking = page.getByRole('textbox', { name: 'Asking Price' });
@@ -115,20 +117,21 @@ for (const viewport of [phone, counter]) {
       }
       const before = await home.bottomBar.innerText();
       const askingOf = async (row: number) =>
-        (await home.cells(home.sellingRows.nth(row))).slice(12, 14);
+        (await home.cells(await home.sellingRow(row))).slice(12, 14);
       expect(await askingOf(0)).toEqual(['40001.0', '15.0']);
       expect(await askingOf(49)).toEqual(['40050.0', '15.0']);
 
       await page.getByRole('button', { name: 'Clear', exact: true }).click();
       await expect(home.sellingRows).toHaveCount(0);
+      await expect.poll(() => home.sellingCount()).toBe(0);
       await expect(home.bottomBar).toHaveText('Estimated amount: Rs 0.00');
       await expect(home.toast).toContainText('Cleared 50 items sold');
       await home.undo();
 
-      await expect(home.sellingRows).toHaveCount(50);
+      await expect.poll(() => home.sellingCount()).toBe(50);
       await expect(home.toast).toBeHidden();
       await expect(home.bottomBar).toHaveText(before);
-      const names = await home.sellingRows.locator('[role=cell]:nth-child(3)').allTextContents();
+      const names = await home.sellingNames();
       expect(names).toEqual(Array.from({ length: 50 }, (_, i) => `Ring ${i + 1}`));
       expect(await askingOf(0)).toEqual(['40001.0', '15.0']);
       expect(await askingOf(1)).toEqual(['0.0', '0.0']);

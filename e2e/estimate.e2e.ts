@@ -437,11 +437,14 @@ test('a second tab says the app is open elsewhere, and its estimate screen still
   context,
 }) => {
   await openApp(page);
-  // The first tab holds the database once its open step has run.
+  // The database opens once the first key is in (or the screen has sat a few seconds); the
+  // first tab holds it once its open step has run.
+  await new EstimateScreen(page).fill({ 'Gram Rate': '4725' });
   await page.waitForFunction(() => navigator.storage.getDirectory().then(() => true));
-  await page.waitForTimeout(500);
+  await page.waitForTimeout(1000);
   const second = await context.newPage();
   await second.goto('/');
+  await new EstimateScreen(second).fill({ 'Gram Rate': '4725' });
   await expect(second.getByRole('alert')).toHaveText(
     'Orlantis is already open in another tab or window. Close it there and reload this page.',
   );

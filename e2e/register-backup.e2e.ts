@@ -38,6 +38,7 @@ const three = [
     sellingList: recordListToJson([ring, chain]),
     ...customer,
     receivingAmount: '95000',
+    invoiceDetails: null,
   },
   {
     invoiceDate: '02-04-2021',
@@ -45,6 +46,7 @@ const three = [
     sellingList: recordListToJson([ring]),
     ...customer,
     receivingAmount: null,
+    invoiceDetails: null,
   },
   {
     invoiceDate: '03-04-2021',
@@ -53,6 +55,7 @@ const three = [
     ...customer,
     customerName: 'मीना',
     receivingAmount: '50000',
+    invoiceDetails: null,
   },
 ];
 
@@ -134,7 +137,7 @@ test('a backup opens in sqlite3, restores into an empty profile, and a second re
   expect(
     sqlite3(
       file.path,
-      'SELECT id, invoiceDate, billNumber, sellingList, customerName, customerAddress, customerPhone, receivingAmount FROM TaxInvoices ORDER BY id',
+      'SELECT id, invoiceDate, billNumber, sellingList, customerName, customerAddress, customerPhone, receivingAmount, invoiceDetails FROM TaxInvoices ORDER BY id',
     ),
   ).toEqual(three.map((t, i) => ({ id: i + 1, ...t })));
   expect(sqlite3(file.path, 'SELECT key, kind, value FROM Settings ORDER BY key')).toEqual([
@@ -210,7 +213,7 @@ test("a damaged file, another app's file and a newer version are refused with no
   notes.close();
   const newer = edited(
     file.path,
-    'ALTER TABLE TaxInvoices ADD COLUMN huid TEXT; PRAGMA user_version = 7',
+    'ALTER TABLE TaxInvoices ADD COLUMN huid TEXT; PRAGMA user_version = 8',
   );
 
   // The backup comes back with bill 40 changed elsewhere: both invoices are kept.

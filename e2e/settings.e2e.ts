@@ -16,6 +16,8 @@ const textFields = [
   'SGST (%)',
   'CGST (%)',
   'Tax Invoice Starting #',
+  'Invoice series prefix',
+  'Usual purity (such as 22K916)',
   'Printer IP address',
 ];
 
@@ -52,12 +54,14 @@ test('Save stores exactly what was typed and opens a fresh estimate', async ({ p
   const settings = await SettingsPage.open(page);
   await settings.field('Jewellers Name').fill(' Sri Lakshmi Jewellers ');
   await settings.field('Address').fill('12 Bazaar Street, Madurai');
-  await settings.field('GST Number').fill('33ABCDE1234F1Z5');
+  await settings.field('GST Number').fill('33ABCDE1234F1Z7');
   await settings.field('Gold Rate').fill('4725');
   await settings.field('Silver Rate').fill('78.5');
   await settings.field('SGST (%)').fill('1.5');
   await settings.field('CGST (%)').fill('1.5');
   await settings.field('Tax Invoice Starting #').fill('007');
+  await settings.field('Invoice series prefix').fill('SLJ/26-27/');
+  await settings.field('Usual purity (such as 22K916)').fill('22K916');
   await settings.field('Printer IP address').fill('192.168.1.50');
   await settings.paper('58mm [2 inches]').check();
   await settings.box('Print QR code').check();
@@ -69,7 +73,7 @@ test('Save stores exactly what was typed and opens a fresh estimate', async ({ p
   expect(await storedSettings(page)).toEqual({
     jewellers_name: ' Sri Lakshmi Jewellers ',
     jewellers_address: '12 Bazaar Street, Madurai',
-    jewellers_gst: '33ABCDE1234F1Z5',
+    jewellers_gst: '33ABCDE1234F1Z7',
     gold_rate: '4725',
     silver_rate: '78.5',
     sgst: '1.5',
@@ -87,6 +91,8 @@ test('Save stores exactly what was typed and opens a fresh estimate', async ({ p
     device_series: '',
     sync_server_url: '',
     sync_user: '',
+    tax_number_prefix: 'SLJ/26-27/',
+    usual_purity: '22K916',
   });
   // A new, empty estimate with the new settings; the old one is gone.
   await expect(page.getByText('Sri Lakshmi Jewellers')).toBeVisible();
@@ -109,7 +115,8 @@ test('saving empty fields stores empty strings', async ({ page }) => {
   await settings.field('Gold Rate').fill('');
   await settings.save();
   const stored = await storedSettings(page);
-  expect(Object.keys(stored)).toHaveLength(20);
+  // The sixteen settings of old, four for sharing, the series prefix and the usual purity.
+  expect(Object.keys(stored)).toHaveLength(22);
   for (const key of ['jewellers_name', 'gold_rate', 'footer_text', 'tax_number'])
     expect(stored[key]).toBe('');
   expect(stored['printer_size']).toBe('true');
@@ -152,7 +159,7 @@ test('a write that fails keeps the screen and what was typed, and Save can be tr
   await expect(settings.message('Settings saved')).toBeVisible();
   await expect(page.getByText('Sri Lakshmi Jewellers')).toBeVisible();
   const saved = await storedSettings(page);
-  expect(Object.keys(saved)).toHaveLength(20);
+  expect(Object.keys(saved)).toHaveLength(22);
   expect([saved['tax_number'], saved['footer_option'], saved['footer_text']]).toEqual([
     '12',
     'true',
@@ -235,6 +242,43 @@ for (const viewport of [
         '4,725',
         '',
         '1.5',
+      ]);
+    });
+
+    test('a shop GSTIN that fails its check is marked; a series prefix or purity no invoice could carry is not saved', async ({
+      page,
+    }) => {
+      await openApp(page, { jewellers_gst: '33ABCDE1234F1Z5' });
+      const settings = await SettingsPage.open(page);
+      await expect(settings.field('GST Number')).toHaveValue('33ABCDE1234F1Z5');
+      // Marked as soon as the screen shows it.
+      expect(await settings.fieldError('GST Number')).toMatch(/^The GSTIN does not add up/);
+      await settings.field('Invoice series prefix').fill('SLJ 26');
+      await settings.field('Usual purity (such as 22K916)').fill('22K');
+      await settings.save();
+      expect(await settings.fieldError('Invoice series prefix')).toBe(
+        'A series prefix has only letters, digits, "-" and "/"',
+      );
+      expect(await settings.fieldError('Usual purity (such as 22K916)')).toMatch(
+        /^Purity is written as karat and fineness: 24K999/,
+      );
+      await expect(settings.field('Invoice series prefix')).toBeFocused();
+      expect(await storedSettings(page)).toEqual({ jewellers_gst: '33ABCDE1234F1Z5' });
+
+      // Put right, the mark goes; the rest saves though the GSTIN stays as it was.
+      await settings.field('GST Number').fill('33abcde1234f1z7');
+      expect(await settings.fieldError('GST Number')).toBeNull();
+      await settings.field('GST Number').fill('33ABCDE1234F1Z5');
+      await settings.field('Invoice series prefix').fill('SLJ/26-27/');
+      await settings.field('Usual purity (such as 22K916)').fill('');
+      await settings.field('Gold Rate').fill('7250');
+      await settings.save();
+      await expect(page.getByRole('status')).toHaveText('Settings saved');
+      const stored = await storedSettings(page);
+      expect([stored['jewellers_gst'], stored['tax_number_prefix'], stored['gold_rate']]).toEqual([
+        '33ABCDE1234F1Z5',
+        'SLJ/26-27/',
+        '7250',
       ]);
     });
 

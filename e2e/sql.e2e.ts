@@ -122,9 +122,23 @@ test.describe('the open step on a file made elsewhere', () => {
     const table =
       'CREATE TABLE TaxInvoices(id INTEGER PRIMARY KEY, invoiceDate TEXT, billNumber TEXT, ' +
       'sellingList TEXT, customerName TEXT, customerAddress TEXT, customerPhone TEXT, ' +
-      'receivingAmount TEXT, gstin TEXT)';
-    const outcome = await harness.call('openStepOn', table, 7);
-    expect(outcome).toEqual({ failure: null, version: 7, schema: [table] });
+      'receivingAmount TEXT, invoiceDetails TEXT, gstin TEXT)';
+    const outcome = await harness.call('openStepOn', table, 8);
+    expect(outcome).toEqual({ failure: null, version: 8, schema: [table] });
+  });
+
+  test('gives a version 6 file the details column and records version 7', async ({ page }) => {
+    const harness = await SqlHarnessPage.open(page);
+    const table =
+      'CREATE TABLE TaxInvoices(id INTEGER PRIMARY KEY, invoiceDate TEXT, billNumber TEXT, ' +
+      'sellingList TEXT, customerName TEXT, customerAddress TEXT, customerPhone TEXT, ' +
+      'receivingAmount TEXT)';
+    const outcome = await harness.call('openStepOn', table, 6);
+    expect(outcome).toEqual({
+      failure: null,
+      version: 7,
+      schema: [`${table.slice(0, -1)}, invoiceDetails TEXT)`],
+    });
   });
 });
 

@@ -5,6 +5,7 @@ import { render } from 'preact';
 import { INVOICE_DATABASE_FILE } from './platform/invoice-table.ts';
 import { errorMessage } from './core/error-message.ts';
 import { payloadKeyBytes } from './core/payload-key.ts';
+import type { InvoiceDatabaseOpening } from './platform/invoice-database-handle.ts';
 import { startOpeningInvoiceDatabase } from './platform/invoice-database-handle.ts';
 import type { IssueTaxInvoice } from './app/issue-tax-invoice.ts';
 import { EstimateDrafts } from './app/estimate-drafts.ts';
@@ -26,19 +27,24 @@ import type {
   BluetoothPrinter,
   ErrorReporter,
   FileSaver,
+  SqlDatabase,
   StorageKeeper,
   TabStore,
 } from './platform/ports.ts';
 import type { RegisterBackup } from './app/register-backup.ts';
 import { askToKeepOnce, navigatorStorageKeeper } from './platform/web/navigator-storage-keeper.ts';
 import { DatabaseInUseError } from './platform/web/database-in-use-error.ts';
-import { SessionTabStore } from './platform/web/session-tab-store.ts';
+import { InvoiceDatabaseError } from './platform/invoice-database-error.ts';
+import { ESTIMATE_DRAFT_KEY, SessionTabStore } from './platform/web/session-tab-store.ts';
 import { WindowUrlOpener } from './platform/web/window-url-opener.ts';
 import { appLauncherUrlOpener } from './platform/native/app-launcher-url-opener.ts';
 import { Preferences } from './platform/preferences.ts';
 import { DomToast } from './platform/web/dom-toast.ts';
 import { insecureContextError } from './platform/web/secure-context.ts';
 import { App } from './ui/app.tsx';
+import { takeOverFirstScreen } from './ui/first-screen-takeover.ts';
+import { FirstViewHandOver, NOTHING_TYPED } from './app/first-view.ts';
+import { estimateSettingsFrom } from './app/estimate-settings.ts';
 import { lazyPort } from './lazy-port.ts';
 import type { Services } from './ui/services.ts';
 import './ui/styles.css';
@@ -93,19 +99,34 @@ async function main(): Promise<void> {
   payloadKeyBytes(build.qrPayloadKey);
 
   if (insecure) showBanner(insecure.message);
-  // The open (a worker, the SQLite wasm and its compile) begins once the first screen has been
-  // painted, so that it does not compete with it; whatever needs the database waits for it.
-  let screenDrawn = (): void => undefined;
-  const firstPaint = new Promise<void>((painted) => (screenDrawn = painted));
-  const database = firstPaint.then(() => startOpeningInvoiceDatabase(openDatabase, log));
-  // The estimate screen works without the database; only the invoices need it. When another
-  // tab holds it, say so where it stays visible instead of failing each invoice silently.
-  // A file the open refuses (a foreign, damaged or read-only one) is said at once too, not first
-  // as a failed save; the error's class loads with the database code, so it is told by name.
-  database.catch((e: unknown) => {
-    if (e instanceof DatabaseInUseError) showBanner(e.message);
-    else if (e instanceof Error && e.name === 'InvoiceDatabaseError') showBanner(e.message);
-  });
+  // The database (a worker, the SQLite wasm and its compile), the offline worker and the
+  // preloads wait until the first key has been handled, or the screen has sat a while, so that
+  // none of them competes with it; whatever needs the database waits for it.
+  let settle = (): void => undefined;
+  const settled = new Promise<void>((done) => (settle = done));
+  // The first screen that needs the database opens it sooner.
+  let opening: InvoiceDatabaseOpening | null = null;
+  const invoiceDatabase = (): InvoiceDatabaseOpening => {
+    if (opening !== null) return opening;
+    opening = startOpeningInvoiceDatabase(openDatabase, log);
+    // The estimate screen works without the database; only the invoices need it. When another
+    // tab holds it, say so where it stays visible instead of failing each invoice silently.
+    opening.catch((e: unknown) => {
+      if (e instanceof DatabaseInUseError) showBanner(e.message);
+      // A file the open refuses (a foreign, damaged or read-only one) is said at once too, not
+      // first as a failed save.
+      else if (e instanceof InvoiceDatabaseError) showBanner(e.message);
+    });
+    return opening;
+  };
+  void settled.then(invoiceDatabase);
+  // For the parts that take the database as a promise: awaiting it starts the open.
+  const database = {
+    then: (ok, fail) => invoiceDatabase().then(ok, fail),
+    catch: (fail) => invoiceDatabase().catch(fail),
+    finally: (done) => invoiceDatabase().finally(done),
+    [Symbol.toStringTag]: 'Promise',
+  } as Promise<SqlDatabase>;
 
   const reporter = errorReporter();
   // Installed before the reporter has loaded, so that nothing thrown meanwhile is lost.
@@ -156,7 +177,7 @@ async function main(): Promise<void> {
         }),
   };
 
-  const estimateDrafts = new EstimateDrafts(tabStore('orlantis.estimateDraft'), log);
+  const estimateDrafts = new EstimateDrafts(tabStore(ESTIMATE_DRAFT_KEY), log);
   const scannedEstimates = new ScannedEstimates(tabStore('orlantis.scannedEstimate'), log);
   // A phone may kill a hidden page without another word: what is on screen is written now.
   window.addEventListener('pagehide', () => estimateDrafts.flush());
@@ -164,7 +185,7 @@ async function main(): Promise<void> {
     if (document.visibilityState === 'hidden') estimateDrafts.flush();
   });
 
-  const invoiceStore = new InvoiceStore(database, log);
+  const invoiceStore = new InvoiceStore(invoiceDatabase, log);
   // Loaded with the first export or backup.
   const fileSaver: FileSaver = lazyPort(
     async () =>
@@ -224,6 +245,7 @@ async function main(): Promise<void> {
           numbers: invoiceNumbers,
           toast,
           now,
+          drafts: estimateDrafts,
           log,
           replication,
           printTaxInvoice: (invoice) => services.printTaxInvoice(invoice),
@@ -247,10 +269,11 @@ async function main(): Promise<void> {
     replication,
     estimateDrafts,
     scannedEstimates,
+    settled,
     // One for the app, so that invoices are issued one at a time whichever screen asks; its
     // code comes with the first invoice.
     issueTaxInvoice: {
-      billNumberInUse: async (billNumber) => (await issuing()).billNumberInUse(billNumber),
+      takenBy: async (billNumber) => (await issuing()).takenBy(billNumber),
       issue: async (...args) => {
         const outcome = await (await issuing()).issue(...args);
         // The first stored invoice is what the browser must not clear on its own.
@@ -318,15 +341,34 @@ async function main(): Promise<void> {
     now,
     log,
   };
+  // Read before the first draw, so that the screen is drawn once, with them.
+  const [settings, draft] = await Promise.all([
+    preferences
+      .readAll()
+      .then(estimateSettingsFrom)
+      .catch((e: unknown) => {
+        log(`Settings not read: ${errorMessage(e)}`);
+        return null;
+      }),
+    estimateDrafts.keptDraft(),
+  ]);
   const root = document.getElementById('app');
-  if (root) render(<App services={services} />, root);
-  // A task queued from the frame's callback runs once that frame has been painted.
-  requestAnimationFrame(() => setTimeout(screenDrawn, 0));
-  // A page opened in the background paints nothing until it is shown.
-  setTimeout(screenDrawn, 1000);
-  // Replication starts once the database is open, and tries again as soon as the device is back.
+  if (root) {
+    takeOverFirstScreen(root, (typed) => {
+      services.firstView = new FirstViewHandOver({
+        settings,
+        draft,
+        typed: typed ?? NOTHING_TYPED,
+      });
+      render(<App services={services} />, root);
+    });
+  }
+  settleAfterFirstKey(settle);
+  // Replication starts once the database is open (after the first key), and tries again as
+  // soon as the device is back.
   if (!insecure) {
-    void database
+    void settled
+      .then(() => database)
       .then(() => replication.configure())
       .catch((e: unknown) => log(`Sharing not started: ${errorMessage(e)}`));
     window.addEventListener('online', () => replication.reconnect());
@@ -334,14 +376,38 @@ async function main(): Promise<void> {
       if (e.effectiveDirective === 'connect-src') replication.connectRefused(e.blockedURI);
     });
   }
-  // The offline worker comes after the first frame too; the Android app carries its files itself.
+  // The offline worker; the Android app carries its files itself.
   if (!native) {
-    void firstPaint.then(() =>
+    void settled.then(() =>
       import('./platform/web/app-updates.ts')
         .then((m) => m.startAppUpdates({ toast, log }))
         .catch((e: unknown) => log(`Offline worker not started: ${errorMessage(e)}`)),
     );
   }
+}
+
+/** How long the screen may sit untouched before the work after the first key starts anyway. */
+const SETTLE_MS = 3000;
+
+/**
+ * Calls `settle` once a key has gone into a field and the page is idle again, or after a few
+ * seconds; a page opened in the background counts its seconds too.
+ */
+function settleAfterFirstKey(settle: () => void): void {
+  let done = false;
+  const once = () => {
+    if (done) return;
+    done = true;
+    window.removeEventListener('input', onInput, { capture: true });
+    clearTimeout(timer);
+    settle();
+  };
+  const onInput = () => {
+    // After the frame that shows the key.
+    requestAnimationFrame(() => setTimeout(once, 0));
+  };
+  window.addEventListener('input', onInput, { capture: true });
+  const timer = setTimeout(once, SETTLE_MS);
 }
 
 void main();

@@ -9,12 +9,16 @@ import { openBrowserSqlDatabase } from '../../src/platform/web/worker-sql-connec
 // What the All Invoices tests and benchmark call through page.evaluate: the app's own database
 // file, filled as the app fills it, then closed so that the app can open it.
 
+/** An invoice as the tests give it: the details column may be left out, as on most invoices. */
+export type InvoiceFields = Omit<StoredTaxInvoiceFields, 'id' | 'invoiceDetails'> &
+  Partial<Pick<StoredTaxInvoiceFields, 'invoiceDetails'>>;
+
 /** An invoice as an earlier build stored it, before the final amount had a column. */
-export type OldInvoiceFields = Omit<StoredTaxInvoiceFields, 'id' | 'receivingAmount'>;
+export type OldInvoiceFields = Omit<InvoiceFields, 'receivingAmount'>;
 
 export interface InvoicesHarness {
   /** Stores each invoice through the invoice store, in order. */
-  store(invoices: Omit<StoredTaxInvoiceFields, 'id'>[]): Promise<void>;
+  store(invoices: InvoiceFields[]): Promise<void>;
   /** Makes the file as a build from before the final amount was kept left it. */
   storeOldFile(invoices: OldInvoiceFields[]): Promise<void>;
   /** Stores `count` copies of the worked invoice in one transaction, dated over 24 months. */
@@ -91,6 +95,7 @@ const harness: InvoicesHarness = {
             `${n}, Gandhi Bazaar Main Road, Basavanagudi, Bengaluru 560004`,
             `98450${String(n).padStart(5, '0')}`,
             String(95000 + (n % 500)),
+            null,
           ]);
         }
       });

@@ -1,7 +1,10 @@
 import { readFileSync } from 'node:fs';
 import type { Locator, Page } from '@playwright/test';
-import type { StoredTaxInvoiceFields } from '../../src/core/index.ts';
-import type { InvoicesHarness, OldInvoiceFields } from '../harness/invoices-harness.ts';
+import type {
+  InvoiceFields,
+  InvoicesHarness,
+  OldInvoiceFields,
+} from '../harness/invoices-harness.ts';
 
 /** The list of stored tax invoices, reached through the drawer as a shop keeper reaches it. */
 export class AllInvoicesPage {
@@ -87,10 +90,7 @@ async function harness(page: Page): Promise<void> {
 }
 
 /** Stores the invoices as the app stores them, oldest first. */
-export async function storeInvoices(
-  page: Page,
-  invoices: Omit<StoredTaxInvoiceFields, 'id'>[],
-): Promise<void> {
+export async function storeInvoices(page: Page, invoices: InvoiceFields[]): Promise<void> {
   await harness(page);
   await page.evaluate((i) => window.invoicesHarness.store(i), invoices);
 }

@@ -15,6 +15,18 @@ export async function openApp(page: Page, settings: StoredSettings = {}): Promis
     Object.entries(settings).map(([k, v]) => [k, String(v)] as [string, string]),
   );
   await page.goto('/');
+  await appRunning(page);
+}
+
+/**
+ * Waits until the app has taken over the estimate screen that the page arrives with (that one
+ * takes keys, but no button works in it until the app runs).
+ */
+export async function appRunning(page: Page): Promise<void> {
+  await page.waitForFunction(() => {
+    const app = document.getElementById('app');
+    return app !== null && !app.hasAttribute('data-first-screen');
+  });
 }
 
 export interface AnalyticsEvent {

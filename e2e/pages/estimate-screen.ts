@@ -53,6 +53,56 @@ export class EstimateScreen {
       .locator('.items-body [role=row]');
   }
 
+  get sellingTable(): Locator {
+    return this.page.getByRole('table', { name: 'Items sold' });
+  }
+
+  /** How many items the table of items sold holds, drawn or not (its header is a row too). */
+  async sellingCount(): Promise<number> {
+    return Number(await this.sellingTable.getAttribute('aria-rowcount')) - 1;
+  }
+
+  /**
+   * The row of item `index` (from 0) of the items sold, scrolled to first: a long table draws
+   * only the rows near the view.
+   */
+  async sellingRow(index: number): Promise<Locator> {
+    const rowIndex = index + 2;
+    await this.sellingTable.evaluate(async (table, wanted) => {
+      const frame = () => new Promise((done) => requestAnimationFrame(done));
+      for (let step = 0; step < 200; step++) {
+        const row = table.querySelector(`[aria-rowindex="${wanted}"]`);
+        if (row) {
+          row.scrollIntoView({ block: 'center' });
+          await frame();
+          await frame();
+          if (table.querySelector(`[aria-rowindex="${wanted}"]`)) return;
+          continue;
+        }
+        const drawn = [...table.querySelectorAll('.items-body [aria-rowindex]')].map((r) =>
+          Number(r.getAttribute('aria-rowindex')),
+        );
+        const below = drawn.length > 0 && wanted > Math.max(...drawn);
+        window.scrollBy(0, (below ? 0.8 : -0.8) * window.innerHeight);
+        await frame();
+        await frame();
+      }
+      throw new Error(`Row ${wanted} of the table was never drawn`);
+    }, rowIndex);
+    return this.sellingTable.locator(`.items-body [aria-rowindex="${rowIndex}"]`);
+  }
+
+  /** The names of all items sold, each row scrolled to in turn. */
+  async sellingNames(): Promise<string[]> {
+    const names: string[] = [];
+    const count = await this.sellingCount();
+    for (let i = 0; i < count; i++) {
+      const row = await this.sellingRow(i);
+      names.push((await row.locator('[role=cell]:nth-child(3)').textContent()) ?? '');
+    }
+    return names;
+  }
+
   /**
    * The texts of a row's cells, read from the page rather than from what is drawn (a row out of
    * sight is not drawn), without the row menu that is not open.

@@ -14,6 +14,31 @@ export class TaxInvoiceScreen {
     return this.page.getByRole('textbox', { name: label, exact: true });
   }
 
+  get buyerGstin(): Locator {
+    return this.page.getByRole('textbox', { name: 'Buyer GSTIN (if registered)', exact: true });
+  }
+
+  get buyerState(): Locator {
+    return this.page.getByRole('combobox', { name: 'Buyer’s state' });
+  }
+
+  /** The box that opens an item's hallmark details. */
+  hallmarked(item: string): Locator {
+    return this.page.getByRole('checkbox', { name: `${item}: hallmarked (purity, HUID)` });
+  }
+
+  /** One of an item's hallmark details. */
+  detail(
+    item: string,
+    label: 'Purity' | 'HUID' | 'Hallmarking charge (Rs)' | 'Stone weight (g)' | 'Stone value (Rs)',
+  ): Locator {
+    return this.page.getByRole('textbox', { name: `${label}, ${item}`, exact: true });
+  }
+
+  get oldGold(): Locator {
+    return this.page.getByRole('checkbox', { name: 'Put the old gold taken back on the invoice' });
+  }
+
   get printTaxInvoice(): Locator {
     return this.page.getByRole('button', { name: 'Print Tax Invoice', exact: true });
   }

@@ -47,6 +47,23 @@ describe('the estimate draft of a tab', () => {
     expect(lines).toEqual([]);
   });
 
+  it('reads what the tab kept once, before the first screen, which then gets the same draft', async () => {
+    store.text = estimateDraftToJson(withItems('Ring'));
+    let reads = 0;
+    const counting = new EstimateDrafts(
+      store,
+      (l) => lines.push(l),
+      async () => {
+        reads++;
+        return { readEstimateDraft };
+      },
+    );
+    const before = await counting.keptDraft();
+    expect(before?.estimate.sellingList.map((r) => r.productName)).toEqual(['Ring']);
+    expect(await counting.attach(EMPTY).initial).toBe(before);
+    expect(reads).toBe(1);
+  });
+
   it('gathers changes into one write, and writes at once when the page is hidden', async () => {
     const screen = drafts.attach(EMPTY);
     await screen.initial;
@@ -67,6 +84,24 @@ describe('the estimate draft of a tab', () => {
     drafts.flush();
     await vi.runAllTimersAsync();
     expect(store.writes).toBe(2);
+  });
+
+  it('drops the invoiced estimate at once, and keeps it no more though its screen goes on', async () => {
+    const screen = drafts.attach(EMPTY);
+    await screen.initial;
+    screen.changed(withItems('Ring', 'Chain'));
+    drafts.flush();
+    expect(kept(store)).toEqual(['Ring', 'Chain']);
+    // The page closes moments after the invoice is stored: nothing comes back on a reload.
+    screen.changed(withItems('Ring', 'Chain', 'Ring'));
+    drafts.drop();
+    drafts.flush();
+    await vi.runAllTimersAsync();
+    expect(store.text).toBeNull();
+    // The new estimate screen after the invoice is kept as usual.
+    drafts.attach(EMPTY).changed(withItems('Chain'));
+    drafts.flush();
+    expect(kept(store)).toEqual(['Chain']);
   });
 
   it('keeps the draft untouched while the first screen is still reading it', async () => {

@@ -27,6 +27,8 @@ export interface DraftHandle {
 
 interface Screen {
   latest: EstimateDraft;
+  /** Its estimate was invoiced: nothing it shows is kept again. */
+  dropped?: boolean;
   /** Until the first screen has its draft back, what it shows must not replace the kept one. */
   settled: boolean;
 }
@@ -39,6 +41,7 @@ export class EstimateDrafts {
   private timer: ReturnType<typeof setTimeout> | null = null;
   private written: { screen: Screen; draft: EstimateDraft } | null = null;
   private failing = false;
+  private kept: Promise<EstimateDraft | null> | null = null;
 
   constructor(
     private readonly store: TabStore,
@@ -55,7 +58,7 @@ export class EstimateDrafts {
     this.screens.push(screen);
     let initial: Promise<EstimateDraft | null> = Promise.resolve(null);
     if (first) {
-      initial = this.readKept().finally(() => {
+      initial = this.keptDraft().finally(() => {
         screen.settled = true;
       });
     } else {
@@ -78,12 +81,34 @@ export class EstimateDrafts {
     };
   }
 
+  /**
+   * Forgets what the tab keeps, now, and never keeps what the open screens show again: their
+   * estimate is being invoiced, and a reload must not bring it back to be invoiced twice. A
+   * screen opened after this is kept as usual.
+   */
+  drop(): void {
+    if (this.timer !== null) clearTimeout(this.timer);
+    this.timer = null;
+    for (const screen of this.screens) screen.dropped = true;
+    this.written = null;
+    this.kept = Promise.resolve(null);
+    this.clear();
+  }
+
+  /**
+   * What the tab kept, read once: the page can read it before its first screen is drawn, and
+   * that screen then gets the same draft.
+   */
+  keptDraft(): Promise<EstimateDraft | null> {
+    return (this.kept ??= this.readKept());
+  }
+
   /** Writes what is waiting now: the page is being hidden or closed. */
   flush(): void {
     if (this.timer !== null) clearTimeout(this.timer);
     this.timer = null;
     const screen = this.top();
-    if (screen === undefined || !screen.settled) return;
+    if (screen === undefined || !screen.settled || screen.dropped === true) return;
     const draft = screen.latest;
     if (this.written?.screen === screen && this.written.draft === draft) return;
     try {
@@ -103,7 +128,7 @@ export class EstimateDrafts {
   }
 
   private schedule(screen: Screen): void {
-    if (screen !== this.top() || !screen.settled) return;
+    if (screen !== this.top() || !screen.settled || screen.dropped === true) return;
     this.timer ??= setTimeout(() => this.flush(), DRAFT_WRITE_DELAY_MS);
   }
 

@@ -29,6 +29,8 @@ const nothingSaved: SettingValues = {
   deviceSeries: undefined,
   syncServerUrl: undefined,
   syncUser: undefined,
+  taxNumberPrefix: undefined,
+  usualPurity: undefined,
 };
 
 describe('the estimate screen settings', () => {

@@ -42,6 +42,10 @@ describe('invoiceSheetRows', () => {
       'Total',
       'Discount',
       'Received',
+      'Buyer',
+      'Buyer GSTIN',
+      'Tax',
+      'IGST',
     ]);
     // 53175.0 at 2.5 % and 0.5 %.
     expect(rows[1]).toEqual([
@@ -53,6 +57,10 @@ describe('invoiceSheetRows', () => {
       '54770.26',
       '0.00',
       '95000.00',
+      "Ravi O'Brien",
+      null,
+      'CGST+SGST',
+      '0.00',
     ]);
   });
 
@@ -66,6 +74,11 @@ describe('invoiceSheetRows', () => {
     expect(invoiceSheetRows([])).toEqual([[...INVOICE_SHEET_HEADER]]);
   });
 });
+
+const COLUMNS_BEFORE = ['14-03-2021'];
+const WORKED = ['92411.75', '1386.18', '1386.18', '95184.11'];
+// The buyer without a GSTIN: an empty cell.
+const BUYER = ["Ravi O'Brien", null, 'CGST+SGST', '0.00'];
 
 describe('exportInvoices', () => {
   it('saves invoices.xlsx with one sheet of text cells that an independent reader reads back', async () => {
@@ -86,9 +99,9 @@ describe('exportInvoices', () => {
     expect(book.sheets).toEqual(['Sheet1']);
     expect(book.rows).toEqual([
       [...INVOICE_SHEET_HEADER],
-      ['14-03-2021', '40', '92411.75', '1386.18', '1386.18', '95184.11', '184.11', '95000.00'],
-      ['14-03-2021', '007', '92411.75', '1386.18', '1386.18', '95184.11', '0.00', '100000.00'],
-      ['14-03-2021', '42', '92411.75', '1386.18', '1386.18', '95184.11', '95184.11', '0.00'],
+      [...COLUMNS_BEFORE, '40', ...WORKED, '184.11', '95000.00', ...BUYER],
+      [...COLUMNS_BEFORE, '007', ...WORKED, '0.00', '100000.00', ...BUYER],
+      [...COLUMNS_BEFORE, '42', ...WORKED, '95184.11', '0.00', ...BUYER],
     ]);
     expect(book.types).toEqual(['s']);
     expect(lines[0]).toBe('Writing the invoices workbook');

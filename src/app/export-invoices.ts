@@ -20,6 +20,11 @@ export const INVOICE_SHEET_HEADER = [
   'Total',
   'Discount',
   'Received',
+  // Added after the columns the accountant's sheet always had.
+  'Buyer',
+  'Buyer GSTIN',
+  'Tax',
+  'IGST',
 ] as const;
 
 /** A sheet's rows of text cells; null is an empty cell. */
@@ -39,6 +44,10 @@ export function invoiceSheetRows(rows: readonly InvoiceRow[]): SheetRows {
       invoiceAmountText(r.total),
       invoiceAmountText(r.discount),
       invoiceAmountText(r.received),
+      r.invoice.customerName,
+      r.buyerGstin,
+      r.taxKind,
+      invoiceAmountText(r.igst),
     ]);
   }
   return sheet;

@@ -2,14 +2,8 @@ import { mkdtempSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { describe, expect, it } from 'vitest';
-import type { StoredTaxInvoice } from '../core/index.ts';
-import {
-  AmountTextError,
-  EMPTY_ESTIMATE,
-  estimateReducer,
-  noLog,
-  sellingListFromJson,
-} from '../core/index.ts';
+import type { BillNumberOffer, StoredTaxInvoice } from '../core/index.ts';
+import { EMPTY_ESTIMATE, estimateReducer, noLog, sellingListFromJson } from '../core/index.ts';
 import { UNWRITABLE_AMOUNT, chain, oldGold, ring, taxInvoice } from '../core/test-fixtures.ts';
 import { startOpeningInvoiceDatabase } from '../platform/invoice-database-handle.ts';
 import { InvoiceStore } from '../platform/invoice-store.ts';
@@ -65,11 +59,14 @@ function setUp(
     opts.taxNumber === undefined
       ? Promise.resolve(true)
       : prefs.setTaxInvoiceNumber(opts.taxNumber);
-  const issue = async (details: Partial<CustomerDetails> = {}, goOnWithUsedBillNumber = false) => {
+  /** The offer as the screen gets it when it opens. */
+  const offer = async () => {
     await ready;
-    return issuer.issue({ ...typed, ...details }, [ring, chain], { goOnWithUsedBillNumber });
+    return numbers.offer(issuedAt, await store.storedBillNumbers());
   };
-  return { store, prefs, toast, numbers, printed, issuer, issue };
+  const issue = async (details: Partial<CustomerDetails> = {}) =>
+    issuer.issue({ ...typed, ...details }, [ring, chain], { offer: await offer() });
+  return { store, prefs, toast, numbers, printed, issuer, issue, offer };
 }
 
 describe('issuing a tax invoice', () => {
@@ -92,18 +89,87 @@ describe('issuing a tax invoice', () => {
     expect(outcome.invoice).toEqual(printed[0]);
   });
 
-  it('stores an empty bill number when no number is set, and says the number is not set', async () => {
-    const { issue, store, prefs, toast } = setUp();
-    expect((await issue({ billNumber: '' })).kind).toBe('issued');
-    expect((await issue({ billNumber: '' })).kind).toBe('issued');
-    expect((await store.getAllTaxInvoices()).map((i) => i.billNumber)).toEqual(['', '']);
+  it('stores no invoice without a bill number, and says the number is not set after one typed', async () => {
+    const { issue, store, prefs, toast, offer } = setUp();
+    expect((await offer()).billNumber).toBe('');
+    const reason = 'The bill number is empty: every tax invoice needs its own number';
+    expect(await issue({ billNumber: '' })).toEqual({ kind: 'not saved', reason });
+    expect(await store.getAllTaxInvoices()).toEqual([]);
+    expect((await issue({ billNumber: '7' })).kind).toBe('issued');
     expect(await prefs.getTaxInvoiceNumber()).toBeUndefined();
     expect(toast.shown).toEqual([
-      'Saved',
-      'Invoice number not set',
+      `Invoice not saved: ${reason}`,
       'Saved',
       'Invoice number not set',
     ]);
+  });
+
+  it.each([
+    ['longer than 16 characters', 'SLJ/26-27/0000042', 'A bill number has at most 16 characters'],
+    ['with a blank', 'SLJ 42', 'A bill number has only letters, digits, "-" and "/"'],
+  ])('refuses a bill number %s before storing anything', async (_, billNumber, reason) => {
+    const { issue, store, prefs } = setUp({ taxNumber: '40' });
+    const outcome = await issue({ billNumber });
+    expect(outcome.kind === 'not saved' && outcome.reason).toContain(reason);
+    expect(await store.getAllTaxInvoices()).toEqual([]);
+    expect(await prefs.getTaxInvoiceNumber()).toBe('40');
+  });
+
+  describe('the series', () => {
+    it('moves on with its prefix and padding when the number offered is used', async () => {
+      const { issue, store, prefs, offer } = setUp({ taxNumber: '0042' });
+      await prefs.setTaxNumberPrefix('SLJ/26-27/');
+      expect((await offer()).billNumber).toBe('SLJ/26-27/0042');
+      expect((await issue({ billNumber: 'SLJ/26-27/0042' })).kind).toBe('issued');
+      expect(await prefs.getTaxInvoiceNumber()).toBe('0043');
+      expect((await offer()).billNumber).toBe('SLJ/26-27/0043');
+      expect((await store.getAllTaxInvoices()).map((i) => i.billNumber)).toEqual([
+        'SLJ/26-27/0042',
+      ]);
+    });
+
+    it('keeps its number when another is typed: no number of the series is skipped', async () => {
+      const { issue, prefs, offer } = setUp({ taxNumber: '40' });
+      expect((await offer()).billNumber).toBe('40');
+      expect((await issue({ billNumber: '39' })).kind).toBe('issued');
+      expect(await prefs.getTaxInvoiceNumber()).toBe('40');
+      expect((await offer()).billNumber).toBe('40');
+    });
+
+    it('never offers a number already stored, though the setting was not moved on', async () => {
+      // Stored, and the page reloaded before the number moved on.
+      const { store, prefs, offer, issue } = setUp({ taxNumber: '40' });
+      await store.insertTaxInvoice(taxInvoice({ billNumber: '40' }));
+      expect(await prefs.getTaxInvoiceNumber()).toBe('40');
+      expect((await offer()).billNumber).toBe('41');
+      expect((await issue({ billNumber: '41' })).kind).toBe('issued');
+      expect(await prefs.getTaxInvoiceNumber()).toBe('42');
+    });
+  });
+
+  it('drops the estimate kept in the tab before the invoice is stored', async () => {
+    const steps: string[] = [];
+    const { store, numbers, offer } = setUp({ taxNumber: '40' });
+    const issuer = new IssueTaxInvoice({
+      store: {
+        storedBillNumbers: () => store.storedBillNumbers(),
+        insertTaxInvoice: async (i) => {
+          steps.push('insert');
+          return store.insertTaxInvoice(i);
+        },
+      },
+      numbers,
+      toast: new MemoryToast(),
+      now: () => issuedAt,
+      drafts: { drop: () => void steps.push('drop draft') },
+      printTaxInvoice: async () => undefined,
+    });
+    await issuer.issue({ ...typed, invoiceTotal: '40414' }, [ring], { offer: await offer() });
+    expect(steps).toEqual(['drop draft', 'insert']);
+    // Refused before the insert: the estimate stays.
+    steps.length = 0;
+    await issuer.issue({ ...typed, invoiceTotal: 'abc' }, [ring], { offer: await offer() });
+    expect(steps).toEqual([]);
   });
 
   describe('the PDF', () => {
@@ -120,37 +186,42 @@ describe('issuing a tax invoice', () => {
       return { print, jobs };
     }
 
-    it.each([['95000'], ['846.0'], ['150.50'], [' 95000 ']])(
-      'Invoice Total %j: stored, numbered and printed',
-      async (invoiceTotal) => {
-        const prefs = new Preferences(new MemoryKeyValueStore());
-        const printer = realPrinter(prefs);
-        const { issue, toast } = setUp({ prefs, taxNumber: '40', print: printer.print });
-        const outcome = await issue({ invoiceTotal });
-        expect(outcome.kind === 'issued' && (await outcome.printed)).toBe(true);
-        expect(printer.jobs).toEqual(['Tax Invoice 40']);
-        expect(toast.shown).toEqual(['Saved']);
-      },
-    );
+    it.each([
+      ['95000'],
+      ['846.0'],
+      ['150.50'],
+      [' 95000 '],
+      ['95,000'],
+      ['Rs 95000'],
+      ['₹ 95,000'],
+    ])('Invoice Total %j: stored, numbered and printed', async (invoiceTotal) => {
+      const prefs = new Preferences(new MemoryKeyValueStore());
+      const printer = realPrinter(prefs);
+      const { issue, toast } = setUp({ prefs, taxNumber: '40', print: printer.print });
+      const outcome = await issue({ invoiceTotal });
+      expect(outcome.kind === 'issued' && (await outcome.printed)).toBe(true);
+      expect(printer.jobs).toEqual(['Document']);
+      expect(toast.shown).toEqual(['Saved']);
+    });
 
-    it.each([[''], ['abc'], ['95,000'], ['Rs 95000']])(
-      'Invoice Total %j: stored and numbered, and the user is told why there is no PDF',
-      async (invoiceTotal) => {
+    it.each([
+      ['', 'The invoice total is empty'],
+      ['abc', 'The invoice total "abc" is not an amount'],
+      ['95000/-', 'The invoice total "95000/-" is not an amount'],
+      ['9'.repeat(400), 'The invoice total is above Rs 9,99,99,999.99'],
+      ['95186', 'The invoice total is Rs 1.89 above the amount payable of Rs 95,184.11'],
+    ])(
+      'Invoice Total %j: nothing stored, the number kept, and the user told why',
+      async (invoiceTotal, reason) => {
         const prefs = new Preferences(new MemoryKeyValueStore());
         const printer = realPrinter(prefs);
         const { issue, store, toast } = setUp({ prefs, taxNumber: '40', print: printer.print });
         const outcome = await issue({ invoiceTotal });
-        expect(outcome.kind === 'issued' && (await outcome.printed)).toBe(false);
-        expect((await store.getAllTaxInvoices()).map((i) => i.receivingAmount)).toEqual([
-          invoiceTotal,
-        ]);
-        expect(await prefs.getTaxInvoiceNumber()).toBe('41');
+        expect(outcome.kind === 'not saved' && outcome.reason).toContain(reason);
+        expect(await store.getAllTaxInvoices()).toEqual([]);
+        expect(await prefs.getTaxInvoiceNumber()).toBe('40');
         expect(printer.jobs).toEqual([]);
-        // Printing it again would meet the same total, so it is not offered.
-        expect(toast.shown).toEqual([
-          'Saved',
-          `Saved, but the PDF could not be made. ${new AmountTextError(invoiceTotal).message}.`,
-        ]);
+        expect(toast.shown).toEqual([expect.stringContaining(`Invoice not saved: ${reason}`)]);
       },
     );
 
@@ -176,11 +247,11 @@ describe('issuing a tax invoice', () => {
         ),
       );
     const fullDisk: IssueTaxInvoiceDeps['store'] = {
-      billNumberInUse: async () => false,
+      storedBillNumbers: async () => [],
       insertTaxInvoice: () => Promise.reject(new Error('database or disk is full')),
     };
     const noRow: IssueTaxInvoiceDeps['store'] = {
-      billNumberInUse: async () => false,
+      storedBillNumbers: async () => [],
       insertTaxInvoice: async () => 0,
     };
 
@@ -203,7 +274,7 @@ describe('issuing a tax invoice', () => {
   it('an item with an amount that cannot be stored: says so and keeps the number', async () => {
     const { issuer, prefs, store, toast, printed } = setUp({ taxNumber: '40' });
     await prefs.setTaxInvoiceNumber('40');
-    const outcome = await issuer.issue(typed, UNWRITABLE_AMOUNT, { goOnWithUsedBillNumber: false });
+    const outcome = await issuer.issue(typed, UNWRITABLE_AMOUNT, { offer: null });
     const reason = 'an item has an amount that cannot be stored (Cannot write NaN as JSON)';
     expect(outcome).toEqual({ kind: 'not saved', reason });
     expect(toast.shown).toEqual([`Invoice not saved: ${reason}`]);
@@ -214,30 +285,31 @@ describe('issuing a tax invoice', () => {
 
   describe('a bill number that a stored invoice has', () => {
     it.each([['40'], [' 40 ']])(
-      '%j is pointed out and nothing is stored until the user goes on',
+      '%j in the same financial year is refused, naming that invoice',
       async (billNumber) => {
-        const { issue, store, prefs, toast, printed } = setUp({ taxNumber: '41' });
-        await store.insertTaxInvoice(taxInvoice({ billNumber: '40' }));
-        expect(await issue({ billNumber })).toEqual({ kind: 'bill number in use', billNumber });
+        const { issue, store, prefs, toast, printed, issuer } = setUp({ taxNumber: '41' });
+        await store.insertTaxInvoice(taxInvoice({ billNumber: '40', invoiceDate: '02-04-2026' }));
+        const message =
+          "Bill # 40 is already the number of the invoice of 02-04-2026 to Ravi O'Brien: an invoice number is used once in a financial year, type another";
+        expect(await issue({ billNumber })).toEqual({
+          kind: 'bill number in use',
+          billNumber,
+          message,
+        });
+        expect(await issuer.takenBy(billNumber)).toBe(message);
         expect(await store.getAllTaxInvoices()).toHaveLength(1);
         expect(await prefs.getTaxInvoiceNumber()).toBe('41');
         expect(toast.shown).toEqual([]);
         expect(printed).toEqual([]);
-
-        expect((await issue({ billNumber }, true)).kind).toBe('issued');
-        expect((await store.getAllTaxInvoices()).map((i) => i.billNumber)).toEqual([
-          '40',
-          billNumber,
-        ]);
-        expect(await prefs.getTaxInvoiceNumber()).toBe('42');
       },
     );
 
-    it('another number goes straight through', async () => {
+    it('of last financial year may be used again, and another number goes straight through', async () => {
       const { issue, store, issuer } = setUp();
-      await store.insertTaxInvoice(taxInvoice({ billNumber: '40' }));
-      expect(await issuer.billNumberInUse('40')).toBe(true);
-      expect(await issuer.billNumberInUse('41')).toBe(false);
+      await store.insertTaxInvoice(taxInvoice({ billNumber: '40', invoiceDate: '31-03-2026' }));
+      expect(await issuer.takenBy('40')).toBeNull();
+      expect((await issue({ billNumber: '40' })).kind).toBe('issued');
+      expect(await issuer.takenBy('40')).not.toBeNull();
       expect((await issue({ billNumber: '41' })).kind).toBe('issued');
     });
   });
@@ -247,21 +319,21 @@ describe('issuing a tax invoice', () => {
       const { issue, store, prefs } = setUp({ kv: new LateKeyValueStore(), taxNumber: '40' });
       const [first, second] = await Promise.all([issue(), issue()]);
       expect(first.kind).toBe('issued');
-      expect(second).toEqual({ kind: 'bill number in use', billNumber: '40' });
+      expect(second).toMatchObject({ kind: 'bill number in use', billNumber: '40' });
       expect(await store.getAllTaxInvoices()).toHaveLength(1);
       expect(await prefs.getTaxInvoiceNumber()).toBe('41');
     });
 
     it('each number moves on after its own insert, before the next issue starts', async () => {
       const steps: string[] = [];
-      const { store, prefs, numbers, issue } = setUp({
+      const { store, prefs, numbers, issue, offer } = setUp({
         kv: new LateKeyValueStore(),
         taxNumber: '40',
       });
       const spied: IssueTaxInvoiceDeps['store'] = {
-        billNumberInUse: async (b) => {
-          steps.push(`check ${b} at ${await prefs.getTaxInvoiceNumber()}`);
-          return store.billNumberInUse(b);
+        storedBillNumbers: async () => {
+          steps.push(`check at ${await prefs.getTaxInvoiceNumber()}`);
+          return store.storedBillNumbers();
         },
         insertTaxInvoice: async (i) => {
           steps.push(`insert ${i.billNumber}`);
@@ -275,20 +347,23 @@ describe('issuing a tax invoice', () => {
         now: () => issuedAt,
         printTaxInvoice: async () => undefined,
       });
+      // Typed instead of the number offered: the series stays at 40.
       await issue({ billNumber: 'warm-up' });
       steps.length = 0;
-      const go = (billNumber: string) =>
-        issuer.issue({ ...typed, billNumber }, [ring], { goOnWithUsedBillNumber: false });
-      await Promise.all([go('41'), go('42')]);
-      expect(steps).toEqual(['check 41 at 41', 'insert 41', 'check 42 at 42', 'insert 42']);
-      expect(await prefs.getTaxInvoiceNumber()).toBe('43');
+      const first = await offer();
+      const second = { ...first, billNumber: '41', runningNumber: '41', nextRunningNumber: '42' };
+      const go = (billNumber: string, o: BillNumberOffer) =>
+        issuer.issue({ ...typed, billNumber, invoiceTotal: '40414' }, [ring], { offer: o });
+      await Promise.all([go('40', first), go('41', second)]);
+      expect(steps).toEqual(['check at 40', 'insert 40', 'check at 41', 'insert 41']);
+      expect(await prefs.getTaxInvoiceNumber()).toBe('42');
     });
 
     it('a failed issue does not hold up the next', async () => {
       let inserts = 0;
       const { store } = setUp();
       const lockedOnce: IssueTaxInvoiceDeps['store'] = {
-        billNumberInUse: (b) => store.billNumberInUse(b),
+        storedBillNumbers: () => store.storedBillNumbers(),
         insertTaxInvoice: (i) =>
           inserts++ === 0
             ? Promise.reject(new Error('database is locked'))

@@ -1,11 +1,18 @@
-import type { Estimate, Log, Selling } from '../core/index.ts';
+import type { BillNumberOffer, Estimate, InvoiceDetails, Log, Selling } from '../core/index.ts';
 import {
-  TaxInvoicePdfError,
   StoredTaxInvoice,
+  TaxInvoicePdfError,
+  billNumberProblem,
+  billNumberTaken,
+  billNumberTakenMessage,
   errorMessage,
   fixed0,
   formatDate,
+  invoiceDetailsToJson,
+  invoiceTotals,
   noLog,
+  readInvoiceAmount,
+  receivedProblem,
   recordListToJson,
   sellingTotal,
 } from '../core/index.ts';
@@ -24,11 +31,13 @@ export interface CustomerDetails {
 }
 
 export interface IssueTaxInvoiceDeps {
-  store: Pick<InvoiceStore, 'insertTaxInvoice' | 'billNumberInUse'>;
-  numbers: Pick<InvoiceNumbers, 'advance'>;
+  store: Pick<InvoiceStore, 'insertTaxInvoice' | 'storedBillNumbers'>;
+  numbers: Pick<InvoiceNumbers, 'advanceAfter'>;
   printTaxInvoice: PrintTaxInvoice;
   toast: Toast;
   now: () => Date;
+  /** The estimate kept in the tab, dropped before the invoice is stored. */
+  drafts?: { drop(): void };
   /** Hands each stored invoice to the shop's other devices; never rejects. */
   replication?: { invoiceIssued(invoice: StoredTaxInvoice): Promise<void> };
   log?: Log;
@@ -37,10 +46,18 @@ export interface IssueTaxInvoiceDeps {
 export type IssueOutcome =
   /** Stored and numbered; `printed` tells whether the PDF reached the print dialog. */
   | { kind: 'issued'; invoice: StoredTaxInvoice; printed: Promise<boolean> }
-  /** Nothing stored: a stored invoice has this number and the user has not chosen to go on. */
-  | { kind: 'bill number in use'; billNumber: string }
+  /** Nothing stored: an invoice of this financial year has this number; `message` names it. */
+  | { kind: 'bill number in use'; billNumber: string; message: string }
   /** Nothing stored and the number kept; the reason has been shown. */
   | { kind: 'not saved'; reason: string };
+
+/** What the tax invoice screen adds to the typed texts. */
+export interface IssueOptions {
+  /** The buyer, place of supply, tax kind and old gold; none for an invoice without them. */
+  details?: InvoiceDetails;
+  /** The bill number the screen offered; null when it offered none. */
+  offer: BillNumberOffer | null;
+}
 
 /** The amount offered as the invoice total: the selling total in whole rupees. */
 export function defaultInvoiceTotal(estimate: Estimate): string {
@@ -48,9 +65,10 @@ export function defaultInvoiceTotal(estimate: Estimate): string {
 }
 
 /**
- * Issuing a tax invoice: the record from the typed texts, the insert, the next number, the PDF.
- * Invoices are issued one at a time, each number moving on only after its own insert, so two
- * quick presses (or two screens) never hand out one number twice.
+ * Issuing a tax invoice: the record from the typed texts, the checks that it can be numbered
+ * and printed, the insert, the next number, the PDF. Invoices are issued one at a time, each
+ * number moving on only after its own insert, so two quick presses (or two screens) never hand
+ * out one number twice.
  */
 export class IssueTaxInvoice {
   private last: Promise<unknown> = Promise.resolve();
@@ -60,22 +78,24 @@ export class IssueTaxInvoice {
     this.log = deps.log ?? noLog;
   }
 
-  /** Whether a stored invoice already has this bill number; a blank one is never "in use". */
-  async billNumberInUse(billNumber: string): Promise<boolean> {
-    if (billNumber.trim() === '') return false;
-    return this.deps.store.billNumberInUse(billNumber);
+  /**
+   * Why this bill number cannot be used today: the refusal naming the invoice of this financial
+   * year that has it; null when none has. A blank one is never taken.
+   */
+  async takenBy(billNumber: string): Promise<string | null> {
+    if (billNumber.trim() === '') return null;
+    const stored = await this.deps.store.storedBillNumbers();
+    const taken = billNumberTaken(billNumber, this.deps.now(), stored);
+    return taken === undefined ? null : billNumberTakenMessage(billNumber, taken);
   }
 
-  /**
-   * Issues the invoice once any issue still running has finished. A bill number that a stored
-   * invoice already has stops it, unless `goOnWithUsedBillNumber` says the user has seen that.
-   */
+  /** Issues the invoice once any issue still running has finished. */
   issue(
     details: CustomerDetails,
     sellingList: readonly Selling[],
-    options: { goOnWithUsedBillNumber: boolean },
+    options: IssueOptions,
   ): Promise<IssueOutcome> {
-    const run = () => this.issueNow(details, sellingList, options.goOnWithUsedBillNumber);
+    const run = () => this.issueNow(details, sellingList, options);
     const outcome = this.last.then(run, run);
     this.last = outcome.catch(() => undefined);
     return outcome;
@@ -84,7 +104,7 @@ export class IssueTaxInvoice {
   private async issueNow(
     details: CustomerDetails,
     sellingList: readonly Selling[],
-    goOnWithUsedBillNumber: boolean,
+    options: IssueOptions,
   ): Promise<IssueOutcome> {
     const { store, numbers, now } = this.deps;
     let items: string;
@@ -94,28 +114,49 @@ export class IssueTaxInvoice {
       // An amount typed as NaN or Infinity has no JSON form.
       return this.notSaved(`an item has an amount that cannot be stored (${errorMessage(e)})`);
     }
+    const extra = options.details ?? {};
+    // No invoice is stored that cannot be printed: its total must read, and be one the
+    // invoice's own figures explain.
+    const amount = readInvoiceAmount(details.invoiceTotal);
+    if (!amount.ok) return this.notSaved(amount.reason);
+    const payable = invoiceTotals(sellingList, amount.value, {
+      taxKind: extra.taxKind ?? 'CGST+SGST',
+      oldGold: extra.oldGold ?? [],
+    }).payable;
+    const tooMuch = receivedProblem(payable, amount.value);
+    if (tooMuch !== null) return this.notSaved(tooMuch);
+    const numberProblem = billNumberProblem(details.billNumber);
+    if (numberProblem !== null) return this.notSaved(numberProblem);
+
+    const issuedAt = now();
     const invoice = new StoredTaxInvoice({
       id: null,
-      invoiceDate: formatDate(now()),
+      invoiceDate: formatDate(issuedAt),
       billNumber: details.billNumber,
       sellingList: items,
       customerName: details.customerName,
       customerAddress: details.customerAddress,
       customerPhone: details.customerPhone,
       receivingAmount: details.invoiceTotal,
+      invoiceDetails: invoiceDetailsToJson(extra),
     });
 
-    if (!goOnWithUsedBillNumber) {
-      try {
-        if (await this.billNumberInUse(details.billNumber)) {
-          return { kind: 'bill number in use', billNumber: details.billNumber };
-        }
-      } catch (e) {
-        // The insert meets the same database and says what is wrong with it.
-        this.log(`Bill number not checked: ${errorMessage(e)}`);
+    try {
+      const taken = billNumberTaken(details.billNumber, issuedAt, await store.storedBillNumbers());
+      if (taken !== undefined) {
+        return {
+          kind: 'bill number in use',
+          billNumber: details.billNumber,
+          message: billNumberTakenMessage(details.billNumber, taken),
+        };
       }
+    } catch (e) {
+      // The insert meets the same database and says what is wrong with it.
+      this.log(`Bill number not checked: ${errorMessage(e)}`);
     }
 
+    // A reload from here on must not bring the invoiced estimate back to be invoiced again.
+    this.deps.drafts?.drop();
     let id: number;
     try {
       id = await store.insertTaxInvoice(invoice);
@@ -125,7 +166,8 @@ export class IssueTaxInvoice {
     }
     this.deps.toast.show('Saved');
     // Before the next issue starts: it must see the number moved on. Advancing never rejects.
-    await numbers.advance();
+    if (options.offer === null) this.deps.toast.show('Invoice number not set', { failure: true });
+    else await numbers.advanceAfter(options.offer, details.billNumber);
 
     const stored = new StoredTaxInvoice({ ...invoice.toMap(), id });
     void this.deps.replication?.invoiceIssued(stored);

@@ -158,7 +158,7 @@ describe.each(platforms)('on $name', (platform) => {
       expect(JSON.parse(sqlite3(file, 'PRAGMA application_id'))).toEqual([
         { application_id: BACKUP_APPLICATION_ID },
       ]);
-      expect(JSON.parse(sqlite3(file, 'PRAGMA user_version'))).toEqual([{ user_version: 6 }]);
+      expect(JSON.parse(sqlite3(file, 'PRAGMA user_version'))).toEqual([{ user_version: 7 }]);
       // The rows with their row ids and NULLs exactly as the register holds them.
       const source = new Database(p.path, { readonly: true });
       const stored = source.prepare('SELECT * FROM TaxInvoices ORDER BY id').all();
@@ -330,7 +330,7 @@ describe.each(platforms)('on $name', (platform) => {
       },
       {
         what: 'a file of a newer version',
-        file: () => edited('ALTER TABLE TaxInvoices ADD COLUMN huid TEXT; PRAGMA user_version = 7'),
+        file: () => edited('ALTER TABLE TaxInvoices ADD COLUMN huid TEXT; PRAGMA user_version = 8'),
         why: /newer version of Orlantis/,
       },
       {

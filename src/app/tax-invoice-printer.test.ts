@@ -62,8 +62,8 @@ describe('createPrintTaxInvoice', () => {
   it('hands the rendered invoice to the print dialog under its number, and logs the QR option', async () => {
     const s = setUp({ ...shop, qr_option: true });
     await s.printTaxInvoice(taxInvoice());
-    expect(s.printed).toEqual([{ pdf: pdfBytes, jobName: 'Tax Invoice 40' }]);
-    expect(s.docs[0]!.info).toEqual({ title: 'Tax Invoice 40' });
+    expect(s.printed).toEqual([{ pdf: pdfBytes, jobName: 'Document' }]);
+    expect(s.docs[0]!.info).toEqual({ title: 'Document' });
     expect(s.logged).toEqual(['QR Option is true']);
     const t = texts(s.docs[0]!);
     expect(t).toEqual(expect.arrayContaining(Object.values(shop)));
@@ -86,17 +86,17 @@ describe('createPrintTaxInvoice', () => {
     expect(hasQrCode(s.docs[1]!)).toBe(false);
   });
 
-  it('names a print without a bill number plainly', async () => {
+  it('names a print without a bill number "Document" too', async () => {
     const s = setUp(shop);
     await s.printTaxInvoice(taxInvoice({ billNumber: ' ' }));
-    expect(s.printed.map((p) => p.jobName)).toEqual(['Tax Invoice']);
+    expect(s.printed.map((p) => p.jobName)).toEqual(['Document']);
   });
 
   it('rejects an invoice it cannot lay out, saying why, and opens no dialog', async () => {
     const s = setUp(shop);
-    const printing = s.printTaxInvoice(taxInvoice({ receivingAmount: '95,000' }));
+    const printing = s.printTaxInvoice(taxInvoice({ receivingAmount: '95000/-' }));
     await expect(printing).rejects.toThrow(TaxInvoicePdfError);
-    await expect(printing).rejects.toThrow('The invoice total "95,000" is not an amount');
+    await expect(printing).rejects.toThrow('The invoice total "95000/-" is not an amount');
     expect(s.docs).toEqual([]);
     expect(s.printed).toEqual([]);
   });

@@ -20,7 +20,10 @@ export interface TaxInvoicePrinterDeps {
   renderPdf: RenderPdf;
 }
 
-/** The print job's name, also the file name offered when the user saves instead of printing. */
+/** The print job's name, as the shop's print queue has always shown it. */
+export const TAX_INVOICE_JOB_NAME = 'Document';
+
+/** The name of a shared copy of the invoice's file: its bill number says which one it is. */
 export function taxInvoiceJobName(invoice: StoredTaxInvoice): string {
   const number = (invoice.billNumber ?? '').trim();
   return number === '' ? 'Tax Invoice' : `Tax Invoice ${number}`;
@@ -34,7 +37,7 @@ export function createPrintTaxInvoice(deps: TaxInvoicePrinterDeps): PrintTaxInvo
   const makePdf = createTaxInvoicePdf(deps);
   return async (invoice) => {
     const pdf = await makePdf(invoice);
-    await deps.printDialog.printPdf(pdf, taxInvoiceJobName(invoice));
+    await deps.printDialog.printPdf(pdf, TAX_INVOICE_JOB_NAME);
   };
 }
 
@@ -61,6 +64,6 @@ export function createTaxInvoicePdf(
       log: deps.log,
     });
     // Browsers name the print job and a saved file after the PDF's title.
-    return deps.renderPdf({ ...doc, info: { title: taxInvoiceJobName(invoice) } });
+    return deps.renderPdf({ ...doc, info: { title: TAX_INVOICE_JOB_NAME } });
   };
 }

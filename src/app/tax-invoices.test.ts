@@ -63,3 +63,32 @@ describe('the running invoice number', () => {
     expect(await numbers.next()).toBe('41');
   });
 });
+
+describe('the series after an invoice', () => {
+  const april = new Date(2027, 3, 1, 10, 0);
+
+  it('from 1 April offers the new year’s series and, when it is used, saves it', async () => {
+    const { numbers, prefs, toast } = setUp();
+    await prefs.setTaxNumberPrefix('SLJ/26-27/');
+    await prefs.setTaxInvoiceNumber('0318');
+    const offer = await numbers.offer(april, []);
+    expect(offer.billNumber).toBe('SLJ/26-27/0318');
+    expect(offer.newYear?.billNumber).toBe('SLJ/27-28/0001');
+    await numbers.advanceAfter(offer, 'SLJ/27-28/0001');
+    expect(await prefs.getTaxNumberPrefix()).toBe('SLJ/27-28/');
+    expect(await prefs.getTaxInvoiceNumber()).toBe('0002');
+    expect(toast.shown).toEqual([]);
+  });
+
+  it('leaves the series when another number was typed, and says so when it cannot count', async () => {
+    const { numbers, prefs, toast } = setUp();
+    await prefs.setTaxInvoiceNumber('40');
+    await numbers.advanceAfter(await numbers.offer(april, []), '39');
+    expect(await prefs.getTaxInvoiceNumber()).toBe('40');
+    expect(toast.shown).toEqual([]);
+    await prefs.setTaxInvoiceNumber('INV');
+    await numbers.advanceAfter(await numbers.offer(april, []), 'INV');
+    expect(await prefs.getTaxInvoiceNumber()).toBe('INV');
+    expect(toast.shown).toEqual(['Invoice number not set']);
+  });
+});

@@ -1,5 +1,11 @@
-import type { Log } from '../core/index.ts';
-import { errorMessage, nextTaxInvoiceNumber, noLog } from '../core/index.ts';
+import type { BillNumberOffer, Log, StoredBillNumber } from '../core/index.ts';
+import {
+  errorMessage,
+  nextTaxInvoiceNumber,
+  noLog,
+  offerBillNumber,
+  runningNumberAfter,
+} from '../core/index.ts';
 import { withDeviceSeries } from '../core/replication-documents.ts';
 import type { Toast } from '../platform/ports.ts';
 import type { Preferences } from '../platform/preferences.ts';
@@ -28,6 +34,53 @@ export class InvoiceNumbers {
     // A device that shares the register puts its own series before the number.
     const series = await this.preferences.getDeviceSeries().catch(() => undefined);
     return next === undefined || next === '' ? next : withDeviceSeries(next, series ?? '');
+  }
+
+  /**
+   * The bill number the next invoice is offered: the series prefix and the running number,
+   * past any number already stored. Asked while an advance runs, it waits for that advance.
+   */
+  async offer(today: Date, stored: readonly StoredBillNumber[]): Promise<BillNumberOffer> {
+    await this.lastAdvance;
+    const [prefix, runningNumber, device] = await Promise.all([
+      this.preferences.getTaxNumberPrefix(),
+      this.preferences.getTaxInvoiceNumber(),
+      // A device that shares the register puts its own series before the number.
+      this.preferences.getDeviceSeries().catch(() => undefined),
+    ]);
+    return offerBillNumber(
+      { prefix: prefix ?? '', runningNumber, deviceSeries: withDeviceSeries('', device ?? '') },
+      today,
+      stored,
+    );
+  }
+
+  /**
+   * After an invoice is stored with `used`: the series moves on when it took the number
+   * offered (to the new year's series when it took that one); a number typed instead leaves it.
+   * A running number that cannot count on says so. A failure only says so.
+   */
+  advanceAfter(offer: BillNumberOffer, used: string): Promise<void> {
+    const step = () => this.advanceAfterNow(offer, used);
+    this.lastAdvance = this.lastAdvance.then(step, step);
+    return this.lastAdvance;
+  }
+
+  private async advanceAfterNow(offer: BillNumberOffer, used: string): Promise<void> {
+    const next = runningNumberAfter(offer, used);
+    if (next === null) {
+      if (offer.nextRunningNumber === null) {
+        this.toast.show('Invoice number not set', { failure: true });
+      }
+      return;
+    }
+    try {
+      if (next.prefix !== undefined) await this.preferences.setTaxNumberPrefix(next.prefix);
+      await this.preferences.setTaxInvoiceNumber(next.runningNumber);
+    } catch (e) {
+      this.log(`Invoice number not advanced: ${errorMessage(e)}`);
+      this.toast.show('Invoice number not set', { failure: true });
+    }
   }
 
   /** Moves the number on by one, after any advance still running; a failure only says so. */

@@ -39,14 +39,29 @@ export function canPriceBuying(b: Buying): boolean {
   return readsAsNumber(b.weight) && readsAsNumber(b.price);
 }
 
-/** The item's subtotal before tax: metal and value addition at the gram rate, plus both charges. */
+/**
+ * The item's subtotal before tax: metal and value addition at the gram rate, plus both charges,
+ * plus the hallmarking charge and the stones' value when the item has them (both are taxed with
+ * the piece).
+ */
 export function subtotalBeforeTax(s: Selling): number {
   const gramRate = need(s.gramRate, 'gramRate');
   const weight = need(s.productGram, 'productGram');
   const vaGram = need(s.vaGram, 'vaGram');
   const mc = need(s.mc, 'mc');
   const mcpg = need(s.mcpg, 'mcpg');
-  return round2(gramRate * (weight + vaGram) + mc + mcpg * weight);
+  let subtotal = gramRate * (weight + vaGram) + mc + mcpg * weight;
+  // Added only when present: an item without them sums exactly as it always has.
+  if (s.hallmarkingCharge !== null) subtotal += toDouble(s.hallmarkingCharge);
+  if (s.stoneValue !== null) subtotal += toDouble(s.stoneValue);
+  return round2(subtotal);
+}
+
+/** The gross weight of a piece with stones: the metal's weight and the stones'; null without stones. */
+export function grossWeight(s: Selling): number | null {
+  if (s.stoneWeight === null || s.productGram === null) return null;
+  // Weights have three decimals at most.
+  return Number((toDouble(s.productGram) + toDouble(s.stoneWeight)).toFixed(3));
 }
 
 /**

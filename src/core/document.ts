@@ -11,6 +11,7 @@ export type Width = number | 'auto' | '*';
 export interface BlockStyle {
   alignment?: Alignment;
   bold?: boolean;
+  italics?: boolean;
   fontSize?: number;
   margin?: Margins;
   noWrap?: boolean;
@@ -76,6 +77,8 @@ export interface TableLayout {
 /** A table cell: a block, with an optional fill. */
 export type TableCell = Block & {
   fillColor?: string;
+  /** The cell spans this many columns; the cells it covers stay in the row, empty. */
+  colSpan?: number;
   verticalAlignment?: 'top' | 'middle' | 'bottom';
 };
 

@@ -108,3 +108,9 @@ export {
 export * from './india/gst-states.ts';
 export * from './india/gstin.ts';
 export * from './india/gstr1.ts';
+export * from './india/hallmark.ts';
+export * from './india/invoice-details.ts';
+export * from './india/invoice-money.ts';
+export * from './india/invoice-series.ts';
+export * from './india/place-of-supply.ts';
+export * from './tax-invoice-form.ts';

@@ -46,6 +46,11 @@ describe('invoiceRow', () => {
     ],
     ['paise', '150.5', ['92411.75', '1386.18', '1386.18', '95184.11', '95033.61', '150.50']],
     [
+      'the rupee and digit grouping, as the Invoice Total reads them',
+      'Rs 95,000',
+      ['92411.75', '1386.18', '1386.18', '95184.11', '184.11', '95000.00'],
+    ],
+    [
       'blanks around it',
       ' 95000 ',
       ['92411.75', '1386.18', '1386.18', '95184.11', '184.11', '95000.00'],
@@ -59,7 +64,9 @@ describe('invoiceRow', () => {
 
   it.each([
     ['stored before the amount was kept', null, /^Amount error no amount stored/],
-    ['that is not a number', 'Rs 95,000', /^Amount error "Rs 95,000" is not a number/],
+    ['that is not a number', 'ninety', /^Amount error "ninety" is not a number/],
+    // Shown as it was, it would read Infinity in the list, its totals and the export.
+    ['of 400 nines', '9'.repeat(400), /^Amount error "9{40}" is not a finite number/],
     ['that is empty', '', /^Amount error "" is not a number/],
   ])('counts an amount %s as nothing received', (_name, receivingAmount, line) => {
     const { log, lines } = logged();

@@ -7,7 +7,10 @@ import { toDouble } from './numbers.ts';
 import type { Selling } from './selling.ts';
 import { sellingListFromJson } from './record-list.ts';
 import { StoredTaxInvoice } from './tax-invoice.ts';
-import { invoiceTotals } from './tax-invoice-pdf.ts';
+import { invoiceTotals } from './tax-invoice-figures.ts';
+import type { InvoiceDetails, InvoiceTaxKind } from './india/invoice-details.ts';
+import { invoiceDetailsFromJson } from './india/invoice-details.ts';
+import { readInvoiceAmount } from './india/invoice-money.ts';
 
 // The list of stored tax invoices as the shop reads it back: per invoice the date, the money
 // columns and what a re-print needs. The table on screen, its totals and the spreadsheet all
@@ -31,6 +34,12 @@ export interface InvoiceRow {
   readonly total: number;
   readonly discount: number;
   readonly received: number;
+  /** Charged to a buyer in another state instead of CGST and SGST; 0 within the state. */
+  readonly igst: number;
+  /** 'IGST' or 'CGST+SGST', as the invoice was taxed. */
+  readonly taxKind: InvoiceTaxKind;
+  /** The buyer's GSTIN; null for an unregistered buyer. */
+  readonly buyerGstin: string | null;
 }
 
 /** The six money columns, in the order the screen shows them. */
@@ -54,11 +63,36 @@ function readItems(invoice: StoredTaxInvoice, log: Log): Selling[] | null {
   }
 }
 
-/** The agreed amount as stored, whole or decimal; 0 (and a log line) when it does not read. */
+/**
+ * The agreed amount as stored, as the invoice reads it ("Rs 1,00,000" too), or as any number
+ * earlier builds stored; 0 (and a log line) when it does not read or is not finite: the list
+ * never shows an amount no invoice can have.
+ */
 function readReceived(text: string | null, log: Log): number {
-  if (text !== null && isNumeric(text)) return toDouble(toNum(text));
-  log(`Amount error ${text === null ? 'no amount stored' : `"${text}" is not a number`}`);
+  if (text !== null) {
+    const amount = readInvoiceAmount(text);
+    if (amount.ok) return amount.value;
+    if (isNumeric(text)) {
+      const n = toDouble(toNum(text));
+      if (Number.isFinite(n)) return n;
+      log(`Amount error "${text.slice(0, 40)}" is not a finite number`);
+      return 0;
+    }
+  }
+  log(
+    `Amount error ${text === null ? 'no amount stored' : `"${text.slice(0, 40)}" is not a number`}`,
+  );
   return 0;
+}
+
+/** The details of a stored invoice; none (and a log line) when they do not read. */
+function readDetails(invoice: StoredTaxInvoice, log: Log): InvoiceDetails {
+  try {
+    return invoiceDetailsFromJson(invoice.invoiceDetails);
+  } catch (e) {
+    log(`Invoice details error ${errorMessage(e)} (row ${invoice.id})`);
+    return {};
+  }
 }
 
 /**
@@ -70,9 +104,28 @@ export function invoiceRow(invoice: StoredTaxInvoice, log: Log): InvoiceRow {
   const read = readItems(invoice, log);
   const items = read ?? [];
   const received = readReceived(invoice.receivingAmount, log);
+  const details = readDetails(invoice, log);
+  const taxKind = details.taxKind ?? 'CGST+SGST';
   // The same sums as the printed invoice, so the list and the paper never disagree.
-  const totals = invoiceTotals(items.filter(canPriceSelling), received);
-  return { invoice, items, readable: read !== null, date: items[0]?.date ?? null, ...totals };
+  const totals = invoiceTotals(items.filter(canPriceSelling), received, {
+    taxKind,
+    oldGold: details.oldGold ?? [],
+  });
+  return {
+    invoice,
+    items,
+    readable: read !== null,
+    date: items[0]?.date ?? null,
+    subtotal: totals.subtotal,
+    cgst: totals.cgst,
+    sgst: totals.sgst,
+    total: totals.total,
+    discount: totals.discount,
+    received: totals.received,
+    igst: totals.igst,
+    taxKind,
+    buyerGstin: details.buyerGstin ?? null,
+  };
 }
 
 export function invoiceRows(invoices: readonly StoredTaxInvoice[], log: Log): InvoiceRow[] {

@@ -33,10 +33,18 @@ const BOUGHT: [string, Buying][] = [
   ['weight typed as 5.50', new Buying({ ...oldGold.toMap(), weight: toNum('5.50') })],
 ];
 
+/** The map of the keys every item has had from the start, in their order. */
+function mapBeforeOptionalFields(item: Selling): Parameters<typeof jsonObject>[0] {
+  const map: Parameters<typeof jsonObject>[0] = item.toMap();
+  return Object.fromEntries(
+    SELLING_FIELDS.filter((r) => !('optional' in r)).map((r) => [r.key, map[r.key]!]),
+  );
+}
+
 describe('the record tables', () => {
   // Until the tables, each record wrote its whole map, every key in order, absent ones as null.
   it.each(SOLD)('write the sold item (%s) as it always did', (_what, item) => {
-    expect(item.toJson()).toBe(jsonObject(item.toMap()));
+    expect(item.toJson()).toBe(jsonObject(mapBeforeOptionalFields(item)));
   });
 
   it.each(BOUGHT)('write the item bought back (%s) as it always did', (_what, item) => {
@@ -61,7 +69,9 @@ describe('the record tables', () => {
   it('compare every field but the date', () => {
     for (const row of SELLING_FIELDS) {
       if (row.key === 'date') continue;
-      const other = new Selling({ ...ring.toMap(), [row.key]: null });
+      // The ring has none of the optional fields: giving it one makes another item.
+      const changed = 'optional' in row ? (row.kind === 'text' ? 'x' : 1n) : null;
+      const other = new Selling({ ...ring.toMap(), [row.key]: changed });
       expect(other.equals(ring), row.key).toBe(false);
     }
     expect(new Selling({ ...ring.toMap(), date: '01-01-1999' }).equals(ring)).toBe(true);
@@ -78,6 +88,7 @@ describe('the record tables', () => {
       'customerAddress',
       'customerPhone',
       'receivingAmount',
+      'invoiceDetails',
     ]);
     expect(invoice.id).toBeNull();
     expect(new StoredTaxInvoice({ ...invoice.toMap(), id: 7 }).toString()).toBe(

@@ -79,6 +79,18 @@ export const SELLING_FIELDS = [
     tax: 'CGST',
     form: { id: 'cgst', label: taxLabel('CGST'), keyboard: 'number' },
   },
+  // What the bill of a hallmarked piece shows, given line by line on the tax invoice screen.
+  // Each is left out of the JSON while absent, so an item without them is written as before.
+  // Purity as karat and fineness ("22K916").
+  { key: 'purity', kind: 'text', optional: true },
+  // The piece's six-character hallmark unique ID.
+  { key: 'huid', kind: 'text', optional: true },
+  // Rupees, taxable with the piece.
+  { key: 'hallmarkingCharge', kind: 'number', optional: true },
+  // Grams of stones set in the piece: the weight priced is the metal's, the gross weight adds these.
+  { key: 'stoneWeight', kind: 'number', optional: true },
+  // Rupees, taxable with the piece.
+  { key: 'stoneValue', kind: 'number', optional: true },
 ] as const satisfies readonly FieldRow[];
 
 type SellingRow = (typeof SELLING_FIELDS)[number];

@@ -1,7 +1,13 @@
-import { canPriceSelling, sellingTaxLines, subtotalBeforeTax } from './arithmetic.ts';
-import type { TaxTotal } from './india/tax-lines.ts';
-import { taxAmountOf, taxTotals, withTaxes } from './india/tax-lines.ts';
+import { canPriceSelling, sellingTaxLines, subtotalBeforeTax, taxRates } from './arithmetic.ts';
+import type { InvoiceDetails, InvoiceTaxKind } from './india/invoice-details.ts';
+import { InvoiceDetailsError, invoiceDetailsFromJson } from './india/invoice-details.ts';
+import type { Adjustment, OldGoldLine } from './india/invoice-money.ts';
+import { settle } from './india/invoice-money.ts';
+import { igstRate } from './india/place-of-supply.ts';
+import type { TaxLine, TaxTotal } from './india/tax-lines.ts';
+import { taxAmountOf, taxLine, taxTotals, withTaxes } from './india/tax-lines.ts';
 import { errorMessage } from './error-message.ts';
+import type { Num } from './numbers.ts';
 import { round2 } from './money.ts';
 import type { Selling } from './selling.ts';
 import { sellingListFromJson } from './record-list.ts';
@@ -19,13 +25,20 @@ export interface InvoiceTotals {
   subtotal: number;
   /** Each tax the items are charged, summed, in the invoice's order. */
   taxes: readonly TaxTotal[];
-  /** The CGST and SGST columns of the list of invoices: 0 when not charged. */
+  /** The CGST, SGST and IGST columns of the list of invoices: 0 when not charged. */
   cgst: number;
   sgst: number;
+  igst: number;
   total: number;
+  /** The old gold taken back, below the GST total; 0 without any. */
+  oldGold: number;
+  /** The total less the old gold. */
+  payable: number;
   received: number;
-  /** Zero when the customer paid the total or more. */
+  /** Zero when the customer paid the amount payable or more. */
   discount: number;
+  /** The line that explains a received amount other than the amount payable. */
+  adjustment: Adjustment | null;
 }
 
 /**
@@ -52,13 +65,61 @@ export function invoiceItems(invoice: StoredTaxInvoice): Selling[] {
   return items;
 }
 
-export function invoiceTotals(items: readonly Selling[], received: number): InvoiceTotals {
+/** The details of a stored invoice; throws TaxInvoicePdfError when they do not read. */
+export function invoiceDetails(invoice: StoredTaxInvoice): InvoiceDetails {
+  try {
+    return invoiceDetailsFromJson(invoice.invoiceDetails);
+  } catch (e) {
+    if (e instanceof InvoiceDetailsError) {
+      throw new TaxInvoicePdfError(
+        `The details of invoice ${invoice.billNumber ?? ''} cannot be read (${e.message})`,
+      );
+    }
+    throw e;
+  }
+}
+
+/**
+ * The tax lines of an item on an invoice of this kind: its own CGST and SGST within the state,
+ * and to another state one IGST line at the sum of its rates.
+ */
+export function invoiceItemTaxLines(s: Selling, kind: InvoiceTaxKind = 'CGST+SGST'): TaxLine[] {
+  if (kind === 'CGST+SGST') return sellingTaxLines(s);
+  let rate: Num = 0n;
+  for (const r of taxRates(s)) {
+    if (r.rate === null) throw new TypeError(`Cannot compute with an absent ${r.kind} rate`);
+    rate = igstRate(rate, r.rate);
+  }
+  return [taxLine('IGST', rate, subtotalBeforeTax(s))];
+}
+
+export interface InvoiceTotalsOptions {
+  readonly taxKind?: InvoiceTaxKind;
+  readonly oldGold?: readonly OldGoldLine[];
+}
+
+export function invoiceTotals(
+  items: readonly Selling[],
+  received: number,
+  options: InvoiceTotalsOptions = {},
+): InvoiceTotals {
   let subtotal = 0;
   for (const s of items) subtotal = round2(subtotal + subtotalBeforeTax(s));
-  const taxes = taxTotals(items.map(sellingTaxLines));
+  const taxes = taxTotals(items.map((s) => invoiceItemTaxLines(s, options.taxKind)));
   const total = withTaxes(subtotal, taxes);
-  const discount = received < total ? round2(total - received) : 0;
-  const cgst = taxAmountOf(taxes, 'CGST');
-  const sgst = taxAmountOf(taxes, 'SGST');
-  return { subtotal, taxes, cgst, sgst, total, received, discount };
+  const settlement = settle(total, options.oldGold ?? [], received);
+  const discount = settlement.adjustment?.label === 'Discount' ? settlement.adjustment.amount : 0;
+  return {
+    subtotal,
+    taxes,
+    cgst: taxAmountOf(taxes, 'CGST'),
+    sgst: taxAmountOf(taxes, 'SGST'),
+    igst: taxAmountOf(taxes, 'IGST'),
+    total,
+    oldGold: settlement.oldGold,
+    payable: settlement.payable,
+    received,
+    discount,
+    adjustment: settlement.adjustment,
+  };
 }

@@ -5,6 +5,7 @@ import { afterAll, describe, expect, it } from 'vitest';
 import { renderPdf } from '../platform/pdfmake-render.ts';
 import { readerOutput, runReader } from '../test-support/readers.ts';
 import { readQrPayload, writeQrInvoice } from './qr-payload.ts';
+import { invoiceDetailsToJson } from './india/invoice-details.ts';
 import { recordListToJson } from './record-fields.ts';
 import { Selling } from './selling.ts';
 import type { TaxInvoicePdfInput } from './tax-invoice-pdf.ts';
@@ -68,6 +69,7 @@ function text(file: string, page?: number, mode: 'layout' | 'reading' = 'layout'
 
 interface Word {
   text: string;
+  xMax: number;
   yMin: number;
   yMax: number;
 }
@@ -81,9 +83,9 @@ function wordsByPage(file: string): Word[][] {
     .map((page) =>
       [
         ...page.matchAll(
-          /<word xMin="[\d.]+" yMin="([\d.]+)" xMax="[\d.]+" yMax="([\d.]+)">([^<]*)<\/word>/g,
+          /<word xMin="[\d.]+" yMin="([\d.]+)" xMax="([\d.]+)" yMax="([\d.]+)">([^<]*)<\/word>/g,
         ),
-      ].map((m) => ({ yMin: Number(m[1]), yMax: Number(m[2]), text: m[3]! })),
+      ].map((m) => ({ yMin: Number(m[1]), xMax: Number(m[2]), yMax: Number(m[3]), text: m[4]! })),
     );
 }
 
@@ -107,18 +109,30 @@ describe('taxInvoicePdfDocument', () => {
       'Sri Lakshmi Jewellers 45 Town Hall Road Madurai 625001',
       "Ravi O'Brien Invoice Number: 40",
       '12 Bazaar St Invoice Date: 20-12-2026',
-      'Madurai GSTIN: 33ABCDE1234F1Z5',
+      'Madurai GSTIN 33ABCDE1234F1Z5 Reverse charge: No',
       `TAX INVOICE ${HEADER_ROW}`,
-      'Ring 7113 1 4725 7.35 Rs350 12% 39236.75',
-      'Chain 7113 1 4725 10 Rs120/g 10.0% 53175.00',
+      'Ring 7113 1 4725 7.35 Rs350 + 12% 39236.75',
+      'Chain 7113 1 4725 10 Rs120/g + 10.0% 53175.0',
       'Amount in words: Ninety Five Thousand only Subtotal 92411.75',
       'CGST (1.5%) 1386.18',
       'SGST (1.5%) 1386.18',
       'Total 95184.11 Discount 184.11 Received Amount 95000.00',
-      'Customer Signature Authorised Signature Address 45 Town Hall Road Madurai 625001',
+      'Customer Signature For Sri Lakshmi Jewellers Authorised Signature Address 45 Town Hall Road Madurai 625001',
     ]) {
       expect(t).toContain(part);
     }
+    // Word for word: an invoice with none of the further details prints what it always did,
+    // and on every invoice the reverse charge and the shop that signs.
+    expect(t).toBe(
+      "Sri Lakshmi Jewellers 45 Town Hall Road Madurai 625001 Ravi O'Brien Invoice Number: 40 " +
+        '12 Bazaar St Invoice Date: 20-12-2026 Madurai GSTIN 33ABCDE1234F1Z5 Reverse charge: No ' +
+        `TAX INVOICE ${HEADER_ROW} Ring 7113 1 4725 7.35 Rs350 + 12% 39236.75 ` +
+        'Chain 7113 1 4725 10 Rs120/g + 10.0% 53175.0 Amount in words: Ninety Five Thousand only ' +
+        'Subtotal 92411.75 CGST (1.5%) 1386.18 SGST (1.5%) 1386.18 Total 95184.11 ' +
+        'Discount 184.11 Received Amount 95000.00 Customer Signature For Sri Lakshmi Jewellers ' +
+        'Authorised Signature Address 45 Town Hall Road Madurai 625001',
+    );
+    expect(t).not.toMatch(/Place of supply|IGST|Purity|HUID|old gold|Round off|BIS/);
     // One page needs no page count; the phone number is stored, never printed.
     expect(t).not.toContain('Page 1');
     expect(t).not.toContain('98765');
@@ -171,8 +185,8 @@ describe('taxInvoicePdfDocument', () => {
     );
     const t = text(file);
     expect(t).toMatch(/^Ravi O'Brien Invoice Number: 40 /);
-    expect(t).toContain('Madurai GSTIN: TAX INVOICE');
-    expect(t).toMatch(/Authorised Signature Address$/);
+    expect(t).toContain('Madurai GSTIN Reverse charge: No TAX INVOICE');
+    expect(t).toMatch(/Customer Signature Authorised Signature Address$/);
     expect(t).not.toMatch(/undefined|null/);
   });
 
@@ -182,18 +196,55 @@ describe('taxInvoicePdfDocument', () => {
   });
 
   it.each([
-    ['equal to the total', '95184.11', false],
-    ['above the total', '96000', false],
-    ['one rupee less', '95183.11', true],
-  ])('shows no discount for a received amount %s', async (_, received, discount) => {
-    const t = text(await render(input({ invoice: taxInvoice({ receivingAmount: received }) })));
+    ['equal to the total', '95184.11', null],
+    ['rounded up to the rupee', '95185', 'Round off 0.89 Received Amount 95185.00'],
+    ['one rupee less', '95183.11', 'Discount 1.00 Received Amount 95183.11'],
+  ])('sets out a received amount %s', async (_, received, lines) => {
+    const file = await render(input({ invoice: taxInvoice({ receivingAmount: received }) }));
+    const t = text(file);
     expect(t).toContain('Total 95184.11');
-    if (discount) {
-      expect(t).toContain('Discount 1.00 Received Amount 95183.11');
+    if (lines !== null) {
+      expect(t).toContain(lines);
     } else {
-      expect(t).not.toContain('Discount');
-      expect(t).not.toContain('Received Amount');
+      expect(t).not.toMatch(/Discount|Round off|Received Amount/);
     }
+    // The words are those of the amount received, which the page shows beside them.
+    const words = /Amount in words: (.*) only/.exec(text(file, 1, 'reading'))?.[1];
+    expect(words).toBe(
+      {
+        '95184.11': 'Ninety Five Thousand One Hundred Eighty Four and Eleven Paise',
+        '95185': 'Ninety Five Thousand One Hundred Eighty Five',
+        '95183.11': 'Ninety Five Thousand One Hundred Eighty Three and Eleven Paise',
+      }[received],
+    );
+  });
+
+  it('writes no words for a zero amount', async () => {
+    const file = await render(input({ invoice: taxInvoice({ receivingAmount: '0' }) }));
+    expect(text(file, 1, 'reading')).toContain('Amount in words: only');
+  });
+
+  it('reads an amount typed with Rs and digit grouping', async () => {
+    const t = text(await render(input({ invoice: taxInvoice({ receivingAmount: 'Rs 95,000' }) })));
+    expect(t).toContain('Discount 184.11 Received Amount 95000.00');
+  });
+
+  it.each([
+    ['name', { customerName: 'R'.repeat(60) }],
+    ['Tamil name', { customerName: 'இ'.repeat(54) }],
+    ['address', { customerAddress: 'R'.repeat(60) }],
+  ])('keeps every field on the page beside a long %s with no blank in it', async (_, change) => {
+    const file = await render(input({ invoice: taxInvoice(change) }));
+    const t = text(file);
+    for (const part of [
+      'Invoice Number: 40',
+      'Invoice Date: 20-12-2026',
+      'GSTIN 33ABCDE1234F1Z5',
+    ]) {
+      expect(t).toContain(part);
+    }
+    const [page] = wordsByPage(file);
+    expect(Math.max(...page!.map((w) => w.xMax))).toBeLessThanOrEqual(595.28 - 56.69 + 1);
   });
 
   it('writes a decimal total in rupees and paise, and 846.0 as 846', async () => {
@@ -229,9 +280,11 @@ describe('taxInvoicePdfDocument', () => {
     for (let page = 1; page <= pages; page++) {
       const t = text(file, page);
       expect(t).toContain(HEADER_ROW);
-      expect(t).toContain('Customer Signature Authorised Signature Address Shop 12');
+      expect(t).toContain(
+        'Customer Signature For Sri Lakshmi Jewellers Authorised Signature Address Shop 12',
+      );
       expect(t).toContain(`Page ${page} of ${pages}`);
-      rows += t.match(/Ring \d+ 7113 1 4725 7.35 Rs350 12% 39236.75/g)?.length ?? 0;
+      rows += t.match(/Ring \d+ 7113 1 4725 7.35 Rs350 \+ 12% 39236.75/g)?.length ?? 0;
     }
     expect(rows).toBe(500);
     const last = text(file, pages);
@@ -262,12 +315,17 @@ describe('taxInvoicePdfDocument', () => {
     [
       'not a number',
       'ninety',
-      'The invoice total "ninety" is not an amount: write it in figures, such as 95000 or 95000.50',
+      'The invoice total "ninety" is not an amount: write it in figures, such as 95000 or 95,000.50',
     ],
     [
       'too large for its figure',
       '12345678901234567890',
-      'The invoice total 12345678901234567890 is too large to print: check the amount',
+      'The invoice total is above Rs 9,99,99,999.99, the most an invoice takes: check the amount',
+    ],
+    [
+      '400 nines',
+      '9'.repeat(400),
+      'The invoice total is above Rs 9,99,99,999.99, the most an invoice takes: check the amount',
     ],
   ])('refuses an amount that is %s, saying why, and logs it', (_, amount, message) => {
     const logged: string[] = [];
@@ -295,6 +353,71 @@ describe('taxInvoicePdfDocument', () => {
   });
 });
 
+describe('an invoice to another state with hallmarked pieces and old gold', () => {
+  const buyer = '29AAGCB7383J1Z4';
+  const pieces = [
+    new Selling({ ...ring.toMap(), purity: '22K916', huid: 'AB12CD', hallmarkingCharge: 45n }),
+    new Selling({
+      ...chain.toMap(),
+      purity: '18K750',
+      huid: 'XY34ZW',
+      stoneWeight: 0.5,
+      stoneValue: 2000n,
+    }),
+  ];
+  const details = {
+    buyerGstin: buyer,
+    placeOfSupply: '29',
+    taxKind: 'IGST' as const,
+    oldGold: [{ metal: 'Gold', description: 'Old chain', grams: 5.5, rate: 4300n, value: 23650 }],
+  };
+  const invoice = taxInvoice({
+    sellingList: recordListToJson(pieces),
+    receivingAmount: '73641',
+    invoiceDetails: invoiceDetailsToJson(details),
+  });
+
+  it('prints every detail, IGST, the place of supply and the amount payable in words', async () => {
+    const file = await render(input({ invoice, qrOption: true }));
+    expect(pdfInfo(file)).toEqual({ pages: 1, size: '595.28 x 841.89 pts (A4)' });
+    const t = text(file);
+    for (const part of [
+      `Buyer GSTIN: ${buyer}`,
+      'Place of supply: Karnataka (29)',
+      'Reverse charge: No',
+      'Ring 7113 1 4725 7.35 Rs350 + 12% 39281.75',
+      'Purity: 22K916 HUID: AB12CD Net wt: 7.35 g Hallmarking charge: Rs45',
+      'Chain 7113 1 4725 10 Rs120/g + 10.0% 55175.0',
+      'Purity: 18K750 HUID: XY34ZW Net wt: 10 g Gross wt: 10.5 g Stone: 0.5 g, Rs2000',
+      'Consumer can get the purity of the hallmarked jewellery/artefacts verified from any of the BIS recognized A&H centre.',
+      'Subtotal 94456.75',
+      'IGST (3.0%) 2833.70',
+      'Total 97290.45',
+      'Less: old gold received',
+      'Gold, Old chain: 5.5 g @ Rs4300/g 23650.00',
+      'Amount payable 73640.45',
+      'Round off 0.55 Received Amount 73641.00',
+      'For Sri Lakshmi Jewellers Authorised Signature',
+    ]) {
+      expect(t).toContain(part);
+    }
+    expect(t).not.toMatch(/CGST|SGST/);
+    expect(text(file, 1, 'reading')).toContain(
+      'Amount in words: Seventy Three Thousand Six Hundred Forty One only',
+    );
+    // The code still carries the items, details and all.
+    const read = readQrPayload(scan(file)[0]!, key);
+    expect(read.selling).toEqual(pieces);
+  });
+
+  it('is refused with the reason when its details do not read', () => {
+    const broken = taxInvoice({ invoiceDetails: '{"taxKind":"VAT"}' });
+    expect(() => taxInvoicePdfDocument(input({ invoice: broken }))).toThrow(
+      /^The details of invoice 40 cannot be read \("taxKind" is VAT/,
+    );
+  });
+});
+
 describe('invoice figures', () => {
   it('adds every item with its own GST while the labels show the first item’s rates', async () => {
     const taxed = typedSelling({
@@ -317,9 +440,13 @@ describe('invoice figures', () => {
       ],
       cgst: 1838.55,
       sgst: 1838.55,
+      igst: 0,
       total: 92913.85,
+      oldGold: 0,
+      payable: 92913.85,
       received: 0,
       discount: 92913.85,
+      adjustment: { label: 'Discount', amount: 92913.85 },
     });
     const t = text(
       await render(
@@ -331,9 +458,9 @@ describe('invoice figures', () => {
   });
 
   it.each([
-    ['a fixed charge', '500', '0', 'Rs500'],
-    ['a charge per gram', '0', '50', 'Rs50/g'],
-    ['both', '350', '120.5', 'Rs350 + Rs120.5/g'],
+    ['a fixed charge', '500', '0', 'Rs500 + '],
+    ['a charge per gram', '0', '50', 'Rs50/g + '],
+    ['both', '350', '120.5', 'Rs350 + Rs120.5/g + '],
     ['none', '0', '0', ''],
   ])('writes making charges of %s', (_, mc, mcpg, expected) => {
     const s = new Selling({
@@ -344,16 +471,16 @@ describe('invoice figures', () => {
     expect(makingChargesText(s)).toBe(expected);
   });
 
-  it('writes each number of an item as it was typed and the amount with two decimals', () => {
+  it('writes each number of an item as it was typed and the amount in its plain text form', () => {
     expect(itemCells(chain)).toEqual([
       'Chain',
       '7113',
       '1',
       '4725',
       '10',
-      'Rs120/g',
+      'Rs120/g + ',
       '10.0%',
-      '53175.00',
+      '53175.0',
     ]);
   });
 });

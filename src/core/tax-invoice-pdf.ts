@@ -7,11 +7,17 @@ import type {
   TableLayout,
   Width,
 } from './document.ts';
-import { subtotalBeforeTax, taxRates } from './arithmetic.ts';
+import { grossWeight, subtotalBeforeTax } from './arithmetic.ts';
 import type { TaxKind } from './india/tax-lines.ts';
 import { errorMessage } from './error-message.ts';
-import { AmountTextError, amountInWords, amountValue, readAmount } from './india/amount-words.ts';
+import { amountInWords } from './india/amount-words.ts';
+import { gstState } from './india/gst-states.ts';
+import { BIS_PURITY_LINE } from './india/hallmark.ts';
 import { HSN_JEWELLERY } from './india/hsn.ts';
+import type { InvoiceDetails } from './india/invoice-details.ts';
+import type { OldGoldLine } from './india/invoice-money.ts';
+import { readInvoiceAmount } from './india/invoice-money.ts';
+import { placeOfSupplyLine } from './india/place-of-supply.ts';
 import type { Log } from './log.ts';
 import { noLog } from './log.ts';
 import { fixed2 as F2 } from './money.ts';
@@ -23,10 +29,17 @@ import { QR_MAX_BYTES, qrSymbol } from './qr-symbol.ts';
 import type { Selling } from './selling.ts';
 import type { StoredTaxInvoice } from './tax-invoice.ts';
 import type { InvoiceTotals } from './tax-invoice-figures.ts';
-import { invoiceItems, invoiceTotals, TaxInvoicePdfError } from './tax-invoice-figures.ts';
+import {
+  invoiceDetails,
+  invoiceItems,
+  invoiceItemTaxLines,
+  invoiceTotals,
+  TaxInvoicePdfError,
+} from './tax-invoice-figures.ts';
 
 // The GST tax invoice as an A4 document: shop, customer, number, date and GSTIN, the items with
-// their HSN code, the totals with CGST and SGST, the amount in words, and signature lines with
+// their HSN code (and a hallmarked piece's BIS details on a line of their own), the totals with
+// CGST and SGST or IGST, the old gold taken back, the amount in words, and signature lines with
 // the shop's address at the foot of every page. This builds pdfmake's document definition only;
 // the platform renders and prints it.
 
@@ -58,47 +71,56 @@ export interface TaxInvoicePdfInput {
 
 // The figures live apart from the layout, so that screens that only show them do not load it.
 export type { InvoiceTotals } from './tax-invoice-figures.ts';
-export { TaxInvoicePdfError, invoiceItems, invoiceTotals } from './tax-invoice-figures.ts';
+export {
+  TaxInvoicePdfError,
+  invoiceDetails,
+  invoiceItems,
+  invoiceTotals,
+} from './tax-invoice-figures.ts';
+
+/** The amount in words as the invoice writes it: none for zero. */
+function wordsOf(amountText: string, rupees: bigint, paise: number): string {
+  return rupees === 0n && paise === 0 ? '' : amountInWords(amountText);
+}
 
 export function taxInvoicePdfDocument(input: TaxInvoicePdfInput): PrintedDocument {
   const { invoice } = input;
   const log = input.log ?? noLog;
   const items = invoiceItems(invoice);
+  const details = invoiceDetails(invoice);
   const amountText = invoice.receivingAmount ?? '';
-  let words: string;
-  let received: number;
-  try {
-    const amount = readAmount(amountText);
-    words = amountInWords(amountText);
-    received = amountValue(amount);
-    // The figure and the words must tell the same amount; past about 15 digits a double cannot.
-    if (F2(received) !== `${amount.rupees}.${String(amount.paise).padStart(2, '0')}`) {
-      throw new TaxInvoicePdfError(
-        `The invoice total ${amountText.trim()} is too large to print: check the amount`,
-      );
-    }
-  } catch (e) {
-    log(`Invoice amount error ${errorMessage(e)}`);
-    if (e instanceof AmountTextError) throw new TaxInvoicePdfError(e.message);
-    throw e;
+  const reading = readInvoiceAmount(amountText);
+  if (!reading.ok) {
+    log(`Invoice amount error ${reading.reason}`);
+    throw new TaxInvoicePdfError(reading.reason);
   }
-  const totals = invoiceTotals(items, received);
+  const { rupees, paise } = reading.amount;
+  const figures = `${rupees}.${String(paise).padStart(2, '0')}`;
+  const words = wordsOf(figures, rupees, paise);
+  const received = reading.value;
+  const totals = invoiceTotals(items, received, {
+    taxKind: details.taxKind ?? 'CGST+SGST',
+    oldGold: details.oldGold ?? [],
+  });
   const shopAddress = input.shopAddress ?? '';
+  const shopName = input.shopName ?? '';
   const footerHeight = footerHeightFor(shopAddress);
+  const hallmarked = items.some(hasBisDetails);
 
   return {
     pageSize: 'A4',
     pageOrientation: 'portrait',
     pageMargins: [MARGIN, MARGIN, MARGIN, MARGIN + footerHeight],
     defaultStyle: { fontSize: FONT_SIZE },
-    footer: (currentPage, pageCount) => buildFooter(shopAddress, currentPage, pageCount),
+    footer: (currentPage, pageCount) => buildFooter(shopName, shopAddress, currentPage, pageCount),
     content: [
-      buildHeader(input, items),
+      buildHeader(input, items, details),
       gap(CM),
       buildTitle(),
       buildInvoiceTable(items),
+      ...(hallmarked ? [buildBisLine()] : []),
       gap(CM),
-      buildTotal(totals, items, words),
+      buildTotal(totals, items, details, words),
     ],
   };
 }
@@ -108,7 +130,19 @@ function gap(height: number): Block {
   return { canvas: [], margin: [0, height, 0, 0] };
 }
 
-function buildHeader(input: TaxInvoicePdfInput, items: readonly Selling[]): Block {
+// Beside the fixed 200 points of the invoice information, the customer's column has a fixed
+// width too: a star column grows to fit a long word with no blank in it (a long name, an
+// address typed without spaces) and pushes the information off the page, while a fixed one
+// breaks the word.
+const INFO_WIDTH = 200;
+const INFO_GAP = 12;
+const CUSTOMER_WIDTH = BODY_WIDTH - INFO_WIDTH - INFO_GAP;
+
+function buildHeader(
+  input: TaxInvoicePdfInput,
+  items: readonly Selling[],
+  details: InvoiceDetails,
+): Block {
   const { invoice } = input;
   const shop: Block = {
     stack: [
@@ -119,24 +153,38 @@ function buildHeader(input: TaxInvoicePdfInput, items: readonly Selling[]): Bloc
   const qr = input.qrOption ? headerQr(items, input.qrKey, input.log ?? noLog) : null;
   const shopRow: TableBlock = {
     table: {
-      widths: qr === null ? ['*'] : ['*', QR_SIDE + 2 * QR_SPACE],
+      // Fixed widths, so that a long word breaks rather than widening the row past the page.
+      widths:
+        qr === null
+          ? [BODY_WIDTH - 2 * CELL_PADDING]
+          : [BODY_WIDTH - QR_SIDE - 2 * QR_SPACE - 4 * CELL_PADDING, QR_SIDE + 2 * QR_SPACE],
       body: [qr === null ? [shop] : [{ ...shop, verticalAlignment: 'middle' }, qr]],
     },
     layout: 'noBorders',
   };
+  const buyerState = details.buyerState === undefined ? undefined : gstState(details.buyerState);
   const customer: StackBlock & { width: Width } = {
-    width: '*',
+    width: CUSTOMER_WIDTH,
     stack: [
       { text: invoice.customerName ?? '', bold: true },
       { text: invoice.customerAddress ?? '' },
+      ...(buyerState === undefined || details.buyerGstin !== undefined
+        ? []
+        : [{ text: `State: ${buyerState.name} (${buyerState.code})` }]),
+      ...(details.buyerGstin === undefined
+        ? []
+        : [{ text: [{ text: 'Buyer GSTIN: ', bold: true }, details.buyerGstin] }]),
     ],
   };
+  const place = details.placeOfSupply === undefined ? undefined : gstState(details.placeOfSupply);
   const info: StackBlock & { width: Width } = {
-    width: 200,
+    width: INFO_WIDTH,
     stack: [
       buildText('Invoice Number:', invoice.billNumber ?? ''),
       buildText('Invoice Date:', invoice.invoiceDate ?? items[0]!.date ?? ''),
-      buildText('GSTIN:', input.shopGst ?? ''),
+      buildText('GSTIN', input.shopGst ?? ''),
+      ...(place === undefined ? [] : [{ text: placeOfSupplyLine(place) }]),
+      { text: 'Reverse charge: No' },
     ],
   };
   return {
@@ -146,7 +194,7 @@ function buildHeader(input: TaxInvoicePdfInput, items: readonly Selling[]): Bloc
       gap(qr === null ? CM : CM - QR_SPACE),
       shopRow,
       gap(qr === null ? CM : CM - QR_SPACE),
-      { columns: [customer, info], columnGap: 12 },
+      { columns: [customer, info], columnGap: INFO_GAP },
     ],
   };
 }
@@ -213,7 +261,7 @@ const COLUMNS = [
 const CELL_PADDING = 4;
 const RULE_WIDTH = 0.5;
 
-/** The width each column's text has, the star column taking what the others leave. */
+/** The width each column's text has, the description taking what the others leave. */
 const COLUMN_ROOM: readonly number[] = (() => {
   const fixed = COLUMNS.reduce((sum, c) => sum + (typeof c.width === 'number' ? c.width : 0), 0);
   const chrome = COLUMNS.length * 2 * CELL_PADDING + (COLUMNS.length + 1) * RULE_WIDTH;
@@ -240,9 +288,9 @@ const TABLE_LAYOUT: TableLayout = {
 };
 
 /** The rate of a tax on the first item charged it. */
-function rateOf(items: readonly Selling[], kind: TaxKind): Num | null {
+function rateOf(items: readonly Selling[], details: InvoiceDetails, kind: TaxKind): Num | null {
   for (const s of items) {
-    const rate = taxRates(s).find((r) => r.kind === kind)?.rate;
+    const rate = invoiceItemTaxLines(s, details.taxKind).find((r) => r.kind === kind)?.rate;
     if (rate !== undefined) return rate;
   }
   return null;
@@ -256,12 +304,46 @@ function isZero(n: Num | null): boolean {
   return n === null || n === 0n || n === 0;
 }
 
-/** Making charges: the fixed charge and the charge per gram, each when it is not zero. */
+/**
+ * Making charges: the fixed charge and the charge per gram, each when it is not zero, and each
+ * followed by " + " as the shop's invoices have always written them ("Rs350 + Rs120/g + ").
+ */
 export function makingChargesText(s: Selling): string {
+  let text = '';
+  if (!isZero(s.mc)) text += `Rs${num(s.mc)} + `;
+  if (!isZero(s.mcpg)) text += `Rs${num(s.mcpg)}/g + `;
+  return text;
+}
+
+/** Whether the item carries any of what the bill of a hallmarked piece shows. */
+export function hasBisDetails(s: Selling): boolean {
+  return (
+    s.purity !== null ||
+    s.huid !== null ||
+    s.hallmarkingCharge !== null ||
+    s.stoneWeight !== null ||
+    s.stoneValue !== null
+  );
+}
+
+/**
+ * The BIS details of a piece, for the line under its row: purity, HUID, net and gross weight,
+ * the stones, the hallmarking charge. Empty for an item without any.
+ */
+export function bisDetailsText(s: Selling): string {
   const parts: string[] = [];
-  if (!isZero(s.mc)) parts.push(`Rs${num(s.mc)}`);
-  if (!isZero(s.mcpg)) parts.push(`Rs${num(s.mcpg)}/g`);
-  return parts.join(' + ');
+  if (s.purity !== null) parts.push(`Purity: ${s.purity}`);
+  if (s.huid !== null) parts.push(`HUID: ${s.huid}`);
+  const gross = grossWeight(s);
+  if (hasBisDetails(s) && s.productGram !== null) parts.push(`Net wt: ${num(s.productGram)} g`);
+  if (gross !== null) parts.push(`Gross wt: ${numberText(gross)} g`);
+  if (s.stoneWeight !== null || s.stoneValue !== null) {
+    const weight = s.stoneWeight === null ? '' : `${num(s.stoneWeight)} g`;
+    const value = s.stoneValue === null ? '' : `Rs${num(s.stoneValue)}`;
+    parts.push(`Stone: ${[weight, value].filter((t) => t !== '').join(', ')}`);
+  }
+  if (s.hallmarkingCharge !== null) parts.push(`Hallmarking charge: Rs${num(s.hallmarkingCharge)}`);
+  return parts.join('   ');
 }
 
 export function itemCells(s: Selling): string[] {
@@ -273,7 +355,7 @@ export function itemCells(s: Selling): string[] {
     num(s.productGram),
     makingChargesText(s),
     `${num(s.vaPercent)}%`,
-    F2(subtotalBeforeTax(s)),
+    numberText(subtotalBeforeTax(s)),
   ];
 }
 
@@ -285,22 +367,30 @@ function buildInvoiceTable(items: readonly Selling[]): Block {
     alignment: c.alignment,
     verticalAlignment: 'middle',
   }));
-  const rows: TableCell[][] = items.map((s) => {
+  const rows: TableCell[][] = items.flatMap((s) => {
     const cells = itemCells(s);
     // Centring costs pdfmake a second look at the row, and a row of single lines has nothing
     // to centre: so only a row with a text that may wrap asks for it.
     const centred = cells.some((t, i) => !surelyOneLine(t, COLUMN_ROOM[i]!));
-    return cells.map((text, i) => ({
+    const row: TableCell[] = cells.map((text, i) => ({
       text,
       alignment: COLUMNS[i]!.alignment,
       ...(centred ? { verticalAlignment: 'middle' as const } : {}),
     }));
+    if (!hasBisDetails(s)) return [row];
+    // A hallmarked piece's details under its own row: A4 has no room for five more columns.
+    const bis: TableCell[] = [
+      { text: bisDetailsText(s), colSpan: COLUMNS.length, fontSize: BIS_FONT_SIZE },
+      ...COLUMNS.slice(1).map(() => ({ text: '' })),
+    ];
+    return [row, bis];
   });
   return {
     table: {
       headerRows: 1,
       dontBreakRows: true,
-      widths: COLUMNS.map((c) => c.width),
+      // The description's width is worked out, not '*': a long word then breaks in it.
+      widths: COLUMNS.map((c, i) => (typeof c.width === 'number' ? c.width : COLUMN_ROOM[i]!)),
       body: [header, ...rows],
     },
     fontSize: TABLE_FONT_SIZE,
@@ -308,11 +398,29 @@ function buildInvoiceTable(items: readonly Selling[]): Block {
   };
 }
 
+const BIS_FONT_SIZE = 8;
+
+/** Once under the items of a bill with hallmarked pieces, as BIS asks. */
+function buildBisLine(): Block {
+  return { text: BIS_PURITY_LINE, fontSize: BIS_FONT_SIZE, italics: true, margin: [0, 4, 0, 0] };
+}
+
+/** "Gold, Old chain: 12.5 g @ Rs5600/g": what was taken back, at what rate. */
+function oldGoldText(l: OldGoldLine): string {
+  const what = [l.metal, l.description].filter((t) => t.trim() !== '').join(', ');
+  return `${what === '' ? 'Old metal' : what}: ${num(l.grams)} g @ Rs${num(l.rate)}/g`;
+}
+
 /**
  * The totals in the right 45 % and, in the space to their left, the amount in words, as Indian
  * invoices set them: so that a short invoice keeps to one page.
  */
-function buildTotal(t: InvoiceTotals, items: readonly Selling[], words: string): Block {
+function buildTotal(
+  t: InvoiceTotals,
+  items: readonly Selling[],
+  details: InvoiceDetails,
+  words: string,
+): Block {
   const bold = { bold: true };
   const big = { bold: true, fontSize: 14 };
   // 45 %: "Received Amount" and a figure up to 9,99,99,999.99 fit one line at 14 points.
@@ -321,26 +429,42 @@ function buildTotal(t: InvoiceTotals, items: readonly Selling[], words: string):
     buildText('Subtotal', F2(t.subtotal), bold),
     // Each tax at the rate of the first item that carries it.
     ...t.taxes.map((tax) =>
-      buildText(`${tax.kind} (${num(rateOf(items, tax.kind))}%)`, F2(tax.amount), bold),
+      buildText(`${tax.kind} (${num(rateOf(items, details, tax.kind))}%)`, F2(tax.amount), bold),
     ),
     line(width, 1, '#000000', [0, 4, 0, 4]),
     buildText('Total', F2(t.total), big),
   ];
-  if (t.received < t.total) {
-    rows.push(buildText('Discount', F2(t.discount), big));
-    rows.push(buildText('Received Amount', F2(t.received), big));
+  const oldGold = details.oldGold ?? [];
+  // With old gold the block has more lines: set a size smaller, so a short invoice keeps to
+  // one page.
+  const settled = oldGold.length > 0 ? { bold: true, fontSize: 12 } : big;
+  if (oldGold.length > 0) {
+    // After the GST total: the tax stays on the full value of the new jewellery.
+    rows.push({ text: 'Less: old gold received', bold: true, margin: [0, 2, 0, 0] });
+    for (const l of oldGold) rows.push(buildText(oldGoldText(l), F2(l.value), { fontSize: 9 }));
+    rows.push(line(width, 1, '#000000', [0, 3, 0, 3]));
+    rows.push(buildText('Amount payable', F2(t.payable), settled));
+  }
+  if (t.adjustment !== null) {
+    rows.push(buildText(t.adjustment.label, F2(t.adjustment.amount), settled));
+    rows.push(buildText('Received Amount', F2(t.received), settled));
   }
   rows.push(line(width, 1, CLOSING_GREY, [0, 0.2 * CM, 0, 0]));
   rows.push(line(width, 1, CLOSING_GREY, [0, 0.05 * CM, 0, 0]));
   return {
     columns: [
-      { width: '*', text: [{ text: 'Amount in words: ', bold: true }, `${words} only`] },
+      {
+        width: BODY_WIDTH - width - TOTAL_GAP,
+        text: [{ text: 'Amount in words: ', bold: true }, `${words} only`],
+      },
       { width, stack: rows },
     ],
-    columnGap: 0.5 * CM,
+    columnGap: TOTAL_GAP,
     unbreakable: true,
   };
 }
+
+const TOTAL_GAP = 0.5 * CM;
 
 function line(
   width: number,
@@ -368,23 +492,44 @@ function footerHeightFor(address: string): number {
   );
 }
 
-function buildFooter(address: string, page: number, pages: number): Block {
+const ADDRESS_LABEL_WIDTH = 44;
+const PAGE_NUMBER_WIDTH = 56;
+
+function buildFooter(shopName: string, address: string, page: number, pages: number): Block {
+  const forShop = shopName.trim() === '' ? '' : `For ${shopName.trim()}`;
   return {
     margin: [MARGIN, FOOTER_TOP, MARGIN, 0],
     stack: [
       {
         columns: [
           { text: 'Customer Signature', width: '*' },
-          { text: 'Authorised Signature', width: 'auto', alignment: 'right' },
+          {
+            // The shop signs for itself: its name above the signature line.
+            stack: [
+              ...(forShop === '' ? [] : [{ text: forShop, bold: true, fontSize: 9 }]),
+              { text: 'Authorised Signature' },
+            ],
+            width: 'auto',
+            alignment: 'right',
+          },
         ],
       },
       line(BODY_WIDTH, 0.5, '#000000', [0, FOOTER_SIGN_SPACE, 0, 0.2 * CM]),
       {
+        // Fixed widths, so that an address typed without blanks breaks rather than spills.
         columns: [
-          { text: 'Address', bold: true, width: 'auto' },
-          { text: address, width: '*' },
+          { text: 'Address', bold: true, width: ADDRESS_LABEL_WIDTH },
+          {
+            text: address,
+            width: BODY_WIDTH - ADDRESS_LABEL_WIDTH - PAGE_NUMBER_WIDTH - 0.4 * CM,
+          },
           // Only a long invoice needs its pages counted.
-          { text: pages > 1 ? `Page ${page} of ${pages}` : '', width: 'auto', fontSize: 8 },
+          {
+            text: pages > 1 ? `Page ${page} of ${pages}` : '',
+            width: PAGE_NUMBER_WIDTH,
+            fontSize: 8,
+            alignment: 'right',
+          },
         ],
         columnGap: 0.2 * CM,
       },

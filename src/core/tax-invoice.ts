@@ -13,6 +13,9 @@ export const STORED_INVOICE_FIELDS = [
   { key: 'customerAddress', kind: 'text' },
   { key: 'customerPhone', kind: 'text' },
   { key: 'receivingAmount', kind: 'text' },
+  // The buyer's GSTIN and state, the place of supply, the tax kind and the old gold taken back,
+  // as one JSON object (india/invoice-details.ts); absent on invoices without any of them.
+  { key: 'invoiceDetails', kind: 'text', optional: true },
 ] as const satisfies readonly FieldRow[];
 
 export type StoredTaxInvoiceFields = FieldsOf<typeof STORED_INVOICE_FIELDS>;
@@ -24,17 +27,20 @@ export class StoredTaxInvoice extends recordBase(STORED_INVOICE_FIELDS) {
     Object.freeze(this);
   }
 
-  /** The eight columns, the id included even when absent (SQLite then assigns one). */
+  /** The columns, the id included even when absent (SQLite then assigns one). */
   toMap(): StoredTaxInvoiceFields {
     return recordMap(STORED_INVOICE_FIELDS, this);
   }
 
   override toString(): string {
     const v = (x: string | number | null) => (x === null ? 'null' : String(x));
-    const columns = STORED_INVOICE_FIELDS.filter((f) => f.key !== 'receivingAmount');
+    const columns = STORED_INVOICE_FIELDS.filter(
+      (f) => f.key !== 'receivingAmount' && f.key !== 'invoiceDetails',
+    );
     return (
       columns.map((f) => v(this[f.key])).join(',') +
-      `,Receiving Amount = ${v(this.receivingAmount)}`
+      `,Receiving Amount = ${v(this.receivingAmount)}` +
+      (this.invoiceDetails === null ? '' : `,Details = ${this.invoiceDetails}`)
     );
   }
 }

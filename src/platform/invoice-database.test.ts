@@ -9,6 +9,8 @@ import { InvoiceDatabaseError } from './invoice-database.ts';
 import { startOpeningInvoiceDatabase } from './invoice-database-handle.ts';
 import { InvoiceStore } from './invoice-store.ts';
 import { openInvoiceDatabase } from './node/invoice-database.ts';
+import { openNodeSqlDatabase } from './node/better-sqlite-connection.ts';
+import type { SqlDatabase } from './ports.ts';
 import { taxInvoice } from '../core/test-fixtures.ts';
 
 function freshPath(): string {
@@ -49,17 +51,17 @@ function oldFile(path: string, version: number, withReceivingAmount = false): vo
 }
 
 describe('opening the invoice database', () => {
-  it('creates the table on a new file and records version 6', async () => {
+  it('creates the table on a new file and records version 7', async () => {
     const path = freshPath();
     const lines: string[] = [];
     await (await openInvoiceDatabase(path, (l) => lines.push(l))).close();
     const file = inspect(path);
-    expect(file.version).toBe(6);
+    expect(file.version).toBe(7);
     // Written out here, so that the files on shop devices and the table made today stay one.
     expect(file.schema).toBe(
       'CREATE TABLE TaxInvoices(id INTEGER PRIMARY KEY, invoiceDate TEXT, billNumber TEXT, ' +
         'sellingList TEXT, customerName TEXT, customerAddress TEXT, customerPhone TEXT, ' +
-        'receivingAmount TEXT)',
+        'receivingAmount TEXT, invoiceDetails TEXT)',
     );
     expect(file.rows).toEqual([]);
     expect(lines).toEqual([]);
@@ -75,10 +77,11 @@ describe('opening the invoice database', () => {
       const [old] = await store.getAllTaxInvoices();
       expect(old?.customerName).toBe('Ravi');
       expect(old?.receivingAmount).toBeNull();
+      expect(old?.invoiceDetails).toBeNull();
       await db.close();
       const file = inspect(path);
-      expect(file.version).toBe(6);
-      expect(file.schema).toContain('receivingAmount TEXT');
+      expect(file.version).toBe(7);
+      expect(file.schema).toContain('receivingAmount TEXT, invoiceDetails TEXT');
       expect(file.rows).toHaveLength(1);
     },
   );
@@ -87,11 +90,49 @@ describe('opening the invoice database', () => {
     const path = freshPath();
     oldFile(path, 5, true);
     await (await openInvoiceDatabase(path)).close();
-    expect(inspect(path).version).toBe(6);
+    expect(inspect(path).version).toBe(7);
     expect(inspect(path).rows).toHaveLength(1);
   });
 
-  it('leaves a file at version 6 as it is', async () => {
+  it('gives a version-6 file the details column and changes nothing else', async () => {
+    const path = freshPath();
+    // The file as version 6 wrote it: its table, word for word, and an invoice in it.
+    const v6 = new Database(path);
+    v6.exec(
+      'CREATE TABLE TaxInvoices(id INTEGER PRIMARY KEY, invoiceDate TEXT, billNumber TEXT, ' +
+        'sellingList TEXT, customerName TEXT, customerAddress TEXT, customerPhone TEXT, ' +
+        'receivingAmount TEXT)',
+    );
+    const invoice = taxInvoice({ billNumber: '40' }).toMap();
+    v6.prepare(
+      'INSERT INTO TaxInvoices(invoiceDate, billNumber, sellingList, customerName, customerAddress, customerPhone, receivingAmount) VALUES (?, ?, ?, ?, ?, ?, ?)',
+    ).run(
+      invoice.invoiceDate,
+      invoice.billNumber,
+      invoice.sellingList,
+      invoice.customerName,
+      invoice.customerAddress,
+      invoice.customerPhone,
+      invoice.receivingAmount,
+    );
+    v6.pragma('user_version = 6');
+    v6.close();
+    const before = inspect(path);
+
+    const db = await openInvoiceDatabase(path);
+    const [read] = await new InvoiceStore(Promise.resolve(db)).getAllTaxInvoices();
+    expect(read?.toMap()).toEqual({ ...invoice, id: 1, invoiceDetails: null });
+    await db.close();
+
+    const after = inspect(path);
+    expect(after.version).toBe(7);
+    expect(after.schema).toBe(`${before.schema.slice(0, -1)}, invoiceDetails TEXT)`);
+    expect(after.rows).toEqual(
+      (before.rows as Record<string, unknown>[]).map((r) => ({ ...r, invoiceDetails: null })),
+    );
+  });
+
+  it('leaves a file at version 7 as it is', async () => {
     const path = freshPath();
     await (await openInvoiceDatabase(path)).close();
     const raw = new Database(path);
@@ -105,19 +146,19 @@ describe('opening the invoice database', () => {
   it('uses a file of a newer version as it is, its number untouched', async () => {
     const path = freshPath();
     // A later build's file: the same table with a column of its own.
-    fileWith(path, 7, `${CREATE_TAX_INVOICES.slice(0, -1)}, gstin TEXT)`);
+    fileWith(path, 8, `${CREATE_TAX_INVOICES.slice(0, -1)}, gstin TEXT)`);
     const before = readFileSync(path);
     const lines: string[] = [];
     await (await openInvoiceDatabase(path, (l) => lines.push(l))).close();
     expect(readFileSync(path).equals(before)).toBe(true);
-    expect(lines).toEqual(['Invoice database at version 7, newer than 6: used as it is']);
+    expect(lines).toEqual(['Invoice database at version 8, newer than 7: used as it is']);
 
     const db = await openInvoiceDatabase(path);
     const store = new InvoiceStore(Promise.resolve(db));
     await store.insertTaxInvoice(taxInvoice({ billNumber: '41' }));
     expect((await store.getAllTaxInvoices()).map((i) => i.billNumber)).toEqual(['17', '41']);
     await db.close();
-    expect(inspect(path).version).toBe(7);
+    expect(inspect(path).version).toBe(8);
   });
 });
 
@@ -291,11 +332,12 @@ describe('a file the app cannot use is refused and left as it was', () => {
   }
 
   it.each([
-    ['at version 6', 6, false],
+    ['at version 7', 7, false],
+    ['that needs the details column', 6, true],
     ['that needs the final-amount column', 5, true],
   ])('when the file is read-only, %s', (_what, version, old) => {
     const path = freshPath();
-    if (old) oldFile(path, version);
+    if (old) oldFile(path, version, version >= 6);
     else fileWith(path, version, CREATE_TAX_INVOICES);
     chmodSync(dirname(path), 0o755);
     chmodSync(path, 0o444);
@@ -358,5 +400,75 @@ describe('the pending handle', () => {
     await expect(store.getAllTaxInvoices()).rejects.toThrow(InvoiceDatabaseError);
     await expect(store.insertTaxInvoice(taxInvoice())).rejects.toThrow(/lacks id/);
     await expect(store.deleteTaxInvoice(1)).rejects.toThrow(/lacks id/);
+  });
+
+  /** The raw file, with every statement it is sent recorded in order. */
+  function recorded(path: string, statements: string[]): SqlDatabase {
+    const db = openNodeSqlDatabase(path);
+    const select = db.select.bind(db);
+    const transaction = db.transaction.bind(db);
+    return Object.assign(db, {
+      select: (sql: string, params?: never[]) => {
+        statements.push(sql);
+        return select(sql, params);
+      },
+      transaction: <T>(work: Parameters<SqlDatabase['transaction']>[0]) => {
+        statements.push('transaction');
+        return transaction(work) as Promise<T>;
+      },
+    });
+  }
+
+  it('reads the first rows of a stored file before its checks, and everything after them', async () => {
+    const path = freshPath();
+    const filled = await openInvoiceDatabase(path);
+    const store = new InvoiceStore(Promise.resolve(filled));
+    for (const n of [1, 2, 3]) await store.insertTaxInvoice(taxInvoice({ billNumber: String(n) }));
+    await filled.close();
+
+    const statements: string[] = [];
+    const database = startOpeningInvoiceDatabase(async () => recorded(path, statements));
+    const opened = new InvoiceStore(database);
+    const [first, all] = await Promise.all([
+      opened.getFirstTaxInvoices(2),
+      opened.getAllTaxInvoices(),
+    ]);
+    expect(first.map((i) => i.billNumber)).toEqual(['1', '2']);
+    expect(all.map((i) => i.billNumber)).toEqual(['1', '2', '3']);
+    const firstRead = statements.findIndex((s) => s.includes('LIMIT'));
+    expect(firstRead).toBeGreaterThanOrEqual(0);
+    expect(firstRead).toBeLessThan(statements.indexOf('transaction'));
+    expect(statements.lastIndexOf('SELECT * FROM TaxInvoices')).toBeGreaterThan(
+      statements.indexOf('transaction'),
+    );
+    await (await database).close();
+  });
+
+  it.each([
+    ['a new file, whose table the open makes', null, []],
+    ['a file the checks refuse', 'CREATE TABLE TaxInvoices(x)', InvoiceDatabaseError],
+  ] as const)('answers the first rows of %s once the checks are through', async (_, sql, out) => {
+    const path = freshPath();
+    if (sql !== null) fileWith(path, 6, sql);
+    const store = new InvoiceStore(startOpeningInvoiceDatabase(() => openInvoiceDatabase(path)));
+    const first = store.getFirstTaxInvoices(64);
+    if (Array.isArray(out)) expect(await first).toEqual(out);
+    else await expect(first).rejects.toThrow(out);
+  });
+
+  it('opens a database given as a function only when first used', async () => {
+    const path = freshPath();
+    let opens = 0;
+    const database = () => {
+      opens++;
+      return startOpeningInvoiceDatabase(() => openInvoiceDatabase(path));
+    };
+    let shared: ReturnType<typeof database> | null = null;
+    const store = new InvoiceStore(() => (shared ??= database()));
+    expect(opens).toBe(0);
+    expect(await store.getAllTaxInvoices()).toEqual([]);
+    expect(await store.billNumberInUse('1')).toBe(false);
+    expect(opens).toBe(1);
+    await (await shared!).close();
   });
 });

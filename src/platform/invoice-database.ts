@@ -1,25 +1,26 @@
 import type { Log } from '../core/index.ts';
 import { noLog } from '../core/index.ts';
 import {
+  ADD_INVOICE_DETAILS,
   ADD_RECEIVING_AMOUNT,
   CREATE_TAX_INVOICES,
   INVOICE_SCHEMA_VERSION,
+  RECEIVING_AMOUNT_VERSION,
   MAX_ROW_ID,
   TAX_INVOICE_COLUMNS,
 } from './invoice-table.ts';
 import type { SqlDatabase, SqlRow, SqlStatements } from './ports.ts';
 import { errorMessage } from '../core/error-message.ts';
+import { InvoiceDatabaseError } from './invoice-database-error.ts';
 
-/** Why the invoice database was not opened, in words for the counter. The file is as it was. */
-export class InvoiceDatabaseError extends Error {
-  override name = 'InvoiceDatabaseError';
-}
+export { InvoiceDatabaseError };
 
 const LEFT_AS_IT_WAS = 'It was not opened and is left as it was.';
 
 /**
  * The open step of the invoice database. A new file gets the table; a file of an older version
- * gains the final-amount column and is recorded as version 6; a file at 6 or at a newer version
+ * gains the columns it lacks (the final amount before version 6, the invoice details before 7)
+ * and is recorded as version 7, its rows untouched; a file at 7 or at a newer version
  * (a later build's) is used as it is, its number untouched, so a later upgrade does not run its
  * steps again. Before any of that, the file must pass SQLite's quick check, its table must have
  * the columns the queries use, and it must take writes. A file that fails is refused with an
@@ -54,15 +55,17 @@ async function openStep(tx: SqlStatements, log: Log): Promise<boolean> {
   if (version === 0) throw refused('it has a TaxInvoices table but no version number');
   if (table === null) throw refused('it has no TaxInvoices table');
   const old = version < INVOICE_SCHEMA_VERSION;
-  const problems = tableProblems(table, old);
+  const problems = tableProblems(table, version);
   if (problems.length === 0) problems.push(...(await contentProblems(tx)));
   if (problems.length > 0) throw refused(`its TaxInvoices table ${problems.join('; ')}`);
   if (old) {
-    // A file that already has the column (version left behind) would fail the ALTER.
-    if (table.columns.some((c) => c.name === 'receivingAmount')) {
-      log('receivingAmount already present');
-    } else {
-      await tx.execute(ADD_RECEIVING_AMOUNT);
+    // A file that already has a column (version left behind) would fail its ALTER.
+    for (const [column, add] of [
+      ['receivingAmount', ADD_RECEIVING_AMOUNT],
+      ['invoiceDetails', ADD_INVOICE_DETAILS],
+    ] as const) {
+      if (table.columns.some((c) => c.name === column)) log(`${column} already present`);
+      else await tx.execute(add);
     }
     await tx.setVersion(INVOICE_SCHEMA_VERSION);
     return true;
@@ -153,13 +156,13 @@ async function readTable(tx: SqlStatements): Promise<Table | null> {
 }
 
 /** What keeps the queries from working on this table; empty when it fits. */
-function tableProblems(table: Table, old: boolean): string[] {
+function tableProblems(table: Table, version: number): string[] {
   if (table.kind !== 'table') return [`is a ${table.kind}, not a table`];
   const problems: string[] = [];
   // Names are compared as written: rows are read back by these exact names.
   const byName = new Map(table.columns.map((c) => [c.name, c]));
   const missing = TAX_INVOICE_COLUMNS.filter(
-    (name) => !byName.has(name) && !(old && name === 'receivingAmount'),
+    (name) => !byName.has(name) && !addedByUpgrade(name, version),
   );
   if (missing.length > 0) problems.push(`lacks ${missing.join(', ')}`);
   const id = byName.get('id');
@@ -182,6 +185,13 @@ function tableProblems(table: Table, old: boolean): string[] {
     }
   }
   return problems;
+}
+
+/** Whether the upgrade step adds this column to a file of this version. */
+function addedByUpgrade(column: string, version: number): boolean {
+  if (column === 'receivingAmount') return version < RECEIVING_AMOUNT_VERSION;
+  if (column === 'invoiceDetails') return version < INVOICE_SCHEMA_VERSION;
+  return false;
 }
 
 /** Whether a declared type stores text as it is: TEXT affinity, or none (SQLite's rules). */

@@ -1,7 +1,8 @@
-import type { Log } from '../core/index.ts';
+import type { Log, StoredBillNumber } from '../core/index.ts';
 import { StoredTaxInvoice, noLog } from '../core/index.ts';
 import { MAX_ROW_ID, TAX_INVOICE_COLUMNS } from './invoice-table.ts';
-import type { SqlDatabase, SqlRow, SqlValue } from './ports.ts';
+import type { InvoiceDatabaseOpening } from './invoice-database-handle.ts';
+import type { SqlRow, SqlValue } from './ports.ts';
 
 const INSERT =
   `INSERT OR FAIL INTO TaxInvoices (${TAX_INVOICE_COLUMNS.join(', ')}) ` +
@@ -19,10 +20,18 @@ export class InvoiceStoreFull extends Error {
 
 /** The stored tax invoices: the one table and its queries. */
 export class InvoiceStore {
+  /**
+   * `database` is the database or its opening; a function is called when the store is first
+   * used, so that a database nobody has asked for yet can start opening then.
+   */
   constructor(
-    private readonly database: Promise<SqlDatabase>,
+    private readonly source: InvoiceDatabaseOpening | (() => InvoiceDatabaseOpening),
     private readonly log: Log = noLog,
   ) {}
+
+  private get database(): InvoiceDatabaseOpening {
+    return typeof this.source === 'function' ? this.source() : this.source;
+  }
 
   /** Every stored invoice in the order of insertion. */
   async getAllTaxInvoices(): Promise<StoredTaxInvoice[]> {
@@ -36,9 +45,19 @@ export class InvoiceStore {
    * their way: years of invoices take a while to read.
    */
   async getFirstTaxInvoices(count: number): Promise<StoredTaxInvoice[]> {
-    const db = await this.database;
-    const rows = await db.select('SELECT * FROM TaxInvoices ORDER BY id LIMIT ?', [count]);
-    return rows.map(rowToInvoice);
+    const query = 'SELECT * FROM TaxInvoices ORDER BY id LIMIT ?';
+    const opening = this.database;
+    if (opening.early !== undefined) {
+      // From the file as opened, before its checks are through; a file the checks would refuse
+      // (or a new one without its table yet) fails here or there, and the checks say why.
+      try {
+        return (await (await opening.early).select(query, [count])).map(rowToInvoice);
+      } catch {
+        // Answered below, once the checks are through.
+      }
+    }
+    const db = await opening;
+    return (await db.select(query, [count])).map(rowToInvoice);
   }
 
   /** Stores the invoice under a new row id, which it resolves with. */
@@ -72,6 +91,20 @@ export class InvoiceStore {
     return rows.length > 0;
   }
 
+  /** What a new bill number is checked against: every stored number, its date and buyer. */
+  async storedBillNumbers(): Promise<StoredBillNumber[]> {
+    const db = await this.database;
+    const rows = await db.select(
+      'SELECT id, billNumber, invoiceDate, customerName FROM TaxInvoices ORDER BY id',
+    );
+    return rows.map((row) => ({
+      id: typeof row['id'] === 'number' ? row['id'] : null,
+      billNumber: text(row, 'billNumber'),
+      invoiceDate: text(row, 'invoiceDate'),
+      customerName: text(row, 'customerName'),
+    }));
+  }
+
   async deleteTaxInvoice(id: number): Promise<void> {
     // An id that is not exact could be a neighbour's.
     if (!Number.isSafeInteger(id)) throw new RangeError(`No invoice has the row id ${id}`);
@@ -97,5 +130,6 @@ function rowToInvoice(row: SqlRow): StoredTaxInvoice {
     customerAddress: text(row, 'customerAddress'),
     customerPhone: text(row, 'customerPhone'),
     receivingAmount: text(row, 'receivingAmount'),
+    invoiceDetails: text(row, 'invoiceDetails'),
   });
 }

@@ -4,16 +4,21 @@ import type { StoredTaxInvoiceFields } from '../core/index.ts';
 // this table are what earlier builds wrote on shop devices: change none of them.
 
 export const INVOICE_DATABASE_FILE = 'tax_invoices_jewels.db';
-export const INVOICE_SCHEMA_VERSION = 6;
+export const INVOICE_SCHEMA_VERSION = 7;
+/** The version that had the final amount and nothing after it. */
+export const RECEIVING_AMOUNT_VERSION = 6;
 
 /** The one table of the invoice database, as it is created on a new file. */
 export const CREATE_TAX_INVOICES =
   'CREATE TABLE TaxInvoices(id INTEGER PRIMARY KEY, invoiceDate TEXT, billNumber TEXT, ' +
   'sellingList TEXT, customerName TEXT, customerAddress TEXT, customerPhone TEXT, ' +
-  'receivingAmount TEXT)';
+  'receivingAmount TEXT, invoiceDetails TEXT)';
 
 /** Files made before the final amount was kept lack its column. */
 export const ADD_RECEIVING_AMOUNT = 'ALTER TABLE TaxInvoices add receivingAmount TEXT;';
+
+/** Files up to version 6 lack the column of an invoice's further details (buyer GSTIN, old gold). */
+export const ADD_INVOICE_DETAILS = 'ALTER TABLE TaxInvoices add invoiceDetails TEXT;';
 
 /** The columns, in table order. */
 export const TAX_INVOICE_COLUMNS = [
@@ -25,6 +30,7 @@ export const TAX_INVOICE_COLUMNS = [
   'customerAddress',
   'customerPhone',
   'receivingAmount',
+  'invoiceDetails',
 ] as const satisfies readonly (keyof StoredTaxInvoiceFields)[];
 
 /**

@@ -41,6 +41,8 @@ const expected = [
   ['deviceSeries', 'device_series', 'string', 'getDeviceSeries', 'setDeviceSeries'],
   ['syncServerUrl', 'sync_server_url', 'string', 'getSyncServerUrl', 'setSyncServerUrl'],
   ['syncUser', 'sync_user', 'string', 'getSyncUser', 'setSyncUser'],
+  ['taxNumberPrefix', 'tax_number_prefix', 'string', 'getTaxNumberPrefix', 'setTaxNumberPrefix'],
+  ['usualPurity', 'usual_purity', 'string', 'getUsualPurity', 'setUsualPurity'],
 ] as const;
 
 type Accessor = (value?: string | boolean) => Promise<unknown>;
@@ -205,6 +207,8 @@ describe('Preferences.readAll', () => {
       taxNumber: undefined,
       footerOption: undefined,
       footerText: '',
+      taxNumberPrefix: undefined,
+      usualPurity: undefined,
     });
     expect(Object.keys(all)).toEqual(expected.map(([name]) => name));
   });

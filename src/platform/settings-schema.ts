@@ -10,10 +10,13 @@ export type SettingKind = 'string' | 'bool';
 export type SettingKeyboard = 'text' | 'number' | 'multiline';
 
 /**
- * What the settings screen checks before it saves a text setting. "rate": a rate or a
- * percentage that every item is priced with, so empty (not set) or a number of zero or more.
+ * What the settings screen checks before it saves a text setting, each allowing empty (not
+ * set). "rate": a rate or a percentage that every item is priced with, a number of zero or
+ * more. "gstin": the shop's GSTIN, its format and check character. "series": a prefix that bill
+ * numbers can begin with. "purity": a BIS grade such as 22K916.
  */
-export type SettingCheck = 'rate' | 'device-series' | 'server-address';
+export type SettingCheck =
+  'rate' | 'gstin' | 'series' | 'purity' | 'device-series' | 'server-address';
 
 interface SettingEntry {
   readonly name: string;
@@ -56,6 +59,7 @@ export const SETTINGS = [
     setter: 'setJewelleryGST',
     label: 'GST Number',
     keyboard: 'text',
+    check: 'gstin',
   },
   {
     name: 'goldRate',
@@ -212,6 +216,29 @@ export const SETTINGS = [
     setter: 'setSyncUser',
     label: 'Server user',
     keyboard: 'text',
+  },
+  // The tax invoice's series and the usual purity, saved after the rest.
+  {
+    // "SLJ/26-27/": the tax invoice numbers' series; empty for plain numbers.
+    name: 'taxNumberPrefix',
+    key: 'tax_number_prefix',
+    kind: 'string',
+    getter: 'getTaxNumberPrefix',
+    setter: 'setTaxNumberPrefix',
+    label: 'Invoice series prefix',
+    keyboard: 'text',
+    check: 'series',
+  },
+  {
+    // The purity a hallmarked piece is given on the tax invoice until it is changed.
+    name: 'usualPurity',
+    key: 'usual_purity',
+    kind: 'string',
+    getter: 'getUsualPurity',
+    setter: 'setUsualPurity',
+    label: 'Usual purity (such as 22K916)',
+    keyboard: 'text',
+    check: 'purity',
   },
 ] as const satisfies readonly SettingEntry[];
 

@@ -205,6 +205,8 @@ function InvoiceTable(props: {
           {INVOICE_AMOUNTS.map((k) => (
             <col key={k} class={`c-${k}`} />
           ))}
+          <col class="c-tax" />
+          <col class="c-buyer" />
           <col class="c-button c-print" />
           <col class="c-button" />
         </colgroup>
@@ -217,6 +219,8 @@ function InvoiceTable(props: {
                 {COLUMN_TITLES[k]}
               </th>
             ))}
+            <th scope="col">Tax</th>
+            <th scope="col">Buyer</th>
             <th scope="col" class="button-head">
               Print
             </th>
@@ -256,7 +260,7 @@ function InvoiceTable(props: {
                 {props.totals === null ? '…' : invoiceAmountText(props.totals[k])}
               </td>
             ))}
-            <td colSpan={2} />
+            <td colSpan={4} />
           </tr>
         </tfoot>
       </table>
@@ -287,6 +291,16 @@ function InvoiceLine(props: {
           {invoiceAmountText(row[k])}
         </td>
       ))}
+      <td class="tax-kind">
+        {row.taxKind === 'IGST' ? `IGST ${invoiceAmountText(row.igst)}` : 'CGST+SGST'}
+      </td>
+      <td
+        class="buyer"
+        title={[row.invoice.customerName, row.buyerGstin].filter(Boolean).join(' ')}
+      >
+        {row.invoice.customerName ?? ''}
+        {row.buyerGstin !== null && <small class="buyer-gstin">{row.buyerGstin}</small>}
+      </td>
       <td class="button-cell">
         <button
           type="button"

@@ -40,6 +40,7 @@ import {
 import type { FieldMarks } from '../core/index.ts';
 import type { EstimateDraft } from '../core/estimate-draft.ts';
 import { EstimateSession, openedEstimate } from '../app/estimate-session.ts';
+import { withTyped } from '../app/first-view.ts';
 import { setBarHeight, followBarHeight } from './display/bar-height.ts';
 import { FitWidth } from './display/fit-width.tsx';
 import { Menu } from './display/icons.tsx';
@@ -96,34 +97,52 @@ export class EstimateScreen extends Component<Props, EstimateScreenState> {
   private readonly bar = createRef<HTMLButtonElement>();
   private stopBarHeight: (() => void) | null = null;
   private session: EstimateSession | null = null;
+  /** The settings and the kept draft came with the screen; it reads neither itself. */
+  private readonly opened: boolean;
 
   constructor(props: Props) {
     super(props);
-    this.state = {
+    const fresh: EstimateScreenState = {
       settings: NEW_SHOP_SETTINGS,
       form: NEW_ENTRY_FORM,
       estimate: props.initial ?? EMPTY_ESTIMATE,
       view: props.initial === undefined ? 'sell' : 'total',
       refusal: null,
     };
+    const first = props.services.firstView?.take() ?? null;
+    this.opened = first !== null;
+    if (first === null) {
+      this.state = fresh;
+    } else {
+      const opened = openedEstimate(fresh.form, first.settings, first.draft);
+      const form = withTyped(opened?.form ?? fresh.form, first.typed);
+      this.state = { ...fresh, ...opened, form };
+    }
   }
 
   override componentDidMount(): void {
     const session = new EstimateSession(this.props.services, draftOf(this.state));
     this.session = session;
     // The screen is usable before the settings and the kept estimate arrive.
-    void session.open().then((came) => {
-      if (came === null || !this.alive) return;
-      // Worked out from the form as it is then, with whatever was typed meanwhile.
-      this.setState(
-        (s) => openedEstimate(s.form, came.settings, came.draft) ?? {},
-        () => this.focusFirstField(),
-      );
-    });
+    if (this.opened) {
+      this.focusFirstField();
+    } else {
+      void session.open().then((came) => {
+        if (came === null || !this.alive) return;
+        // Worked out from the form as it is then, with whatever was typed meanwhile.
+        this.setState(
+          (s) => openedEstimate(s.form, came.settings, came.draft) ?? {},
+          () => this.focusFirstField(),
+        );
+      });
+    }
     const bar = this.bar.current;
     if (bar) this.stopBarHeight = followBarHeight(bar);
-    if (typeof requestIdleCallback === 'function') requestIdleCallback(() => TotalArea.preload());
-    else setTimeout(() => TotalArea.preload(), 1000);
+    const preload = () => {
+      if (typeof requestIdleCallback === 'function') requestIdleCallback(() => TotalArea.preload());
+      else setTimeout(() => TotalArea.preload(), 1000);
+    };
+    void (this.props.services.settled ?? Promise.resolve()).then(preload);
   }
 
   override componentDidUpdate(_: Props, before: EstimateScreenState): void {
@@ -306,6 +325,7 @@ export class EstimateScreen extends Component<Props, EstimateScreenState> {
               <input
                 type="radio"
                 name="product"
+                value={metal}
                 checked={this.state.form.metal === metal}
                 onChange={() => this.selectMetal(metal)}
               />
@@ -325,7 +345,6 @@ export class EstimateScreen extends Component<Props, EstimateScreenState> {
             type="button"
             key={view}
             aria-pressed={this.state.view === view}
-            style={{ background: this.state.view === view ? '#2196F3' : '#607D8B' }}
             onClick={() => this.setState({ view })}
           >
             {label}
@@ -340,6 +359,7 @@ export class EstimateScreen extends Component<Props, EstimateScreenState> {
     return (
       <TextField
         key={id}
+        name={id}
         label={FIELD_LABELS[id]}
         keyboard={FIELD_KEYBOARDS[id]}
         action={action}
@@ -358,6 +378,7 @@ export class EstimateScreen extends Component<Props, EstimateScreenState> {
       <div>
         <CheckBox
           label="Customer Name"
+          name="showCustomerName"
           checked={form.showCustomerName}
           onChange={(v) => this.toggleCustomerName(v)}
         />
@@ -408,11 +429,17 @@ export class EstimateScreen extends Component<Props, EstimateScreenState> {
         </div>
         <CheckBox
           label="Making Charges (per g)"
+          name="mcCheck"
           checked={form.mcCheck}
           onChange={(v) => this.toggleMcCheck(v)}
         />
         {form.mcCheck ? this.field('mcpg', afterCharges) : this.field('mc', afterCharges)}
-        <CheckBox label="GST" checked={form.gstEnabled} onChange={(v) => this.toggleGst(v)} />
+        <CheckBox
+          label="GST"
+          name="gstEnabled"
+          checked={form.gstEnabled}
+          onChange={(v) => this.toggleGst(v)}
+        />
         {form.gstEnabled && (
           <div class="field-row">
             {this.field('sgst', this.next('cgst'))}

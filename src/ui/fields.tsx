@@ -9,6 +9,8 @@ export type Keyboard = 'text' | 'number';
  */
 export function TextField(props: {
   label: string;
+  /** The field's name in its form. */
+  name?: string;
   value: string;
   keyboard: Keyboard;
   onInput: (text: string) => void;
@@ -19,6 +21,8 @@ export function TextField(props: {
   autoFocus?: boolean;
   /** Why the text cannot be used, shown at the field; undefined when it can. */
   error?: string | undefined;
+  /** The field's name when the label alone does not say it (which item's purity). */
+  ariaLabel?: string;
 }) {
   const errorId = useId();
   const { error } = props;
@@ -29,12 +33,14 @@ export function TextField(props: {
         <input
           ref={props.inputRef}
           type="text"
+          name={props.name}
           value={props.value}
           inputMode={props.keyboard === 'number' ? 'decimal' : 'text'}
           enterKeyHint={props.action ?? 'next'}
           autoComplete="off"
           autoFocus={props.autoFocus}
           spellcheck={false}
+          aria-label={props.ariaLabel}
           aria-invalid={error === undefined ? undefined : true}
           aria-describedby={error === undefined ? undefined : errorId}
           onInput={(e) => props.onInput(e.currentTarget.value)}
@@ -58,6 +64,8 @@ export function TextField(props: {
 
 export function CheckBox(props: {
   label: string;
+  /** The box's name in its form. */
+  name?: string;
   checked: boolean;
   onChange: (v: boolean) => void;
 }) {
@@ -65,6 +73,7 @@ export function CheckBox(props: {
     <label class="choice">
       <input
         type="checkbox"
+        name={props.name}
         checked={props.checked}
         onChange={(e) => props.onChange(e.currentTarget.checked)}
       />

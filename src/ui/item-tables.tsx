@@ -1,6 +1,6 @@
 import type { ComponentChildren, RefObject } from 'preact';
 import { Component } from 'preact';
-import { useLayoutEffect, useRef, useState } from 'preact/hooks';
+import { useEffect, useLayoutEffect, useRef, useState } from 'preact/hooks';
 import type { AskingValues, Buying, Estimate, Num, Selling, TableColumn } from '../core/index.ts';
 import {
   BUYING_FIELDS,
@@ -121,6 +121,9 @@ function TableBlock(props: {
   tableRef: RefObject<HTMLDivElement | null>;
   /** The widest number of each column, which its width makes room for (see `numberWidths`). */
   widths: Record<string, string>;
+  bodyRef: RefObject<HTMLDivElement | null>;
+  /** Items in the list, drawn or not. */
+  count: number;
   children: ComponentChildren;
 }) {
   const { total } = props;
@@ -134,12 +137,14 @@ function TableBlock(props: {
           class={`items ${props.kind}`}
           aria-label={props.label}
           style={props.widths}
+          // Only the rows near the view are drawn; the header is row 1.
+          aria-rowcount={props.count + 1}
           // Reached by Tab, so that the keyboard can scroll it sideways; the focus also lands
           // here after a Delete, so that it stays with the list.
           tabIndex={0}
         >
           <div role="rowgroup" class="items-head">
-            <div role="row" class="row">
+            <div role="row" class="row" aria-rowindex={1}>
               {props.columns.map((h, i) => (
                 <span role="columnheader" key={i} class={headerClass(h, props.pinStart)}>
                   {h}
@@ -147,7 +152,7 @@ function TableBlock(props: {
               ))}
             </div>
           </div>
-          <div role="rowgroup" class="items-body">
+          <div ref={props.bodyRef} role="rowgroup" class="items-body">
             {props.children}
           </div>
         </div>
@@ -248,7 +253,7 @@ function useTableFocus<T>(list: readonly T[], onDelete: (record: T) => void) {
     const last = list[list.length - 1];
     if (list.length <= previous.length || last === undefined || previous.includes(last)) return;
     queueMicrotask(() => {
-      const row = table.current?.querySelector('.items-body > [role=row]:last-child');
+      const row = table.current?.querySelector('.items-body > [role=row]:last-of-type');
       row?.scrollIntoView({ block: 'nearest' });
     });
   }, [list]);
@@ -307,6 +312,7 @@ const BUYING_CELLS = tableColumns(BUYING_FIELDS);
 
 interface SellingRowProps {
   s: Selling;
+  /** The item's place in the list, from 1. */
   position: number;
   asking: AskingValues;
   onDelete: (record: Selling) => void;
@@ -318,7 +324,7 @@ class SellingRow extends Row<SellingRowProps> {
     const { s, position, asking } = this.props;
     const amounts = sellingAmounts(s);
     return (
-      <div role="row" class="row">
+      <div role="row" class="row" aria-rowindex={position + 1}>
         {fieldCells(SELLING_CELLS, s, SELLING_PIN)}
         <Num>{amountOrDash(amounts?.subtotal ?? null)}</Num>
         {SELLING_TAX_FIELDS.map((f) => (
@@ -349,14 +355,16 @@ class SellingRow extends Row<SellingRowProps> {
 
 interface BuyingRowProps {
   b: Buying;
+  /** The item's place in the list, from 1. */
+  position: number;
   onDelete: (record: Buying) => void;
 }
 
 class BuyingRow extends Row<BuyingRowProps> {
   override render() {
-    const { b } = this.props;
+    const { b, position } = this.props;
     return (
-      <div role="row" class="row">
+      <div role="row" class="row" aria-rowindex={position + 1}>
         {fieldCells(BUYING_CELLS, b, BUYING_PIN)}
         <Num pin="pin-end">{amountOrDash(buyingAmount(b))}</Num>
         <span role="cell">
@@ -371,7 +379,92 @@ class BuyingRow extends Row<BuyingRowProps> {
 const SELLING_PIN = 'Name';
 const BUYING_PIN = 'Metal';
 
-/** A list of items as a table block: the list's total, a row for each record, and Clear. */
+// Only the rows near the view are in the page, as the invoice list does, so that an Add costs
+// the same on a long estimate as on a short one. The page scrolls as a whole; the rows not
+// drawn are stood in for by space of their estimated height above and below.
+
+/** The height of a row of one line, its border included, in CSS pixels. */
+const ROW_HEIGHT = 49;
+/** Rows drawn beyond each edge of the view. */
+const OVERSCAN = 8;
+
+/** How many rows the view holds, with the overscan at both edges. */
+function windowRows(): number {
+  // The build draws the first screen with no window: its tables are empty.
+  const height = typeof window === 'undefined' ? 0 : window.innerHeight;
+  return Math.ceil(height / ROW_HEIGHT) + 2 * OVERSCAN;
+}
+
+/** Space standing in for rows not drawn. */
+function RowSpace(props: { rows: number }) {
+  if (props.rows <= 0) return null;
+  return (
+    <div aria-hidden="true" class="row-space" style={{ height: `${props.rows * ROW_HEIGHT}px` }} />
+  );
+}
+
+/** Rows drawn, as ranges of the list (from, to) in order, with space between them. */
+type DrawnRanges = readonly (readonly [number, number])[];
+
+/**
+ * The rows to draw: those near the view, which follow the page's scroll, and always the last
+ * screenful, where an Add puts its row and scrolls to. An Add then draws one row and drops
+ * one, wherever the page was scrolled to.
+ */
+function useRowWindow(length: number, body: RefObject<HTMLDivElement | null>): DrawnRanges {
+  const [, redraw] = useState(0);
+  const view = useRef({ first: 0, count: windowRows() });
+  const latestLength = useRef(length);
+  latestLength.current = length;
+
+  useEffect(() => {
+    let timer: ReturnType<typeof setTimeout> | null = null;
+    const follow = () => {
+      timer = null;
+      const b = body.current;
+      if (!b) return;
+      const count = windowRows();
+      const rows = latestLength.current;
+      const top = b.getBoundingClientRect().top;
+      const from = Math.floor(Math.max(0, -top) / ROW_HEIGHT);
+      const to = Math.ceil((window.innerHeight - top) / ROW_HEIGHT);
+      const { first } = view.current;
+      const end = Math.min(rows, first + view.current.count);
+      // Drawn already, with some rows to spare at each edge that has rows beyond it; the last
+      // screenful is always drawn.
+      const margin = OVERSCAN / 2;
+      const above = first === 0 || from - first >= margin;
+      const below = end >= rows || end - to >= margin || from >= rows - count;
+      if (above && below && count === view.current.count) return;
+      view.current = { first: Math.max(0, Math.min(from - OVERSCAN, rows - count)), count };
+      redraw((n) => n + 1);
+    };
+    // After the frame the scroll was drawn in, so that a scroll an Add makes costs that frame
+    // nothing; the overscan covers the view meanwhile.
+    const onScroll = () => {
+      timer ??= setTimeout(follow, 0);
+    };
+    window.addEventListener('scroll', onScroll, { passive: true });
+    window.addEventListener('resize', onScroll, { passive: true });
+    return () => {
+      window.removeEventListener('scroll', onScroll);
+      window.removeEventListener('resize', onScroll);
+      if (timer !== null) clearTimeout(timer);
+    };
+  }, [body]);
+
+  const { count } = view.current;
+  const first = Math.max(0, Math.min(view.current.first, length - count));
+  const end = Math.min(length, first + count);
+  const tail = Math.max(0, length - count);
+  if (end >= tail) return [[Math.min(first, tail), length]];
+  return [
+    [first, end],
+    [tail, length],
+  ];
+}
+
+/** A list of items as a table block: the list's total, the rows near the view, and Clear. */
 function ItemTable<T extends object>(props: {
   label: string;
   kind: 'selling' | 'buying';
@@ -386,6 +479,15 @@ function ItemTable<T extends object>(props: {
 }) {
   const { list } = props;
   const { table, deleteRow } = useTableFocus(list, props.onDelete);
+  const body = useRef<HTMLDivElement>(null);
+  const ranges = useRowWindow(list.length, body);
+  const drawn: ComponentChildren[] = [];
+  let at = 0;
+  for (const [from, to] of ranges) {
+    drawn.push(<RowSpace key={`space-${at}`} rows={from - at} />);
+    for (let i = from; i < to; i++) drawn.push(props.row(list[i]!, i, deleteRow));
+    at = to;
+  }
   return (
     <TableBlock
       label={props.label}
@@ -396,8 +498,10 @@ function ItemTable<T extends object>(props: {
       onClear={props.onClear}
       tableRef={table}
       widths={props.widths}
+      bodyRef={body}
+      count={list.length}
     >
-      {list.map((r, i) => props.row(r, i, deleteRow))}
+      {drawn}
     </TableBlock>
   );
 }
@@ -452,7 +556,9 @@ export function BuyingTable(props: {
       onDelete={props.onDelete}
       onClear={props.onClear}
       widths={numberWidths(buyingLengths(estimate))}
-      row={(b, _i, deleteRow) => <BuyingRow key={rowKey(b)} b={b} onDelete={deleteRow} />}
+      row={(b, i, deleteRow) => (
+        <BuyingRow key={rowKey(b)} b={b} position={i + 1} onDelete={deleteRow} />
+      )}
     />
   );
 }

@@ -6,6 +6,7 @@ import type { BillPrint, EstimateDocument } from '../app/bill-print.ts';
 import type { StoredTaxInvoice } from '../core/index.ts';
 import type { EstimateDrafts } from '../app/estimate-drafts.ts';
 import type { ScannedEstimates } from '../app/scanned-estimates.ts';
+import type { FirstViewHandOver } from '../app/first-view.ts';
 import type { IssueTaxInvoice } from '../app/issue-tax-invoice.ts';
 import type { InvoiceNumbers } from '../app/tax-invoices.ts';
 import type { PrintTaxInvoice } from '../app/tax-invoice-printer.ts';
@@ -35,8 +36,18 @@ export interface Services {
   estimateDrafts: Pick<EstimateDrafts, 'attach'>;
   /** The scanner's items, kept in the tab across a reload. */
   scannedEstimates: Pick<ScannedEstimates, 'kept' | 'restore' | 'keep' | 'clear'>;
+  /**
+   * What the app's first estimate screen opens with, read before it is drawn: that screen then
+   * draws once. Later screens (and pages without it, as in tests) read for themselves.
+   */
+  firstView?: Pick<FirstViewHandOver, 'take'>;
+  /**
+   * Resolves once the first key has been handled or the screen has sat a few seconds: work the
+   * first key does not need (preloads, the database, the offline worker) waits for it.
+   */
+  settled?: Promise<void>;
   /** Turns an estimate into a stored, numbered tax invoice and prints it, one at a time. */
-  issueTaxInvoice: Pick<IssueTaxInvoice, 'billNumberInUse' | 'issue'>;
+  issueTaxInvoice: Pick<IssueTaxInvoice, 'takenBy' | 'issue'>;
   /** The register and rates shared with the shop's other devices; absent in tests. */
   replication?: ReplicationControl;
   analytics: Analytics;

@@ -1,6 +1,12 @@
 import { Component, createRef } from 'preact';
 import type { RefObject } from 'preact';
-import { errorMessage, settingNumberProblem } from '../core/index.ts';
+import {
+  checkGstin,
+  errorMessage,
+  readPurity,
+  seriesPrefixProblem,
+  settingNumberProblem,
+} from '../core/index.ts';
 import {
   SETTINGS,
   settingOf,
@@ -56,6 +62,8 @@ const FOCUS_CHAIN: readonly TextSettingName[] = [
   'sgst',
   'cgst',
   'taxNumber',
+  'taxNumberPrefix',
+  'usualPurity',
   'printerAddress',
   ...SHARING_FIELDS,
 ];
@@ -86,11 +94,40 @@ const AREA_ROWS: Partial<Record<TextSettingName, readonly [number, number]>> = {
   footerText: [1, 5],
 };
 
-/** Why a text setting cannot be saved as it stands, or null when it can. */
+/** Why a text setting cannot be saved as it stands, or null when it can. Empty is not set. */
 function problemOf(name: TextSettingName, text: string): string | null {
   const s = settingOf(name);
   if (!('check' in s)) return null;
-  return s.check === 'rate' ? settingNumberProblem(text) : sharingSettingProblem(s.check, text);
+  switch (s.check) {
+    case 'rate':
+      return settingNumberProblem(text);
+    case 'device-series':
+    case 'server-address':
+      return sharingSettingProblem(s.check, text);
+  }
+  // Empty is not set.
+  if (text.trim() === '') return null;
+  switch (s.check) {
+    case 'gstin': {
+      const check = checkGstin(text);
+      return check.ok ? null : check.reason;
+    }
+    case 'series':
+      return seriesPrefixProblem(text);
+    case 'purity': {
+      const purity = readPurity(text);
+      return purity.ok ? null : purity.reason;
+    }
+  }
+}
+
+/**
+ * A shop GSTIN that fails its check is marked as it stands, but does not stop Save: the day's
+ * rates must still go in, and the number can be put right when the certificate is at hand.
+ */
+function warnsOnly(name: TextSettingName): boolean {
+  const s = settingOf(name);
+  return 'check' in s && s.check === 'gstin';
 }
 
 /** A setting the store did not keep although it did not fail. */
@@ -259,11 +296,14 @@ export class Settings extends Component<Props, SettingsState> {
     }));
   }
 
-  /** Rates and percentages that no item could be priced with: Save waits until they are fixed. */
+  /**
+   * Rates and percentages that no item could be priced with, and a GSTIN, series or purity that
+   * no invoice could carry: Save waits until they are fixed.
+   */
   private checkRates(): boolean {
     const marks: Partial<Record<TextSettingName, string>> = {};
     for (const s of SETTINGS) {
-      if (s.kind !== 'string') continue;
+      if (s.kind !== 'string' || warnsOnly(s.name)) continue;
       const problem = problemOf(s.name, this.state.values[s.name]);
       if (problem !== null) marks[s.name] = problem;
     }
@@ -321,7 +361,10 @@ export class Settings extends Component<Props, SettingsState> {
           label={label}
           keyboard={keyboard === 'number' ? 'number' : 'text'}
           value={value}
-          error={this.state.marks[name]}
+          error={
+            this.state.marks[name] ??
+            (warnsOnly(name) ? (problemOf(name, value) ?? undefined) : undefined)
+          }
           inputRef={this.refs[name] as RefObject<HTMLInputElement>}
           onInput={(v) => this.setValue(name, v)}
           onAction={this.nextField(name)}
@@ -478,6 +521,8 @@ export class Settings extends Component<Props, SettingsState> {
             {this.field('cgst')}
           </div>
           {this.field('taxNumber')}
+          {this.field('taxNumberPrefix')}
+          {this.field('usualPurity')}
           {this.box('qrOption')}
           <AccentButton label="Buy Printer" onPressed={() => nav.push(nav.routes.printerBuy())} />
           {this.box('printOption')}
