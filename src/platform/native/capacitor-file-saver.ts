@@ -29,6 +29,21 @@ export class FileSaveError extends Error {
   override name = 'FileSaveError';
 }
 
+/** Writes the file to the app's cache directory; its uri, or why it could not be saved. */
+async function writeToCache(filesystem: FilesystemPlugin, file: SavedFile): Promise<string> {
+  try {
+    const { uri } = await filesystem.writeFile({
+      path: file.name,
+      data: toBase64(file.bytes),
+      directory: 'CACHE',
+      recursive: true,
+    });
+    return uri;
+  } catch (e) {
+    throw new FileSaveError(`${file.name} could not be saved: ${errorMessage(e)}`, { cause: e });
+  }
+}
+
 /**
  * Android: the file goes to the app's cache directory (private to the app, so nothing asks for
  * storage permissions) and is handed to the app that opens its type, a spreadsheet app for a
@@ -43,17 +58,7 @@ export class CapacitorFileSaver implements FileSaver {
   ) {}
 
   async saveAndOpen(file: SavedFile): Promise<void> {
-    let uri: string;
-    try {
-      ({ uri } = await this.filesystem.writeFile({
-        path: file.name,
-        data: toBase64(file.bytes),
-        directory: 'CACHE',
-        recursive: true,
-      }));
-    } catch (e) {
-      throw new FileSaveError(`${file.name} could not be saved: ${errorMessage(e)}`, { cause: e });
-    }
+    const uri = await writeToCache(this.filesystem, file);
     try {
       await this.opener.open({ filePath: uri, contentType: file.mimeType, openWithDefault: true });
     } catch (e) {
@@ -89,17 +94,7 @@ export class CapacitorSharingFileSaver implements FileSaver {
   ) {}
 
   async saveAndOpen(file: SavedFile): Promise<void> {
-    let uri: string;
-    try {
-      ({ uri } = await this.filesystem.writeFile({
-        path: file.name,
-        data: toBase64(file.bytes),
-        directory: 'CACHE',
-        recursive: true,
-      }));
-    } catch (e) {
-      throw new FileSaveError(`${file.name} could not be saved: ${errorMessage(e)}`, { cause: e });
-    }
+    const uri = await writeToCache(this.filesystem, file);
     try {
       const { plugin } = await this.loadShare();
       await plugin.share({ files: [uri] });
