@@ -183,7 +183,7 @@ async function main(): Promise<void> {
         const loaded = await load().catch(() => null);
         await loaded?.billPrint.printBill(...args);
       },
-      ...lazyPort(async () => (await load()).billPrint, ['printBillInPrinter']),
+      ...lazyPort(async () => (await load()).billPrint, ['receiptBytes']),
     },
     // Rejects, a failed load included, so that the caller can say why no invoice printed.
     printTaxInvoice: async (invoice) => (await load()).printTaxInvoice(invoice),

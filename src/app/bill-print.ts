@@ -45,7 +45,7 @@ export class BillPrint {
   constructor(private readonly deps: BillPrintDeps) {}
 
   /** Builds the receipt with the footer and QR settings as they are now. */
-  async printBillInPrinter(doc: EstimateDocument, paper: PaperWidth): Promise<Uint8Array> {
+  async receiptBytes(doc: EstimateDocument, paper: PaperWidth): Promise<Uint8Array> {
     const p = this.deps.preferences;
     const qrOption = (await p.getQROption()) ?? false;
     const footerOption = (await p.getFooterOption()) ?? false;
@@ -98,7 +98,7 @@ export class BillPrint {
             toast.show('Bluetooth printer not connected', { failure: true });
             return;
           }
-          const bytes = await this.printBillInPrinter(doc, target.paper);
+          const bytes = await this.receiptBytes(doc, target.paper);
           const written = await this.deps.bluetooth.writeBytes(bytes);
           log(`Bluetooth receipt sent: ${written}`);
           if (!written) {
@@ -107,7 +107,7 @@ export class BillPrint {
           return;
         }
         case 'network': {
-          const bytes = await this.printBillInPrinter(doc, target.paper);
+          const bytes = await this.receiptBytes(doc, target.paper);
           const result = await this.deps.networkPrinter.print(target.address, bytes);
           log(`Print result: ${result.ok ? 'Success' : result.message}`);
           if (!result.ok) toast.show(result.message, { failure: true });

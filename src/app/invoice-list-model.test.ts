@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import type { TaxInvoices } from '../core/index.ts';
+import type { StoredTaxInvoice } from '../core/index.ts';
 import { Selling, recordListToJson } from '../core/index.ts';
 import { ring, taxInvoice } from '../core/test-fixtures.ts';
 import { MemoryToast } from '../platform/memory/memory-toast.ts';
@@ -10,7 +10,7 @@ import { FIRST_ROWS, InvoiceListModel } from './invoice-list-model.ts';
 const dated = (date: string) => new Selling({ ...ring.toMap(), date });
 
 /** Invoice `n`, sold on `date` (dd-MM-yyyy); id n. */
-function invoice(n: number, date = '14-03-2021'): TaxInvoices {
+function invoice(n: number, date = '14-03-2021'): StoredTaxInvoice {
   return taxInvoice({
     id: n,
     billNumber: String(n),
@@ -19,20 +19,20 @@ function invoice(n: number, date = '14-03-2021'): TaxInvoices {
 }
 
 class FakeStore {
-  invoices: TaxInvoices[];
+  invoices: StoredTaxInvoice[];
   reads: string[] = [];
   deleted: number[] = [];
   failRead: Error | null = null;
   failDelete: Error | null = null;
-  constructor(invoices: TaxInvoices[]) {
+  constructor(invoices: StoredTaxInvoice[]) {
     this.invoices = invoices;
   }
-  async getFirstTaxInvoices(count: number): Promise<TaxInvoices[]> {
+  async getFirstTaxInvoices(count: number): Promise<StoredTaxInvoice[]> {
     this.reads.push(`first ${count}`);
     if (this.failRead) throw this.failRead;
     return this.invoices.slice(0, count);
   }
-  async getAllTaxInvoices(): Promise<TaxInvoices[]> {
+  async getAllTaxInvoices(): Promise<StoredTaxInvoice[]> {
     this.reads.push('all');
     if (this.failRead) throw this.failRead;
     return [...this.invoices];
@@ -44,7 +44,7 @@ class FakeStore {
   }
 }
 
-function setUp(invoices: TaxInvoices[]) {
+function setUp(invoices: StoredTaxInvoice[]) {
   const store = new FakeStore(invoices);
   const toast = new MemoryToast();
   const lines: string[] = [];

@@ -1,4 +1,4 @@
-import type { InvoiceRow, Log, TaxInvoices } from '../core/index.ts';
+import type { InvoiceRow, Log, StoredTaxInvoice } from '../core/index.ts';
 import { LazyInvoiceRows, errorMessage, reprintInvoice } from '../core/index.ts';
 import type { InvoiceListView, MonthChoice } from '../core/invoice-list-view.ts';
 import { invoiceListView, listed } from '../core/invoice-list-view.ts';
@@ -38,7 +38,7 @@ export interface InvoiceListDeps {
     InvoiceStore,
     'getFirstTaxInvoices' | 'getAllTaxInvoices' | 'deleteTaxInvoice'
   >;
-  printTaxInvoice: (invoice: TaxInvoices) => Promise<void>;
+  printTaxInvoice: (invoice: StoredTaxInvoice) => Promise<void>;
   fileSaver: FileSaver;
   toast: Toast;
   log: Log;

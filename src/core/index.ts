@@ -95,8 +95,6 @@ export {
   INVOICE_AMOUNTS,
   LazyInvoiceRows,
   invoiceAmountText,
-  // The old name, until the All Invoices screen says invoiceAmountText.
-  invoiceAmountText as amountText,
   invoiceMonths,
   invoiceRow,
   invoiceListTotals,

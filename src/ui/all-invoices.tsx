@@ -1,6 +1,6 @@
 import { useEffect, useLayoutEffect, useRef, useState } from 'preact/hooks';
 import type { InvoiceAmount, InvoiceRow } from '../core/index.ts';
-import { INVOICE_AMOUNTS, amountText, monthLabel } from '../core/index.ts';
+import { INVOICE_AMOUNTS, invoiceAmountText, monthLabel } from '../core/index.ts';
 import type { InvoiceListRows, MonthChoice } from '../core/invoice-list-view.ts';
 import type { InvoiceListState } from '../app/invoice-list-model.ts';
 import { InvoiceListModel, capitalised, invoiceName } from '../app/invoice-list-model.ts';
@@ -235,9 +235,9 @@ function InvoiceTable(props: {
               <td
                 key={k}
                 class="num"
-                title={props.totals === null ? undefined : amountText(props.totals[k])}
+                title={props.totals === null ? undefined : invoiceAmountText(props.totals[k])}
               >
-                {props.totals === null ? '…' : amountText(props.totals[k])}
+                {props.totals === null ? '…' : invoiceAmountText(props.totals[k])}
               </td>
             ))}
             <td colSpan={2} />
@@ -265,7 +265,7 @@ function InvoiceLine(props: {
       </td>
       {INVOICE_AMOUNTS.map((k) => (
         <td key={k} class="num">
-          {amountText(row[k])}
+          {invoiceAmountText(row[k])}
         </td>
       ))}
       <td class="button-cell">
@@ -319,7 +319,7 @@ function DeleteDialog(props: {
       <div class="content" id="delete-invoice-what">
         <p>{row.invoice.customerName || 'No customer name'}</p>
         <p>
-          {row.date ?? 'No date'} · Total {amountText(row.total)}
+          {row.date ?? 'No date'} · Total {invoiceAmountText(row.total)}
         </p>
         <p class="delete-note">A deleted invoice cannot be brought back.</p>
       </div>

@@ -161,24 +161,24 @@ export class EstimateScreen extends Component<Props, EstimateScreenState> {
       (f) => withMarks(f, marks),
       () => {
         const first = FIELD_IDS.find((id) => marks[id] !== undefined && this.refs[id].current);
-        if (first !== undefined) this._fieldFocusChange(null, first);
+        if (first !== undefined) this.moveFocus(null, first);
       },
     );
   }
 
   /** Moves the focus; a target that is not on screen leaves no field focused. */
-  _fieldFocusChange(from: HTMLElement | null, to: FieldId | null): void {
+  moveFocus(from: HTMLElement | null, to: FieldId | null): void {
     from?.blur();
     const target = to === null ? null : this.refs[to].current;
     if (target) target.focus();
   }
 
   private next(to: FieldId | null) {
-    return (input: HTMLInputElement) => this._fieldFocusChange(input, to);
+    return (input: HTMLInputElement) => this.moveFocus(input, to);
   }
 
   private focusLater(to: FieldId) {
-    return () => this._fieldFocusChange(null, to);
+    return () => this.moveFocus(null, to);
   }
 
   selectMetal(metal: Metal): void {

@@ -212,7 +212,7 @@ function SummaryDialog(props: {
     const paper = settings.paper;
     void Promise.all([
       import('./receipt-preview.tsx'),
-      services.billPrint.printBillInPrinter(doc, paper),
+      services.billPrint.receiptBytes(doc, paper),
     ])
       .then(([{ ReceiptPreview }, bytes]) =>
         setPreview(<ReceiptPreview bytes={bytes} chars={paper === 80 ? 48 : 32} />),

@@ -32,8 +32,8 @@ export interface Services {
   analytics: Analytics;
   toast: Toast;
   share: ShareSheet;
-  /** printBillInPrinter gives the receipt bytes as the printer would get them (the preview). */
-  billPrint: Pick<BillPrint, 'printBill' | 'printBillInPrinter'>;
+  /** receiptBytes gives the receipt bytes as the printer would get them (the preview). */
+  billPrint: Pick<BillPrint, 'printBill' | 'receiptBytes'>;
   /**
    * The tax invoice as an A4 PDF through the print dialog, with the shop's details as set now.
    * Resolves when the dialog has returned. Unlike printBill it rejects when nothing could be
