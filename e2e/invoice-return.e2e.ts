@@ -41,8 +41,7 @@ test.describe('a long list on a phone', () => {
     expect((await list.rowTexts())[0]!.slice(0, 2)).toEqual(['03-11-2021', '1234']);
     expect(await list.customers()).toEqual(['Customer 1234']);
     await list.search.fill('98450 02999');
-    await expect(list.rows).toHaveCount(1);
-    expect(await list.customers()).toEqual(['Customer 2999']);
+    await expect(list.rows.locator('td.customer')).toHaveText(['Customer 2999']);
     await list.search.fill('');
     await expect(list.table.locator('tfoot')).toContainText('3,000 invoices');
 
@@ -130,8 +129,9 @@ test.describe('at a counter PC', () => {
       // Every column fits: nothing to scroll sideways to.
       await expect(page.locator('.sideways-sign')).toHaveCSS('opacity', '0');
       await list.glance.locator('.day[data-day="3"]').click();
-      await expect(list.glance.locator('.glance-detail')).toHaveText(
-        /^03-03-2021: \d+ invoices, sales Rs \d+\.\d\d, tax Rs \d+\.\d\d$/,
+      // Day 3 holds the invoices n = 2, 86, 170 ... 2942: 36 of them.
+      await expect(list.glance.locator('.glance-figures')).toHaveText(
+        '03-03-2021: 36 invoices, sales Rs 3426627.96, tax Rs 99804.96',
       );
       mkdirSync('/work/shots', { recursive: true });
       await page.screenshot({ path: `/work/shots/all-invoices-1280-${scheme}.png` });

@@ -23,7 +23,7 @@ export class AllInvoicesPage {
   }
 
   get table(): Locator {
-    return this.page.getByRole('table', { name: 'Invoices' });
+    return this.page.getByRole('table', { name: 'Invoices', exact: true });
   }
 
   get exportButton(): Locator {

@@ -86,7 +86,7 @@ export function AllInvoices(props: { services: Services; navigator: Navigator })
               </button>
               <button
                 type="button"
-                class="accent-button"
+                class="outline-button"
                 disabled={!wantsAll || months.length === 0}
                 onClick={() => setFiling(true)}
               >

@@ -11,7 +11,7 @@ import './month-glance.css';
 // top. Drawn as SVG at the width it is given, so its writing stays at the size of the page's
 // on any screen; a screen reader reads the same figures from a table that is not shown.
 
-const HEIGHT = 116;
+const HEIGHT = 100;
 const TOP = 8;
 const BOTTOM = 20;
 const LEFT = 56;
@@ -65,29 +65,33 @@ function Glance(props: { sales: MonthSales; searching: boolean }) {
     return () => observer.disconnect();
   }, []);
 
-  const title = `${monthLabel(sales.month)} at a glance`;
-  const caption = `Sales and tax by day, ${monthLabel(sales.month)}${props.searching ? ', invoices found by the search' : ''}`;
+  const caption = `Sales and tax by day, ${monthLabel(sales.month)}${props.searching ? ', as found by the search' : ''}`;
   const pickedDay = picked === null ? undefined : sales.days[picked - 1];
 
   return (
     <details class="month-glance" open>
       <summary>
-        <span class="glance-title">{title}</span>
+        <span class="glance-title">
+          {monthLabel(sales.month)}
+          <span class="sr-only"> at a glance</span>
+        </span>
         <span class="glance-total">
           {money(sales.sales)}
           {props.searching ? ' found' : ''}
         </span>
       </summary>
-      <div class="glance-legend" aria-hidden="true">
-        <span class="key taxable" /> Before tax <span class="key tax" /> Tax
-      </div>
       <div ref={box} class="glance-chart">
         {width > 0 && <Bars sales={sales} width={width} picked={picked} onPick={setPicked} />}
       </div>
       <p class="glance-detail" aria-hidden="true">
-        {pickedDay === undefined
-          ? `${sales.invoices} invoice${sales.invoices === 1 ? '' : 's'} · tax ${money(sales.tax)} · tap a day for its figures`
-          : dayText(pickedDay)}
+        <span class="glance-legend">
+          <span class="key taxable" /> Before tax <span class="key tax" /> Tax
+        </span>
+        <span class="glance-figures">
+          {pickedDay === undefined
+            ? `${sales.invoices} invoice${sales.invoices === 1 ? '' : 's'}, tax ${money(sales.tax)}; tap a day`
+            : dayText(pickedDay)}
+        </span>
       </p>
       <table class="sr-only">
         <caption>{caption}</caption>
