@@ -21,7 +21,8 @@ function pages(mode: string): Record<string, string> {
 
 // Installable, and after one visit it starts, prints and keeps invoices with no network: the
 // worker precaches every file the build puts out, the lazily loaded pieces too (pdfmake and
-// its fonts, SQLite's wasm and worker, the QR decoder, the XLSX writer).
+// its fonts, which are also the page's faces for Indian scripts, SQLite's wasm and worker, the
+// QR decoder, the XLSX writer).
 const pwa = VitePWA({
   // A new version waits until the shop keeper presses Reload (src/platform/web/app-updates.ts
   // registers the worker after the first frame); it never takes over an open estimate.

@@ -17,7 +17,14 @@ import {
 } from '../src/core/index.ts';
 import { chain, ring } from '../src/core/test-fixtures.ts';
 import type { InvoicesHarness } from '../e2e/harness/invoices-harness.ts';
-import { type Figures, launchChromium, median, msFigure, requireChromium } from './harness.ts';
+import {
+  alternate,
+  type Figures,
+  launchChromium,
+  median,
+  msFigure,
+  requireChromium,
+} from './harness.ts';
 
 // The All Invoices screen with years of invoices: how soon the list is usable in the browser,
 // how a jump down the list draws, and the spreadsheet export against the XLSX writer alone.
@@ -45,17 +52,6 @@ function storedInvoices(): StoredTaxInvoice[] {
   });
 }
 
-async function timeRuns(work: () => Promise<unknown>): Promise<number[]> {
-  await work(); // the first run loads the writer and warms the engine
-  const times: number[] = [];
-  for (let i = 0; i < RUNS; i++) {
-    const t0 = performance.now();
-    await work();
-    times.push(performance.now() - t0);
-  }
-  return times;
-}
-
 /** The export use case and the writer alone on the same rows, taking turns. */
 async function nodeFigures(out: Figures): Promise<void> {
   const invoices = storedInvoices();
@@ -71,10 +67,13 @@ async function nodeFigures(out: Figures): Promise<void> {
   const sheet = invoiceSheetRows(rows);
   let bytes = 0;
   const saver = { saveAndOpen: async (f: { bytes: Uint8Array }) => void (bytes = f.bytes.length) };
-  const bare = await timeRuns(async () =>
-    (await writeXlsxFile(sheet, { sheet: 'Sheet1' }).toBlob()).arrayBuffer(),
-  );
-  const ours = await timeRuns(() => exportInvoices({ fileSaver: saver }, rows));
+  const writerAlone = async () =>
+    (await writeXlsxFile(sheet, { sheet: 'Sheet1' }).toBlob()).arrayBuffer();
+  const exportCase = () => exportInvoices({ fileSaver: saver }, rows);
+  // The first of each loads the writer and warms the engine; then they take turns.
+  await writerAlone();
+  await exportCase();
+  const [bare, ours] = (await alternate(RUNS, [writerAlone, exportCase])) as [number[], number[]];
   out.add(`write ${INVOICES} invoices with write-excel-file alone, Node`, msFigure(bare, 'runs'));
   out.add(
     `export ${INVOICES} invoices (rows, workbook, saver), Node`,

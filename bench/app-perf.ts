@@ -16,7 +16,7 @@ import type { Browser, BrowserContext, BrowserContextOptions, Page } from 'playw
 import { build } from 'vite';
 import type { InlineConfig, Manifest } from 'vite';
 import { createServer, listen } from '../bridge/server.ts';
-import { type Figures, launchChromium, msFigure } from './harness.ts';
+import { type Figures, launchChromium, median, msFigure, ratioFigure } from './harness.ts';
 
 const projectRoot = resolve(import.meta.dirname, '..');
 
@@ -209,6 +209,15 @@ async function firstKeyIn(
   }
 }
 
+/** Loads of each page in turns, LOADS rounds; the times of each page in the order given. */
+async function alternateLoads(browser: Browser, urls: readonly string[]): Promise<number[][]> {
+  const times = urls.map((): number[] => []);
+  for (let i = 0; i < LOADS; i++) {
+    for (const [u, url] of urls.entries()) times[u]!.push(await timeToFirstKey(browser, url));
+  }
+  return times;
+}
+
 async function loadTimes(browser: Browser, url: string): Promise<number[]> {
   const times: number[] = [];
   for (let i = 0; i < LOADS; i++) times.push(await timeToFirstKey(browser, url));
@@ -348,6 +357,7 @@ export async function benchAppPerf(out: Figures, options: AppPerfOptions = {}): 
     appJs: 'initial JS, app (gzip -9)',
     emptyKey: `first key accepted, empty Preact page (${phone})`,
     appKey: `first key accepted, app (${phone})`,
+    appKeyRatio: `first key accepted, app against the empty Preact page (medians)`,
     appKeyWarm: `first key accepted, app, service worker warm (${phone})`,
     add: `add item ${ITEMS} and redraw, app (${CPU_SLOWDOWN}x CPU)`,
   };
@@ -381,7 +391,16 @@ export async function benchAppPerf(out: Figures, options: AppPerfOptions = {}): 
 
     const browser = await launchChromium();
     try {
-      out.add(keys.emptyKey, msFigure(await loadTimes(browser, empty.url), 'loads'));
+      // The empty page and the app load in turns, so both see the machine equally busy.
+      const [emptyTimes, appTimes] =
+        appUrl === undefined
+          ? [await loadTimes(browser, empty.url), undefined]
+          : await alternateLoads(browser, [empty.url, appUrl]).catch((e: unknown) => {
+              out.fail(keys.emptyKey, e);
+              out.fail(keys.appKey, e);
+              return [undefined, undefined];
+            });
+      if (emptyTimes !== undefined) out.add(keys.emptyKey, msFigure(emptyTimes, 'loads'));
       if (!hasApp) {
         out.add(keys.appKey, NOT_BUILT);
         out.add(keys.appKeyWarm, NOT_BUILT);
@@ -391,10 +410,9 @@ export async function benchAppPerf(out: Figures, options: AppPerfOptions = {}): 
         out.fail(keys.appKeyWarm, new Error('the app did not build'));
         out.fail(keys.add, new Error('the app did not build'));
       } else {
-        try {
-          out.add(keys.appKey, msFigure(await loadTimes(browser, appUrl), 'loads'));
-        } catch (e) {
-          out.fail(keys.appKey, e);
+        if (emptyTimes !== undefined && appTimes !== undefined) {
+          out.add(keys.appKey, msFigure(appTimes, 'loads'));
+          out.add(keys.appKeyRatio, ratioFigure(median(appTimes), median(emptyTimes)));
         }
         try {
           out.add(keys.appKeyWarm, msFigure(await warmLoadTimes(browser, appUrl), 'loads'));

@@ -1,26 +1,15 @@
 // The estimate PDF: how long a print waits for its PDF, next to what pdfmake itself needs for a
 // plain document with as many lines, so our share of the time can be told from pdfmake's.
-import { performance } from 'node:perf_hooks';
 import type { Content, TDocumentDefinitions } from 'pdfmake/interfaces';
 import { Buying, type Selling } from '../src/core/index.ts';
 import { estimatePdfDocument, ESTIMATE_PAGE_WIDTH } from '../src/core/index.ts';
 import { oldGold, typedSelling } from '../src/core/test-fixtures.ts';
 import { renderPdf } from '../src/platform/pdfmake-render.ts';
-import { type Figures, median } from './harness.ts';
+import { alternate, type Figures, median, ratioFigure } from './harness.ts';
 
 const RUNS = 15;
 // Not the build's key: any 32 characters cost the same.
 const KEY = 'bench-key-0123456789abcdefghijkl';
-
-async function timeMedian(work: () => Promise<unknown>): Promise<number> {
-  const times: number[] = [];
-  for (let i = 0; i < RUNS; i++) {
-    const t0 = performance.now();
-    await work();
-    times.push(performance.now() - t0);
-  }
-  return median(times);
-}
 
 const RING = {
   gramRate: '4725',
@@ -104,14 +93,13 @@ export async function benchEstimatePdf(out: Figures): Promise<void> {
     const label = `${sold + bought} items (${sold} sold, ${bought} bought), QR ${qr ? 'on' : 'off'}`;
     const doc = estimate(sold, bought, qr);
     const plain = bare(doc);
-    out.add(
-      `estimate PDF, ${label}`,
-      ms(await timeMedian(() => renderPdf(estimate(sold, bought, qr)))),
-    );
-    out.add(
-      `pdfmake alone, ${textLines(doc.content)} plain lines`,
-      ms(await timeMedian(() => renderPdf(plain))),
-    );
+    // In turns, so that both see the machine equally busy.
+    const [ours, alone] = (
+      await alternate(RUNS, [() => renderPdf(estimate(sold, bought, qr)), () => renderPdf(plain)])
+    ).map(median);
+    out.add(`estimate PDF, ${label}`, ms(ours!));
+    out.add(`pdfmake alone, ${textLines(doc.content)} plain lines`, ms(alone!));
+    out.add(`estimate PDF, ${label}, against pdfmake alone`, ratioFigure(ours!, alone!));
   }
 
   // Names in a second script: the Tamil font is cut from the Hindi names' runs, and embedded.
@@ -131,12 +119,9 @@ export async function benchEstimatePdf(out: Figures): Promise<void> {
   const hindi = named(['सीता देवी', 'राम कुमार', 'गीता शर्मा', 'मोहन लाल']);
   const mixed = named(['सीता देवी', 'ராமன் குமார்', 'गीता शर्मा', 'லட்சுமி']);
   await renderPdf(mixed); // loads the Tamil font
-  out.add(
-    'estimate PDF, 4 items named in Hindi (one font)',
-    ms(await timeMedian(() => renderPdf(hindi))),
+  const [one, two] = (await alternate(RUNS, [() => renderPdf(hindi), () => renderPdf(mixed)])).map(
+    median,
   );
-  out.add(
-    'estimate PDF, 4 items named in Hindi and Tamil (two fonts)',
-    ms(await timeMedian(() => renderPdf(mixed))),
-  );
+  out.add('estimate PDF, 4 items named in Hindi (one font)', ms(one!));
+  out.add('estimate PDF, 4 items named in Hindi and Tamil (two fonts)', ms(two!));
 }

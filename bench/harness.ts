@@ -2,6 +2,7 @@
 // how far it got and a part that fails costs only its own figures, and Chromium with a way to
 // get it when it is missing.
 import { existsSync } from 'node:fs';
+import { performance } from 'node:perf_hooks';
 import { chromium, type Browser } from 'playwright-core';
 import { chromiumLaunchOptions } from '../playwright.config.ts';
 
@@ -73,4 +74,35 @@ export function msFigure(xs: readonly number[], what: string): string {
   const lo = Math.min(...xs).toFixed(digits);
   const hi = Math.max(...xs).toFixed(digits);
   return `${median(xs).toFixed(digits)} ms (median of ${xs.length} ${what}, ${lo}–${hi})`;
+}
+
+/** The value below which `share` (0 to 1) of the measurements fall (nearest rank; NaN for none). */
+export function percentile(xs: readonly number[], share: number): number {
+  const s = [...xs].sort((a, b) => a - b);
+  return s[Math.min(s.length - 1, Math.max(0, Math.ceil(share * s.length) - 1))] ?? NaN;
+}
+
+/**
+ * Times the works in turns, `runs` rounds of one each, so that every work of a comparison sees
+ * the machine as busy as the others (a run of one case after the other would not). The first
+ * argument a work gets is the round's number, for works that must differ from round to round.
+ */
+export async function alternate(
+  runs: number,
+  works: readonly ((round: number) => unknown)[],
+): Promise<number[][]> {
+  const times = works.map((): number[] => []);
+  for (let i = 0; i < runs; i++) {
+    for (const [w, work] of works.entries()) {
+      const t0 = performance.now();
+      await work(i);
+      times[w]!.push(performance.now() - t0);
+    }
+  }
+  return times;
+}
+
+/** One time as a ratio of another, as the figures print it. */
+export function ratioFigure(ours: number, reference: number): string {
+  return `${(ours / reference).toFixed(2)} x`;
 }

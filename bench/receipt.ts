@@ -7,7 +7,7 @@ import { EscPosBuilder, PAPER_80 } from '../src/core/escpos.ts';
 import { buildReceipt, printFourItems } from '../src/core/receipt.ts';
 import { canvasTextRasteriser } from '../src/platform/node/canvas-text-rasteriser.ts';
 import { chain, oldGold, ring } from '../src/core/test-fixtures.ts';
-import type { Figures } from './harness.ts';
+import { type Figures, percentile } from './harness.ts';
 
 // Any 32 characters will do: the figure does not depend on the key.
 const KEY = 'bench-receipt-key-0123456789abcd';
@@ -48,6 +48,33 @@ function timeReceipt(
   return `${ms.toFixed(2)} ms (${(bytes / 1024).toFixed(1)} KiB)`;
 }
 
+/**
+ * The 90th percentile of receipts whose gram rate, and so their QR text, differs each time.
+ * The first few are not counted: they warm up the symbol's code, which a reprint never runs.
+ */
+function newEstimateReceipts(sellingList: Selling[], buyingList: Buying[]): number {
+  const WARM_UP = 20;
+  const times: number[] = [];
+  for (let i = 0; i < WARM_UP + RUNS; i++) {
+    const list = sellingList.map((s) => new Selling({ ...s.toMap(), gramRate: 4000 + i }));
+    const t0 = performance.now();
+    buildReceipt({
+      shopName: 'Example Jewellers',
+      sellingList: list,
+      buyingList,
+      paper80: true,
+      now: new Date(2021, 2, 14, 14, 5, 9),
+      qrOption: true,
+      footerOption: true,
+      footerText: 'Thank you',
+      qrKey: KEY,
+      log: () => undefined,
+    });
+    if (i >= WARM_UP) times.push(performance.now() - t0);
+  }
+  return percentile(times, 0.9);
+}
+
 export function benchReceipt(out: Figures): void {
   const sold = (n: number) => Array.from({ length: n }, (_, i) => (i % 2 ? chain : ring));
   const bought = (n: number) => Array.from({ length: n }, () => oldGold);
@@ -59,6 +86,12 @@ export function benchReceipt(out: Figures): void {
   out.add(
     'build receipt, 4 items (2 sold, 2 bought back), 400 px QR, median',
     timeReceipt(sold(2), bought(2)),
+  );
+  // The figure above prints one estimate again and again, which a reprint does; a new estimate
+  // each time makes its own symbol. Its 90th percentile is what the counter waits at worst.
+  out.add(
+    'build receipt, 4 items, 400 px QR, a new estimate each time, 90th percentile',
+    `${newEstimateReceipts(sold(2), bought(2)).toFixed(2)} ms (of ${RUNS})`,
   );
 
   // Two product names in Hindi print as pictures of their rows, drawn with @napi-rs/canvas.

@@ -1,22 +1,16 @@
 // The tax invoice PDF: how long a print waits for its document, next to what pdfmake itself needs
 // for a bare A4 document with the same item table, so our share of the time can be told from
 // pdfmake's. The two are measured in turns, so that both see the same machine.
-import { performance } from 'node:perf_hooks';
 import type { Content, TDocumentDefinitions } from 'pdfmake/interfaces';
 import type { StoredTaxInvoice } from '../src/core/index.ts';
 import { recordListToJson, Selling, taxInvoicePdfDocument } from '../src/core/index.ts';
 import { itemCells } from '../src/core/tax-invoice-pdf.ts';
 import { ring, taxInvoice } from '../src/core/test-fixtures.ts';
 import { renderPdf } from '../src/platform/pdfmake-render.ts';
-import type { Figures } from './harness.ts';
+import { alternate, type Figures, median, ratioFigure } from './harness.ts';
 
 // Not the build's key: any 32 characters cost the same.
 const KEY = 'bench-key-0123456789abcdefghijkl';
-
-function median(xs: number[]): number {
-  const s = [...xs].sort((a, b) => a - b);
-  return s[Math.floor(s.length / 2)]!;
-}
 
 function items(n: number): Selling[] {
   return Array.from(
@@ -111,15 +105,7 @@ function withoutBold(doc: TDocumentDefinitions): TDocumentDefinitions {
 
 /** Medians of the works, run in turns so that each sees the machine as busy as the others. */
 async function sideBySide(runs: number, works: (() => Promise<unknown>)[]): Promise<number[]> {
-  const times = works.map((): number[] => []);
-  for (let i = 0; i < runs; i++) {
-    for (const [w, work] of works.entries()) {
-      const t0 = performance.now();
-      await work();
-      times[w]!.push(performance.now() - t0);
-    }
-  }
-  return times.map(median);
+  return (await alternate(runs, works)).map(median);
 }
 
 const ms = (x: number) => `${x.toFixed(1)} ms`;
@@ -148,10 +134,7 @@ export async function benchTaxInvoice(out: Figures): Promise<void> {
     ]);
     out.add(`tax invoice PDF, ${n} items (build + render)`, ms(ours!));
     out.add(`pdfmake alone, the same texts and a plain table of ${n} rows`, ms(bare!));
-    out.add(
-      `tax invoice PDF, ${n} items, against pdfmake alone`,
-      `${(ours! / bare!).toFixed(2)} x`,
-    );
+    out.add(`tax invoice PDF, ${n} items, against pdfmake alone`, ratioFigure(ours!, bare!));
     // pdfmake embeds a second font for the bold face: this shows what that costs.
     out.add(`  the same, its bold texts in the regular face`, ms(noBold!));
   }

@@ -5,7 +5,7 @@ import { fromBase64, toBase64 } from './base64.ts';
 const bytes = (n: number) => Uint8Array.from({ length: n }, (_, i) => (i * 37 + (i >> 8)) & 0xff);
 
 describe('Base64', () => {
-  // Lengths around the padding cases and around the 32 KiB slices the writer works in.
+  // Lengths around the padding cases, and some of tens of kilobytes as a QR picture has.
   it.each([0, 1, 2, 3, 4, 0x8000 - 1, 0x8000, 0x8000 + 2, 3 * 0x8000 + 1])(
     'writes %i bytes as Node does and reads them back',
     (n) => {

@@ -298,10 +298,12 @@ export class EscPosBuilder {
     const band = new Uint8Array(width * 3);
     for (let top = 0; top < height; top += 24) {
       band.fill(0);
-      for (let x = 0; x < width; x++) {
-        for (let dy = 0; dy < 24 && top + dy < height; dy++) {
-          if (mono[(top + dy) * width + x]) band[x * 3 + (dy >> 3)]! |= 0x80 >> (dy & 7);
-        }
+      // Row by row, so the dots are read in the order they are stored.
+      for (let dy = 0; dy < 24 && top + dy < height; dy++) {
+        const row = (top + dy) * width;
+        const byte = dy >> 3;
+        const bit = 0x80 >> (dy & 7);
+        for (let x = 0; x < width; x++) if (mono[row + x]) band[x * 3 + byte]! |= bit;
       }
       this.out.push(ESC, 0x2a, 33, width & 0xff, width >> 8);
       this.out.bytes(band);

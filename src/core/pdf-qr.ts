@@ -103,10 +103,18 @@ export function qrPng(symbol: QrSymbol, scale = PIXELS_PER_MODULE): Uint8Array {
   return png;
 }
 
+/** Each symbol's picture as a data URL: a symbol made once for its text is drawn once too. */
+const pictures = new WeakMap<QrSymbol, string>();
+
 /** An image block of the symbol, `side` points square: modules keep their exact size. */
 export function qrImage(
   symbol: QrSymbol,
   side: number,
 ): { image: string; width: number; height: number } {
-  return { image: `data:image/png;base64,${toBase64(qrPng(symbol))}`, width: side, height: side };
+  let image = pictures.get(symbol);
+  if (image === undefined) {
+    image = `data:image/png;base64,${toBase64(qrPng(symbol))}`;
+    pictures.set(symbol, image);
+  }
+  return { image, width: side, height: side };
 }

@@ -17,11 +17,27 @@ export interface QrSymbol {
   readonly modules: Uint8Array;
 }
 
+/** The last symbols made, by text: a print and its preview, or a reprint, make each once. */
+const recentSymbols = new Map<string, QrSymbol>();
+const RECENT_SYMBOLS = 4;
+
 /**
  * The symbol of a text: byte mode, error correction L, the smallest version that holds it.
- * Throws a RangeError when the text is too long for any version.
+ * Throws a RangeError when the text is too long for any version. The symbol is shared with
+ * later calls for the same text: its modules are read, never written.
  */
 export function qrSymbol(text: string): QrSymbol {
+  const known = recentSymbols.get(text);
+  if (known !== undefined) return known;
+  const symbol = makeQrSymbol(text);
+  if (recentSymbols.size >= RECENT_SYMBOLS) {
+    recentSymbols.delete(recentSymbols.keys().next().value!);
+  }
+  recentSymbols.set(text, symbol);
+  return symbol;
+}
+
+function makeQrSymbol(text: string): QrSymbol {
   // Byte mode is what readers expect of Base64 text; searching mixed modes costs several times
   // as long and saves no version. A text past the largest symbol fails before any work.
   const bytes = new TextEncoder().encode(text);
@@ -85,25 +101,19 @@ function writeFormat(m: Uint8Array, size: number, p: number): void {
   m[(size - 8) * size + 8] = 1;
 }
 
-/** The usual penalty scores (runs, 2x2 blocks, finder-like patterns, dark balance). */
-function penalty(m: Uint8Array, size: number, cols: Int32Array): number {
-  // One pass row by row; each column keeps its own run and pattern bits in `cols`.
-  const runCol = cols.subarray(0, size);
-  const lastCol = cols.subarray(size, 2 * size);
-  const bitsCol = cols.subarray(2 * size, 3 * size);
-  runCol.fill(0);
-  lastCol.fill(-1);
-  bitsCol.fill(0);
+/**
+ * Runs of five or more alike and finder-like patterns (1:1:3:1:1 with four light modules on a
+ * side) along every line: rows with (size, 1), columns with (1, size).
+ */
+function linePoints(m: Uint8Array, size: number, lineStep: number, cellStep: number): number {
   let points = 0;
-  let dark = 0;
-  for (let i = 0; i < size; i++) {
-    const row = i * size;
+  for (let l = 0; l < size; l++) {
+    let at = l * lineStep;
     let run = 0;
     let last = -1;
     let bits = 0;
-    for (let j = 0; j < size; j++) {
-      const v = m[row + j]!;
-      dark += v;
+    for (let k = 0; k < size; k++, at += cellStep) {
+      const v = m[at]!;
       if (v === last) run++;
       else {
         if (run >= 5) points += run - 2;
@@ -111,38 +121,55 @@ function penalty(m: Uint8Array, size: number, cols: Int32Array): number {
         run = 1;
       }
       bits = ((bits << 1) & 0x7ff) | v;
-      if (j >= 10 && (bits === 0x5d0 || bits === 0x05d)) points += 40;
-      if (v === lastCol[j]) runCol[j]!++;
-      else {
-        if (runCol[j]! >= 5) points += runCol[j]! - 2;
-        lastCol[j] = v;
-        runCol[j] = 1;
-      }
-      const b = ((bitsCol[j]! << 1) & 0x7ff) | v;
-      bitsCol[j] = b;
-      if (i >= 10 && (b === 0x5d0 || b === 0x05d)) points += 40;
-      if (i > 0 && j > 0) {
-        const block = v + m[row + j - 1]! + m[row - size + j]! + m[row - size + j - 1]!;
-        if (block === 0 || block === 4) points += 3;
-      }
+      if (k >= 10 && (bits === 0x5d0 || bits === 0x05d)) points += 40;
     }
     if (run >= 5) points += run - 2;
   }
-  for (let j = 0; j < size; j++) if (runCol[j]! >= 5) points += runCol[j]! - 2;
+  return points;
+}
+
+/** 2x2 blocks of one colour, and how far the dark share is from half. */
+function blockAndBalancePoints(m: Uint8Array, size: number): number {
+  let points = 0;
+  let dark = 0;
+  for (let j = 0; j < size; j++) dark += m[j]!;
+  for (let i = 1; i < size; i++) {
+    const row = i * size;
+    const up = row - size;
+    let left = m[row]! + m[up]!;
+    dark += m[row]!;
+    for (let j = 1; j < size; j++) {
+      const v = m[row + j]!;
+      dark += v;
+      const pair = v + m[up + j]!;
+      const block = pair + left;
+      if (block === 0 || block === 4) points += 3;
+      left = pair;
+    }
+  }
   const k = Math.abs(Math.ceil((dark * 100) / (size * size) / 5) - 10);
   return points + k * 10;
 }
 
-/** One flip array over the data modules for each mask pattern; the same for every symbol of a size. */
+/**
+ * For each mask pattern, what turns the symbol made with mask 0 into the one made with it: the
+ * data modules both masks flip differently, and the format bits where they differ. The same for
+ * every symbol of a size (the version bits do not depend on the mask).
+ */
 let flipCache: { size: number; reserved: Uint8Array; flips: Uint8Array[] } | null = null;
 
 function maskFlips(size: number, reserved: Uint8Array): Uint8Array[] {
   if (flipCache?.size === size && sameBytes(flipCache.reserved, reserved)) return flipCache.flips;
+  const format0 = new Uint8Array(size * size);
+  writeFormat(format0, size, 0);
   const flips = Array.from({ length: 8 }, (_, p) => {
     const f = new Uint8Array(size * size);
+    writeFormat(f, size, p);
     for (let i = 0; i < size; i++) {
       for (let j = 0; j < size; j++) {
-        if (!reserved[i * size + j] && maskAt(p, i, j)) f[i * size + j] = 1;
+        const k = i * size + j;
+        if (reserved[k]) f[k] = f[k]! ^ format0[k]!;
+        else f[k] = maskAt(p, i, j) !== maskAt(0, i, j) ? 1 : 0;
       }
     }
     return f;
@@ -157,24 +184,53 @@ function sameBytes(a: Uint8Array, b: Uint8Array): boolean {
   return true;
 }
 
+/**
+ * Writes the symbol of mask p into `out` (mask 0's symbol with p's flips) and scores its rows as
+ * linePoints does, in the same pass.
+ */
+function maskAndScoreRows(
+  masked0: Uint8Array,
+  flip: Uint8Array,
+  out: Uint8Array,
+  size: number,
+): number {
+  let points = 0;
+  let at = 0;
+  for (let l = 0; l < size; l++) {
+    let run = 0;
+    let last = -1;
+    let bits = 0;
+    for (let k = 0; k < size; k++, at++) {
+      const v = masked0[at]! ^ flip[at]!;
+      out[at] = v;
+      if (v === last) run++;
+      else {
+        if (run >= 5) points += run - 2;
+        last = v;
+        run = 1;
+      }
+      bits = ((bits << 1) & 0x7ff) | v;
+      if (k >= 10 && (bits === 0x5d0 || bits === 0x05d)) points += 40;
+    }
+    if (run >= 5) points += run - 2;
+  }
+  return points;
+}
+
 /** The symbol made with mask 0, re-masked with the mask of the lowest penalty (first on a tie). */
 function withBestMask(size: number, masked0: Uint8Array, reserved: Uint8Array): Uint8Array {
   const flips = maskFlips(size, reserved);
-  const f0 = flips[0]!;
-  const unmasked = new Uint8Array(size * size);
-  for (let k = 0; k < unmasked.length; k++) unmasked[k] = masked0[k]! ^ f0[k]!;
-  const candidate = new Uint8Array(size * size);
-  const cols = new Int32Array(size * 3);
-  let best: Uint8Array = masked0;
+  let candidate = new Uint8Array(size * size);
+  let best = new Uint8Array(size * size);
   let lowest = Infinity;
   for (let p = 0; p < 8; p++) {
-    const fp = flips[p]!;
-    for (let k = 0; k < candidate.length; k++) candidate[k] = unmasked[k]! ^ fp[k]!;
-    writeFormat(candidate, size, p);
-    const score = penalty(candidate, size, cols);
+    // Every part of the score adds, so a mask stops being scored once it reaches the lowest.
+    let score = maskAndScoreRows(masked0, flips[p]!, candidate, size);
+    if (score < lowest) score += linePoints(candidate, size, 1, size);
+    if (score < lowest) score += blockAndBalancePoints(candidate, size);
     if (score < lowest) {
       lowest = score;
-      best = candidate.slice();
+      [best, candidate] = [candidate, best];
     }
   }
   return best;

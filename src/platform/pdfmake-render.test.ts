@@ -1,10 +1,10 @@
-import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
+import { mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import type { TDocumentDefinitions } from 'pdfmake/interfaces';
 import { afterAll, describe, expect, it } from 'vitest';
 import { readerOutput } from '../test-support/readers.ts';
-import { renderPdf, scriptRuns } from './pdfmake-render.ts';
+import { parsedFaceCount, renderPdf, scriptRuns } from './pdfmake-render.ts';
 
 const dir = mkdtempSync(join(tmpdir(), 'orlantis-pdf-fonts-'));
 afterAll(() => rmSync(dir, { recursive: true, force: true }));
@@ -79,6 +79,29 @@ describe('the PDF fonts', () => {
     const file = await render(lines);
     expect(fontsOf(file)).toEqual(fonts);
     expect(textOf(file)).toEqual(lines);
+  });
+
+  // The second document takes the fonts the first one parsed; it must come out the same.
+  it('are parsed by the first document and give the next one the same page', async () => {
+    const doc = (): TDocumentDefinitions => ({
+      pageSize: { width: 400, height: 'auto' },
+      pageMargins: [20, 20, 20, 20],
+      content: [{ text: 'Sri Lakshmi 22K', bold: true }, 'अंगूठी 7.35 g', 'தங்கம் Ring'],
+    });
+    const first = join(dir, `doc-${++files}.pdf`);
+    writeFileSync(first, await renderPdf(doc()));
+    const kept = parsedFaceCount();
+    expect(kept).toBeGreaterThanOrEqual(3);
+    const second = join(dir, `doc-${++files}.pdf`);
+    writeFileSync(second, await renderPdf(doc()));
+    expect(parsedFaceCount()).toBe(kept);
+    expect(fontsOf(second)).toEqual(fontsOf(first));
+    expect(textOf(second)).toEqual(textOf(first));
+    const png = (file: string) => {
+      readerOutput('pdftoppm', ['-r', '100', '-gray', '-png', '-singlefile', file, file]);
+      return readFileSync(`${file}.png`);
+    };
+    expect(png(second).equals(png(first))).toBe(true);
   });
 
   it('give a line mixing scripts back as typed', async () => {

@@ -10,8 +10,17 @@ interface PdfMake {
   setUrlAccessPolicy(allow: (url: string) => boolean): void;
   /** Node build only. */
   setLocalAccessPolicy?(allow: (path: string) => boolean): void;
-  createPdf(doc: TDocumentDefinitions): { getBuffer(): Promise<Uint8Array> };
+  createPdf(doc: TDocumentDefinitions): PdfOutput;
 }
+
+/** What createPdf hands back; the document it wraps is pdfmake's own, not part of its API. */
+interface PdfOutput {
+  getBuffer(): Promise<Uint8Array>;
+  pdfDocumentPromise?: Promise<unknown>;
+}
+
+/** A face as pdfmake takes it: the file's bytes, or the font its PDF writer parsed from them. */
+type Face = Uint8Array | object;
 
 // One Noto Sans per Indian script, each fetched or read only when a document has text in it.
 // Noto Sans Devanagari carries Latin too and is the font of everything else, so names typed in
@@ -135,6 +144,12 @@ let loading: Promise<PdfMake> | undefined;
 const fontDictionary: TFontDictionary = {};
 /** Each script's faces, fetched once and kept; a failed fetch is tried again next time. */
 const families = new Map<Script, Promise<{ normal: Uint8Array; bold: Uint8Array }>>();
+/**
+ * Faces as parsed by the PDF writer, by pdfmake font name and style. Parsing a Noto face (its
+ * shaping tables above all) costs more than laying out a whole invoice, and the writer takes a
+ * parsed font in place of bytes, so each face is parsed by the first document that uses it only.
+ */
+const parsedFaces = new Map<string, object>();
 
 /** Renders a document definition to PDF bytes. The definition itself is left untouched. */
 export async function renderPdf(doc: TDocumentDefinitions): Promise<Uint8Array> {
@@ -150,12 +165,15 @@ export async function renderPdf(doc: TDocumentDefinitions): Promise<Uint8Array> 
   // only grows, so a document rendered at the same time still finds its own; pdfmake embeds a
   // font only where a text of the document uses it.
   for (const [script, faces] of loaded) {
-    fontDictionary[fontName(script)] = {
-      normal: faces.normal,
-      bold: faces.bold,
-      italics: faces.normal,
-      bolditalics: faces.bold,
-    };
+    const name = fontName(script);
+    const normal: Face = parsedFaces.get(`${name}/normal`) ?? faces.normal;
+    const bold: Face = parsedFaces.get(`${name}/bold`) ?? faces.bold;
+    fontDictionary[name] = {
+      normal,
+      bold,
+      italics: normal,
+      bolditalics: bold,
+    } as TFontDictionary[string];
   }
   pdfMake.setFonts(fontDictionary);
   const prepared: TDocumentDefinitions = {
@@ -163,8 +181,43 @@ export async function renderPdf(doc: TDocumentDefinitions): Promise<Uint8Array> 
     content,
     defaultStyle: { font: PDF_FONT, ...doc.defaultStyle },
   };
-  const buffer = await pdfMake.createPdf(prepared).getBuffer();
+  const output = pdfMake.createPdf(prepared);
+  const buffer = await output.getBuffer();
+  keepParsedFaces(await output.pdfDocumentPromise);
   return new Uint8Array(buffer.buffer, buffer.byteOffset, buffer.byteLength);
+}
+
+/**
+ * Keeps the fonts a finished document parsed, for the next one. They live in pdfmake's
+ * document as `fontCache[name][style].font`; when a release keeps them elsewhere, nothing is
+ * kept and each document parses its faces again, as it did before.
+ */
+function keepParsedFaces(pdfDocument: unknown): void {
+  const cache = (pdfDocument as { fontCache?: unknown } | undefined)?.fontCache;
+  if (typeof cache !== 'object' || cache === null) return;
+  for (const [name, styles] of Object.entries(cache)) {
+    if (typeof styles !== 'object' || styles === null) continue;
+    for (const [style, embedded] of Object.entries(styles as Record<string, unknown>)) {
+      const font = (embedded as { font?: unknown } | null)?.font;
+      const key = `${name}/${style}`;
+      if (isParsedFont(font) && !parsedFaces.has(key)) parsedFaces.set(key, font);
+    }
+  }
+}
+
+/** What the PDF writer takes as a parsed font: an object that lays out text. */
+function isParsedFont(font: unknown): font is object {
+  return (
+    typeof font === 'object' &&
+    font !== null &&
+    typeof (font as { layout?: unknown }).layout === 'function' &&
+    typeof (font as { createSubset?: unknown }).createSubset === 'function'
+  );
+}
+
+/** How many faces are kept parsed between documents (for tests). */
+export function parsedFaceCount(): number {
+  return parsedFaces.size;
 }
 
 function family(script: Script): Promise<{ normal: Uint8Array; bold: Uint8Array }> {

@@ -210,10 +210,7 @@ function SummaryDialog(props: {
     }
     logButton('preview');
     const paper = settings.paper;
-    void Promise.all([
-      import('./receipt-preview.tsx'),
-      services.billPrint.receiptBytes(doc, paper),
-    ])
+    void Promise.all([import('./receipt-preview.tsx'), services.billPrint.receiptBytes(doc, paper)])
       .then(([{ ReceiptPreview }, bytes]) =>
         setPreview(<ReceiptPreview bytes={bytes} chars={paper === 80 ? 48 : 32} />),
       )
