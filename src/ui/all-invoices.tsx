@@ -117,7 +117,8 @@ export function AllInvoices(props: { services: Services; navigator: Navigator })
             </div>
             <MonthGlance
               rows={view}
-              month={wantsAll ? (shownMonth !== 'all' ? shownMonth : (months[0] ?? null)) : null}
+              month={shownMonth !== 'all' ? shownMonth : (months[0] ?? null)}
+              reading={!wantsAll}
               searching={searching}
             />
             {exporting && (

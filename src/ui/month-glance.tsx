@@ -36,18 +36,34 @@ function dayText(d: DaySales): string {
 export function MonthGlance(props: {
   /** The rows the list shows. */
   rows: InvoiceListRows;
-  /** The month drawn; null while the rows are still being read. */
+  /** The month drawn; null when there is none. */
   month: MonthKey | null;
+  /** The rows are still being read: the chart keeps its place until they are. */
+  reading: boolean;
   /** A search is narrowing the rows. */
   searching: boolean;
 }) {
   const { rows, month } = props;
   const sales = useMemo(
-    () => (month === null ? null : monthSales(listed(rows), month)),
-    [rows, month],
+    () => (month === null || props.reading ? null : monthSales(listed(rows), month)),
+    [rows, month, props.reading],
   );
+  if (props.reading) return <GlanceWaiting />;
   if (sales === null) return null;
   return <Glance key={sales.month} sales={sales} searching={props.searching} />;
+}
+
+/** The chart's place while the rows are read, so that the list below does not jump. */
+function GlanceWaiting() {
+  return (
+    <details class="month-glance" open>
+      <summary>
+        <span class="glance-title">The month at a glance</span>
+      </summary>
+      <div class="glance-chart" />
+      <p class="glance-detail">Reading the invoices…</p>
+    </details>
+  );
 }
 
 function Glance(props: { sales: MonthSales; searching: boolean }) {
