@@ -16,6 +16,7 @@ function pages(mode: string): Record<string, string> {
   if (mode === 'e2e') input['e2e-sql'] = resolve(root, 'e2e/harness/sql.html');
   if (mode === 'e2e') input['e2e-share'] = resolve(root, 'e2e/harness/share.html');
   if (mode === 'e2e') input['e2e-invoices'] = resolve(root, 'e2e/harness/invoices.html');
+  if (mode === 'e2e') input['e2e-backup'] = resolve(root, 'e2e/harness/backup.html');
   return input;
 }
 

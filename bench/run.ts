@@ -20,6 +20,7 @@ import { benchInvoiceOpen, fillInvoices } from './invoice-open.ts';
 import { benchInvoiceSearch } from './invoice-search.ts';
 import { benchPrinter } from './printer.ts';
 import { benchReceipt } from './receipt.ts';
+import { benchBrowserRegisterBackup, benchRegisterBackup } from './register-backup.ts';
 import { benchScanner } from './scanner.ts';
 import { benchTaxInvoice } from './tax-invoice.ts';
 
@@ -68,6 +69,11 @@ async function main(): Promise<void> {
   });
 
   await figures.part('invoice database open', () => benchInvoiceOpen(figures));
+  await figures.part('register backup', () => benchRegisterBackup(figures));
+  await figures.part('register backup, browser', () => {
+    console.error('(building the test pages for the browser backup figures)');
+    return benchBrowserRegisterBackup(figures);
+  });
 
   await figures.part('browser storage', async () => {
     console.error('(building the test pages for the browser storage figure)');

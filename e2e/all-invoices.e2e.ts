@@ -137,7 +137,7 @@ test('with no invoices: the export button, the header row, and a workbook of the
   // Opened from the drawer, which logged it and is still open when Back comes to it.
   const menus = (await analyticsEvents(page)).filter((e) => e.name === 'menu_clicked');
   expect(menus.map((e) => e.parameters['menu_name'])).toEqual(['all_invoices']);
-  await page.getByRole('button', { name: 'Back' }).click();
+  await page.getByRole('button', { name: 'Back', exact: true }).click();
   await expect(page.getByRole('dialog', { name: 'Menu' })).toBeVisible();
   await expect(page.getByRole('heading', { name: 'All Invoices' })).toBeHidden();
 });

@@ -73,6 +73,8 @@ const debianPackages = [
   ['ffmpeg', () => onPath('ffmpeg')],
   // Debian's python, not whichever python3 comes first on PATH, has Debian's modules.
   ['python3-openpyxl', () => pythonHas('openpyxl')],
+  // Reads backup files back as any other program would.
+  ['sqlite3', () => onPath('sqlite3')],
 ];
 
 function aptInstall(packages) {

@@ -2,7 +2,9 @@
 // searches for printers or lists Bluetooth devices, so the estimate screen starts without it.
 import type { TDocumentDefinitions } from 'pdfmake/interfaces';
 import type { Log } from './core/index.ts';
-import type { PrintEstimate } from './app/bill-print.ts';
+import type { EstimateDocument, PrintEstimate } from './app/bill-print.ts';
+import type { StoredTaxInvoice } from './core/index.ts';
+import { formatDate } from './core/index.ts';
 import type { PrintTaxInvoice } from './app/tax-invoice-printer.ts';
 import { BillPrint } from './app/bill-print.ts';
 import { bluetoothSerialPrinter } from './platform/native/bluetooth-serial-printer.ts';
@@ -14,6 +16,7 @@ import { DeviceWifiAddress } from './platform/native/device-wifi-address.ts';
 import type {
   BluetoothPrinter,
   PrinterSearch,
+  SavedFile,
   TextRasteriser,
   Toast,
   WifiAddress,
@@ -29,6 +32,9 @@ import { webBluetoothPrinter } from './platform/web/web-bluetooth-printer.ts';
 export interface Printing {
   billPrint: BillPrint;
   printTaxInvoice: PrintTaxInvoice;
+  /** The PDFs as files to share, the same documents the print dialog gets. */
+  estimatePdfFile: (doc: EstimateDocument) => Promise<SavedFile>;
+  taxInvoicePdfFile: (invoice: StoredTaxInvoice) => Promise<SavedFile>;
   bluetooth: BluetoothPrinter;
   wifiAddress: WifiAddress;
   printerSearch: PrinterSearch;
@@ -65,6 +71,18 @@ export function createPrinting(deps: {
     const { createPrintTaxInvoice } = await import('./app/tax-invoice-printer.ts');
     await createPrintTaxInvoice({ preferences, printDialog, log, qrKey, renderPdf })(invoice);
   };
+  const estimatePdfFile = async (doc: EstimateDocument): Promise<SavedFile> => {
+    const { createEstimatePdf } = await import('./app/estimate-pdf-printer.ts');
+    const bytes = await createEstimatePdf({ preferences, log, now, qrKey, renderPdf })(doc);
+    return { name: `Estimate ${formatDate(now())}.pdf`, mimeType: 'application/pdf', bytes };
+  };
+  const taxInvoicePdfFile = async (invoice: StoredTaxInvoice): Promise<SavedFile> => {
+    const m = await import('./app/tax-invoice-printer.ts');
+    const bytes = await m.createTaxInvoicePdf({ preferences, log, qrKey, renderPdf })(invoice);
+    // A bill number may hold "/", which no file name can.
+    const name = `${m.taxInvoiceJobName(invoice).replace(/[\\/:*?"<>|]+/g, '-')}.pdf`;
+    return { name, mimeType: 'application/pdf', bytes };
+  };
   const bridge = native ? null : new BridgeClient();
   let textRasteriser: TextRasteriser | undefined;
   const billPrint = new BillPrint({
@@ -90,6 +108,8 @@ export function createPrinting(deps: {
   return {
     billPrint,
     printTaxInvoice,
+    estimatePdfFile,
+    taxInvoicePdfFile,
     bluetooth,
     wifiAddress: bridge
       ? new BridgeWifiAddress(bridge, log)

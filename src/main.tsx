@@ -8,6 +8,7 @@ import { payloadKeyBytes } from './core/payload-key.ts';
 import { startOpeningInvoiceDatabase } from './platform/invoice-database-handle.ts';
 import type { IssueTaxInvoice } from './app/issue-tax-invoice.ts';
 import { EstimateDrafts } from './app/estimate-drafts.ts';
+import { sharePdfFile } from './app/share-pdf.ts';
 import { InvoiceNumbers } from './app/tax-invoices.ts';
 import { InvoiceStore } from './platform/invoice-store.ts';
 import { platformLog } from './platform/log.ts';
@@ -19,7 +20,15 @@ import { LocalErrorReporter } from './platform/local-error-reporter.ts';
 import { capacitorShareSheet } from './platform/native/capacitor-share-sheet.ts';
 import { oneSignalPushClient } from './platform/native/push-client.ts';
 import type { Printing } from './main-printing.ts';
-import type { BluetoothPrinter, ErrorReporter, TabStore } from './platform/ports.ts';
+import type {
+  BluetoothPrinter,
+  ErrorReporter,
+  FileSaver,
+  StorageKeeper,
+  TabStore,
+} from './platform/ports.ts';
+import type { RegisterBackup } from './app/register-backup.ts';
+import { askToKeepOnce, navigatorStorageKeeper } from './platform/web/navigator-storage-keeper.ts';
 import { DatabaseInUseError } from './platform/web/database-in-use-error.ts';
 import { SessionTabStore } from './platform/web/session-tab-store.ts';
 import { WindowUrlOpener } from './platform/web/window-url-opener.ts';
@@ -108,7 +117,8 @@ async function main(): Promise<void> {
 
   // The app's one clock: every date and time on screen, in receipts and in PDFs comes from it.
   const now = () => new Date();
-  const preferences = new Preferences(new CapacitorKeyValueStore(CapacitorPreferences), log);
+  const keyValues = new CapacitorKeyValueStore(CapacitorPreferences);
+  const preferences = new Preferences(keyValues, log);
   const toast = new DomToast();
   const analytics = new MemoryAnalytics();
   // The events stay on this device; the console can look at them.
@@ -149,6 +159,34 @@ async function main(): Promise<void> {
   });
 
   const invoiceStore = new InvoiceStore(database, log);
+  // Loaded with the first export or backup.
+  const fileSaver: FileSaver = lazyPort(
+    async () =>
+      native
+        ? (await import('./platform/native/capacitor-file-saver.ts')).capacitorFileSaver()
+        : (await import('./platform/web/download-file-saver.ts')).downloadFileSaver(),
+    ['saveAndOpen'],
+  );
+  // An app's own storage on Android stays until the app is removed; a browser may clear a
+  // site's unless it has promised not to.
+  const storageKeeper: StorageKeeper = native
+    ? { persisted: async () => true, persist: async () => true }
+    : navigatorStorageKeeper();
+  const keepStorage = askToKeepOnce(storageKeeper);
+  let backups: Promise<RegisterBackup> | null = null;
+  const backingUp = (): Promise<RegisterBackup> =>
+    (backups ??= import('./app/register-backup.ts').then(
+      (m) => new m.RegisterBackup({ database, keyValues, fileSaver, now, log }),
+      (e: unknown) => {
+        backups = null;
+        throw e;
+      },
+    ));
+  const registerBackup: Services['registerBackup'] = lazyPort(backingUp, [
+    'backUp',
+    'restore',
+    'lastBackup',
+  ]);
   const invoiceNumbers = new InvoiceNumbers(preferences, toast, log);
   let issuer: Promise<IssueTaxInvoice> | null = null;
   const issuing = (): Promise<IssueTaxInvoice> =>
@@ -167,6 +205,13 @@ async function main(): Promise<void> {
         throw e;
       },
     ));
+  const shareDeps = () => ({
+    share: services.share,
+    fileSaver,
+    urlOpener: services.urlOpener,
+    toast,
+    log,
+  });
   const services: Services = {
     preferences,
     invoiceStore,
@@ -174,7 +219,17 @@ async function main(): Promise<void> {
     estimateDrafts,
     // One for the app, so that invoices are issued one at a time whichever screen asks; its
     // code comes with the first invoice.
-    issueTaxInvoice: lazyPort(issuing, ['billNumberInUse', 'issue']),
+    issueTaxInvoice: {
+      billNumberInUse: async (billNumber) => (await issuing()).billNumberInUse(billNumber),
+      issue: async (...args) => {
+        const outcome = await (await issuing()).issue(...args);
+        // The first stored invoice is what the browser must not clear on its own.
+        if (outcome.kind === 'issued') {
+          keepStorage().catch((e: unknown) => log(`Storage not kept: ${errorMessage(e)}`));
+        }
+        return outcome;
+      },
+    },
     analytics,
     toast,
     billPrint: {
@@ -192,20 +247,33 @@ async function main(): Promise<void> {
     printerSearch: lazyPort(async () => (await load()).printerSearch, ['search']),
     share: native
       ? capacitorShareSheet()
-      : // The fallback sheet is loaded when something is first shared.
-        lazyPort(
-          async () => (await import('./platform/web/web-share-sheet.ts')).webShareSheet(log),
-          ['share'],
-        ),
+      : {
+          // The fallback sheet is loaded when something is first shared.
+          share: async (text) =>
+            (await import('./platform/web/web-share-sheet.ts')).webShareSheet(log).share(text),
+          shareFiles: async (files, text) => {
+            const sheet = (await import('./platform/web/web-share-sheet.ts')).webShareSheet(log);
+            return sheet.shareFiles ? sheet.shareFiles(files, text) : 'unsupported';
+          },
+        },
     urlOpener: native ? appLauncherUrlOpener() : new WindowUrlOpener(),
-    // Loaded with the first export.
-    fileSaver: lazyPort(
-      async () =>
-        native
-          ? (await import('./platform/native/capacitor-file-saver.ts')).capacitorFileSaver()
-          : (await import('./platform/web/download-file-saver.ts')).downloadFileSaver(),
-      ['saveAndOpen'],
+    fileSaver,
+    fileOpener: lazyPort(
+      async () => (await import('./platform/web/input-file-opener.ts')).inputFileOpener(),
+      ['choose'],
     ),
+    registerBackup,
+    storageKeeper,
+    sharePdf: {
+      estimate: async (doc) => {
+        const file = await (await load()).estimatePdfFile(doc);
+        await sharePdfFile(shareDeps(), file);
+      },
+      taxInvoice: async (invoice) => {
+        const file = await (await load()).taxInvoicePdfFile(invoice);
+        await sharePdfFile(shareDeps(), file, { customerPhone: invoice.customerPhone });
+      },
+    },
     // The WebView's camera on Android too; the view and the decoder load with the first scan.
     cameraScanner: lazyPort(
       async () => (await import('./platform/web/camera-scanner.ts')).webCameraScanner(log),

@@ -25,6 +25,17 @@ export const ESTIMATE_JOB_NAME = 'Document';
  * settings say now. Resolves when the dialog has returned; nothing is kept afterwards.
  */
 export function createPrintEstimate(deps: EstimatePdfPrinterDeps): PrintEstimate {
+  const makePdf = createEstimatePdf(deps);
+  return async (estimate) => {
+    const pdf = await makePdf(estimate);
+    await deps.printDialog.printPdf(pdf, ESTIMATE_JOB_NAME);
+  };
+}
+
+/** The estimate PDF's bytes, as printed; for sharing it as a file. */
+export function createEstimatePdf(
+  deps: Omit<EstimatePdfPrinterDeps, 'printDialog'>,
+): (estimate: Parameters<PrintEstimate>[0]) => Promise<Uint8Array> {
   return async ({ shopName, sellingList, buyingList }) => {
     const { preferences } = deps;
     const qrOption = (await preferences.getQROption()) ?? false;
@@ -43,7 +54,6 @@ export function createPrintEstimate(deps: EstimatePdfPrinterDeps): PrintEstimate
       log: deps.log,
     });
     // Browsers name the print job and a saved file after the PDF's title.
-    const pdf = await deps.renderPdf({ ...doc, info: { title: ESTIMATE_JOB_NAME } });
-    await deps.printDialog.printPdf(pdf, ESTIMATE_JOB_NAME);
+    return deps.renderPdf({ ...doc, info: { title: ESTIMATE_JOB_NAME } });
   };
 }

@@ -147,6 +147,11 @@ export class InvoiceListModel {
     return this.read(true);
   }
 
+  /** Reads the list afresh, as after a restore added invoices. */
+  reread(): Promise<void> {
+    return this.read(false);
+  }
+
   chooseMonth(month: MonthChoice): void {
     this.set({ month });
   }

@@ -31,6 +31,17 @@ export function taxInvoiceJobName(invoice: StoredTaxInvoice): string {
  * alike. Nothing is kept after the dialog.
  */
 export function createPrintTaxInvoice(deps: TaxInvoicePrinterDeps): PrintTaxInvoice {
+  const makePdf = createTaxInvoicePdf(deps);
+  return async (invoice) => {
+    const pdf = await makePdf(invoice);
+    await deps.printDialog.printPdf(pdf, taxInvoiceJobName(invoice));
+  };
+}
+
+/** The tax invoice PDF's bytes, as printed; for sharing it as a file. */
+export function createTaxInvoicePdf(
+  deps: Omit<TaxInvoicePrinterDeps, 'printDialog'>,
+): (invoice: StoredTaxInvoice) => Promise<Uint8Array> {
   return async (invoice) => {
     const { preferences } = deps;
     const [shopName, shopAddress, shopGst, qrOption] = await Promise.all([
@@ -49,9 +60,7 @@ export function createPrintTaxInvoice(deps: TaxInvoicePrinterDeps): PrintTaxInvo
       qrKey: deps.qrKey,
       log: deps.log,
     });
-    const jobName = taxInvoiceJobName(invoice);
     // Browsers name the print job and a saved file after the PDF's title.
-    const pdf = await deps.renderPdf({ ...doc, info: { title: jobName } });
-    await deps.printDialog.printPdf(pdf, jobName);
+    return deps.renderPdf({ ...doc, info: { title: taxInvoiceJobName(invoice) } });
   };
 }

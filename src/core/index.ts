@@ -90,6 +90,8 @@ export {
   withSavedRates,
 } from './entry-form.ts';
 export { errorMessage } from './error-message.ts';
+export type { InvoiceIdentityFields } from './invoice-identity.ts';
+export { invoiceIdentity, invoicesConflict, sameInvoice } from './invoice-identity.ts';
 export type { InvoiceAmount, InvoiceRow, MonthKey } from './invoice-list.ts';
 export {
   INVOICE_AMOUNTS,

@@ -41,6 +41,24 @@ export interface SqlDatabase {
   /** Runs work inside BEGIN ... COMMIT; a failure rolls back and rejects with that error. */
   transaction<T>(work: (tx: SqlStatements) => Promise<T>): Promise<T>;
   close(): Promise<void>;
+  /** Whole database files beside this one, for backups; absent where the platform has none. */
+  readonly files?: SqlDatabaseFiles;
+}
+
+/**
+ * Databases attached beside the open one under a schema name (`backup.TaxInvoices`), made from
+ * or turned into the bytes of an SQLite file. Statements reach them through the SqlDatabase.
+ */
+export interface SqlDatabaseFiles {
+  /**
+   * Attaches a copy of the file's bytes, or a new empty database when there are none. Bytes
+   * that are no sound SQLite file are refused and never attached: a damaged schema attached to
+   * the connection would fail every statement on it.
+   */
+  attach(schema: string, bytes: Uint8Array | null): Promise<void>;
+  /** The attached database as the bytes of an SQLite file that any SQLite opens. */
+  exportAttached(schema: string): Promise<Uint8Array>;
+  detach(schema: string): Promise<void>;
 }
 
 /** What work inside a transaction may do. */
@@ -95,9 +113,15 @@ export interface PushClient {
   showForegroundNotifications(): void;
 }
 
-/** The platform's share sheet for plain text. */
+/** The platform's share sheet for plain text, and for files where the platform can. */
 export interface ShareSheet {
   share(text: string): Promise<void>;
+  /**
+   * Offers the files to the apps the platform shares with (WhatsApp, mail). 'shared' also when
+   * the user backed out of the sheet; 'unsupported' when this platform cannot share files,
+   * and nothing was shown.
+   */
+  shareFiles?(files: readonly SavedFile[], text?: string): Promise<'shared' | 'unsupported'>;
 }
 
 /** Why a receipt did not reach a network printer. */
@@ -209,6 +233,27 @@ export interface SavedFile {
  */
 export interface FileSaver {
   saveAndOpen(file: SavedFile): Promise<void>;
+}
+
+/** A file the user picked, as its name and bytes. */
+export interface ChosenFile {
+  name: string;
+  bytes: Uint8Array;
+}
+
+/** Lets the user pick a file to read (a backup to restore); null when they picked none. */
+export interface FileOpener {
+  choose(options: { accept: readonly string[] }): Promise<ChosenFile | null>;
+}
+
+/**
+ * Whether the platform keeps the app's data until the user clears it, or may clear it on its
+ * own when short of space (a browser's "best effort" storage). null: the platform cannot say.
+ */
+export interface StorageKeeper {
+  persisted(): Promise<boolean | null>;
+  /** Asks for storage that stays; resolves with whether it was granted. */
+  persist(): Promise<boolean | null>;
 }
 
 /**

@@ -9,6 +9,8 @@ import { Gstr1Dialog } from './gstr1-dialog.tsx';
 import { InvoiceSearch } from './invoice-search.tsx';
 import { MonthGlance } from './month-glance.tsx';
 import { ScreenBar } from './display/screen-bar.tsx';
+import { RegisterBackupPanel } from './register-backup-panel.tsx';
+import { ShareInvoiceButton } from './share-invoice-button.tsx';
 import type { Navigator } from './navigator.tsx';
 import { useModalDialog } from './navigator.tsx';
 import type { Services } from './services.ts';
@@ -62,6 +64,7 @@ export function AllInvoices(props: { services: Services; navigator: Navigator })
     <div class="all-invoices">
       <ScreenBar title="All Invoices" />
       <div class="invoices-body">
+        <RegisterBackupPanel services={props.services} onRestored={() => void model.reread()} />
         {loading.kind === 'reading' && (
           <div class="invoices-state">
             <Spinner label="Reading the invoices" />
@@ -254,7 +257,7 @@ function InvoiceTable(props: {
             {INVOICE_AMOUNTS.map((k) => (
               <col key={k} class={`c-${k}`} />
             ))}
-            <col class="c-button" />
+            <col class="c-button c-print" />
             <col class="c-button" />
           </colgroup>
           <thead>
@@ -351,6 +354,7 @@ function InvoiceLine(props: {
         >
           <Printer aria-hidden="true" size={24} />
         </button>
+        <ShareInvoiceButton row={row} name={name} />
       </td>
       <td class="button-cell">
         <button

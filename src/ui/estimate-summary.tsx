@@ -201,6 +201,15 @@ function SummaryDialog(props: {
       .catch((e: unknown) => services.log(`Share failed: ${errorMessage(e)}`));
   };
 
+  // The PDF as a file, for WhatsApp and mail; a download where the browser cannot share files.
+  const sharePdf = () => {
+    logButton('share_pdf');
+    services.sharePdf.estimate(doc).catch((e: unknown) => {
+      services.log(`PDF share failed: ${errorMessage(e)}`);
+      services.toast.show(`The PDF could not be shared: ${errorMessage(e)}`, { failure: true });
+    });
+  };
+
   // The receipt as it will print, from the bytes the printer would get, at the paper width set.
   const [preview, setPreview] = useState<VNode | null>(null);
   const showPreview = () => {
@@ -272,6 +281,9 @@ function SummaryDialog(props: {
           icon={<Share2 aria-hidden="true" size={18} />}
           onPressed={share}
         />
+        <button type="button" class="text-button" onClick={sharePdf}>
+          Send PDF
+        </button>
         {settings.printTaxOption && estimate.sellingList.length > 0 && (
           <DialogActionButton
             label="Print Tax Invoice"

@@ -2,16 +2,20 @@ import { createContext } from 'preact';
 import { useContext } from 'preact/hooks';
 import type { Log } from '../core/index.ts';
 import type { InvoiceStore } from '../platform/invoice-store.ts';
-import type { BillPrint } from '../app/bill-print.ts';
+import type { BillPrint, EstimateDocument } from '../app/bill-print.ts';
+import type { StoredTaxInvoice } from '../core/index.ts';
 import type { EstimateDrafts } from '../app/estimate-drafts.ts';
 import type { IssueTaxInvoice } from '../app/issue-tax-invoice.ts';
 import type { InvoiceNumbers } from '../app/tax-invoices.ts';
 import type { PrintTaxInvoice } from '../app/tax-invoice-printer.ts';
+import type { RegisterBackup } from '../app/register-backup.ts';
 import type {
   Analytics,
   BluetoothPrinter,
   FileSaver,
+  FileOpener,
   CameraScanner,
+  StorageKeeper,
   PrinterSearch,
   ShareSheet,
   Toast,
@@ -46,6 +50,20 @@ export interface Services {
   urlOpener: UrlOpener;
   /** Saves a file the app made and opens it (the invoices spreadsheet). */
   fileSaver: FileSaver;
+  /** Lets the user pick a file to read (a backup to restore). */
+  fileOpener: FileOpener;
+  /**
+   * Shares the estimate PDF or a tax invoice PDF as a file (a download where the platform
+   * cannot share files), offering the customer's WhatsApp chat where the invoice has a number.
+   */
+  sharePdf: {
+    estimate(doc: EstimateDocument): Promise<void>;
+    taxInvoice(invoice: StoredTaxInvoice): Promise<void>;
+  };
+  /** Backs the register up into one file and restores such files. */
+  registerBackup: Pick<RegisterBackup, 'backUp' | 'restore' | 'lastBackup'>;
+  /** Whether the platform may clear the app's data on its own. */
+  storageKeeper: StorageKeeper;
   /** Reads a QR code with the camera or from a picture; its code loads on first use. */
   cameraScanner: CameraScanner;
   /** The key of the QR payload, fixed when the app was built; never log it. */

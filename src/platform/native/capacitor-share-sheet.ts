@@ -1,9 +1,13 @@
-import type { ShareSheet } from '../ports.ts';
+import { registerPlugin } from '@capacitor/core';
+import type { SavedFile, ShareSheet } from '../ports.ts';
+import { toBase64 } from '../../core/base64.ts';
 import { errorMessage } from '../../core/error-message.ts';
+import type { FilesystemPlugin } from './capacitor-file-saver.ts';
 
 /** The part of the Capacitor Share plugin that the share sheet uses. */
 export interface SharePlugin {
-  share(options: { text: string }): Promise<unknown>;
+  /** `files`: file:// uris of files the app wrote (its cache directory will do). */
+  share(options: { text: string } | { files: string[]; text?: string }): Promise<unknown>;
 }
 
 /** The share sheet could not be opened; the message says so in words a shop keeper can act on. */
@@ -20,7 +24,38 @@ export class CapacitorShareSheet implements ShareSheet {
    * The loader hands the plugin over inside an object: a Capacitor plugin answers every property,
    * `then` too, so a promise resolved with the plugin itself would never settle.
    */
-  constructor(private readonly loadPlugin: () => Promise<{ plugin: SharePlugin }>) {}
+  constructor(
+    private readonly loadPlugin: () => Promise<{ plugin: SharePlugin }>,
+    private readonly filesystem?: FilesystemPlugin,
+  ) {}
+
+  /**
+   * Files go to the app's cache directory first (the share plugin takes uris, not bytes), each
+   * under its own name, overwriting the one of the last share.
+   */
+  async shareFiles(files: readonly SavedFile[], text?: string): Promise<'shared' | 'unsupported'> {
+    const { filesystem } = this;
+    if (filesystem === undefined) return 'unsupported';
+    try {
+      const uris: string[] = [];
+      for (const file of files) {
+        const { uri } = await filesystem.writeFile({
+          path: `shared/${file.name}`,
+          data: toBase64(file.bytes),
+          directory: 'CACHE',
+          recursive: true,
+        });
+        uris.push(uri);
+      }
+      const { plugin } = await this.loadPlugin();
+      await plugin.share(text === undefined ? { files: uris } : { files: uris, text });
+      return 'shared';
+    } catch (error) {
+      if (error instanceof Error && error.message === cancelled) return 'shared';
+      const reason = errorMessage(error);
+      throw new ShareFailedError(`Could not share the file: ${reason}`, { cause: error });
+    }
+  }
 
   async share(text: string): Promise<void> {
     try {
@@ -36,7 +71,8 @@ export class CapacitorShareSheet implements ShareSheet {
 
 /** The share sheet over the real plugin, loaded when first used. */
 export function capacitorShareSheet(): ShareSheet {
-  return new CapacitorShareSheet(async () => ({
-    plugin: (await import('@capacitor/share')).Share,
-  }));
+  return new CapacitorShareSheet(
+    async () => ({ plugin: (await import('@capacitor/share')).Share }),
+    registerPlugin<FilesystemPlugin>('Filesystem'),
+  );
 }

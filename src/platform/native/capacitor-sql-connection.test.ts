@@ -170,7 +170,9 @@ async function openOver(plugin: FakePlugin, name = 'contract'): Promise<SqlDatab
 }
 
 describe('the Capacitor SQL adapter', () => {
-  it.each(sqlContract.map((c) => [c.name, c] as const))('%s', async (_name, c) => {
+  // The plugin cannot hand a database file over as bytes, so the adapter attaches none.
+  const cases = sqlContract.filter((c) => c.needsFiles !== true);
+  it.each(cases.map((c) => [c.name, c] as const))('%s', async (_name, c) => {
     const plugin = new FakePlugin(freshDir());
     await c.run(() => openOver(plugin));
   });

@@ -1,5 +1,8 @@
 import Database from 'better-sqlite3';
-import type { SqlDatabase, SqlRow, SqlValue } from '../ports.ts';
+import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import type { SqlDatabase, SqlDatabaseFiles, SqlRow, SqlValue } from '../ports.ts';
 import type { SqlConnection } from '../sql/sql-connection.ts';
 import { sqlDatabase } from '../sql/sql-connection.ts';
 
@@ -25,6 +28,53 @@ export function betterSqliteConnection(path: string): SqlConnection {
     },
     close: async () => {
       db.close();
+    },
+    files: nodeDatabaseFiles(db),
+  };
+}
+
+/**
+ * better-sqlite3 serialises an attached database but cannot load bytes into one, so a file to
+ * read is written to a private temporary folder, attached from there and removed on detach.
+ * Only a file that passes SQLite's integrity check is attached.
+ */
+function nodeDatabaseFiles(db: Database.Database): SqlDatabaseFiles {
+  const folders = new Map<string, string>();
+  return {
+    attach: async (schema, bytes) => {
+      if (bytes === null) {
+        db.prepare(`ATTACH ? AS ${schema}`).run(':memory:');
+        return;
+      }
+      const folder = mkdtempSync(join(tmpdir(), 'orlantis-attach-'));
+      const path = join(folder, 'attached.db');
+      writeFileSync(path, bytes);
+      try {
+        // A damaged file attached here would fail every later statement of the connection
+        // (each reads every attached schema) and could not be detached: checked apart first.
+        const scratch = new Database(path, { readonly: true });
+        try {
+          const verdict = String(scratch.pragma('integrity_check(1)', { simple: true }));
+          if (verdict !== 'ok') throw new Error(`The file is damaged: ${verdict}`);
+        } finally {
+          scratch.close();
+        }
+        db.prepare(`ATTACH ? AS ${schema}`).run(path);
+      } catch (e) {
+        rmSync(folder, { recursive: true, force: true });
+        throw e;
+      }
+      folders.set(schema, folder);
+    },
+    exportAttached: async (schema) => new Uint8Array(db.serialize({ attached: schema })),
+    detach: async (schema) => {
+      try {
+        db.exec(`DETACH ${schema}`);
+      } finally {
+        const folder = folders.get(schema);
+        folders.delete(schema);
+        if (folder !== undefined) rmSync(folder, { recursive: true, force: true });
+      }
     },
   };
 }

@@ -1,4 +1,11 @@
-import type { SqlDatabase, SqlRow, SqlRunResult, SqlStatements, SqlValue } from '../ports.ts';
+import type {
+  SqlDatabase,
+  SqlDatabaseFiles,
+  SqlRow,
+  SqlRunResult,
+  SqlStatements,
+  SqlValue,
+} from '../ports.ts';
 
 /**
  * The raw operations an SQLite adapter provides. `sqlDatabase` turns one into a SqlDatabase:
@@ -10,6 +17,8 @@ export interface SqlConnection {
   run(sql: string, params: readonly SqlValue[]): Promise<SqlRunResult>;
   all(sql: string, params: readonly SqlValue[]): Promise<SqlRow[]>;
   close(): Promise<void>;
+  /** Where the adapter can attach database files (see SqlDatabaseFiles). */
+  files?: SqlDatabaseFiles;
 }
 
 export function sqlDatabase(conn: SqlConnection): SqlDatabase {
@@ -56,5 +65,25 @@ export function sqlDatabase(conn: SqlConnection): SqlDatabase {
         }
       }),
     close: () => serial(() => conn.close()),
+    ...(conn.files ? { files: serialFiles(conn.files, serial) } : {}),
   };
+}
+
+function serialFiles(
+  files: SqlDatabaseFiles,
+  serial: <T>(op: () => Promise<T>) => Promise<T>,
+): SqlDatabaseFiles {
+  return {
+    attach: (schema, bytes) => serial(() => files.attach(checkedSchema(schema), bytes)),
+    exportAttached: (schema) => serial(() => files.exportAttached(checkedSchema(schema))),
+    detach: (schema) => serial(() => files.detach(checkedSchema(schema))),
+  };
+}
+
+/** A schema name goes into the SQL text (ATTACH ... AS name), so only a plain word is let in. */
+export function checkedSchema(schema: string): string {
+  if (!/^[A-Za-z_][A-Za-z0-9_]{0,30}$/.test(schema) || /^(main|temp)$/i.test(schema)) {
+    throw new RangeError(`Bad schema name ${schema}`);
+  }
+  return schema;
 }

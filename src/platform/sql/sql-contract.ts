@@ -7,6 +7,8 @@ import type { SqlDatabase } from '../ports.ts';
 
 export interface SqlContractCase {
   name: string;
+  /** Only for adapters that attach database files (SqlDatabase.files); Android's has none yet. */
+  needsFiles?: true;
   run(open: () => Promise<SqlDatabase>): Promise<void>;
 }
 
@@ -158,6 +160,32 @@ export const sqlContract: SqlContractCase[] = [
     },
   },
   {
+    name: 'attaches a database file beside the open one and gives its bytes back',
+    needsFiles: true,
+    async run(open) {
+      const db = await open();
+      const files = db.files;
+      if (files === undefined) throw new Error('the adapter attaches no database files');
+      await files.attach('made', null);
+      await db.execute('CREATE TABLE made.t(id INTEGER PRIMARY KEY, a TEXT)');
+      await db.run('INSERT INTO made.t(a) VALUES (?), (?)', ['सोना ₹', null]);
+      await db.execute('PRAGMA made.user_version = 6');
+      const bytes = await files.exportAttached('made');
+      await files.detach('made');
+      same(new TextDecoder().decode(bytes.slice(0, 15)), 'SQLite format 3', 'the file header');
+      await files.attach('read', bytes);
+      same(
+        await db.select('SELECT a FROM read.t ORDER BY id'),
+        [{ a: 'सोना ₹' }, { a: null }],
+        'rows',
+      );
+      same(await db.select('PRAGMA read.user_version'), [{ user_version: 6 }], 'version');
+      await files.detach('read');
+      await rejects(db.select('SELECT * FROM read.t'), 'a detached table');
+      await db.close();
+    },
+  },
+  {
     name: 'the invoice open check refuses a table with triggers or with row ids beyond 2^53',
     async run(open) {
       for (const [extra, problem] of [
@@ -180,6 +208,31 @@ export const sqlContract: SqlContractCase[] = [
         same(await kept.getVersion(), INVOICE_SCHEMA_VERSION, 'version left as it was');
         await kept.close();
       }
+    },
+  },
+  {
+    name: 'refuses a damaged database file without attaching it, then goes on',
+    needsFiles: true,
+    async run(open) {
+      const db = await open();
+      const files = db.files;
+      if (files === undefined) throw new Error('the adapter attaches no database files');
+      await files.attach('made', null);
+      await db.execute('CREATE TABLE made.t(id INTEGER PRIMARY KEY, a TEXT)');
+      const bytes = await files.exportAttached('made');
+      await files.detach('made');
+      // The first page holds the list of tables; attached, it would fail every statement.
+      const broken = bytes.slice();
+      for (let i = 100; i < broken.length; i++) broken[i] = 0x5a;
+      await rejects(files.attach('broken', broken), 'a damaged file');
+      await rejects(
+        files.attach('text', new TextEncoder().encode('not a database'.repeat(80))),
+        'text',
+      );
+      same(await db.select('SELECT 1 AS one'), [{ one: 1 }], 'later statements');
+      await files.attach('broken', bytes);
+      await files.detach('broken');
+      await db.close();
     },
   },
 ];

@@ -10,13 +10,16 @@ export type WorkerRequest =
   | { id: number; op: 'open'; path: string }
   | { id: number; op: 'exec'; sql: string }
   | { id: number; op: 'run' | 'all'; sql: string; params: readonly SqlValue[] }
-  | { id: number; op: 'close' };
+  | { id: number; op: 'close' }
+  /** A database file beside the open one (a backup being made or read), by schema name. */
+  | { id: number; op: 'attach'; schema: string; bytes: Uint8Array | null }
+  | { id: number; op: 'export' | 'detach'; schema: string };
 
 /** Why a request failed: `in-use` means another tab holds the pool. */
 export type WorkerFailureKind = 'in-use' | 'failed';
 
 export type WorkerResponse =
-  | { id: number; ok: true; value: SqlRunResult | SqlRow[] | null }
+  | { id: number; ok: true; value: SqlRunResult | SqlRow[] | Uint8Array | null }
   | { id: number; ok: false; kind: WorkerFailureKind; message: string };
 
 // Free pool slots kept at every open: a new file, its rollback journal and a spare.
@@ -81,9 +84,75 @@ function bind(params: readonly SqlValue[]): readonly SqlValue[] | undefined {
   return params.length > 0 ? params : undefined;
 }
 
+/** A schema name goes into the SQL text, so only a plain word is let in. */
+function schemaName(schema: string): string {
+  if (!/^[A-Za-z_][A-Za-z0-9_]{0,30}$/.test(schema) || /^(main|temp)$/i.test(schema)) {
+    throw new Error(`Bad schema name ${schema}`);
+  }
+  return schema;
+}
+
+/** Loads the bytes into an in-memory database of the connection, under `schema`. */
+function deserialize(sqlite3: Sqlite3Static, target: Database, schema: string, bytes: Uint8Array) {
+  const { capi, wasm } = sqlite3;
+  const p = wasm.allocFromTypedArray(bytes);
+  // SQLite owns the copy from here on, and frees it when closed (or when this call fails).
+  const rc = capi.sqlite3_deserialize(
+    target.pointer!,
+    schema,
+    p,
+    bytes.byteLength,
+    bytes.byteLength,
+    capi.SQLITE_DESERIALIZE_FREEONCLOSE | capi.SQLITE_DESERIALIZE_RESIZEABLE,
+  );
+  if (rc !== 0) {
+    throw new Error(`The file could not be read as a database: ${capi.sqlite3_js_rc_str(rc)}`);
+  }
+}
+
+/**
+ * A damaged file attached to the register's connection would fail every later statement there
+ * (each one reads every attached schema), and cannot even be detached. So the bytes are checked
+ * in a connection of their own first, and only a sound file is attached.
+ */
+function checkSound(sqlite3: Sqlite3Static, bytes: Uint8Array): void {
+  const scratch = new sqlite3.oo1.DB(':memory:');
+  try {
+    deserialize(sqlite3, scratch, 'main', bytes);
+    const verdict: unknown = scratch.selectValue('PRAGMA integrity_check(1)');
+    if (verdict !== 'ok') throw new Error(`The file is damaged: ${JSON.stringify(verdict)}`);
+  } finally {
+    scratch.close();
+  }
+}
+
+/**
+ * An in-memory database attached beside the pool's file, filled from the bytes when there are
+ * some. The pool's VFS is not involved: the copy never takes one of its slots.
+ */
+function attach(schema: string, bytes: Uint8Array | null): null {
+  const d = opened();
+  const name = schemaName(schema);
+  if (bytes !== null && pool !== undefined) checkSound(pool.sqlite3, bytes);
+  d.exec(`ATTACH ':memory:' AS ${name}`);
+  if (bytes === null || pool === undefined) return null;
+  try {
+    deserialize(pool.sqlite3, d, name, bytes);
+  } catch (e) {
+    d.exec(`DETACH ${name}`);
+    throw e;
+  }
+  return null;
+}
+
 function answer(
   req: WorkerRequest,
-): Promise<SqlRunResult | SqlRow[] | null> | SqlRunResult | SqlRow[] | null {
+):
+  | Promise<SqlRunResult | SqlRow[] | Uint8Array | null>
+  | SqlRunResult
+  | SqlRow[]
+  | Uint8Array
+  | null {
   switch (req.op) {
     case 'open':
       return open(req.path);
@@ -105,6 +174,16 @@ function answer(
         rowMode: 'object',
         returnValue: 'resultRows',
       }) as SqlRow[];
+    case 'attach':
+      return attach(req.schema, req.bytes);
+    case 'export': {
+      const d = opened();
+      if (pool === undefined) throw new Error('The database is not open.');
+      return pool.sqlite3.capi.sqlite3_js_db_export(d, schemaName(req.schema));
+    }
+    case 'detach':
+      opened().exec(`DETACH ${schemaName(req.schema)}`);
+      return null;
     case 'close':
       db?.close();
       db = undefined;

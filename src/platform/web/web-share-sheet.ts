@@ -1,6 +1,6 @@
 import type { Log } from '../../core/index.ts';
 import { platformLog } from '../log.ts';
-import type { ShareSheet } from '../ports.ts';
+import type { SavedFile, ShareSheet } from '../ports.ts';
 
 /** What the web share sheet needs from the browser; injected so the choice can be tested. */
 export interface WebShareDeps {
@@ -42,6 +42,28 @@ export class WebShareSheet implements ShareSheet {
       }
     }
     await this.deps.openFallback(text);
+  }
+
+  /**
+   * Web Share with files where the browser says it can take them (Chrome on Android, Safari);
+   * elsewhere 'unsupported', and the caller saves the file instead.
+   */
+  async shareFiles(files: readonly SavedFile[], text?: string): Promise<'shared' | 'unsupported'> {
+    const { share, canShare } = this.deps;
+    if (share === undefined || canShare === undefined) return 'unsupported';
+    const data: ShareData = {
+      files: files.map((f) => new File([f.bytes.slice()], f.name, { type: f.mimeType })),
+      ...(text === undefined ? {} : { text }),
+    };
+    if (!canShare(data)) return 'unsupported';
+    try {
+      await share(data);
+      return 'shared';
+    } catch (error) {
+      if (errorName(error) === 'AbortError') return 'shared';
+      this.deps.log(`Share: the browser did not share the file (${errorName(error)})`);
+      return 'unsupported';
+    }
   }
 }
 

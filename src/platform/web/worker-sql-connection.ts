@@ -66,6 +66,15 @@ function workerConnection(worker: Worker): SqlConnection & { open(path: string):
     },
     run: (sql, params) => call({ op: 'run', sql, params }) as Promise<SqlRunResult>,
     all: (sql, params) => call({ op: 'all', sql, params }) as Promise<SqlRow[]>,
+    files: {
+      attach: async (schema, bytes) => {
+        await call({ op: 'attach', schema, bytes });
+      },
+      exportAttached: (schema) => call({ op: 'export', schema }) as Promise<Uint8Array>,
+      detach: async (schema) => {
+        await call({ op: 'detach', schema });
+      },
+    },
     close: async () => {
       try {
         await call({ op: 'close' });

@@ -1,0 +1,459 @@
+import type { InvoiceIdentityFields } from '../core/index.ts';
+import { invoiceIdentity } from '../core/index.ts';
+import type { Log } from '../core/index.ts';
+import { errorMessage, noLog } from '../core/index.ts';
+import { INVOICE_SCHEMA_VERSION } from '../platform/invoice-table.ts';
+import type {
+  FileSaver,
+  KeyValueStore,
+  SqlDatabase,
+  SqlDatabaseFiles,
+  SqlRow,
+  SqlStatements,
+} from '../platform/ports.ts';
+import { SETTINGS } from '../platform/settings-schema.ts';
+
+// The register leaves the device as one file: an SQLite database that the sqlite3 command line
+// opens, holding the TaxInvoices table exactly as stored (whatever columns this version of the
+// table has), the settings, and a line that says which app made it and when. A restore reads
+// such a file back: it checks the whole file before it changes anything, adds the invoices that
+// are not here yet in one transaction, and overwrites no invoice, ever.
+
+/** Marks the file as ours (PRAGMA application_id, "ORLT"): another app's database lacks it. */
+export const BACKUP_APPLICATION_ID = 0x4f524c54;
+/** The layout of the file around the invoice table; a later layout is refused, not guessed. */
+export const BACKUP_FORMAT = 1;
+export const BACKUP_MIME_TYPE = 'application/vnd.sqlite3';
+/** When the last backup was made (ISO time), kept beside the settings; not itself backed up. */
+export const LAST_BACKUP_KEY = 'last_backup';
+/** Days without a backup after which All Invoices reminds the shop keeper. */
+export const BACKUP_REMINDER_DAYS = 7;
+
+const SCHEMA = 'backup';
+
+const CREATE_SETTINGS =
+  `CREATE TABLE ${SCHEMA}.Settings(key TEXT PRIMARY KEY NOT NULL, ` +
+  `kind TEXT NOT NULL CHECK (kind IN ('string', 'bool')), value TEXT NOT NULL)`;
+const CREATE_INFO = `CREATE TABLE ${SCHEMA}.BackupInfo(key TEXT PRIMARY KEY NOT NULL, value TEXT)`;
+
+/** Why a file was not restored; nothing was changed. */
+export class BackupRefusedError extends Error {
+  override name = 'BackupRefusedError';
+}
+
+/** The platform keeps no database files beside the register (see SqlDatabaseFiles). */
+export class BackupUnavailableError extends Error {
+  override name = 'BackupUnavailableError';
+}
+
+export interface BackupMade {
+  fileName: string;
+  invoices: number;
+  at: Date;
+}
+
+/** One invoice as a restore summary names it. */
+export interface InvoiceMention {
+  billNumber: string | null;
+  invoiceDate: string | null;
+  customerName: string | null;
+}
+
+/** A bill number under which the backup and the register hold different invoices: both kept. */
+export interface RestoreConflict {
+  fromBackup: InvoiceMention;
+  inRegister: InvoiceMention[];
+}
+
+export interface RestoreSummary {
+  added: number;
+  alreadyThere: number;
+  conflicts: RestoreConflict[];
+  /** Settings written; null when they were not asked for. */
+  settingsRestored: number | null;
+}
+
+export interface RegisterBackupDeps {
+  database: Promise<SqlDatabase>;
+  /** The settings store the app's Preferences read. */
+  keyValues: KeyValueStore;
+  fileSaver: FileSaver;
+  now: () => Date;
+  log?: Log;
+}
+
+/** "orlantis-backup-Example-Jewellers-2026-12-20.db": sorts by date, safe on every system. */
+export function backupFileName(shopName: string | undefined, at: Date): string {
+  const day = [
+    String(at.getFullYear()).padStart(4, '0'),
+    String(at.getMonth() + 1).padStart(2, '0'),
+    String(at.getDate()).padStart(2, '0'),
+  ].join('-');
+  // Letters and digits of any script stay; anything a file system may refuse or read as a path
+  // (/ \ : * ? " < > | and control characters) becomes a hyphen.
+  const shop = (shopName ?? '')
+    .normalize('NFC')
+    .replace(/[^\p{L}\p{M}\p{N}]+/gu, '-')
+    .replace(/^-+|-+$/g, '')
+    .slice(0, 48)
+    .replace(/-+$/, '');
+  return shop === '' ? `orlantis-backup-${day}.db` : `orlantis-backup-${shop}-${day}.db`;
+}
+
+/** Whether the reminder shows: no backup yet, or the last one at least seven days back. */
+export function backupIsDue(lastBackup: Date | null, now: Date): boolean {
+  if (lastBackup === null) return true;
+  return now.getTime() - lastBackup.getTime() >= BACKUP_REMINDER_DAYS * 24 * 60 * 60 * 1000;
+}
+
+/** Backs the register up into one file, and restores such a file. */
+export class RegisterBackup {
+  private readonly log: Log;
+  // One backup or restore at a time: both attach the same schema name.
+  private last: Promise<unknown> = Promise.resolve();
+
+  constructor(private readonly deps: RegisterBackupDeps) {
+    this.log = deps.log ?? noLog;
+  }
+
+  /** When the last backup was made, or null. */
+  async lastBackup(): Promise<Date | null> {
+    const text = await this.deps.keyValues.getString(LAST_BACKUP_KEY).catch(() => undefined);
+    if (text === undefined) return null;
+    const at = new Date(text);
+    return Number.isNaN(at.getTime()) ? null : at;
+  }
+
+  /** The backup file's bytes and name, without saving it anywhere. */
+  makeBackup(): Promise<{ fileName: string; bytes: Uint8Array; invoices: number; at: Date }> {
+    return this.oneAtATime(() => this.makeBackupNow());
+  }
+
+  /** Makes the backup, hands it to the file saver and notes when. */
+  async backUp(): Promise<BackupMade> {
+    const { fileName, bytes, invoices, at } = await this.makeBackup();
+    await this.deps.fileSaver.saveAndOpen({ name: fileName, mimeType: BACKUP_MIME_TYPE, bytes });
+    await this.deps.keyValues.setString(LAST_BACKUP_KEY, at.toISOString()).catch((e: unknown) => {
+      this.log(`Backup time not noted: ${errorMessage(e)}`);
+    });
+    this.log(`Backup ${fileName}: ${invoices} invoices, ${bytes.byteLength} bytes`);
+    return { fileName, invoices, at };
+  }
+
+  /**
+   * Restores a backup file: refused with a BackupRefusedError, and nothing changed, unless the
+   * whole file passes its checks. The invoices are added in one transaction; the settings are
+   * written after it, and only when asked for.
+   */
+  restore(bytes: Uint8Array, options: { settings: boolean }): Promise<RestoreSummary> {
+    return this.oneAtATime(() => this.restoreNow(bytes, options));
+  }
+
+  private oneAtATime<T>(work: () => Promise<T>): Promise<T> {
+    const result = this.last.then(work, work);
+    this.last = result.catch(() => undefined);
+    return result;
+  }
+
+  private async files(): Promise<{ db: SqlDatabase; files: SqlDatabaseFiles }> {
+    const db = await this.deps.database;
+    if (db.files === undefined) {
+      throw new BackupUnavailableError('Backups cannot be made or restored on this device yet.');
+    }
+    return { db, files: db.files };
+  }
+
+  private async makeBackupNow() {
+    const { db, files } = await this.files();
+    const at = this.deps.now();
+    const settings = await this.readSettings();
+    await files.attach(SCHEMA, null);
+    try {
+      const invoices = await db.transaction(async (tx) => {
+        const [table] = await tx.select(
+          "SELECT sql FROM main.sqlite_master WHERE type = 'table' AND name = 'TaxInvoices'",
+        );
+        const sql = typeof table?.['sql'] === 'string' ? table['sql'] : null;
+        const create = sql === null ? null : inSchema(sql);
+        if (create === null) throw new Error('The register has no TaxInvoices table to back up.');
+        await tx.execute(create);
+        // Every column as stored, in the table's own order: the copy has the same shape.
+        await tx.execute(`INSERT INTO ${SCHEMA}.TaxInvoices SELECT * FROM main.TaxInvoices`);
+        await tx.execute(CREATE_SETTINGS);
+        for (const [key, kind, value] of settings) {
+          await tx.run(`INSERT INTO ${SCHEMA}.Settings (key, kind, value) VALUES (?, ?, ?)`, [
+            key,
+            kind,
+            value,
+          ]);
+        }
+        const [count] = await tx.select(`SELECT count(*) AS n FROM ${SCHEMA}.TaxInvoices`);
+        const n = Number(count?.['n'] ?? 0);
+        const version = await tx.getVersion();
+        await tx.execute(CREATE_INFO);
+        const info: [string, string][] = [
+          ['app', 'Orlantis'],
+          ['format', String(BACKUP_FORMAT)],
+          ['registerVersion', String(version)],
+          ['madeAt', at.toISOString()],
+          ['invoices', String(n)],
+        ];
+        for (const [key, value] of info) {
+          await tx.run(`INSERT INTO ${SCHEMA}.BackupInfo (key, value) VALUES (?, ?)`, [key, value]);
+        }
+        // Integers only reach these PRAGMAs, which take no bound parameters.
+        await tx.execute(`PRAGMA ${SCHEMA}.user_version = ${Math.trunc(version)}`);
+        await tx.execute(`PRAGMA ${SCHEMA}.application_id = ${BACKUP_APPLICATION_ID}`);
+        return n;
+      });
+      const bytes = await files.exportAttached(SCHEMA);
+      const shop = settings.find(([key]) => key === 'jewellers_name')?.[2];
+      return { fileName: backupFileName(shop, at), bytes, invoices, at };
+    } finally {
+      await files.detach(SCHEMA).catch((e: unknown) => this.log(`Detach: ${errorMessage(e)}`));
+    }
+  }
+
+  /** The settings that are set, as [key, kind, value text]. */
+  private async readSettings(): Promise<[string, 'string' | 'bool', string][]> {
+    const out: [string, 'string' | 'bool', string][] = [];
+    for (const s of SETTINGS) {
+      const kv = this.deps.keyValues;
+      try {
+        const value = s.kind === 'bool' ? await kv.getBool(s.key) : await kv.getString(s.key);
+        if (value !== undefined) out.push([s.key, s.kind, String(value)]);
+      } catch (e) {
+        // One unreadable entry costs the backup that setting, not the invoices.
+        this.log(`Setting ${s.key} not backed up: ${errorMessage(e)}`);
+      }
+    }
+    return out;
+  }
+
+  private async restoreNow(
+    bytes: Uint8Array,
+    options: { settings: boolean },
+  ): Promise<RestoreSummary> {
+    const { db, files } = await this.files();
+    try {
+      await files.attach(SCHEMA, bytes);
+    } catch (e) {
+      throw notReadable(e);
+    }
+    try {
+      let settings: SqlRow[] = [];
+      const summary = await db
+        .transaction(async (tx) => {
+          const backupColumns = await checkBackup(tx);
+          settings = await tx.select(`SELECT key, kind, value FROM ${SCHEMA}.Settings`);
+          return addMissing(tx, backupColumns);
+        })
+        .catch((e: unknown) => {
+          throw e instanceof BackupRefusedError ? e : notReadable(e);
+        });
+      this.log(
+        `Restore: ${summary.added} added, ${summary.alreadyThere} already there, ` +
+          `${summary.conflicts.length} conflicts`,
+      );
+      const settingsRestored = options.settings ? await this.writeSettings(settings) : null;
+      return { ...summary, settingsRestored };
+    } finally {
+      await files.detach(SCHEMA).catch((e: unknown) => this.log(`Detach: ${errorMessage(e)}`));
+    }
+  }
+
+  private async writeSettings(rows: readonly SqlRow[]): Promise<number> {
+    let written = 0;
+    for (const s of SETTINGS) {
+      const row = rows.find((r) => r['key'] === s.key && r['kind'] === s.kind);
+      const value = row?.['value'];
+      if (typeof value !== 'string') continue;
+      if (s.kind === 'bool') {
+        if (value !== 'true' && value !== 'false') continue;
+        await this.deps.keyValues.setBool(s.key, value === 'true');
+      } else {
+        await this.deps.keyValues.setString(s.key, value);
+      }
+      written++;
+    }
+    return written;
+  }
+}
+
+/** The register's CREATE TABLE statement, made to create the table in the backup instead. */
+function inSchema(createSql: string): string | null {
+  const m = /^\s*CREATE\s+TABLE\s+("TaxInvoices"|`TaxInvoices`|\[TaxInvoices\]|TaxInvoices)/i.exec(
+    createSql,
+  );
+  if (m === null) return null;
+  return `CREATE TABLE ${SCHEMA}.TaxInvoices${createSql.slice(m[0].length)}`;
+}
+
+function refused(why: string): BackupRefusedError {
+  return new BackupRefusedError(`This file was not restored: ${why}. Nothing was changed.`);
+}
+
+function notReadable(e: unknown): BackupRefusedError {
+  if (e instanceof BackupRefusedError) return e;
+  const message = errorMessage(e);
+  if (/not a database|malformed|corrupt|disk image|damaged/i.test(message)) {
+    return refused(`it is damaged, or it is not a database file (${message})`);
+  }
+  return new BackupRefusedError(
+    `The backup could not be restored: ${message}. Nothing was changed.`,
+  );
+}
+
+interface ColumnInfo {
+  name: string;
+  pk: number;
+  type: string;
+}
+
+async function columnsOf(tx: SqlStatements, schema: string): Promise<ColumnInfo[]> {
+  return (await tx.select(`PRAGMA ${schema}.table_info(TaxInvoices)`)).map((c) => ({
+    name: String(c['name']),
+    pk: Number(c['pk']),
+    type: String(c['type'] ?? '').toUpperCase(),
+  }));
+}
+
+/** Every check before anything changes; resolves with the columns to copy (all but the id). */
+async function checkBackup(tx: SqlStatements): Promise<string[]> {
+  const [check] = await tx.select(`PRAGMA ${SCHEMA}.integrity_check(1)`);
+  const verdict = check === undefined ? '' : String(Object.values(check)[0]);
+  if (verdict !== 'ok') throw refused(`it is damaged (${verdict})`);
+
+  const [app] = await tx.select(`PRAGMA ${SCHEMA}.application_id`);
+  if (Number(app === undefined ? 0 : Object.values(app)[0]) !== BACKUP_APPLICATION_ID) {
+    throw refused('it is not an Orlantis backup (another program made it)');
+  }
+  const [userVersion] = await tx.select(`PRAGMA ${SCHEMA}.user_version`);
+  const version = Number(userVersion === undefined ? 0 : Object.values(userVersion)[0]);
+  const tables = new Set(
+    (await tx.select(`SELECT name FROM ${SCHEMA}.sqlite_master WHERE type = 'table'`)).map((r) =>
+      String(r['name']),
+    ),
+  );
+  for (const t of ['TaxInvoices', 'Settings', 'BackupInfo']) {
+    if (!tables.has(t)) throw refused(`it has no ${t} table`);
+  }
+  const info = new Map(
+    (await tx.select(`SELECT key, value FROM ${SCHEMA}.BackupInfo`)).map((r) => [
+      String(r['key']),
+      r['value'],
+    ]),
+  );
+  const format = Number(info.get('format'));
+  if (!Number.isInteger(format) || format < 1) throw refused('its backup format is unknown');
+  if (format > BACKUP_FORMAT || version > INVOICE_SCHEMA_VERSION) {
+    throw refused(
+      'a newer version of Orlantis made it (its invoices have a form this version does not ' +
+        'know). Update the app, then restore it',
+    );
+  }
+  if (version < 1) throw refused('its version number is missing');
+
+  const theirs = await columnsOf(tx, SCHEMA);
+  const ours = new Set((await columnsOf(tx, 'main')).map((c) => c.name));
+  const id = theirs.find((c) => c.name === 'id');
+  if (id === undefined || id.pk !== 1 || id.type !== 'INTEGER' || theirs.some((c) => c.pk > 1)) {
+    throw refused('its TaxInvoices table has no INTEGER PRIMARY KEY id');
+  }
+  const needed = ['invoiceDate', 'billNumber', 'sellingList'];
+  const missing = needed.filter((n) => !theirs.some((c) => c.name === n));
+  if (missing.length > 0) throw refused(`its TaxInvoices table lacks ${missing.join(', ')}`);
+  const unknown = theirs.filter((c) => !ours.has(c.name)).map((c) => c.name);
+  if (unknown.length > 0) {
+    // Copying without them would lose what they hold.
+    throw refused(`its TaxInvoices table has columns this register lacks: ${unknown.join(', ')}`);
+  }
+  const settingColumns = new Set(
+    (await tx.select(`PRAGMA ${SCHEMA}.table_info(Settings)`)).map((c) => String(c['name'])),
+  );
+  if (!['key', 'kind', 'value'].every((c) => settingColumns.has(c))) {
+    throw refused('its Settings table is not one this app wrote');
+  }
+  return theirs.filter((c) => c.name !== 'id').map((c) => c.name);
+}
+
+const CHUNK = 400;
+
+function mention(row: SqlRow): InvoiceMention {
+  const text = (k: string) => (typeof row[k] === 'string' ? row[k] : null);
+  return {
+    billNumber: text('billNumber'),
+    invoiceDate: text('invoiceDate'),
+    customerName: text('customerName'),
+  };
+}
+
+function identityOf(row: SqlRow): string {
+  const text = (k: string) => {
+    const v = row[k];
+    return v === null || v === undefined ? null : String(v);
+  };
+  const fields: InvoiceIdentityFields = {
+    invoiceDate: text('invoiceDate'),
+    billNumber: text('billNumber'),
+    sellingList: text('sellingList'),
+  };
+  return invoiceIdentity(fields);
+}
+
+/**
+ * Adds the backup's invoices that the register lacks, in the backup's order, under new row ids.
+ * An invoice the register holds twice is added only when the backup holds it more often.
+ */
+async function addMissing(
+  tx: SqlStatements,
+  columns: readonly string[],
+): Promise<Omit<RestoreSummary, 'settingsRestored'>> {
+  const here = new Map<string, number>();
+  const byBill = new Map<string | null, SqlRow[]>();
+  const ours = await tx.select(
+    'SELECT invoiceDate, billNumber, sellingList, customerName FROM main.TaxInvoices',
+  );
+  for (const row of ours) {
+    const key = identityOf(row);
+    here.set(key, (here.get(key) ?? 0) + 1);
+    const bill = mention(row).billNumber;
+    byBill.set(bill, [...(byBill.get(bill) ?? []), row]);
+  }
+
+  const toAdd: number[] = [];
+  const conflicts: RestoreConflict[] = [];
+  let alreadyThere = 0;
+  const theirs = await tx.select(
+    `SELECT id, invoiceDate, billNumber, sellingList, customerName FROM ${SCHEMA}.TaxInvoices ORDER BY id`,
+  );
+  for (const row of theirs) {
+    const key = identityOf(row);
+    const left = here.get(key) ?? 0;
+    if (left > 0) {
+      here.set(key, left - 1);
+      alreadyThere++;
+      continue;
+    }
+    toAdd.push(Number(row['id']));
+    const clashing = (byBill.get(mention(row).billNumber) ?? []).filter(
+      (r) => identityOf(r) !== key,
+    );
+    if (clashing.length > 0) {
+      conflicts.push({ fromBackup: mention(row), inRegister: clashing.map(mention) });
+    }
+  }
+
+  // The names are the register's own columns (checked above), quoted all the same.
+  const list = columns.map((c) => `"${c.replace(/"/g, '""')}"`).join(', ');
+  for (let i = 0; i < toAdd.length; i += CHUNK) {
+    const ids = toAdd.slice(i, i + CHUNK);
+    // The values go across as stored, by SQLite itself: no text is read and written again.
+    await tx.run(
+      `INSERT OR FAIL INTO main.TaxInvoices (${list}) SELECT ${list} FROM ${SCHEMA}.TaxInvoices ` +
+        `WHERE id IN (${ids.map(() => '?').join(', ')}) ORDER BY id`,
+      ids,
+    );
+  }
+  return { added: toAdd.length, alreadyThere, conflicts };
+}
