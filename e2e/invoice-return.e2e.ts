@@ -49,6 +49,7 @@ test.describe('a long list on a phone', () => {
     await list.month.selectOption({ label: 'March 2021' });
     await expect(list.table.locator('tfoot')).toContainText('250 invoices');
     await expect(list.glance.locator('summary')).toContainText('March 2021 at a glance');
+    await list.openGlance();
     const perDay = new Map<string, number>();
     for (let n = 2; n <= 3000; n += 12) {
       const day = `${String((n % 28) + 1).padStart(2, '0')}-03-2021`;
@@ -93,7 +94,14 @@ test.describe('a long list on a phone', () => {
       const list = await AllInvoicesPage.open(page);
       await expect(list.table.locator('tfoot')).toContainText('3,000 invoices');
       await list.month.selectOption({ label: 'March 2021' });
-      await expect(list.glance).toBeVisible();
+      // Folded on a phone, its line saying the month's sales; a tap opens the chart.
+      await expect(list.glance.locator('summary')).toHaveText(
+        'March 2021 at a glanceRs 23796027.50',
+      );
+      await expect(list.glance.locator('svg')).toBeHidden();
+      await page.screenshot({ path: `/work/shots/all-invoices-360-${scheme}-folded.png` });
+      await list.openGlance();
+      await expect(list.glance.locator('svg')).toBeVisible();
       const sign = page.locator('.sideways-sign');
       await expect(sign).toHaveCSS('opacity', '1');
       const number = list.table.getByRole('columnheader', { name: 'Invoice No.' });

@@ -83,6 +83,13 @@ export class AllInvoicesPage {
     return this.page.locator('.month-glance');
   }
 
+  /** Opens the month at a glance where it starts folded (on a phone). */
+  async openGlance(): Promise<void> {
+    if (!(await this.glance.evaluate((d) => (d as HTMLDetailsElement).open))) {
+      await this.glance.locator('summary').click();
+    }
+  }
+
   /** The chart's figures as a screen reader finds them: day, invoices, sales, before tax, tax. */
   async glanceFigures(): Promise<string[][]> {
     const table = this.glance.getByRole('table');

@@ -26,6 +26,19 @@ function dayTicks(days: number, plotWidth: number): number[] {
   return ticks;
 }
 
+/** Wide enough to show the chart open from the start. */
+const WIDE = '(min-width: 600px)';
+
+interface Fold {
+  open: boolean;
+  onToggle: (open: boolean) => void;
+}
+
+const foldProps = (fold: Fold) => ({
+  open: fold.open,
+  onToggle: (e: Event) => fold.onToggle((e.currentTarget as HTMLDetailsElement).open),
+});
+
 const money = (x: number) => `Rs ${invoiceAmountText(x)}`;
 
 function dayText(d: DaySales): string {
@@ -44,19 +57,23 @@ export function MonthGlance(props: {
   searching: boolean;
 }) {
   const { rows, month } = props;
+  // Open where there is room; on a phone its summary line (the month's sales) leaves the list
+  // most of the screen, and a tap opens the chart. Kept while the screen is open.
+  const [open, setOpen] = useState(() => window.matchMedia(WIDE).matches);
+  const fold = { open, onToggle: setOpen };
   const sales = useMemo(
     () => (month === null || props.reading ? null : monthSales(listed(rows), month)),
     [rows, month, props.reading],
   );
-  if (props.reading) return <GlanceWaiting />;
+  if (props.reading) return <GlanceWaiting fold={fold} />;
   if (sales === null) return null;
-  return <Glance key={sales.month} sales={sales} searching={props.searching} />;
+  return <Glance key={sales.month} sales={sales} searching={props.searching} fold={fold} />;
 }
 
 /** The chart's place while the rows are read, so that the list below does not jump. */
-function GlanceWaiting() {
+function GlanceWaiting(props: { fold: Fold }) {
   return (
-    <details class="month-glance" open>
+    <details class="month-glance" {...foldProps(props.fold)}>
       <summary>
         <span class="glance-title">The month at a glance</span>
       </summary>
@@ -66,7 +83,7 @@ function GlanceWaiting() {
   );
 }
 
-function Glance(props: { sales: MonthSales; searching: boolean }) {
+function Glance(props: { sales: MonthSales; searching: boolean; fold: Fold }) {
   const { sales } = props;
   const box = useRef<HTMLDivElement>(null);
   const [width, setWidth] = useState(0);
@@ -85,7 +102,7 @@ function Glance(props: { sales: MonthSales; searching: boolean }) {
   const pickedDay = picked === null ? undefined : sales.days[picked - 1];
 
   return (
-    <details class="month-glance" open>
+    <details class="month-glance" {...foldProps(props.fold)}>
       <summary>
         <span class="glance-title">
           {monthLabel(sales.month)}
