@@ -194,6 +194,8 @@ test.describe('the GSTR-1 workbook', () => {
     await expect(list.gstr1Dialog).toContainText(
       '3 invoices of April 2026 go into the return; 0 to registered buyers (b2b), 0 large to other states (b2cl), 3 other sales (b2cs); 1 deleted number reported as cancelled.',
     );
+    mkdirSync('/work/shots', { recursive: true });
+    await page.screenshot({ path: '/work/shots/gstr1-workbook-ready-1280.png' });
     const file = await list.writeGstr1();
     expect(file.name).toBe('GSTR1-2026-04.xlsx');
     await expect(list.gstr1Dialog).toBeHidden();
@@ -256,6 +258,8 @@ test.describe('the GSTR-1 workbook', () => {
     await expect(list.gstr1Dialog).toContainText('Nothing is written');
     const write = list.gstr1Dialog.getByRole('button', { name: 'Write the workbook' });
     await expect(write).toBeDisabled();
+    mkdirSync('/work/shots', { recursive: true });
+    await page.screenshot({ path: '/work/shots/gstr1-workbook-refused-1280.png' });
     await write.click({ force: true });
     await list.gstr1Dialog.getByRole('button', { name: 'Cancel' }).click();
     await expect(list.gstr1Dialog).toBeHidden();
