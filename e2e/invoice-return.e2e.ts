@@ -252,7 +252,7 @@ test.describe('the GSTR-1 workbook', () => {
     await list.gstr1Button.click();
     const problems = list.gstr1Dialog.getByRole('listitem');
     await expect(problems).toHaveText([
-      /^The shop’s GSTIN 33ABCDE1234F1Z5 is wrong: The GSTIN does not add up/,
+      /^The shop’s GSTIN 33ABCDE1234F1Z5 is wrong: the GSTIN does not add up/,
       'Bill 42: its items cannot be read, so it cannot be reported',
     ]);
     await expect(list.gstr1Dialog).toContainText('Nothing is written');

@@ -131,7 +131,7 @@ describe('returnDraft', () => {
     [undefined, 'The shop’s GSTIN is not set'],
     [
       '33ABCDE1234F1Z',
-      'The shop’s GSTIN 33ABCDE1234F1Z is wrong: A GSTIN has 15 letters and digits; this one has 14: a character is missing',
+      'The shop’s GSTIN 33ABCDE1234F1Z is wrong: a GSTIN has 15 letters and digits; this one has 14: a character is missing',
     ],
   ])('cannot file under the shop GSTIN %s, and says so once', (gstin, what) => {
     const draft = returnDraft([row('41', '02-04-2026'), row('42', '03-04-2026')], april, gstin);

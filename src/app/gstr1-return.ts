@@ -229,7 +229,7 @@ export function returnDraft(
     const what =
       (shopGstin ?? '').trim() === ''
         ? 'The shop’s GSTIN is not set'
-        : `The shop’s GSTIN ${shopGstin!.trim()} is wrong: ${shop.reason}`;
+        : `The shop’s GSTIN ${shopGstin!.trim()} is wrong: ${shop.reason.charAt(0).toLowerCase()}${shop.reason.slice(1)}`;
     problems.push({
       billNumber: '',
       message: `${what}. The return is filed under it and takes the shop’s state from it: set it in Settings, and the invoices are checked then`,
