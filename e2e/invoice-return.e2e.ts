@@ -40,6 +40,10 @@ test.describe('a long list on a phone', () => {
     await expect(list.table.locator('tfoot th').first()).toHaveText('1 invoice');
     expect((await list.rowTexts())[0]!.slice(0, 2)).toEqual(['03-11-2021', '1234']);
     expect(await list.customers()).toEqual(['Customer 1234']);
+    // The chart follows what was found: the month of that invoice, with its sale alone.
+    await expect(list.glance.locator('summary')).toHaveText(
+      'November 2021 at a glanceRs 95184.11 found',
+    );
     await list.search.fill('98450 02999');
     await expect(list.rows.locator('td.customer')).toHaveText(['Customer 2999']);
     await list.search.fill('');

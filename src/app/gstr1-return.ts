@@ -44,13 +44,6 @@ export function monthPeriod(month: MonthKey): ReturnPeriod {
   return { key: month, label: monthLabel(month), months: [month] };
 }
 
-const MONTH_NAMES = monthLabelNames();
-function monthLabelNames(): string[] {
-  return Array.from({ length: 12 }, (_, i) =>
-    monthLabel(`2000-${String(i + 1).padStart(2, '0')}` as MonthKey).replace(' 2000', ''),
-  );
-}
-
 /** The quarter a month falls in: April to June, July to September, October to December, January to March. */
 export function quarterPeriod(month: MonthKey): ReturnPeriod {
   const [year, mm] = month.split('-') as [string, string];
@@ -58,10 +51,11 @@ export function quarterPeriod(month: MonthKey): ReturnPeriod {
   const months = [first, first + 1, first + 2].map(
     (m) => `${year}-${String(m).padStart(2, '0')}` as MonthKey,
   );
-  const [from, to] = [String(first).padStart(2, '0'), String(first + 2).padStart(2, '0')];
+  const [from, , to] = months as [MonthKey, MonthKey, MonthKey];
   return {
-    key: `${year}-${from}-to-${to}`,
-    label: `${MONTH_NAMES[first - 1]} to ${MONTH_NAMES[first + 1]} ${year}`,
+    key: `${from}-to-${to.slice(5)}`,
+    // "April to June 2026": the first month's name, then the last month as it is named.
+    label: `${monthLabel(from).split(' ')[0]} to ${monthLabel(to)}`,
     months,
   };
 }

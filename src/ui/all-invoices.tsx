@@ -120,7 +120,7 @@ export function AllInvoices(props: { services: Services; navigator: Navigator })
             </div>
             <MonthGlance
               rows={view}
-              month={shownMonth !== 'all' ? shownMonth : (months[0] ?? null)}
+              month={shownMonth === 'all' ? null : shownMonth}
               reading={!wantsAll}
               searching={searching}
             />

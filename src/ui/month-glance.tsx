@@ -1,6 +1,6 @@
 import { useLayoutEffect, useMemo, useRef, useState } from 'preact/hooks';
 import type { MonthKey } from '../core/index.ts';
-import { invoiceAmountText, monthLabel } from '../core/index.ts';
+import { invoiceAmountText, invoiceMonths, monthLabel } from '../core/index.ts';
 import type { DaySales, MonthSales } from '../core/daily-sales.ts';
 import { monthSales, scaleLabel, scaleTop } from '../core/daily-sales.ts';
 import type { InvoiceListRows } from '../core/invoice-list-view.ts';
@@ -49,7 +49,7 @@ function dayText(d: DaySales): string {
 export function MonthGlance(props: {
   /** The rows the list shows. */
   rows: InvoiceListRows;
-  /** The month drawn; null when there is none. */
+  /** The month drawn; null for the newest month of the rows. */
   month: MonthKey | null;
   /** The rows are still being read: the chart keeps its place until they are. */
   reading: boolean;
@@ -61,10 +61,12 @@ export function MonthGlance(props: {
   // most of the screen, and a tap opens the chart. Kept while the screen is open.
   const [open, setOpen] = useState(() => window.matchMedia(WIDE).matches);
   const fold = { open, onToggle: setOpen };
-  const sales = useMemo(
-    () => (month === null || props.reading ? null : monthSales(listed(rows), month)),
-    [rows, month, props.reading],
-  );
+  const sales = useMemo(() => {
+    if (props.reading) return null;
+    const list = listed(rows);
+    const drawn = month ?? invoiceMonths(list)[0];
+    return drawn === undefined ? null : monthSales(list, drawn);
+  }, [rows, month, props.reading]);
   if (props.reading) return <GlanceWaiting fold={fold} />;
   if (sales === null) return null;
   return <Glance key={sales.month} sales={sales} searching={props.searching} fold={fold} />;
