@@ -397,11 +397,50 @@ test('Print says why when the invoice cannot be made into a PDF', async ({ page 
   const list = await AllInvoicesPage.open(page);
   await expect(list.rows).toHaveCount(1);
   expect(await list.rowTexts()).toEqual([
-    ['N/A', '77', '0.00', '0.00', '0.00', '0.00', '0.00', '95000.00'],
+    ['N/A · Items unreadable', '77', '0.00', '0.00', '0.00', '0.00', '0.00', '95000.00'],
   ]);
   await list.printButton('invoice 77').click();
   await expect.poll(toasts).toHaveLength(1);
   expect((await toasts())[0]).toMatch(/^Invoice 77 could not be printed: .*items of invoice 77/);
+});
+
+test('invoices whose items cannot be read are marked and left out of the totals', async ({
+  page,
+}) => {
+  const deep = `${'['.repeat(10_000)}${']'.repeat(10_000)}`;
+  await storeInvoices(page, [
+    {
+      invoiceDate: '14-03-2021',
+      billNumber: '40',
+      sellingList: recordListToJson([ring, chainAtOtherRates]),
+      ...customer,
+      receivingAmount: '100000',
+    },
+    ...[JSON.stringify(['{"productName":"Ring","gramRate":1e400}']), deep, '[1e400]'].map(
+      (sellingList, i) => ({
+        invoiceDate: '14-03-2021',
+        billNumber: String(77 + i),
+        sellingList,
+        ...customer,
+        receivingAmount: '95000',
+      }),
+    ),
+  ]);
+  await openApp(page, shop);
+  const list = await AllInvoicesPage.open(page);
+  await expect(list.rows).toHaveCount(4);
+  const dates = (await list.rowTexts()).map((r) => r[0]);
+  expect(dates).toEqual([
+    '14-03-2021',
+    'N/A · Items unreadable',
+    'N/A · Items unreadable',
+    'N/A · Items unreadable',
+  ]);
+  await expect(
+    page.getByText('Left out of the totals: 3 invoices whose items cannot be read.'),
+  ).toBeVisible();
+  // Only bill 40 is counted: its received amount, not 100000 + 3 x 95000.
+  await expect.poll(async () => (await list.totals()).at(-1)).toBe('100000.00');
 });
 
 test('an export that cannot be saved says why', async ({ page }) => {

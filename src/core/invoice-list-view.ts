@@ -1,5 +1,5 @@
 import type { InvoiceAmount, InvoiceRow, LazyInvoiceRows, MonthKey } from './invoice-list.ts';
-import { invoiceListTotals, invoiceMonths, monthOf } from './invoice-list.ts';
+import { invoiceListTotals, invoiceMonths, monthOf, unreadableCount } from './invoice-list.ts';
 import type { StoredTaxInvoice } from './tax-invoice.ts';
 
 // What the list of stored invoices shows for a choice of month and a search: the rows, the
@@ -24,6 +24,8 @@ export interface InvoiceListView {
   rows: InvoiceListRows;
   /** The sums of the rows shown; null until every row is wanted. */
   totals: Record<InvoiceAmount, number> | null;
+  /** How many rows shown the totals leave out (their items cannot be read); 0 until known. */
+  leftOut: number;
 }
 
 /**
@@ -57,12 +59,14 @@ export function invoiceListView(
     });
     rows = { length: found.length, at: (i) => all.at(found[i]!) };
   }
+  const shown = wantsAll ? listed(rows) : null;
   return {
     wantsAll,
     months,
     shownMonth,
     rows,
-    totals: wantsAll ? invoiceListTotals(listed(rows)) : null,
+    totals: shown === null ? null : invoiceListTotals(shown),
+    leftOut: shown === null ? 0 : unreadableCount(shown),
   };
 }
 

@@ -6,6 +6,7 @@ import {
   invoiceMonths,
   invoiceRow,
   invoiceListTotals,
+  unreadableCount,
   monthLabel,
   monthOf,
   reprintInvoice,
@@ -100,10 +101,15 @@ describe('invoiceRow', () => {
     ['not JSON', '[{"oops"'],
     ['items as objects instead of texts', '[{"productName":"Ring"}]'],
     ['absent', null],
+    ['a number too large to be one', '[1e400]'],
+    ['an item with a number too large', JSON.stringify(['{"gramRate":1e400}'])],
+    ['nested 10,000 deep', `${'['.repeat(10_000)}${']'.repeat(10_000)}`],
+    ['null', 'null'],
   ])('keeps an invoice whose items are %s, with no amounts, and says why', (_n, sellingList) => {
     const { log, lines } = logged();
     const row = invoiceRow(taxInvoice({ sellingList, billNumber: '77' }), log);
     expect(shown(row)).toEqual(['N/A', '77', '0.00', '0.00', '0.00', '0.00', '0.00', '95000.00']);
+    expect(row.readable).toBe(false);
     expect(lines).toHaveLength(1);
     expect(lines[0]).toMatch(/^Invoice items error .+ \(bill 77, row null\)$/);
   });
@@ -172,6 +178,19 @@ describe('invoiceListTotals', () => {
       invoiceRow(taxInvoice({ receivingAmount: r }), logged().log),
     );
     expect(invoiceAmountText(invoiceListTotals(rows).received)).toBe('0.03');
+  });
+
+  it('leaves out the rows whose items cannot be read, and counts them', () => {
+    const rows = [
+      taxInvoice({ receivingAmount: '95000' }),
+      taxInvoice({ receivingAmount: '100000', sellingList: '[1e400]' }),
+      taxInvoice({ receivingAmount: '5000', sellingList: null }),
+    ].map((i) => invoiceRow(i, logged().log));
+    const totals = invoiceListTotals(rows);
+    expect(invoiceAmountText(totals.received)).toBe('95000.00');
+    expect(totals.total).toBe(invoiceListTotals(rows.slice(0, 1)).total);
+    expect(unreadableCount(rows)).toBe(2);
+    expect(unreadableCount(rows.slice(0, 1))).toBe(0);
   });
 
   it('is all zero for no rows', () => {

@@ -18,6 +18,11 @@ export interface InvoiceRow {
   readonly invoice: StoredTaxInvoice;
   /** The items as stored; empty when they could not be read. */
   readonly items: readonly Selling[];
+  /**
+   * False when the stored items could not be read at all: the row's amounts then mean nothing,
+   * so it is marked on screen and left out of the totals.
+   */
+  readonly readable: boolean;
   /** The first item's date ("dd-MM-yyyy" as stored); null when it has none. */
   readonly date: string | null;
   readonly subtotal: number;
@@ -39,13 +44,13 @@ export const INVOICE_AMOUNTS = [
 ] as const satisfies readonly (keyof InvoiceRow)[];
 export type InvoiceAmount = (typeof INVOICE_AMOUNTS)[number];
 
-function readItems(invoice: StoredTaxInvoice, log: Log): Selling[] {
+function readItems(invoice: StoredTaxInvoice, log: Log): Selling[] | null {
   try {
     if (invoice.sellingList === null) throw new TypeError('The invoice has no items');
     return sellingListFromJson(invoice.sellingList);
   } catch (e) {
     log(`Invoice items error ${errorMessage(e)} (bill ${invoice.billNumber}, row ${invoice.id})`);
-    return [];
+    return null;
   }
 }
 
@@ -62,11 +67,12 @@ function readReceived(text: string | null, log: Log): number {
  * of amounts (and say so in the log) rather than hiding the invoice.
  */
 export function invoiceRow(invoice: StoredTaxInvoice, log: Log): InvoiceRow {
-  const items = readItems(invoice, log);
+  const read = readItems(invoice, log);
+  const items = read ?? [];
   const received = readReceived(invoice.receivingAmount, log);
   // The same sums as the printed invoice, so the list and the paper never disagree.
   const totals = invoiceTotals(items.filter(canPriceSelling), received);
-  return { invoice, items, date: items[0]?.date ?? null, ...totals };
+  return { invoice, items, readable: read !== null, date: items[0]?.date ?? null, ...totals };
 }
 
 export function invoiceRows(invoices: readonly StoredTaxInvoice[], log: Log): InvoiceRow[] {
@@ -138,12 +144,26 @@ export function reprintInvoice(row: InvoiceRow): StoredTaxInvoice {
   });
 }
 
-/** The sums of the money columns over some rows, each cell taken as it is shown. */
+/**
+ * The sums of the money columns over some rows, each cell taken as it is shown. A row whose
+ * items could not be read is left out: its received amount alone would make the columns
+ * disagree (see `unreadableCount`).
+ */
 export function invoiceListTotals(rows: readonly InvoiceRow[]): Record<InvoiceAmount, number> {
   const sums = { subtotal: 0, cgst: 0, sgst: 0, total: 0, discount: 0, received: 0 };
-  for (const r of rows) for (const k of INVOICE_AMOUNTS) sums[k] += round2(r[k]);
+  for (const r of rows) {
+    if (!r.readable) continue;
+    for (const k of INVOICE_AMOUNTS) sums[k] += round2(r[k]);
+  }
   for (const k of INVOICE_AMOUNTS) sums[k] = round2(sums[k]);
   return sums;
+}
+
+/** How many of the rows the totals leave out because their items could not be read. */
+export function unreadableCount(rows: readonly InvoiceRow[]): number {
+  let n = 0;
+  for (const r of rows) if (!r.readable) n++;
+  return n;
 }
 
 /** A month of the year, as "yyyy-MM" so that the keys sort by time. */

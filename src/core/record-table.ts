@@ -112,13 +112,26 @@ export function recordMap<T extends Rows>(rows: T, record: FieldsOf<T>): FieldsO
  */
 export function recordJson<T extends Rows>(rows: T, record: FieldsOf<T>): string {
   const r = record as AnyRecord;
-  const parts: string[] = [];
-  for (const row of rows) {
+  const keys = keyPrefixes(rows);
+  let out = '';
+  for (let i = 0; i < rows.length; i++) {
+    const row = rows[i]!;
     const v: JsonScalar = r[row.key] ?? null;
     if (v === null && row.optional === true) continue;
-    parts.push(`${jsonString(row.key)}:${jsonScalar(v)}`);
+    out += `${out === '' ? '' : ','}${keys[i]!}${jsonScalar(v)}`;
   }
-  return `{${parts.join(',')}}`;
+  return `{${out}}`;
+}
+
+// Each table's keys written once as JSON ("key":), since every record of the table repeats them.
+const prefixes = new WeakMap<Rows, readonly string[]>();
+function keyPrefixes(rows: Rows): readonly string[] {
+  let keys = prefixes.get(rows);
+  if (keys === undefined) {
+    keys = rows.map((row) => `${jsonString(row.key)}:`);
+    prefixes.set(rows, keys);
+  }
+  return keys;
 }
 
 /** The fields of a decoded JSON object; a value of the wrong JSON type throws TypeError. */

@@ -139,6 +139,9 @@ export function AllInvoices(props: { services: Services; navigator: Navigator })
                 <span>Reading the invoices…</span>
               </div>
             )}
+            {shown !== null && shown.leftOut > 0 && (
+              <p class="invoices-left-out">{leftOutText(shown.leftOut)}</p>
+            )}
             <InvoiceTable
               view={view}
               filter={`${shownMonth}|${state.query}`}
@@ -180,6 +183,14 @@ function Spinner(props: { label: string; small?: boolean }) {
       class={props.small ? 'spinner small' : 'spinner'}
     />
   );
+}
+
+/** Says how many invoices the totals leave out, and why. */
+export function leftOutText(count: number): string {
+  const n = count.toLocaleString('en-IN');
+  return count === 1
+    ? 'Left out of the totals: 1 invoice whose items cannot be read.'
+    : `Left out of the totals: ${n} invoices whose items cannot be read.`;
 }
 
 /** The scrolling table: the header and the totals stay in view, rows are drawn as they show. */
@@ -332,8 +343,11 @@ function InvoiceLine(props: {
   const bill = row.invoice.billNumber ?? '';
   const name = invoiceName(row);
   return (
-    <tr aria-rowindex={props.index + 2}>
-      <td>{row.date ?? 'N/A'}</td>
+    <tr aria-rowindex={props.index + 2} class={row.readable ? undefined : 'unreadable'}>
+      <td>
+        {row.date ?? 'N/A'}
+        {!row.readable && <span class="unreadable-mark"> · Items unreadable</span>}
+      </td>
       <td class="bill" title={bill}>
         {bill}
       </td>
