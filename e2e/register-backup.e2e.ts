@@ -11,6 +11,7 @@ import { AllInvoicesPage, storeInvoices } from './pages/all-invoices.ts';
 import { TaxInvoiceScreen } from './pages/tax-invoice-screen.ts';
 import { EstimateScreen } from './pages/estimate-screen.ts';
 import { capturedPdfCount, capturePdfs } from './pages/print-dialog.ts';
+import type { BackupHarness } from './harness/backup-harness.ts';
 
 test.use({ viewport: { width: 360, height: 780 } });
 
@@ -328,4 +329,91 @@ test('a backup older than seven days is named with a reminder; a newer one witho
   await AllInvoicesPage.open(page);
   await expect(backup.section.getByText(/^Last backup: /)).toBeVisible();
   await expect(backup.section.getByText(/No backup for seven days/)).toBeHidden();
+});
+
+test.describe('as on Android (the SQLite plugin faked in the page, the file in sqlite-wasm)', () => {
+  /** The backup harness page, which holds the plugin's fake. */
+  async function harness(page: Page) {
+    await page.goto('/e2e/harness/backup.html');
+    await page.waitForFunction(() => 'backupHarness' in window);
+    return {
+      backUpBoth: (...args: Parameters<BackupHarness['backUpBoth']>) =>
+        page.evaluate((a) => window.backupHarness.backUpBoth(...a), args),
+      restoreTwice: (...args: Parameters<BackupHarness['restoreTwiceOnAndroid']>) =>
+        page.evaluate((a) => window.backupHarness.restoreTwiceOnAndroid(...a), args),
+    };
+  }
+
+  function saved(name: string, bytes: number[] | Uint8Array): string {
+    const path = join(mkdtempSync(join(dir, 'android-')), name);
+    writeFileSync(path, Uint8Array.from(bytes));
+    return path;
+  }
+
+  const rows = three.map((t, i) => ({ id: i + 1, ...t }));
+
+  test("a backup opens in sqlite3 with the browser's tables, restores whole, and again adds nothing", async ({
+    page,
+  }) => {
+    const h = await harness(page);
+    const made = await h.backUpBoth(
+      three.map((t) => ({ id: null, ...t })),
+      shop,
+    );
+    const android = saved('android.db', made.android);
+    const browser = saved('browser.db', made.browser);
+    expect(sqlite3(android, 'PRAGMA integrity_check')).toEqual([{ integrity_check: 'ok' }]);
+    for (const sql of [
+      'SELECT type, name, tbl_name, sql FROM sqlite_master ORDER BY name',
+      'SELECT * FROM TaxInvoices ORDER BY id',
+      'SELECT * FROM Settings ORDER BY key',
+      'SELECT * FROM BackupInfo ORDER BY key',
+      'PRAGMA application_id',
+      'PRAGMA user_version',
+    ]) {
+      expect(sqlite3(android, sql), sql).toEqual(sqlite3(browser, sql));
+    }
+    expect(sqlite3(android, 'SELECT * FROM TaxInvoices ORDER BY id')).toEqual(rows);
+
+    const { first, second, rows: restored } = await h.restoreTwice(made.android, []);
+    expect(first).toEqual({ added: 3, alreadyThere: 0, conflicts: [], settingsRestored: null });
+    expect(second).toEqual({ added: 0, alreadyThere: 3, conflicts: [], settingsRestored: null });
+    expect(restored).toEqual(rows);
+  });
+
+  test('a damaged file is refused with nothing changed; a conflict is listed and both kept', async ({
+    page,
+  }) => {
+    const h = await harness(page);
+    const made = await h.backUpBoth(
+      three.map((t) => ({ id: null, ...t })),
+      shop,
+    );
+    const theirs = {
+      id: null,
+      ...three[2]!,
+      customerName: 'Meena',
+      sellingList: three[0]!.sellingList,
+    };
+
+    const damaged = made.android.slice();
+    for (let i = 100; i < 4096; i++) damaged[i] = 0x5a;
+    const refused = await h.restoreTwice(damaged, [theirs]);
+    expect(refused.first).toMatch(/^BackupRefusedError: .*damaged.*Nothing was changed\.$/);
+    expect(refused.rows).toEqual([{ ...theirs, id: 1 }]);
+
+    const kept = await h.restoreTwice(made.android, [theirs]);
+    expect(kept.first).toEqual({
+      added: 3,
+      alreadyThere: 0,
+      conflicts: [
+        {
+          fromBackup: { billNumber: '40', invoiceDate: '03-04-2021', customerName: 'मीना' },
+          inRegister: [{ billNumber: '40', invoiceDate: '03-04-2021', customerName: 'Meena' }],
+        },
+      ],
+      settingsRestored: null,
+    });
+    expect(kept.rows).toEqual([{ ...theirs, id: 1 }, ...rows.map((r) => ({ ...r, id: r.id + 1 }))]);
+  });
 });

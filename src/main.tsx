@@ -173,10 +173,22 @@ async function main(): Promise<void> {
     ? { persisted: async () => true, persist: async () => true }
     : navigatorStorageKeeper();
   const keepStorage = askToKeepOnce(storageKeeper);
+  // On Android a backup goes to the share sheet (no app opens an SQLite file by its type), and
+  // the plugin's database attaches no files, so the file is made and read in sqlite-wasm.
+  const nativeBackup = async () => ({
+    fileSaver: (
+      await import('./platform/native/capacitor-file-saver.ts')
+    ).capacitorSharingFileSaver(),
+    fileDatabase: async () =>
+      (await import('./platform/web/memory-sqlite-database.ts')).openMemorySqlDatabase(),
+  });
   let backups: Promise<RegisterBackup> | null = null;
   const backingUp = (): Promise<RegisterBackup> =>
-    (backups ??= import('./app/register-backup.ts').then(
-      (m) => new m.RegisterBackup({ database, keyValues, fileSaver, now, log }),
+    (backups ??= Promise.all([
+      import('./app/register-backup.ts'),
+      native ? nativeBackup() : { fileSaver },
+    ]).then(
+      ([m, where]) => new m.RegisterBackup({ database, keyValues, now, log, ...where }),
       (e: unknown) => {
         backups = null;
         throw e;

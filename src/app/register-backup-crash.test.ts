@@ -63,9 +63,10 @@ function restoreUntilKilled(
   path: string,
   backup: string,
   delayMs: number | null,
+  mode: 'node' | 'plugin',
 ): Promise<{ finished: boolean; ms: number }> {
   return new Promise((resolve, reject) => {
-    const child = spawn(process.execPath, ['--import', 'tsx', CHILD, path, backup], {
+    const child = spawn(process.execPath, ['--import', 'tsx', CHILD, path, backup, mode], {
       stdio: ['ignore', 'pipe', 'pipe'],
     });
     let out = '';
@@ -92,42 +93,55 @@ function restoreUntilKilled(
   });
 }
 
-it('leaves the register as before or fully restored when the restore is killed', async () => {
-  const dir = mkdtempSync(join(tmpdir(), 'orlantis-restore-crash-'));
-  const source = join(dir, 'source.db');
-  const backupBills = Array.from({ length: 4000 }, (_, i) => `B-${i + 1}`);
-  await register(source, backupBills);
-  const db = await openInvoiceDatabase(source);
-  const made = await new RegisterBackup({
-    database: Promise.resolve(db),
-    keyValues: new MemoryKeyValueStore(),
-    fileSaver: { saveAndOpen: async () => undefined },
-    now: () => new Date(),
-  }).makeBackup();
-  await db.close();
-  const backupFile = join(dir, made.fileName);
-  writeFileSync(backupFile, made.bytes);
+// Names as Android's plugin keeps its files ("xSQLite.db"), so both ways open the same files.
+it.each([
+  ['the Node adapter', 'node'],
+  ["Android's plugin with the file in sqlite-wasm", 'plugin'],
+] as const)(
+  'leaves the register as before or fully restored when a restore through %s is killed',
+  async (_name, mode) => {
+    const dir = mkdtempSync(join(tmpdir(), 'orlantis-restore-crash-'));
+    const source = join(dir, 'source.db');
+    const backupBills = Array.from({ length: 4000 }, (_, i) => `B-${i + 1}`);
+    await register(source, backupBills);
+    const db = await openInvoiceDatabase(source);
+    const made = await new RegisterBackup({
+      database: Promise.resolve(db),
+      keyValues: new MemoryKeyValueStore(),
+      fileSaver: { saveAndOpen: async () => undefined },
+      now: () => new Date(),
+    }).makeBackup();
+    await db.close();
+    const backupFile = join(dir, made.fileName);
+    writeFileSync(backupFile, made.bytes);
 
-  const before = ['R-1', 'R-2', 'B-7'];
-  const pristine = join(dir, 'pristine.db');
-  await register(pristine, before);
-  const restored = [...before, ...backupBills.filter((b) => b !== 'B-7')];
+    const before = ['R-1', 'R-2', 'B-7'];
+    const pristine = join(dir, 'pristineSQLite.db');
+    await register(pristine, before);
+    const restored = [...before, ...backupBills.filter((b) => b !== 'B-7')];
 
-  // One restore left to finish tells how long a restore takes here; the kills fall within it.
-  const calibration = join(dir, 'calibration.db');
-  copyFileSync(pristine, calibration);
-  const whole = await restoreUntilKilled(calibration, backupFile, null);
-  expect(whole.finished).toBe(true);
-  expect(bills(calibration).bills).toEqual(restored);
+    // One restore left to finish tells how long a restore takes here; the kills fall within it.
+    const calibration = join(dir, 'calibrationSQLite.db');
+    copyFileSync(pristine, calibration);
+    const whole = await restoreUntilKilled(calibration, backupFile, null, mode);
+    expect(whole.finished).toBe(true);
+    expect(bills(calibration).bills).toEqual(restored);
 
-  const random = seededRandom(0x7e570e);
-  for (let run = 0; run < KILLS; run++) {
-    const path = join(dir, `register-${run}.db`);
-    copyFileSync(pristine, path);
-    const { finished } = await restoreUntilKilled(path, backupFile, random() * whole.ms * 1.1);
-    const found = bills(path);
-    expect(found.check).toBe('ok');
-    if (finished) expect(found.bills).toEqual(restored);
-    else expect([before, restored]).toContainEqual(found.bills);
-  }
-}, 60_000);
+    const random = seededRandom(0x7e570e);
+    for (let run = 0; run < KILLS; run++) {
+      const path = join(dir, `register-${run}SQLite.db`);
+      copyFileSync(pristine, path);
+      const { finished } = await restoreUntilKilled(
+        path,
+        backupFile,
+        random() * whole.ms * 1.1,
+        mode,
+      );
+      const found = bills(path);
+      expect(found.check).toBe('ok');
+      if (finished) expect(found.bills).toEqual(restored);
+      else expect([before, restored]).toContainEqual(found.bills);
+    }
+  },
+  60_000,
+);

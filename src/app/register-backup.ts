@@ -75,6 +75,12 @@ export interface RestoreSummary {
 
 export interface RegisterBackupDeps {
   database: Promise<SqlDatabase>;
+  /**
+   * Where the backup file is opened when the register's database attaches no files (Android's
+   * plugin): a database of its own (in memory) that does. The invoices then cross between the
+   * two by ordinary statements.
+   */
+  fileDatabase?: () => Promise<SqlDatabase>;
   /** The settings store the app's Preferences read. */
   keyValues: KeyValueStore;
   fileSaver: FileSaver;
@@ -155,42 +161,44 @@ export class RegisterBackup {
     return result;
   }
 
-  private async files(): Promise<{ db: SqlDatabase; files: SqlDatabaseFiles }> {
+  /** The backup file (made from the bytes, or new and empty) beside the register. */
+  private async open(bytes: Uint8Array | null): Promise<BackupSite> {
     const db = await this.deps.database;
-    if (db.files === undefined) {
-      throw new BackupUnavailableError('Backups cannot be made or restored on this device yet.');
+    const onClose = (e: unknown) => this.log(`Detach: ${errorMessage(e)}`);
+    if (db.files !== undefined) return attachedSite(db, db.files, bytes, onClose);
+    if (this.deps.fileDatabase !== undefined) {
+      return separateSite(db, await this.deps.fileDatabase(), bytes, onClose);
     }
-    return { db, files: db.files };
+    throw new BackupUnavailableError('Backups cannot be made or restored on this device yet.');
   }
 
   private async makeBackupNow() {
-    const { db, files } = await this.files();
     const at = this.deps.now();
     const settings = await this.readSettings();
-    await files.attach(SCHEMA, null);
+    const site = await this.open(null);
     try {
-      const invoices = await db.transaction(async (tx) => {
-        const [table] = await tx.select(
+      const invoices = await site.transaction(async (register, file) => {
+        const [table] = await register.select(
           "SELECT sql FROM main.sqlite_master WHERE type = 'table' AND name = 'TaxInvoices'",
         );
         const sql = typeof table?.['sql'] === 'string' ? table['sql'] : null;
         const create = sql === null ? null : inSchema(sql);
         if (create === null) throw new Error('The register has no TaxInvoices table to back up.');
-        await tx.execute(create);
+        await file.execute(create);
         // Every column as stored, in the table's own order: the copy has the same shape.
-        await tx.execute(`INSERT INTO ${SCHEMA}.TaxInvoices SELECT * FROM main.TaxInvoices`);
-        await tx.execute(CREATE_SETTINGS);
+        await site.copyIn(register, file);
+        await file.execute(CREATE_SETTINGS);
         for (const [key, kind, value] of settings) {
-          await tx.run(`INSERT INTO ${SCHEMA}.Settings (key, kind, value) VALUES (?, ?, ?)`, [
+          await file.run(`INSERT INTO ${SCHEMA}.Settings (key, kind, value) VALUES (?, ?, ?)`, [
             key,
             kind,
             value,
           ]);
         }
-        const [count] = await tx.select(`SELECT count(*) AS n FROM ${SCHEMA}.TaxInvoices`);
+        const [count] = await file.select(`SELECT count(*) AS n FROM ${SCHEMA}.TaxInvoices`);
         const n = Number(count?.['n'] ?? 0);
-        const version = await tx.getVersion();
-        await tx.execute(CREATE_INFO);
+        const version = await register.getVersion();
+        await file.execute(CREATE_INFO);
         const info: [string, string][] = [
           ['app', 'Orlantis'],
           ['format', String(BACKUP_FORMAT)],
@@ -199,18 +207,21 @@ export class RegisterBackup {
           ['invoices', String(n)],
         ];
         for (const [key, value] of info) {
-          await tx.run(`INSERT INTO ${SCHEMA}.BackupInfo (key, value) VALUES (?, ?)`, [key, value]);
+          await file.run(`INSERT INTO ${SCHEMA}.BackupInfo (key, value) VALUES (?, ?)`, [
+            key,
+            value,
+          ]);
         }
         // Integers only reach these PRAGMAs, which take no bound parameters.
-        await tx.execute(`PRAGMA ${SCHEMA}.user_version = ${Math.trunc(version)}`);
-        await tx.execute(`PRAGMA ${SCHEMA}.application_id = ${BACKUP_APPLICATION_ID}`);
+        await file.execute(`PRAGMA ${SCHEMA}.user_version = ${Math.trunc(version)}`);
+        await file.execute(`PRAGMA ${SCHEMA}.application_id = ${BACKUP_APPLICATION_ID}`);
         return n;
       });
-      const bytes = await files.exportAttached(SCHEMA);
+      const bytes = await site.exportFile();
       const shop = settings.find(([key]) => key === 'jewellers_name')?.[2];
       return { fileName: backupFileName(shop, at), bytes, invoices, at };
     } finally {
-      await files.detach(SCHEMA).catch((e: unknown) => this.log(`Detach: ${errorMessage(e)}`));
+      await site.close();
     }
   }
 
@@ -234,19 +245,19 @@ export class RegisterBackup {
     bytes: Uint8Array,
     options: { settings: boolean },
   ): Promise<RestoreSummary> {
-    const { db, files } = await this.files();
+    let site: BackupSite;
     try {
-      await files.attach(SCHEMA, bytes);
+      site = await this.open(bytes);
     } catch (e) {
-      throw notReadable(e);
+      throw e instanceof BackupUnavailableError ? e : notReadable(e);
     }
     try {
       let settings: SqlRow[] = [];
-      const summary = await db
-        .transaction(async (tx) => {
-          const backupColumns = await checkBackup(tx);
-          settings = await tx.select(`SELECT key, kind, value FROM ${SCHEMA}.Settings`);
-          return addMissing(tx, backupColumns);
+      const summary = await site
+        .transaction(async (register, file) => {
+          const backupColumns = await checkBackup(file, register);
+          settings = await file.select(`SELECT key, kind, value FROM ${SCHEMA}.Settings`);
+          return addMissing(register, file, backupColumns, site);
         })
         .catch((e: unknown) => {
           throw e instanceof BackupRefusedError ? e : notReadable(e);
@@ -258,7 +269,7 @@ export class RegisterBackup {
       const settingsRestored = options.settings ? await this.writeSettings(settings) : null;
       return { ...summary, settingsRestored };
     } finally {
-      await files.detach(SCHEMA).catch((e: unknown) => this.log(`Detach: ${errorMessage(e)}`));
+      await site.close();
     }
   }
 
@@ -319,19 +330,19 @@ async function columnsOf(tx: SqlStatements, schema: string): Promise<ColumnInfo[
 }
 
 /** Every check before anything changes; resolves with the columns to copy (all but the id). */
-async function checkBackup(tx: SqlStatements): Promise<string[]> {
-  const [check] = await tx.select(`PRAGMA ${SCHEMA}.integrity_check(1)`);
+async function checkBackup(file: SqlStatements, register: SqlStatements): Promise<string[]> {
+  const [check] = await file.select(`PRAGMA ${SCHEMA}.integrity_check(1)`);
   const verdict = check === undefined ? '' : String(Object.values(check)[0]);
   if (verdict !== 'ok') throw refused(`it is damaged (${verdict})`);
 
-  const [app] = await tx.select(`PRAGMA ${SCHEMA}.application_id`);
+  const [app] = await file.select(`PRAGMA ${SCHEMA}.application_id`);
   if (Number(app === undefined ? 0 : Object.values(app)[0]) !== BACKUP_APPLICATION_ID) {
     throw refused('it is not an Orlantis backup (another program made it)');
   }
-  const [userVersion] = await tx.select(`PRAGMA ${SCHEMA}.user_version`);
+  const [userVersion] = await file.select(`PRAGMA ${SCHEMA}.user_version`);
   const version = Number(userVersion === undefined ? 0 : Object.values(userVersion)[0]);
   const tables = new Set(
-    (await tx.select(`SELECT name FROM ${SCHEMA}.sqlite_master WHERE type = 'table'`)).map((r) =>
+    (await file.select(`SELECT name FROM ${SCHEMA}.sqlite_master WHERE type = 'table'`)).map((r) =>
       String(r['name']),
     ),
   );
@@ -339,7 +350,7 @@ async function checkBackup(tx: SqlStatements): Promise<string[]> {
     if (!tables.has(t)) throw refused(`it has no ${t} table`);
   }
   const info = new Map(
-    (await tx.select(`SELECT key, value FROM ${SCHEMA}.BackupInfo`)).map((r) => [
+    (await file.select(`SELECT key, value FROM ${SCHEMA}.BackupInfo`)).map((r) => [
       String(r['key']),
       r['value'],
     ]),
@@ -354,8 +365,8 @@ async function checkBackup(tx: SqlStatements): Promise<string[]> {
   }
   if (version < 1) throw refused('its version number is missing');
 
-  const theirs = await columnsOf(tx, SCHEMA);
-  const ours = new Set((await columnsOf(tx, 'main')).map((c) => c.name));
+  const theirs = await columnsOf(file, SCHEMA);
+  const ours = new Set((await columnsOf(register, 'main')).map((c) => c.name));
   const id = theirs.find((c) => c.name === 'id');
   if (id === undefined || id.pk !== 1 || id.type !== 'INTEGER' || theirs.some((c) => c.pk > 1)) {
     throw refused('its TaxInvoices table has no INTEGER PRIMARY KEY id');
@@ -369,7 +380,7 @@ async function checkBackup(tx: SqlStatements): Promise<string[]> {
     throw refused(`its TaxInvoices table has columns this register lacks: ${unknown.join(', ')}`);
   }
   const settingColumns = new Set(
-    (await tx.select(`PRAGMA ${SCHEMA}.table_info(Settings)`)).map((c) => String(c['name'])),
+    (await file.select(`PRAGMA ${SCHEMA}.table_info(Settings)`)).map((c) => String(c['name'])),
   );
   if (!['key', 'kind', 'value'].every((c) => settingColumns.has(c))) {
     throw refused('its Settings table is not one this app wrote');
@@ -406,12 +417,14 @@ function identityOf(row: SqlRow): string {
  * An invoice the register holds twice is added only when the backup holds it more often.
  */
 async function addMissing(
-  tx: SqlStatements,
+  register: SqlStatements,
+  file: SqlStatements,
   columns: readonly string[],
+  site: Pick<BackupSite, 'copyOut'>,
 ): Promise<Omit<RestoreSummary, 'settingsRestored'>> {
   const here = new Map<string, number>();
   const byBill = new Map<string | null, SqlRow[]>();
-  const ours = await tx.select(
+  const ours = await register.select(
     'SELECT invoiceDate, billNumber, sellingList, customerName FROM main.TaxInvoices',
   );
   for (const row of ours) {
@@ -424,7 +437,7 @@ async function addMissing(
   const toAdd: number[] = [];
   const conflicts: RestoreConflict[] = [];
   let alreadyThere = 0;
-  const theirs = await tx.select(
+  const theirs = await file.select(
     `SELECT id, invoiceDate, billNumber, sellingList, customerName FROM ${SCHEMA}.TaxInvoices ORDER BY id`,
   );
   for (const row of theirs) {
@@ -444,16 +457,137 @@ async function addMissing(
     }
   }
 
-  // The names are the register's own columns (checked above), quoted all the same.
-  const list = columns.map((c) => `"${c.replace(/"/g, '""')}"`).join(', ');
-  for (let i = 0; i < toAdd.length; i += CHUNK) {
-    const ids = toAdd.slice(i, i + CHUNK);
-    // The values go across as stored, by SQLite itself: no text is read and written again.
-    await tx.run(
-      `INSERT OR FAIL INTO main.TaxInvoices (${list}) SELECT ${list} FROM ${SCHEMA}.TaxInvoices ` +
-        `WHERE id IN (${ids.map(() => '?').join(', ')}) ORDER BY id`,
-      ids,
-    );
-  }
+  await site.copyOut(register, file, columns, toAdd);
   return { added: toAdd.length, alreadyThere, conflicts };
 }
+
+/** The backup file beside the register while it is made or read. */
+interface BackupSite {
+  /** Runs work in one transaction of the register, with statements on it and on the file. */
+  transaction<T>(work: (register: SqlStatements, file: SqlStatements) => Promise<T>): Promise<T>;
+  /** Copies every invoice of the register into the file's TaxInvoices, as stored. */
+  copyIn(register: SqlStatements, file: SqlStatements): Promise<void>;
+  /** Adds the file's invoices with these row ids to the register, in id order, under new ids. */
+  copyOut(
+    register: SqlStatements,
+    file: SqlStatements,
+    columns: readonly string[],
+    ids: readonly number[],
+  ): Promise<void>;
+  exportFile(): Promise<Uint8Array>;
+  /** Lets go of the file; never fails. */
+  close(): Promise<void>;
+}
+
+function quoted(columns: readonly string[]): string {
+  // The names are the register's own columns (checked before), quoted all the same.
+  return columns.map((c) => `"${c.replace(/"/g, '""')}"`).join(', ');
+}
+
+/** The file attached to the register's own connection: SQLite copies the rows itself. */
+async function attachedSite(
+  db: SqlDatabase,
+  files: SqlDatabaseFiles,
+  bytes: Uint8Array | null,
+  onCloseFailure: (e: unknown) => void,
+): Promise<BackupSite> {
+  await files.attach(SCHEMA, bytes);
+  return {
+    transaction: (work) => db.transaction((tx) => work(tx, tx)),
+    copyIn: async (tx) => {
+      await tx.execute(`INSERT INTO ${SCHEMA}.TaxInvoices SELECT * FROM main.TaxInvoices`);
+    },
+    copyOut: async (tx, _file, columns, ids) => {
+      const list = quoted(columns);
+      for (let i = 0; i < ids.length; i += CHUNK) {
+        const some = ids.slice(i, i + CHUNK);
+        // The values go across as stored, by SQLite itself: no text is read and written again.
+        await tx.run(
+          `INSERT OR FAIL INTO main.TaxInvoices (${list}) SELECT ${list} FROM ${SCHEMA}.TaxInvoices ` +
+            `WHERE id IN (${some.map(() => '?').join(', ')}) ORDER BY id`,
+          some,
+        );
+      }
+    },
+    exportFile: () => files.exportAttached(SCHEMA),
+    close: () => files.detach(SCHEMA).catch(onCloseFailure),
+  };
+}
+
+/** Bound values per statement: SQLite builds before 3.32 (older Android ones) allow 999. */
+const MAX_BOUND = 999;
+
+/** Rows of `columns` as one multi-row INSERT per group, each within the bound-value limit. */
+async function insertRows(
+  into: SqlStatements,
+  table: string,
+  columns: readonly string[],
+  rows: readonly SqlRow[],
+  verb = 'INSERT',
+): Promise<void> {
+  const perStatement = Math.max(1, Math.floor(MAX_BOUND / columns.length));
+  const one = `(${columns.map(() => '?').join(', ')})`;
+  for (let i = 0; i < rows.length; i += perStatement) {
+    const some = rows.slice(i, i + perStatement);
+    await into.run(
+      `${verb} INTO ${table} (${quoted(columns)}) VALUES ${some.map(() => one).join(', ')}`,
+      some.flatMap((row) => columns.map((c) => row[c] ?? null)),
+    );
+  }
+}
+
+/**
+ * The file in a database of its own, where the register's connection attaches none: the rows
+ * cross by ordinary statements, read from one side and bound into the other.
+ */
+async function separateSite(
+  db: SqlDatabase,
+  fileDb: SqlDatabase,
+  bytes: Uint8Array | null,
+  onCloseFailure: (e: unknown) => void,
+): Promise<BackupSite> {
+  const files = fileDb.files;
+  try {
+    if (files === undefined) throw new Error('The backup file has no place to open in.');
+    await files.attach(SCHEMA, bytes);
+  } catch (e) {
+    await fileDb.close().catch(onCloseFailure);
+    throw e;
+  }
+  return {
+    transaction: (work) => db.transaction((tx) => work(tx, fileDb)),
+    copyIn: async (register, file) => {
+      const columns = (await columnsOf(register, 'main')).map((c) => c.name);
+      const list = quoted(columns);
+      // In pages, so no single answer across the plugin's bridge holds the whole register.
+      let rows = await register.select(
+        `SELECT ${list} FROM main.TaxInvoices ORDER BY id LIMIT ${PAGE}`,
+      );
+      while (rows.length > 0) {
+        await insertRows(file, `${SCHEMA}.TaxInvoices`, columns, rows);
+        if (rows.length < PAGE) break;
+        rows = await register.select(
+          `SELECT ${list} FROM main.TaxInvoices WHERE id > ? ORDER BY id LIMIT ${PAGE}`,
+          [rows.at(-1)!['id'] ?? null],
+        );
+      }
+    },
+    copyOut: async (register, file, columns, ids) => {
+      const list = quoted(columns);
+      for (let i = 0; i < ids.length; i += CHUNK) {
+        const some = ids.slice(i, i + CHUNK);
+        const rows = await file.select(
+          `SELECT ${list} FROM ${SCHEMA}.TaxInvoices ` +
+            `WHERE id IN (${some.map(() => '?').join(', ')}) ORDER BY id`,
+          some,
+        );
+        await insertRows(register, 'main.TaxInvoices', columns, rows, 'INSERT OR FAIL');
+      }
+    },
+    exportFile: () => files.exportAttached(SCHEMA),
+    close: () => fileDb.close().catch(onCloseFailure),
+  };
+}
+
+/** Invoices read from the register per query while a backup is made. */
+const PAGE = 500;

@@ -2,6 +2,7 @@ import { registerPlugin } from '@capacitor/core';
 import { toBase64 } from '../../core/base64.ts';
 import { errorMessage } from '../../core/error-message.ts';
 import type { FileSaver, SavedFile } from '../ports.ts';
+import type { SharePlugin } from './capacitor-share-sheet.ts';
 
 // The two Capacitor plugins a saved file needs, by the parts of their documented interfaces
 // used here: @capacitor/filesystem writes it, @capacitor-community/file-opener opens it.
@@ -68,5 +69,60 @@ export function capacitorFileSaver(): FileSaver {
   return new CapacitorFileSaver(
     registerPlugin<FilesystemPlugin>('Filesystem'),
     registerPlugin<FileOpenerPlugin>('FileOpener'),
+  );
+}
+
+// The share plugin rejects with this message when the user backs out of the sheet.
+const SHARE_CANCELLED = 'Share canceled';
+
+/**
+ * Android, for a file whose place is off the phone (a backup): written to the app's cache
+ * directory, then offered through the share sheet (Drive, mail, WhatsApp, a computer). No app
+ * on a phone opens an SQLite file by its type, so the opener is no way out for it. Backing out
+ * of the sheet rejects: the file is then only in this phone's cache, and must not count as kept.
+ */
+export class CapacitorSharingFileSaver implements FileSaver {
+  // The plugins are held as they are, never handed through a promise (see CapacitorFileSaver).
+  constructor(
+    private readonly filesystem: FilesystemPlugin,
+    private readonly loadShare: () => Promise<{ plugin: SharePlugin }>,
+  ) {}
+
+  async saveAndOpen(file: SavedFile): Promise<void> {
+    let uri: string;
+    try {
+      ({ uri } = await this.filesystem.writeFile({
+        path: file.name,
+        data: toBase64(file.bytes),
+        directory: 'CACHE',
+        recursive: true,
+      }));
+    } catch (e) {
+      throw new FileSaveError(`${file.name} could not be saved: ${errorMessage(e)}`, { cause: e });
+    }
+    try {
+      const { plugin } = await this.loadShare();
+      await plugin.share({ files: [uri] });
+    } catch (e) {
+      if (e instanceof Error && e.message === SHARE_CANCELLED) {
+        throw new FileSaveError(
+          `${file.name} was not shared, so it is only on this phone. Share it to keep it elsewhere.`,
+          { cause: e },
+        );
+      }
+      throw new FileSaveError(`${file.name} was saved, but not shared: ${errorMessage(e)}`, {
+        cause: e,
+      });
+    }
+  }
+}
+
+/** The sharing saver over the app's Filesystem and Share plugins, Share loaded when first used. */
+export function capacitorSharingFileSaver(): FileSaver {
+  return new CapacitorSharingFileSaver(
+    registerPlugin<FilesystemPlugin>('Filesystem'),
+    async () => ({
+      plugin: (await import('@capacitor/share')).Share,
+    }),
   );
 }

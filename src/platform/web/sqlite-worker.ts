@@ -2,6 +2,7 @@ import sqlite3InitModule from '@sqlite.org/sqlite-wasm';
 import type { Database, SAHPoolUtil, Sqlite3Static } from '@sqlite.org/sqlite-wasm';
 import type { SqlRow, SqlRunResult, SqlValue } from '../ports.ts';
 import { errorMessage } from '../../core/error-message.ts';
+import { attachCopy } from './memory-sqlite-database.ts';
 
 // The browser's SQLite lives in this dedicated worker: the opfs-sahpool VFS needs synchronous
 // OPFS access handles, which only workers get, and it needs no COOP/COEP headers.
@@ -92,56 +93,14 @@ function schemaName(schema: string): string {
   return schema;
 }
 
-/** Loads the bytes into an in-memory database of the connection, under `schema`. */
-function deserialize(sqlite3: Sqlite3Static, target: Database, schema: string, bytes: Uint8Array) {
-  const { capi, wasm } = sqlite3;
-  const p = wasm.allocFromTypedArray(bytes);
-  // SQLite owns the copy from here on, and frees it when closed (or when this call fails).
-  const rc = capi.sqlite3_deserialize(
-    target.pointer!,
-    schema,
-    p,
-    bytes.byteLength,
-    bytes.byteLength,
-    capi.SQLITE_DESERIALIZE_FREEONCLOSE | capi.SQLITE_DESERIALIZE_RESIZEABLE,
-  );
-  if (rc !== 0) {
-    throw new Error(`The file could not be read as a database: ${capi.sqlite3_js_rc_str(rc)}`);
-  }
-}
-
-/**
- * A damaged file attached to the register's connection would fail every later statement there
- * (each one reads every attached schema), and cannot even be detached. So the bytes are checked
- * in a connection of their own first, and only a sound file is attached.
- */
-function checkSound(sqlite3: Sqlite3Static, bytes: Uint8Array): void {
-  const scratch = new sqlite3.oo1.DB(':memory:');
-  try {
-    deserialize(sqlite3, scratch, 'main', bytes);
-    const verdict: unknown = scratch.selectValue('PRAGMA integrity_check(1)');
-    if (verdict !== 'ok') throw new Error(`The file is damaged: ${JSON.stringify(verdict)}`);
-  } finally {
-    scratch.close();
-  }
-}
-
 /**
  * An in-memory database attached beside the pool's file, filled from the bytes when there are
  * some. The pool's VFS is not involved: the copy never takes one of its slots.
  */
 function attach(schema: string, bytes: Uint8Array | null): null {
   const d = opened();
-  const name = schemaName(schema);
-  if (bytes !== null && pool !== undefined) checkSound(pool.sqlite3, bytes);
-  d.exec(`ATTACH ':memory:' AS ${name}`);
-  if (bytes === null || pool === undefined) return null;
-  try {
-    deserialize(pool.sqlite3, d, name, bytes);
-  } catch (e) {
-    d.exec(`DETACH ${name}`);
-    throw e;
-  }
+  if (pool === undefined) throw new Error('The database is not open.');
+  attachCopy(pool.sqlite3, d, schemaName(schema), bytes);
   return null;
 }
 
