@@ -47,6 +47,9 @@ if (process.env['ORLANTIS_E2E_PORT'] === undefined) {
   );
 }
 const port = Number(process.env['ORLANTIS_E2E_PORT']);
+// The CouchDB stand-in of the replication tests listens here; the app's CSP lets the page reach it.
+process.env['ORLANTIS_E2E_COUCH_PORT'] ??= String(await freePort());
+export const couchPort = Number(process.env['ORLANTIS_E2E_COUCH_PORT']);
 const distDir = `dist-e2e/${port}`;
 export const harnessOrigin = `http://127.0.0.1:${port}`;
 
@@ -82,6 +85,7 @@ export default defineConfig({
       PORT: String(port),
       ORLANTIS_DIST: distDir,
       ORLANTIS_WIFI_ADDRESS: process.env['ORLANTIS_WIFI_ADDRESS'],
+      ORLANTIS_SYNC_SERVERS: `http://127.0.0.1:${couchPort}`,
     },
     url: `${harnessOrigin}/e2e/harness/sql.html`,
     // Whatever already answers on the port is not this run's build.

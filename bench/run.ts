@@ -21,6 +21,7 @@ import { benchInvoiceSearch } from './invoice-search.ts';
 import { benchPrinter } from './printer.ts';
 import { benchReceipt } from './receipt.ts';
 import { benchBrowserRegisterBackup, benchRegisterBackup } from './register-backup.ts';
+import { benchReplication } from './replication.ts';
 import { benchScanner } from './scanner.ts';
 import { benchTaxInvoice } from './tax-invoice.ts';
 
@@ -101,6 +102,7 @@ async function main(): Promise<void> {
   await figures.part('all invoices', () => benchAllInvoices(figures));
   await figures.part('GSTR-1 workbook', () => benchGstr1(figures));
   await figures.part('invoice search and chart', () => benchInvoiceSearch(figures));
+  await figures.part('replication', () => benchReplication(figures));
   await figures.part('estimate scanner', () => {
     console.error('(building the app and a decoder page for the scanner figures)');
     return benchScanner(figures);

@@ -5,6 +5,7 @@ import { buildConfig } from '../config/build-config.ts';
 import { errorMessage } from '../src/core/error-message.ts';
 import { createPrinterApi, hostWifiAddress } from './printer-api.ts';
 import { createServer, listen } from './server.ts';
+import { syncServerOrigins } from './sync-origins.ts';
 
 function portFromEnv(value: string | undefined): number {
   if (value === undefined || value === '') return 4173;
@@ -58,7 +59,9 @@ async function main(): Promise<void> {
   let port: number;
   let sentry: string | null;
   let allowedHosts: string[];
+  let syncOrigins: string[];
   try {
+    syncOrigins = syncServerOrigins(process.env['ORLANTIS_SYNC_SERVERS']);
     port = portFromEnv(process.env['PORT']);
     allowedHosts = allowedHostsFromEnv(process.env['ORLANTIS_ALLOWED_HOSTS']);
     sentry = sentryOrigin(buildConfig().sentryDsn);
@@ -72,7 +75,7 @@ async function main(): Promise<void> {
     allowedHosts,
     route: api.route,
     html: api.html,
-    connectSources: sentry === null ? [] : [sentry],
+    connectSources: [...(sentry === null ? [] : [sentry]), ...syncOrigins],
   });
   let url: string;
   try {

@@ -83,6 +83,10 @@ test('Save stores exactly what was typed and opens a fresh estimate', async ({ p
     tax_number: '007',
     footer_option: 'true',
     footer_text: 'Thank you\nVisit again',
+    device_name: '',
+    device_series: '',
+    sync_server_url: '',
+    sync_user: '',
   });
   // A new, empty estimate with the new settings; the old one is gone.
   await expect(page.getByText('Sri Lakshmi Jewellers')).toBeVisible();
@@ -105,7 +109,7 @@ test('saving empty fields stores empty strings', async ({ page }) => {
   await settings.field('Gold Rate').fill('');
   await settings.save();
   const stored = await storedSettings(page);
-  expect(Object.keys(stored)).toHaveLength(16);
+  expect(Object.keys(stored)).toHaveLength(20);
   for (const key of ['jewellers_name', 'gold_rate', 'footer_text', 'tax_number'])
     expect(stored[key]).toBe('');
   expect(stored['printer_size']).toBe('true');
@@ -148,7 +152,7 @@ test('a write that fails keeps the screen and what was typed, and Save can be tr
   await expect(settings.message('Settings saved')).toBeVisible();
   await expect(page.getByText('Sri Lakshmi Jewellers')).toBeVisible();
   const saved = await storedSettings(page);
-  expect(Object.keys(saved)).toHaveLength(16);
+  expect(Object.keys(saved)).toHaveLength(20);
   expect([saved['tax_number'], saved['footer_option'], saved['footer_text']]).toEqual([
     '12',
     'true',

@@ -11,6 +11,7 @@ import { EstimateDrafts } from './app/estimate-drafts.ts';
 import { sharePdfFile } from './app/share-pdf.ts';
 import { InvoiceNumbers } from './app/tax-invoices.ts';
 import { InvoiceStore } from './platform/invoice-store.ts';
+import { ReplicationControl } from './app/replication-control.ts';
 import { platformLog } from './platform/log.ts';
 import { MemoryAnalytics } from './platform/memory/memory-analytics.ts';
 import { MemoryTabStore } from './platform/memory/memory-tab-store.ts';
@@ -200,6 +201,15 @@ async function main(): Promise<void> {
     'lastBackup',
   ]);
   const invoiceNumbers = new InvoiceNumbers(preferences, toast, log);
+  // Sharing the register with the shop's other devices; PouchDB loads only once it is set up.
+  const replication = new ReplicationControl({
+    preferences,
+    database,
+    toast,
+    now,
+    log,
+    loadPouch: () => import('pouchdb-browser').then((m) => m.default),
+  });
   let issuer: Promise<IssueTaxInvoice> | null = null;
   const issuing = (): Promise<IssueTaxInvoice> =>
     (issuer ??= import('./app/issue-tax-invoice.ts').then(
@@ -210,6 +220,7 @@ async function main(): Promise<void> {
           toast,
           now,
           log,
+          replication,
           printTaxInvoice: (invoice) => services.printTaxInvoice(invoice),
         }),
       (e: unknown) => {
@@ -228,6 +239,7 @@ async function main(): Promise<void> {
     preferences,
     invoiceStore,
     invoiceNumbers,
+    replication,
     estimateDrafts,
     // One for the app, so that invoices are issued one at a time whichever screen asks; its
     // code comes with the first invoice.
@@ -306,6 +318,16 @@ async function main(): Promise<void> {
   requestAnimationFrame(() => setTimeout(screenDrawn, 0));
   // A page opened in the background paints nothing until it is shown.
   setTimeout(screenDrawn, 1000);
+  // Replication starts once the database is open, and tries again as soon as the device is back.
+  if (!insecure) {
+    void database
+      .then(() => replication.configure())
+      .catch((e: unknown) => log(`Sharing not started: ${errorMessage(e)}`));
+    window.addEventListener('online', () => replication.reconnect());
+    document.addEventListener('securitypolicyviolation', (e) => {
+      if (e.effectiveDirective === 'connect-src') replication.connectRefused(e.blockedURI);
+    });
+  }
   // The offline worker comes after the first frame too; the Android app carries its files itself.
   if (!native) {
     void firstPaint.then(() =>

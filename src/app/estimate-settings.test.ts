@@ -25,6 +25,10 @@ const nothingSaved: SettingValues = {
   taxNumber: undefined,
   footerOption: undefined,
   footerText: undefined,
+  deviceName: undefined,
+  deviceSeries: undefined,
+  syncServerUrl: undefined,
+  syncUser: undefined,
 };
 
 describe('the estimate screen settings', () => {

@@ -47,6 +47,8 @@ export interface InvoiceListDeps {
   /** Resolves once the screen has shown that work began (the export's progress line). */
   nextPaint: () => Promise<void>;
   writeWorkbook?: ExportDeps['writeWorkbook'];
+  /** Hands a delete on to the shop's other devices; never rejects. */
+  replication?: { invoiceDeleted(invoice: StoredTaxInvoice): Promise<void> };
 }
 
 /** "invoice 41", as the shop keeper knows it; a bill without a number by its place instead. */
@@ -190,6 +192,7 @@ export class InvoiceListModel {
     try {
       if (id === null) throw new Error('it has no row in the database');
       await invoiceStore.deleteTaxInvoice(id);
+      void this.deps.replication?.invoiceDeleted(row.invoice);
     } catch (e) {
       log(`Delete of row ${id} failed: ${errorMessage(e)}`);
       toast.show(`${capitalised(invoiceName(row))} was not deleted: ${errorMessage(e)}`, {

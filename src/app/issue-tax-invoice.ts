@@ -29,6 +29,8 @@ export interface IssueTaxInvoiceDeps {
   printTaxInvoice: PrintTaxInvoice;
   toast: Toast;
   now: () => Date;
+  /** Hands each stored invoice to the shop's other devices; never rejects. */
+  replication?: { invoiceIssued(invoice: StoredTaxInvoice): Promise<void> };
   log?: Log;
 }
 
@@ -126,6 +128,7 @@ export class IssueTaxInvoice {
     await numbers.advance();
 
     const stored = new StoredTaxInvoice({ ...invoice.toMap(), id });
+    void this.deps.replication?.invoiceIssued(stored);
     return { kind: 'issued', invoice: stored, printed: this.print(stored) };
   }
 

@@ -1,5 +1,6 @@
 import type { Log } from '../core/index.ts';
 import { errorMessage, nextTaxInvoiceNumber, noLog } from '../core/index.ts';
+import { withDeviceSeries } from '../core/replication-documents.ts';
 import type { Toast } from '../platform/ports.ts';
 import type { Preferences } from '../platform/preferences.ts';
 
@@ -23,7 +24,10 @@ export class InvoiceNumbers {
    */
   async next(): Promise<string | undefined> {
     await this.lastAdvance;
-    return this.preferences.getTaxInvoiceNumber();
+    const next = await this.preferences.getTaxInvoiceNumber();
+    // A device that shares the register puts its own series before the number.
+    const series = await this.preferences.getDeviceSeries().catch(() => undefined);
+    return next === undefined || next === '' ? next : withDeviceSeries(next, series ?? '');
   }
 
   /** Moves the number on by one, after any advance still running; a failure only says so. */

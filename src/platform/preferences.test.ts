@@ -18,7 +18,7 @@ class FakePreferencesPlugin implements PreferencesPlugin {
   }
 }
 
-// The sixteen settings as the rest of the app knows them, in the order of a Save: name in
+// The settings as the rest of the app knows them, in the order of a Save: name in
 // code, store key, type, getter and setter. Written out here rather than taken from the table.
 const expected = [
   ['jewellersName', 'jewellers_name', 'string', 'getJewellersName', 'setJewellersName'],
@@ -37,6 +37,10 @@ const expected = [
   ['taxNumber', 'tax_number', 'string', 'getTaxInvoiceNumber', 'setTaxInvoiceNumber'],
   ['footerOption', 'footer_option', 'bool', 'getFooterOption', 'setFooterOption'],
   ['footerText', 'footer_text', 'string', 'getFooterText', 'setFooterText'],
+  ['deviceName', 'device_name', 'string', 'getDeviceName', 'setDeviceName'],
+  ['deviceSeries', 'device_series', 'string', 'getDeviceSeries', 'setDeviceSeries'],
+  ['syncServerUrl', 'sync_server_url', 'string', 'getSyncServerUrl', 'setSyncServerUrl'],
+  ['syncUser', 'sync_user', 'string', 'getSyncUser', 'setSyncUser'],
 ] as const;
 
 type Accessor = (value?: string | boolean) => Promise<unknown>;
@@ -115,7 +119,7 @@ describe.each(stores)('Preferences over the %s store', (_name, make) => {
 });
 
 describe('the settings table', () => {
-  it('lists the sixteen settings in the order of a Save, with their keys and accessors', () => {
+  it('lists the settings in the order of a Save, with their keys and accessors', () => {
     expect(SETTINGS.map((s) => [s.name, s.key, s.kind, s.getter, s.setter])).toEqual(expected);
   });
 
@@ -141,7 +145,7 @@ describe('the settings table', () => {
 
   it('gives every setting a label of its own', () => {
     // The footer's box and its text field differ only by the dots.
-    expect(new Set(SETTINGS.map((s) => s.label)).size).toBe(16);
+    expect(new Set(SETTINGS.map((s) => s.label)).size).toBe(SETTINGS.length);
   });
 });
 
@@ -177,7 +181,7 @@ describe('Preferences errors', () => {
 });
 
 describe('Preferences.readAll', () => {
-  it('reads all sixteen, undefined where absent', async () => {
+  it('reads all of them, undefined where absent', async () => {
     const store = new MemoryKeyValueStore();
     const prefs = new Preferences(store);
     await prefs.setJewellersName('Sri Lakshmi');

@@ -13,7 +13,7 @@ export type SettingKeyboard = 'text' | 'number' | 'multiline';
  * What the settings screen checks before it saves a text setting. "rate": a rate or a
  * percentage that every item is priced with, so empty (not set) or a number of zero or more.
  */
-export type SettingCheck = 'rate';
+export type SettingCheck = 'rate' | 'device-series' | 'server-address';
 
 interface SettingEntry {
   readonly name: string;
@@ -172,6 +172,46 @@ export const SETTINGS = [
     setter: 'setFooterText',
     label: 'Footer text...',
     keyboard: 'multiline',
+  },
+  // Sharing invoices and rates with the shop's other devices. The server's password is never
+  // a setting: it is given once to sign in (see src/app/replication-control.ts).
+  {
+    name: 'deviceName',
+    key: 'device_name',
+    kind: 'string',
+    getter: 'getDeviceName',
+    setter: 'setDeviceName',
+    label: 'Device name',
+    keyboard: 'text',
+  },
+  {
+    name: 'deviceSeries',
+    key: 'device_series',
+    kind: 'string',
+    getter: 'getDeviceSeries',
+    setter: 'setDeviceSeries',
+    label: 'Device series',
+    keyboard: 'text',
+    check: 'device-series',
+  },
+  {
+    name: 'syncServerUrl',
+    key: 'sync_server_url',
+    kind: 'string',
+    getter: 'getSyncServerUrl',
+    setter: 'setSyncServerUrl',
+    label: 'Shop server address',
+    keyboard: 'text',
+    check: 'server-address',
+  },
+  {
+    name: 'syncUser',
+    key: 'sync_user',
+    kind: 'string',
+    getter: 'getSyncUser',
+    setter: 'setSyncUser',
+    label: 'Server user',
+    keyboard: 'text',
   },
 ] as const satisfies readonly SettingEntry[];
 

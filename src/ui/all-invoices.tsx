@@ -11,6 +11,7 @@ import { MonthGlance } from './month-glance.tsx';
 import { ScreenBar } from './display/screen-bar.tsx';
 import { RegisterBackupPanel } from './register-backup-panel.tsx';
 import { ShareInvoiceButton } from './share-invoice-button.tsx';
+import { SyncStatus } from './sync-status.tsx';
 import type { Navigator } from './navigator.tsx';
 import { useModalDialog } from './navigator.tsx';
 import type { Services } from './services.ts';
@@ -63,6 +64,7 @@ export function AllInvoices(props: { services: Services; navigator: Navigator })
   return (
     <div class="all-invoices">
       <ScreenBar title="All Invoices" />
+      <SyncStatus {...props} onTableChanged={() => void model.reread()} />
       <div class="invoices-body">
         <RegisterBackupPanel services={props.services} onRestored={() => void model.reread()} />
         {loading.kind === 'reading' && (

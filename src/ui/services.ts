@@ -9,6 +9,7 @@ import type { IssueTaxInvoice } from '../app/issue-tax-invoice.ts';
 import type { InvoiceNumbers } from '../app/tax-invoices.ts';
 import type { PrintTaxInvoice } from '../app/tax-invoice-printer.ts';
 import type { RegisterBackup } from '../app/register-backup.ts';
+import type { ReplicationControl } from '../app/replication-control.ts';
 import type {
   Analytics,
   BluetoothPrinter,
@@ -33,6 +34,8 @@ export interface Services {
   estimateDrafts: Pick<EstimateDrafts, 'attach'>;
   /** Turns an estimate into a stored, numbered tax invoice and prints it, one at a time. */
   issueTaxInvoice: Pick<IssueTaxInvoice, 'billNumberInUse' | 'issue'>;
+  /** The register and rates shared with the shop's other devices; absent in tests. */
+  replication?: ReplicationControl;
   analytics: Analytics;
   toast: Toast;
   share: ShareSheet;

@@ -19,6 +19,7 @@ import { PrinterSearchModel } from '../app/printer-search.ts';
 import type { Navigator } from './navigator.tsx';
 import type { Services } from './services.ts';
 import { ScreenBar } from './display/screen-bar.tsx';
+import { SHARING_FIELDS, SharingFields, sharingSettingProblem } from './sharing-fields.tsx';
 
 interface SettingsState {
   /** What the screen shows and Save writes, hidden parts included. */
@@ -56,6 +57,7 @@ const FOCUS_CHAIN: readonly TextSettingName[] = [
   'cgst',
   'taxNumber',
   'printerAddress',
+  ...SHARING_FIELDS,
 ];
 
 /** The usage event of each check box; Bluetooth is counted only when it is checked. */
@@ -87,7 +89,8 @@ const AREA_ROWS: Partial<Record<TextSettingName, readonly [number, number]>> = {
 /** Why a text setting cannot be saved as it stands, or null when it can. */
 function problemOf(name: TextSettingName, text: string): string | null {
   const s = settingOf(name);
-  return 'check' in s && s.check === 'rate' ? settingNumberProblem(text) : null;
+  if (!('check' in s)) return null;
+  return s.check === 'rate' ? settingNumberProblem(text) : sharingSettingProblem(s.check, text);
 }
 
 /** A setting the store did not keep although it did not fail. */
@@ -302,6 +305,7 @@ export class Settings extends Component<Props, SettingsState> {
       }
     }
     toast.show('Settings saved');
+    void this.props.services.replication?.settingsSaved();
     this.leaving = true;
     this.props.navigator.replaceAll(this.props.navigator.routes.home());
   }
@@ -480,6 +484,7 @@ export class Settings extends Component<Props, SettingsState> {
           {this.printerBlock()}
           {this.box('footerOption')}
           {this.state.values.footerOption && this.field('footerText')}
+          <SharingFields field={(name) => this.field(name)} />
           <AccentButton label="Save" onPressed={() => void this.save()} />
           <p class="refusal" aria-live="polite">
             {Object.keys(this.state.marks).length > 0 ? this.state.refusal : ''}
