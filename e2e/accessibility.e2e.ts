@@ -1,17 +1,25 @@
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
 import AxeBuilder from '@axe-core/playwright';
+import axe from 'axe-core';
 import type { Page } from '@playwright/test';
 import { expect, test } from '@playwright/test';
-import { recordListToJson } from '../src/core/index.ts';
-import { chain, ring } from '../src/core/test-fixtures.ts';
+import { buildConfig } from '../config/build-config.ts';
+import { recordListToJson, writeQrEstimate } from '../src/core/index.ts';
+import { chain, oldGold, ring } from '../src/core/test-fixtures.ts';
+import { writeQrPng } from '../src/test-support/qr-pictures.ts';
 import { AllInvoicesPage, storeInvoices } from './pages/all-invoices.ts';
 import { openApp } from './pages/app.ts';
 import { EstimateScreen } from './pages/estimate-screen.ts';
+import { QRScan } from './pages/qr-scan.ts';
 import { SettingsPage } from './pages/settings.ts';
+import { TaxInvoiceScreen } from './pages/tax-invoice-screen.ts';
 import { RING, WORKED_OLD_GOLD, WORKED_RATES } from './pages/worked-example.ts';
 
-// Every screen, light and dark, through axe-core: no serious or critical violation of the WCAG
-// 2.1 A and AA rules. A new screen joins with one line in SCREENS: its name and how a shop
-// keeper reaches it from a fresh start.
+// Every screen, light and dark, through axe-core with all its rules (the WCAG ones and its best
+// practices alike): no serious or critical violation. A new screen joins with one line in
+// SCREENS: its name and how a shop keeper reaches it from a fresh start.
 
 const shop = {
   jewellers_name: 'Example Jewellers',
@@ -59,6 +67,24 @@ async function allInvoices(page: Page): Promise<AllInvoicesPage> {
   return list;
 }
 
+/** The scanner holding the worked estimate, read from a picture of its code (no camera here). */
+async function scannedEstimate(page: Page): Promise<QRScan> {
+  const dir = mkdtempSync(join(tmpdir(), 'orlantis-axe-'));
+  try {
+    const picture = join(dir, 'code.png');
+    writeQrPng(writeQrEstimate([ring, chain], [oldGold], buildConfig().qrPayloadKey), picture);
+    await openApp(page, shop);
+    const scanner = await QRScan.open(page);
+    await scanner.scanButton.click();
+    await scanner.choosePicture(picture);
+    await expect(scanner.view).toBeHidden({ timeout: 20_000 });
+    await expect(scanner.sellingRows).toHaveCount(2);
+    return scanner;
+  } finally {
+    rmSync(dir, { recursive: true, force: true });
+  }
+}
+
 const SCREENS: [string, (page: Page) => Promise<unknown>][] = [
   ['estimate, Sell, fresh', (page) => openApp(page)],
   [
@@ -86,11 +112,42 @@ const SCREENS: [string, (page: Page) => Promise<unknown>][] = [
   ],
   ['summary dialog', summary],
   [
+    'tax invoice',
+    async (page) => {
+      await openApp(page, { ...shop, print_tax_option: true, tax_number: '40' });
+      const home = new EstimateScreen(page);
+      await home.addSelling(RING);
+      await home.openSummary();
+      await page
+        .getByRole('dialog', { name: 'Estimate' })
+        .getByRole('button', { name: 'Print Tax Invoice' })
+        .click();
+      await new TaxInvoiceScreen(page).title.waitFor();
+    },
+  ],
+  [
+    'estimate scanner, empty',
+    async (page) => {
+      await openApp(page, shop);
+      await QRScan.open(page);
+    },
+  ],
+  ['estimate scanner, a code read', scannedEstimate],
+  [
+    'estimate scanner, its scanning view',
+    async (page) => {
+      await openApp(page, shop);
+      const scanner = await QRScan.open(page);
+      await scanner.scanButton.click();
+      await scanner.view.waitFor();
+    },
+  ],
+  [
     'asking price',
     async (page) => {
       const home = await estimate(page);
       await home.view('Sell').click();
-      await page.getByRole('button', { name: 'Asking price of item 1', exact: true }).click();
+      await page.getByRole('button', { name: /^Asking price of item 1: / }).click();
       await page.getByRole('textbox', { name: 'Asking Price' }).waitFor();
     },
   ],
@@ -176,6 +233,14 @@ const SCREENS: [string, (page: Page) => Promise<unknown>][] = [
   ],
 ];
 
+// Every rule axe-core has, also those it leaves off unless asked (experimental ones, WCAG 2.2
+// target sizes, deprecated ones still shipped), but AAA contrast: the buttons and bars keep the
+// shop's own colours (white on 1E90FF, 2196F3, 607D8B), which pass AA as large text only.
+const ALL_RULES = axe
+  .getRules()
+  .map((r) => r.ruleId)
+  .filter((id) => id !== 'color-contrast-enhanced');
+
 for (const viewport of [
   { width: 360, height: 780 },
   { width: 1280, height: 800 },
@@ -188,9 +253,7 @@ for (const viewport of [
           await reach(page);
           // Transitions and fonts settle before the colours are read.
           await page.waitForTimeout(100);
-          const results = await new AxeBuilder({ page })
-            .withTags(['wcag2a', 'wcag2aa', 'wcag21a', 'wcag21aa'])
-            .analyze();
+          const results = await new AxeBuilder({ page }).withRules(ALL_RULES).analyze();
           const serious = results.violations
             .filter((v) => v.impact === 'serious' || v.impact === 'critical')
             .map((v) => ({

@@ -105,7 +105,7 @@ for (const viewport of [phone, counter]) {
       await expect(home.sellingRows).toHaveCount(50);
       for (const item of [1, 50]) {
         await page
-          .getByRole('button', { name: `Asking price of item ${item}`, exact: true })
+          .getByRole('button', { name: new RegExp(`^Asking price of item ${item}: `) })
           .click();
         const asking = page.getByRole('textbox', { name: 'Asking Price' });
         await expect(asking).toBeFocused();
@@ -364,5 +364,88 @@ test.describe('on a phone', () => {
     expect(await dialog.locator('.content').evaluate((e) => e.scrollWidth <= e.clientWidth)).toBe(
       true,
     );
+  });
+});
+
+test.describe('on a counter PC, typed at the keyboard', () => {
+  test.use({ viewport: counter });
+
+  test('the screen opens in the form, Add gives the focus back to Product Name, and the VA follows the weight', async ({
+    page,
+  }) => {
+    await openApp(page, shopSettings);
+    const home = new EstimateScreen(page);
+    // The rate is saved: the first thing typed is the product's name.
+    await expect(home.field('Product Name')).toBeFocused();
+    await page.keyboard.type('Ring');
+    await page.keyboard.press('Tab');
+    await page.keyboard.type('10');
+    await page.keyboard.press('Tab');
+    await page.keyboard.type('10');
+    await expect(home.field('VA (gms)')).toHaveValue('1.00');
+    // The weight corrected after the VA: the grams follow the percent typed last.
+    await home.field('Product Grams').fill('20');
+    await expect(home.field('VA (gms)')).toHaveValue('2.00');
+    await home.add();
+    await expect(home.field('Product Name')).toBeFocused();
+    expect((await home.cells(home.sellingRows.first())).slice(3, 9)).toEqual([
+      '20',
+      '10',
+      '2.0',
+      '0',
+      '0',
+      '103950.0',
+    ]);
+
+    // VA typed before the weight: the grams come with the weight.
+    await page.keyboard.type('Chain');
+    await home.field('VA (%)').pressSequentially('12');
+    await expect(home.field('VA (gms)')).toHaveValue('');
+    await home.field('Product Grams').fill('7.35');
+    await expect(home.field('VA (gms)')).toHaveValue('0.88');
+    // And grams typed last lead the percent when the weight changes again.
+    await home.field('VA (gms)').fill('1');
+    await home.field('Product Grams').fill('10');
+    await expect(home.field('VA (%)')).toHaveValue('10.00');
+    await home.add();
+    expect((await home.cells(home.sellingRows.nth(1))).slice(2, 9)).toEqual([
+      'Chain',
+      '10',
+      '10.0',
+      '1',
+      '0',
+      '0',
+      '51975.0',
+    ]);
+  });
+
+  test('Undo of a Clear brings back the items and the half-typed form the Clear emptied', async ({
+    page,
+  }) => {
+    await openApp(page, shopSettings);
+    const home = new EstimateScreen(page);
+    await home.typeSelling('Ring', '7.35', '12');
+    await home.box('Customer Name').check();
+    await home.fill({ 'Customer Name': 'Ravi', 'Product Name': 'Chain', 'Product Grams': '10' });
+    await home.field('VA (gms)').pressSequentially('1');
+    await page.getByRole('button', { name: 'Clear', exact: true }).click();
+    await expect(home.sellingRows).toHaveCount(0);
+    await expect(home.field('Product Name')).toHaveValue('');
+    await home.undo();
+    await expect(home.sellingRows).toHaveCount(1);
+    for (const [label, value] of [
+      ['Customer Name', 'Ravi'],
+      ['Product Name', 'Chain'],
+      ['Product Grams', '10'],
+      ['VA (%)', '10.00'],
+      ['VA (gms)', '1'],
+    ]) {
+      await expect(home.field(label!)).toHaveValue(value!);
+    }
+  });
+
+  test('with no rate saved, the screen opens in Gram Rate', async ({ page }) => {
+    await openApp(page);
+    await expect(new EstimateScreen(page).field('Gram Rate')).toBeFocused();
   });
 });

@@ -508,3 +508,55 @@ test('Back closes an open row menu and leaves the estimate as it was', async ({ 
   await expect(home.sellingRows).toHaveCount(0);
   await expect(home.field('Gram Rate')).toHaveValue('4725');
 });
+
+test('a message shown over the summary dialog leaves its buttons in sight', async ({ page }) => {
+  await openApp(page, shopSettings);
+  const home = new EstimateScreen(page);
+  // Enough items that the dialog takes the phone's height, its buttons at the foot.
+  for (let i = 0; i < 6; i++) await home.typeSelling(`Ring ${i}`, '7.35', '12');
+  await home.openSummary();
+  await page.getByRole('button', { name: 'Print', exact: true }).click();
+  await expect(home.toast).toBeVisible();
+  const toast = (await home.toast.boundingBox())!;
+  const buttons = page.getByRole('dialog', { name: 'Estimate' }).locator('.actions');
+  const actions = (await buttons.boundingBox())!;
+  const apart = toast.y + toast.height <= actions.y || toast.y >= actions.y + actions.height;
+  expect(apart, `toast ${JSON.stringify(toast)}, buttons ${JSON.stringify(actions)}`).toBe(true);
+});
+
+test.describe('on a counter PC', () => {
+  test.use({ viewport: { width: 1280, height: 800 } });
+
+  test('no number in the item table breaks over two lines or runs past its cell', async ({
+    page,
+  }) => {
+    await openApp(page, shopSettings);
+    const home = new EstimateScreen(page);
+    await home.addSelling(RING);
+    // A bridal set: lakhs of rupees, thousands of rupees of each tax.
+    await home.addSelling({
+      productName: 'Bridal set',
+      productGrams: '190.125',
+      vaPercent: '10',
+      making: '15000',
+    });
+    await home.view('Buy').click();
+    await home.addBuying({ productName: 'Old haram', weight: '120.5', price: '14300.75' });
+    for (const view of ['Sell', 'Total'] as const) {
+      await home.view(view).click();
+      await expect(home.sellingRows).toHaveCount(2);
+      const faults = await page.locator('.items [role=cell].num').evaluateAll((cells) =>
+        cells.flatMap((cell) => {
+          const range = document.createRange();
+          range.selectNodeContents(cell);
+          const lines = new Set([...range.getClientRects()].map((r) => Math.round(r.top)));
+          const text = range.getBoundingClientRect();
+          const box = cell.getBoundingClientRect();
+          const fits = text.left >= box.left - 0.5 && text.right <= box.right + 0.5;
+          return lines.size > 1 || !fits ? [`${cell.textContent} (${lines.size} lines)`] : [];
+        }),
+      );
+      expect(faults, view).toEqual([]);
+    }
+  });
+});

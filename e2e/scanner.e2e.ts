@@ -17,7 +17,9 @@ import { readerOutput } from '../src/test-support/readers.ts';
 import { chromiumLaunchOptions, harnessOrigin } from '../playwright.config.ts';
 import { analyticsEvents, openApp } from './pages/app.ts';
 import { EstimateScreen } from './pages/estimate-screen.ts';
+import { capturedPdfCount, capturedPdfFiles, capturePdfs } from './pages/print-dialog.ts';
 import { QRScan, watchCamera } from './pages/qr-scan.ts';
+import { TaxInvoiceScreen } from './pages/tax-invoice-screen.ts';
 
 const { qrPayloadKey } = buildConfig();
 const WORKED_EXAMPLE = writeQrEstimate([ring, chain], [oldGold], qrPayloadKey);
@@ -225,6 +227,105 @@ test.describe('the camera sees the worked estimate', () => {
       'selling_clear',
       'buying_clear',
     ]);
+  });
+
+  test('Clear offers Undo; a reload comes back to the scanned items, and Back still drops them', async ({
+    page,
+  }) => {
+    await openApp(page);
+    let scanner = await QRScan.open(page);
+    await scanner.scan();
+    await scanner.clear(scanner.sellingTable).click();
+    await expect(scanner.sellingTable).toHaveCount(0);
+    const toast = page.getByRole('status').filter({ has: page.locator('.toast-message') });
+    await expect(toast).toHaveText('Cleared 2 items soldUndo');
+    // The message stands clear of the scanner's bar and its button.
+    const toastBox = (await toast.boundingBox())!;
+    const barBox = (await page.locator('.scan-bar').boundingBox())!;
+    expect(toastBox.y + toastBox.height).toBeLessThanOrEqual(barBox.y);
+    await toast.getByRole('button', { name: 'Undo' }).click();
+    await expect(scanner.sellingRows).toHaveCount(2);
+    expect(await scanner.cells(scanner.sellingRows.nth(1))).toEqual(CHAIN_CELLS);
+
+    await page.reload();
+    scanner = new QRScan(page);
+    await expect(page.getByRole('heading', { name: 'Estimate Scanner' })).toBeVisible();
+    await expect(scanner.sellingRows).toHaveCount(2);
+    await expect(scanner.buyingRows).toHaveCount(1);
+    await expect(scanner.netAmount).toHaveText('Rs 71534.11');
+
+    await page.goBack();
+    await expect(new EstimateScreen(page).bottomBar).toBeVisible();
+    await page.keyboard.press('Escape');
+    await page.reload();
+    await expect(new EstimateScreen(page).bottomBar).toBeVisible();
+    scanner = await QRScan.open(page);
+    await expect(scanner.netAmount).toHaveText('Rs 0.00');
+  });
+
+  test('Continue as estimate carries the scanned items into a new estimate, invoiced from its summary', async ({
+    page,
+  }) => {
+    await capturePdfs(page);
+    await openApp(page, {
+      jewellers_name: 'Example Jewellers',
+      jewellers_gst: '33ABCDE1234F1Z5',
+      tax_number: '40',
+      print_tax_option: true,
+    });
+    const scanner = await QRScan.open(page);
+    await expect(page.getByRole('button', { name: 'Continue as estimate' })).toHaveCount(0);
+    await scanner.scan();
+    await page.getByRole('button', { name: 'Continue as estimate' }).click();
+
+    const home = new EstimateScreen(page);
+    await expect(page.getByRole('heading', { name: 'Estimate', exact: true })).toBeVisible();
+    await expect(home.view('Total')).toHaveAttribute('aria-pressed', 'true');
+    await expect(home.bottomBar).toHaveText('Estimated amount: Rs 71534.11');
+    await expect(home.sellingRows).toHaveCount(2);
+    expect(await home.cells(home.sellingRows.nth(1))).toEqual(CHAIN_CELLS);
+    await page.getByRole('button', { name: 'Estimate', exact: true }).click();
+    await page
+      .getByRole('dialog', { name: 'Estimate' })
+      .getByRole('button', { name: 'Print Tax Invoice' })
+      .click();
+    const invoice = new TaxInvoiceScreen(page);
+    await expect(invoice.field('Bill #')).toHaveValue('40');
+    await expect(invoice.field('Invoice Total')).toHaveValue('95184');
+    await invoice.fillCustomer({ name: 'Ravi Kumar', addressLines: ['Madurai'], phone: '' });
+    await invoice.printTaxInvoice.click();
+    await expect.poll(() => capturedPdfCount(page), { timeout: 15_000 }).toBe(1);
+    const file = (await capturedPdfFiles(page))[0]!;
+    const text = readerOutput('pdftotext', ['-layout', file, '-'])
+      .toString('utf8')
+      .replace(/\s+/g, ' ');
+    expect(text).toContain('Invoice Number: 40');
+    expect(text).toMatch(/Ring 7113 1 4725 7\.35 .*39236\.75/);
+    expect(text).toMatch(/Chain 7113 1 4725 10 .*53175\.0/);
+    expect(text).toContain('Total 95184.11');
+  });
+
+  test.describe('on a counter PC', () => {
+    test.use({ viewport: { width: 1280, height: 800 } });
+
+    test('the selling table takes the full width: every column in view, nothing to scroll', async ({
+      page,
+    }) => {
+      await openApp(page);
+      const scanner = await QRScan.open(page);
+      await scanner.scan();
+      await expect(scanner.sellingRows).toHaveCount(2);
+      const scroll = scanner.sellingTable.locator('xpath=..');
+      expect(await scroll.evaluate((e) => e.scrollWidth <= e.clientWidth)).toBe(true);
+      expect((await scroll.boundingBox())!.width).toBeGreaterThan(1100);
+      const row = scanner.sellingRows.nth(1);
+      for (const button of [
+        row.getByRole('button', { name: 'Asking price of item 2' }),
+        row.getByRole('button', { name: 'Others' }),
+      ]) {
+        await expect(button).toBeInViewport({ ratio: 1 });
+      }
+    });
   });
 
   test('Back discards the scanned items; the estimate screen keeps its own', async ({ page }) => {

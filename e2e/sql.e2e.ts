@@ -127,3 +127,19 @@ test.describe('the open step on a file made elsewhere', () => {
     expect(outcome).toEqual({ failure: null, version: 7, schema: [table] });
   });
 });
+
+test('a database file the app refuses is said in a banner as the app starts', async ({ page }) => {
+  const harness = await SqlHarnessPage.open(page);
+  await harness.call(
+    'writeFile',
+    '/tax_invoices_jewels.db',
+    'CREATE TABLE TaxInvoices(id INTEGER PRIMARY KEY, note TEXT)',
+    6,
+  );
+  await page.goto('/');
+  // Before any invoice is saved or the list is opened.
+  await expect(page.locator('.banner[role=alert]')).toContainText(
+    'The invoice database is not one this app can use',
+  );
+  await expect(page.getByRole('button', { name: /^Estimated amount/ })).toBeVisible();
+});

@@ -8,6 +8,7 @@ import { payloadKeyBytes } from './core/payload-key.ts';
 import { startOpeningInvoiceDatabase } from './platform/invoice-database-handle.ts';
 import type { IssueTaxInvoice } from './app/issue-tax-invoice.ts';
 import { EstimateDrafts } from './app/estimate-drafts.ts';
+import { ScannedEstimates } from './app/scanned-estimates.ts';
 import { sharePdfFile } from './app/share-pdf.ts';
 import { InvoiceNumbers } from './app/tax-invoices.ts';
 import { InvoiceStore } from './platform/invoice-store.ts';
@@ -68,11 +69,11 @@ function errorReporter(): ErrorReporter {
   return sentryErrorReporter(dsn, native ? 'capacitor' : 'browser', log);
 }
 
-function tabStore(): TabStore {
+function tabStore(key: string): TabStore {
   // The WebView of the Android app has session storage too. A browser that gives the page no
   // storage at all throws on the first touch: the estimate then lives only as long as the page.
   try {
-    return new SessionTabStore(window.sessionStorage, 'orlantis.estimateDraft');
+    return new SessionTabStore(window.sessionStorage, key);
   } catch (e) {
     log(`No tab storage, the estimate is not kept across a reload: ${errorMessage(e)}`);
     return new MemoryTabStore();
@@ -99,8 +100,11 @@ async function main(): Promise<void> {
   const database = firstPaint.then(() => startOpeningInvoiceDatabase(openDatabase, log));
   // The estimate screen works without the database; only the invoices need it. When another
   // tab holds it, say so where it stays visible instead of failing each invoice silently.
+  // A file the open refuses (a foreign, damaged or read-only one) is said at once too, not first
+  // as a failed save; the error's class loads with the database code, so it is told by name.
   database.catch((e: unknown) => {
     if (e instanceof DatabaseInUseError) showBanner(e.message);
+    else if (e instanceof Error && e.name === 'InvoiceDatabaseError') showBanner(e.message);
   });
 
   const reporter = errorReporter();
@@ -152,7 +156,8 @@ async function main(): Promise<void> {
         }),
   };
 
-  const estimateDrafts = new EstimateDrafts(tabStore(), log);
+  const estimateDrafts = new EstimateDrafts(tabStore('orlantis.estimateDraft'), log);
+  const scannedEstimates = new ScannedEstimates(tabStore('orlantis.scannedEstimate'), log);
   // A phone may kill a hidden page without another word: what is on screen is written now.
   window.addEventListener('pagehide', () => estimateDrafts.flush());
   document.addEventListener('visibilitychange', () => {
@@ -241,6 +246,7 @@ async function main(): Promise<void> {
     invoiceNumbers,
     replication,
     estimateDrafts,
+    scannedEstimates,
     // One for the app, so that invoices are issued one at a time whichever screen asks; its
     // code comes with the first invoice.
     issueTaxInvoice: {

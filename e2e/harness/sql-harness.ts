@@ -48,6 +48,8 @@ export interface SqlHarness {
     setup: string,
     version: number,
   ): Promise<{ failure: Failure | null; version: number; schema: string[] }>;
+  /** Writes a file at `path` made by these statements, at this version (a foreign file). */
+  writeFile(path: string, setup: string, version: number): Promise<void>;
   /** Fills TaxInvoices with `count` invoices in one transaction, then times listing them all. */
   benchInvoices(count: number): Promise<{ insertMs: number; listMs: number; count: number }>;
 }
@@ -156,6 +158,16 @@ const harness: SqlHarness = {
   },
 
   openFailure: (path) => failureOf(openBrowserSqlDatabase(path)),
+
+  async writeFile(path, setup, version) {
+    const raw = await openBrowserSqlDatabase(path);
+    try {
+      await raw.execute(setup);
+      await raw.setVersion(version);
+    } finally {
+      await raw.close();
+    }
+  },
 
   async openStepOn(setup, version) {
     const path = freshPath('foreign');

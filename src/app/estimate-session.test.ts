@@ -150,13 +150,21 @@ describe('removing with Undo', () => {
     expect(toast.shown).toEqual([]);
   });
 
-  it('does nothing on Undo once the screen has closed', () => {
-    const { session, toast } = setUp(null, async () => savedGold);
-    const { box, apply } = applied(withBoth);
-    session.remove(box.estimate, { type: 'clearSelling' }, apply);
-    expect(box.estimate.sellingList).toEqual([]);
-    session.close();
-    toast.options[0]!.action!.run();
-    expect(box.estimate.sellingList).toEqual([]);
-  });
+  it.each([
+    ['open', false, 1],
+    ['closed', true, 0],
+  ])(
+    'on Undo with the screen %s, puts back what went with a Clear as often as the items',
+    (_, close, times) => {
+      const { session, toast } = setUp(null, async () => savedGold);
+      const { box, apply } = applied(withBoth);
+      let formBack = 0;
+      session.remove(box.estimate, { type: 'clearSelling' }, apply, () => formBack++);
+      expect(box.estimate.sellingList).toEqual([]);
+      if (close) session.close();
+      toast.options[0]!.action!.run();
+      expect(box.estimate.sellingList).toHaveLength(2 * times);
+      expect(formBack).toBe(times);
+    },
+  );
 });

@@ -6,13 +6,14 @@ import type {
   Log,
   Metal,
 } from '../core/index.ts';
-import { errorMessage, removalBy, removalMessage, withSavedRates } from '../core/index.ts';
+import { errorMessage, withSavedRates } from '../core/index.ts';
 import type { EstimateDraft } from '../core/estimate-draft.ts';
 import { restoredForm } from '../core/estimate-draft.ts';
 import type { Analytics, Toast } from '../platform/ports.ts';
 import type { Preferences } from '../platform/preferences.ts';
 import type { DraftHandle, EstimateDrafts } from './estimate-drafts.ts';
 import type { EstimateSettings } from './estimate-settings.ts';
+import { removeWithUndo } from './removal-undo.ts';
 import { estimateSettingsFrom } from './estimate-settings.ts';
 
 // What one open estimate screen does besides drawing: it keeps its estimate in the tab's draft,
@@ -102,22 +103,16 @@ export class EstimateSession {
     });
   }
 
-  /** A Clear or a Delete, applied at once, with a toast whose Undo puts it back. */
+  /**
+   * A Clear or a Delete, applied at once, with a toast whose Undo puts it back; `undoAlso`
+   * puts back what else went with it (the form a Clear emptied).
+   */
   remove(
     estimate: Estimate,
     action: EstimateAction,
     apply: (action: EstimateAction) => void,
+    undoAlso?: () => void,
   ): void {
-    const removal = removalBy(estimate, action);
-    apply(action);
-    if (removal === null) return;
-    this.deps.toast.show(removalMessage(removal), {
-      action: {
-        label: 'Undo',
-        run: () => {
-          if (!this.closed) apply({ type: 'restore', removal });
-        },
-      },
-    });
+    removeWithUndo(this.deps.toast, estimate, action, apply, () => !this.closed, undoAlso);
   }
 }

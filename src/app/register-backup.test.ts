@@ -225,6 +225,23 @@ describe.each(platforms)('on $name', (platform) => {
       expect(rowsOf(b.path)).toEqual(rowsOf(a.path));
     });
 
+    it("keeps this device's own name and series, and takes them only where there are none", async () => {
+      const a = await profile({ ...shop, device_name: 'Counter 1', device_series: 'C1' });
+      const { bytes } = await backupOf(a);
+      const second = await profile({ device_name: 'Counter 2', device_series: 'C2' });
+      await second.backup.restore(bytes, { settings: true });
+      const kept = Object.fromEntries(second.keyValues.entries);
+      expect([kept['device_name'], kept['device_series'], kept['jewellers_name']]).toEqual([
+        'Counter 2',
+        'C2',
+        shop.jewellers_name,
+      ]);
+      const replacement = await profile();
+      await replacement.backup.restore(bytes, { settings: true });
+      const taken = Object.fromEntries(replacement.keyValues.entries);
+      expect([taken['device_name'], taken['device_series']]).toEqual(['Counter 1', 'C1']);
+    });
+
     it('leaves the settings alone unless asked', async () => {
       const a = await profile(shop);
       const { bytes } = await backupOf(a);

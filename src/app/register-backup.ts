@@ -279,6 +279,11 @@ export class RegisterBackup {
       const row = rows.find((r) => r['key'] === s.key && r['kind'] === s.kind);
       const value = row?.['value'];
       if (typeof value !== 'string') continue;
+      // A device that already has a name and series keeps them: two counters with one series
+      // would issue the same bill numbers. A new PC taking over from a lost one has none yet.
+      if (DEVICE_OWN.has(s.key) && ((await this.deps.keyValues.getString(s.key)) ?? '') !== '') {
+        continue;
+      }
       if (s.kind === 'bool') {
         if (value !== 'true' && value !== 'false') continue;
         await this.deps.keyValues.setBool(s.key, value === 'true');
@@ -290,6 +295,9 @@ export class RegisterBackup {
     return written;
   }
 }
+
+/** Settings that belong to one device rather than to the shop. */
+const DEVICE_OWN: ReadonlySet<string> = new Set(['device_name', 'device_series']);
 
 /** The register's CREATE TABLE statement, made to create the table in the backup instead. */
 function inSchema(createSql: string): string | null {

@@ -65,7 +65,14 @@ export interface EntryForm {
   readonly saved: SavedRates;
   /** The fields marked by the last Add that was refused, until they are typed in again. */
   readonly marks: FieldMarks;
+  /**
+   * The value addition field typed last, which the other follows, also when the weight
+   * changes; null while neither has been typed since the form was last reset.
+   */
+  readonly vaLead: VaFieldId | null;
 }
+
+type VaFieldId = 'vaPercent' | 'vaGram';
 
 const EMPTY_TEXTS = Object.freeze(
   Object.fromEntries(FIELD_IDS.map((id) => [id, ''])) as Record<FieldId, string>,
@@ -79,6 +86,7 @@ export const NEW_ENTRY_FORM: EntryForm = Object.freeze({
   gstEnabled: true,
   saved: Object.freeze({ goldRate: null, silverRate: null, sgst: null, cgst: null }),
   marks: NO_MARKS,
+  vaLead: null,
 });
 
 /** New texts; a field given a new text loses its mark, which was about the old one. */
@@ -107,21 +115,34 @@ export function withSavedRates(f: EntryForm, saved: SavedRates): EntryForm {
   return { ...withTexts(f, texts), saved };
 }
 
+/** The value addition in the other unit, worked out from the leading field and the weight. */
+function followingVa(lead: VaFieldId, leadText: string, weightText: string): string | null {
+  return lead === 'vaPercent'
+    ? vaPercentToGrams(leadText, weightText)
+    : vaGramsToPercent(leadText, weightText);
+}
+
+const otherVa = (id: VaFieldId): VaFieldId => (id === 'vaPercent' ? 'vaGram' : 'vaPercent');
+
 /**
- * A field typed in. The value addition in percent and in grams follow each other while one of
- * them is typed, as long as both it and the weight read as numbers.
+ * A field typed in. The value addition in percent and in grams are one value: the field typed
+ * last leads and the other follows it, when it is typed and when the weight changes, as long
+ * as both the leading text and the weight read as numbers. So the item is never priced with a
+ * percentage that says one thing and grams that say another.
  */
 export function typeText(f: EntryForm, id: FieldId, text: string): EntryForm {
   if (id === 'vaPercent' || id === 'vaGram') {
-    const other = id === 'vaPercent' ? 'vaGram' : 'vaPercent';
+    const other = otherVa(id);
     // The two are one value addition: typing either answers the marks of both.
     const g = { ...f, marks: unmark(f.marks, [other]) };
-    if (text === '') return withTexts(g, { [id]: text, [other]: '' });
-    const follow =
-      id === 'vaPercent'
-        ? vaPercentToGrams(text, f.texts.productGrams)
-        : vaGramsToPercent(text, f.texts.productGrams);
-    return withTexts(g, follow === null ? { [id]: text } : { [id]: text, [other]: follow });
+    if (text === '') return { ...withTexts(g, { [id]: text, [other]: '' }), vaLead: null };
+    const follow = followingVa(id, text, f.texts.productGrams);
+    const texts = follow === null ? { [id]: text } : { [id]: text, [other]: follow };
+    return { ...withTexts(g, texts), vaLead: id };
+  }
+  if (id === 'productGrams' && f.vaLead !== null) {
+    const follow = followingVa(f.vaLead, f.texts[f.vaLead], text);
+    if (follow !== null) return withTexts(f, { productGrams: text, [otherVa(f.vaLead)]: follow });
   }
   return withTexts(f, { [id]: text });
 }
@@ -153,19 +174,41 @@ export function setGst(f: EntryForm, enabled: boolean): EntryForm {
   return { ...withTexts(f, texts), gstEnabled: enabled };
 }
 
+/** The fields a reset of the selling form empties. */
+const CLEARED_FIELDS = [
+  'productName',
+  'productGrams',
+  'vaGram',
+  'vaPercent',
+  'customerName',
+  'mc',
+  'mcpg',
+] as const satisfies readonly FieldId[];
+
 /** The selling form after an Add or a Clear: rate, boxes, GST and metal stay. */
 export function clearValues(f: EntryForm): EntryForm {
   return {
-    ...withTexts(f, {
-      productName: '',
-      productGrams: '',
-      vaGram: '',
-      vaPercent: '',
-      customerName: '',
-      mc: '',
-      mcpg: '',
-    }),
+    ...withTexts(f, Object.fromEntries(CLEARED_FIELDS.map((id) => [id, '']))),
     showCustomerName: false,
+    vaLead: null,
+  };
+}
+
+/**
+ * Undo of a Clear: the fields the reset emptied get back what `before` held. Once anything has
+ * been typed into them since, the form is left as it is: half of each would describe no item.
+ */
+export function undoClearValues(now: EntryForm, before: EntryForm): EntryForm {
+  if (now.showCustomerName || CLEARED_FIELDS.some((id) => now.texts[id] !== '')) return now;
+  const texts: Partial<Record<FieldId, string>> = Object.fromEntries(
+    CLEARED_FIELDS.map((id) => [id, before.texts[id]]),
+  );
+  // A charge of the kind no longer chosen stays empty, as the box would have emptied it.
+  if (now.mcCheck !== before.mcCheck) Object.assign(texts, { mc: '', mcpg: '' });
+  return {
+    ...withTexts(now, texts),
+    showCustomerName: before.showCustomerName,
+    vaLead: before.vaLead,
   };
 }
 

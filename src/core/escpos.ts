@@ -44,6 +44,16 @@ export interface Bitmap {
   dots: Uint8Array;
 }
 
+/**
+ * A black-and-white image as the printers' raster takes it: each row `ceil(width / 8)` bytes,
+ * the leftmost dot the high bit of the row's first byte, 1 = black, rows top to bottom.
+ */
+export interface PackedBitmap {
+  width: number;
+  height: number;
+  bits: Uint8Array;
+}
+
 /** One text of a drawn line: its left edge and room in dots, and how it sits in that room. */
 export interface LineRun {
   text: string;
@@ -142,6 +152,75 @@ export function toMonochrome(image: RasterImage): Uint8Array {
     out[i] = 255 + (lum - 255) * a < 128 ? 1 : 0;
   }
   return out;
+}
+
+/** A picture's rows packed 8 dots a byte, as PackedBitmap; any dot not 0 is black. */
+export function packDots(width: number, height: number, dots: Uint8Array): Uint8Array {
+  const rowBytes = (width + 7) >> 3;
+  const bits = new Uint8Array(rowBytes * height);
+  for (let y = 0; y < height; y++) {
+    const row = y * width;
+    let at = y * rowBytes;
+    let byte = 0;
+    for (let x = 0; x < width; x++) {
+      // 1 for a dot not 0, without a branch.
+      byte = (byte << 1) | (-dots[row + x]! >>> 31);
+      if ((x & 7) === 7) {
+        bits[at++] = byte;
+        byte = 0;
+      }
+    }
+    if ((width & 7) !== 0) bits[at] = byte << (8 - (width & 7));
+  }
+  return bits;
+}
+
+/**
+ * A byte's eight dots spread one to a byte of two words, the leftmost dot in the low byte of
+ * the first: eight rows' bytes shifted by their place in a column image and added give that
+ * column image's bytes for eight dots side by side, four to a word.
+ */
+const SPREAD_LEFT = new Int32Array(256);
+const SPREAD_RIGHT = new Int32Array(256);
+for (let b = 0; b < 256; b++) {
+  for (let t = 0; t < 4; t++) {
+    SPREAD_LEFT[b]! |= ((b >> (7 - t)) & 1) << (8 * t);
+    SPREAD_RIGHT[b]! |= ((b >> (3 - t)) & 1) << (8 * t);
+  }
+}
+
+/**
+ * The column bytes of eight dot rows from `top` down (ESC * 33, the top dot the high bit),
+ * written to every third byte of `band` from `at`; rows past the image are white.
+ */
+function columnBytes(image: PackedBitmap, top: number, band: Uint8Array, at: number): void {
+  const { width, height, bits } = image;
+  const rowBytes = (width + 7) >> 3;
+  const rows = Math.max(0, Math.min(8, height - top));
+  for (let j = 0; j < rowBytes; j++) {
+    let left = 0;
+    let right = 0;
+    for (let d = 0, i = top * rowBytes + j; d < rows; d++, i += rowBytes) {
+      const b = bits[i]!;
+      left |= SPREAD_LEFT[b]! << (7 - d);
+      right |= SPREAD_RIGHT[b]! << (7 - d);
+    }
+    const o = 24 * j + at;
+    if (8 * j + 8 <= width) {
+      band[o] = left & 0xff;
+      band[o + 3] = (left >>> 8) & 0xff;
+      band[o + 6] = (left >>> 16) & 0xff;
+      band[o + 9] = left >>> 24;
+      band[o + 12] = right & 0xff;
+      band[o + 15] = (right >>> 8) & 0xff;
+      band[o + 18] = (right >>> 16) & 0xff;
+      band[o + 21] = right >>> 24;
+    } else {
+      for (let t = 0; 8 * j + t < width; t++) {
+        band[o + 3 * t] = (t < 4 ? left >>> (8 * t) : right >>> (8 * (t - 4))) & 0xff;
+      }
+    }
+  }
 }
 
 /**
@@ -289,22 +368,22 @@ export class EscPosBuilder {
    * The image centred, in black and white, as 24-dot column images (ESC * 33). The line spacing
    * is 16 dots while the bands print and the default again after them.
    */
-  image(image: RasterImage | Bitmap): this {
+  image(image: RasterImage | Bitmap | PackedBitmap): this {
     const { width, height } = image;
     if (width < 1 || width > 0xffff) throw new RangeError(`Image width ${width} cannot be sent`);
-    const mono = 'dots' in image ? image.dots : toMonochrome(image);
+    const packed: PackedBitmap =
+      'bits' in image
+        ? image
+        : {
+            width,
+            height,
+            bits: packDots(width, height, 'dots' in image ? image.dots : toMonochrome(image)),
+          };
     this.style('center', 1, 1);
     this.out.push(ESC, 0x33, IMAGE_LINE_SPACING);
     const band = new Uint8Array(width * 3);
     for (let top = 0; top < height; top += 24) {
-      band.fill(0);
-      // Row by row, so the dots are read in the order they are stored.
-      for (let dy = 0; dy < 24 && top + dy < height; dy++) {
-        const row = (top + dy) * width;
-        const byte = dy >> 3;
-        const bit = 0x80 >> (dy & 7);
-        for (let x = 0; x < width; x++) if (mono[row + x]) band[x * 3 + byte]! |= bit;
-      }
+      for (let k = 0; k < 3; k++) columnBytes(packed, top + 8 * k, band, k);
       this.out.push(ESC, 0x2a, 33, width & 0xff, width >> 8);
       this.out.bytes(band);
       this.out.push(LF);
@@ -338,13 +417,7 @@ export class EscPosBuilder {
     this.style('left', 1, 1);
     const start = this.out.size;
     this.out.push(GS, 0x76, 0x30, 0, rowBytes & 0xff, rowBytes >> 8, height & 0xff, height >> 8);
-    const data = new Uint8Array(rowBytes * height);
-    for (let y = 0; y < height; y++) {
-      for (let x = 0; x < width; x++) {
-        if (dots[y * width + x]) data[y * rowBytes + (x >> 3)]! |= 0x80 >> (x & 7);
-      }
-    }
-    this.out.bytes(data);
+    this.out.bytes(packDots(width, height, dots));
     this.rasterLines++;
     this.rasterBytes += this.out.size - start;
   }

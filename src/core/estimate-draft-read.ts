@@ -14,6 +14,7 @@ import { Selling } from './selling.ts';
 // throws, and the screen starts empty rather than with half an estimate.
 
 const VIEWS: readonly EstimateView[] = ['sell', 'buy', 'total'];
+const VA_FIELDS = ['vaPercent', 'vaGram'] as const;
 const NOT_FINITE = new Set(['NaN', 'Infinity', '-Infinity']);
 
 function present<T>(v: T | null, key: string): T {
@@ -53,6 +54,7 @@ function readForm(value: JsonValue | undefined): DraftForm {
     showCustomerName: flag('showCustomerName'),
     mcCheck: flag('mcCheck'),
     gstEnabled: flag('gstEnabled'),
+    vaLead: Object.hasOwn(map, 'vaLead') ? oneOf(map, 'vaLead', VA_FIELDS) : null,
   };
 }
 

@@ -51,6 +51,19 @@ describe('an estimate draft read back', () => {
       showCustomerName: true,
       mcCheck: true,
       gstEnabled: false,
+      vaLead: null,
+    });
+  });
+
+  it('keeps which value addition field leads, so a weight typed after a reload moves the other', () => {
+    let form = withSavedRates(NEW_ENTRY_FORM, SAVED);
+    form = typeText(typeText(form, 'productGrams', '10'), 'vaGram', '1');
+    const json = estimateDraftToJson({ estimate: EMPTY_ESTIMATE, form, view: 'sell' });
+    expect(json).toContain('"vaLead":"vaGram"');
+    const back = restoredForm(readEstimateDraft(json).form, SAVED);
+    expect(typeText(back, 'productGrams', '20').texts).toMatchObject({
+      vaPercent: '5.00',
+      vaGram: '1',
     });
   });
 

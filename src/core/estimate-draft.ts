@@ -16,7 +16,7 @@ export const ESTIMATE_DRAFT_VERSION = 1;
 /** What the entry forms hold as typed. The saved rates come from the settings, not from here. */
 export type DraftForm = Pick<
   EntryForm,
-  'metal' | 'texts' | 'showCustomerName' | 'mcCheck' | 'gstEnabled'
+  'metal' | 'texts' | 'showCustomerName' | 'mcCheck' | 'gstEnabled' | 'vaLead'
 >;
 
 export interface EstimateDraft {
@@ -61,7 +61,9 @@ export function estimateDraftToJson(draft: EstimateDraft): string {
   const texts = jsonObject(Object.fromEntries(FIELD_IDS.map((id) => [id, f.texts[id]])));
   const form =
     `{"metal":${jsonString(f.metal)},"texts":${texts},` +
-    `"showCustomerName":${f.showCustomerName},"mcCheck":${f.mcCheck},"gstEnabled":${f.gstEnabled}}`;
+    `"showCustomerName":${f.showCustomerName},"mcCheck":${f.mcCheck},"gstEnabled":${f.gstEnabled}` +
+    // Written only once a value addition field has been typed, so older drafts read the same.
+    (f.vaLead === null ? '}' : `,"vaLead":${jsonString(f.vaLead)}}`);
   return (
     `{"version":${ESTIMATE_DRAFT_VERSION},"view":${jsonString(draft.view)},"form":${form},` +
     `"selling":[${e.sellingList.map(recordText).join(',')}],"asking":[${asking.join(',')}],` +
@@ -78,6 +80,7 @@ export function restoredForm(form: DraftForm, saved: SavedRates): EntryForm {
     showCustomerName: form.showCustomerName,
     mcCheck: form.mcCheck,
     gstEnabled: form.gstEnabled,
+    vaLead: form.vaLead,
     saved,
   };
 }

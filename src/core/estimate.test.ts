@@ -14,6 +14,7 @@ import {
   setMcPerGram,
   showCustomerName,
   typeText,
+  undoClearValues,
   withMarks,
   withSavedRates,
 } from './entry-form.ts';
@@ -227,10 +228,129 @@ describe('entry form', () => {
     expect([f.texts.vaPercent, f.texts.vaGram]).toEqual([percent, grams]);
   });
 
-  it('keeps the grams when the weight changes after them', () => {
+  // Steps in the order typed; the field typed last leads, whatever the weight does after it.
+  it.each<[string, [FieldId, string][], string, string, string]>([
+    [
+      'percent, then a new weight',
+      [
+        ['productGrams', '10'],
+        ['vaPercent', '10'],
+        ['productGrams', '20'],
+      ],
+      '10',
+      '2.00',
+      '159500.0',
+    ],
+    [
+      'grams, then a new weight',
+      [
+        ['productGrams', '10'],
+        ['vaGram', '1'],
+        ['productGrams', '20'],
+      ],
+      '5.00',
+      '1',
+      '152250.0',
+    ],
+    [
+      'percent before the weight',
+      [
+        ['vaPercent', '12'],
+        ['productGrams', '7.35'],
+      ],
+      '12',
+      '0.88',
+      '59667.5',
+    ],
+    [
+      'grams before the weight',
+      [
+        ['vaGram', '2'],
+        ['productGrams', '10'],
+      ],
+      '20.00',
+      '2',
+      '87000.0',
+    ],
+    [
+      'percent, grams typed over it, then a new weight',
+      [
+        ['productGrams', '10'],
+        ['vaPercent', '10'],
+        ['vaGram', '3'],
+        ['productGrams', '20'],
+      ],
+      '15.00',
+      '3',
+      '166750.0',
+    ],
+    [
+      'a weight typed through a text that is no number',
+      [
+        ['productGrams', '10'],
+        ['vaPercent', '10'],
+        ['productGrams', '2.'],
+        ['productGrams', '2.5'],
+      ],
+      '10',
+      '0.25',
+      '19937.5',
+    ],
+  ])('value addition follows the field typed last: %s', (_, steps, percent, grams, subtotal) => {
+    const start = typeText(saved, 'gramRate', '7250');
+    const f = steps.reduce((g, [id, t]) => typeText(g, id, t), start);
+    expect([f.texts.vaPercent, f.texts.vaGram]).toEqual([percent, grams]);
+    // The row priced from the form agrees with what the form shows.
+    const s = sellingFromForm(f, '05-03-2021').record!;
+    expect(numberText(sellingAmounts(s)!.subtotal)).toBe(subtotal);
+  });
+
+  describe('Undo of a Clear', () => {
+    const typed = showCustomerName(
+      type(saved, { productName: 'Bangle', productGrams: '10', vaGram: '1', mc: '350' }),
+      true,
+    );
+    const before = typeText(typed, 'customerName', 'Ravi');
+
+    it.each<[string, (f: EntryForm) => EntryForm, Partial<Record<FieldId, string>>]>([
+      [
+        'nothing typed since: the form comes back',
+        (f) => f,
+        {
+          productName: 'Bangle',
+          productGrams: '10',
+          vaGram: '1',
+          vaPercent: '10.00',
+          mc: '350',
+          customerName: 'Ravi',
+        },
+      ],
+      [
+        'the charge kind switched since: the charge stays empty',
+        (f) => setMcPerGram(f, true),
+        { productName: 'Bangle', vaGram: '1', mc: '', mcpg: '' },
+      ],
+      [
+        'a new item begun since: the form stays as typed',
+        (f) => typeText(f, 'productName', 'Stud'),
+        { productName: 'Stud', productGrams: '', vaGram: '', customerName: '' },
+      ],
+    ])('%s', (_, since, texts) => {
+      const back = undoClearValues(since(clearValues(before)), before);
+      expect(back.texts).toMatchObject(texts);
+    });
+
+    it('brings back the ticked customer name, and the VA still follows the weight', () => {
+      const back = undoClearValues(clearValues(before), before);
+      expect(back.showCustomerName).toBe(true);
+      expect(typeText(back, 'productGrams', '20').texts.vaPercent).toBe('5.00');
+    });
+  });
+
+  it('after an Add, a new weight leaves the emptied value addition alone', () => {
     const f = type(saved, { productGrams: '10', vaPercent: '10' });
-    const g = typeText(f, 'productGrams', '20');
-    expect(g.texts.vaGram).toBe('1.00');
+    const g = typeText(clearValues(f), 'productGrams', '20');
+    expect([g.texts.vaPercent, g.texts.vaGram]).toEqual(['', '']);
   });
 
   const ringTexts = { productName: 'Ring', productGrams: '7.35', vaPercent: '12', mc: '350' };

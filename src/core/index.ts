@@ -79,6 +79,7 @@ export {
   chooseMetal,
   clearBuyingValues,
   clearValues,
+  undoClearValues,
   refusalText,
   savedRateProblems,
   sellingFromForm,

@@ -46,7 +46,7 @@ function makeQrSymbol(text: string): QrSymbol {
   }
   // The library tries all eight masks on its matrix object, which costs four times as much as
   // making the symbol; it makes it with mask 0 here and the mask is chosen below, by the same
-  // rule and scores on plain arrays, so the symbol is the one the library would give.
+  // rule and scores on packed rows, so the symbol is the one the library would give.
   const { modules } = create([{ data: bytes, mode: 'byte' }], {
     errorCorrectionLevel: 'L',
     maskPattern: 0,
@@ -101,69 +101,51 @@ function writeFormat(m: Uint8Array, size: number, p: number): void {
   m[(size - 8) * size + 8] = 1;
 }
 
-/**
- * Runs of five or more alike and finder-like patterns (1:1:3:1:1 with four light modules on a
- * side) along every line: rows with (size, 1), columns with (1, size).
- */
-function linePoints(m: Uint8Array, size: number, lineStep: number, cellStep: number): number {
-  let points = 0;
-  for (let l = 0; l < size; l++) {
-    let at = l * lineStep;
-    let run = 0;
-    let last = -1;
-    let bits = 0;
-    for (let k = 0; k < size; k++, at += cellStep) {
-      const v = m[at]!;
-      if (v === last) run++;
-      else {
-        if (run >= 5) points += run - 2;
-        last = v;
-        run = 1;
-      }
-      bits = ((bits << 1) & 0x7ff) | v;
-      if (k >= 10 && (bits === 0x5d0 || bits === 0x05d)) points += 40;
-    }
-    if (run >= 5) points += run - 2;
-  }
-  return points;
+// The mask is chosen on the symbol packed 32 modules to a word, bit x of a row's words being
+// column x: every rule of the score is then a few word operations for 32 modules, and a column
+// rule is the same operation between the words of rows one above the other. Each row has one
+// word more than it needs, always 0, so a row's bits shift across its words without a test.
+
+/** What every symbol of one size shares: which modules each mask changes, and scratch words. */
+interface MaskTables {
+  readonly size: number;
+  /** Per mask, one byte a module: 1 where it differs from mask 0 (data and format bits). */
+  readonly flips: readonly Uint8Array[];
+  /** The same, packed. */
+  readonly packedFlips: readonly Int32Array[];
+  /** Words a row holds its modules in; a row takes one more. */
+  readonly words: number;
+  /** Per word of a row, the columns x at which n modules fit in the row (x + n <= size). */
+  readonly fits2: Int32Array;
+  readonly fits5: Int32Array;
+  readonly fits11: Int32Array;
+  readonly inside: Int32Array;
+  /** Scratch: packed symbols and what the rules find in them. */
+  readonly masked: Int32Array;
+  readonly candidate: Int32Array;
+  readonly alikeRight: Int32Array;
+  readonly alikeBelow: Int32Array;
+  readonly core: Int32Array;
+  readonly light4: Int32Array;
 }
 
-/** 2x2 blocks of one colour, and how far the dark share is from half. */
-function blockAndBalancePoints(m: Uint8Array, size: number): number {
-  let points = 0;
-  let dark = 0;
-  for (let j = 0; j < size; j++) dark += m[j]!;
-  for (let i = 1; i < size; i++) {
-    const row = i * size;
-    const up = row - size;
-    let left = m[row]! + m[up]!;
-    dark += m[row]!;
-    for (let j = 1; j < size; j++) {
-      const v = m[row + j]!;
-      dark += v;
-      const pair = v + m[up + j]!;
-      const block = pair + left;
-      if (block === 0 || block === 4) points += 3;
-      left = pair;
-    }
-  }
-  const k = Math.abs(Math.ceil((dark * 100) / (size * size) / 5) - 10);
-  return points + k * 10;
-}
+/** The tables of the last sizes met: a print and the next estimate are mostly one size. */
+const maskTablesBySize = new Map<number, MaskTables>();
+const MASK_TABLE_SIZES = 4;
 
-/**
- * For each mask pattern, what turns the symbol made with mask 0 into the one made with it: the
- * data modules both masks flip differently, and the format bits where they differ. The same for
- * every symbol of a size (the version bits do not depend on the mask).
- */
-let flipCache: { size: number; reserved: Uint8Array; flips: Uint8Array[] } | null = null;
-
-function maskFlips(size: number, reserved: Uint8Array): Uint8Array[] {
-  if (flipCache?.size === size && sameBytes(flipCache.reserved, reserved)) return flipCache.flips;
+/** The tables of a size; its function modules, and so what each mask changes, are the same for every symbol of that size. */
+function maskTables(size: number, reserved: Uint8Array): MaskTables {
+  const known = maskTablesBySize.get(size);
+  if (known !== undefined) return known;
   const format0 = new Uint8Array(size * size);
   writeFormat(format0, size, 0);
-  const flips = Array.from({ length: 8 }, (_, p) => {
-    const f = new Uint8Array(size * size);
+  const words = (size + 31) >>> 5;
+  const packedLength = size * (words + 1);
+  const flips: Uint8Array[] = [];
+  const packedFlips: Int32Array[] = [];
+  for (let p = 0; p < 8; p++) {
+    // Whole words, so that a symbol takes its flips four modules at a time.
+    const f = new Uint8Array(new ArrayBuffer((size * size + 3) & ~3), 0, size * size);
     writeFormat(f, size, p);
     for (let i = 0; i < size; i++) {
       for (let j = 0; j < size; j++) {
@@ -172,68 +154,190 @@ function maskFlips(size: number, reserved: Uint8Array): Uint8Array[] {
         else f[k] = maskAt(p, i, j) !== maskAt(0, i, j) ? 1 : 0;
       }
     }
-    return f;
-  });
-  flipCache = { size, reserved: reserved.slice(), flips };
-  return flips;
+    flips.push(f);
+    const packed = new Int32Array(packedLength);
+    pack(f, size, words + 1, packed);
+    packedFlips.push(packed);
+  }
+  const tables: MaskTables = {
+    size,
+    flips,
+    packedFlips,
+    words,
+    fits2: columnsBelow(size - 1, words),
+    fits5: columnsBelow(size - 4, words),
+    fits11: columnsBelow(size - 10, words),
+    inside: columnsBelow(size, words),
+    masked: new Int32Array(packedLength),
+    candidate: new Int32Array(packedLength),
+    alikeRight: new Int32Array(packedLength),
+    alikeBelow: new Int32Array(packedLength),
+    core: new Int32Array(packedLength),
+    light4: new Int32Array(packedLength),
+  };
+  maskTablesBySize.delete(size);
+  if (maskTablesBySize.size >= MASK_TABLE_SIZES) {
+    maskTablesBySize.delete(maskTablesBySize.keys().next().value!);
+  }
+  maskTablesBySize.set(size, tables);
+  return tables;
 }
 
-function sameBytes(a: Uint8Array, b: Uint8Array): boolean {
-  if (a.length !== b.length) return false;
-  for (let i = 0; i < a.length; i++) if (a[i] !== b[i]) return false;
-  return true;
+/** One byte a module to 32 modules a word, row by row, `stride` words a row. */
+function pack(modules: Uint8Array, size: number, stride: number, out: Int32Array): void {
+  for (let r = 0, from = 0, to = 0; r < size; r++, from += size, to += stride) {
+    let word = 0;
+    let w = to;
+    for (let x = 0; x < size; x++) {
+      word |= (modules[from + x]! & 1) << (x & 31);
+      if ((x & 31) === 31) {
+        out[w++] = word;
+        word = 0;
+      }
+    }
+    if ((size & 31) !== 0) out[w++] = word;
+    while (w < to + stride) out[w++] = 0;
+  }
+}
+
+/** A row's words with the bits of columns 0 to n - 1 set. */
+function columnsBelow(n: number, words: number): Int32Array {
+  const out = new Int32Array(words);
+  for (let x = 0; x < n; x++) out[x >>> 5]! |= 1 << (x & 31);
+  return out;
+}
+
+function bitCount(v: number): number {
+  v -= (v >>> 1) & 0x55555555;
+  v = (v & 0x33333333) + ((v >>> 2) & 0x33333333);
+  v = (v + (v >>> 4)) & 0x0f0f0f0f;
+  return Math.imul(v, 0x01010101) >>> 24;
 }
 
 /**
- * Writes the symbol of mask p into `out` (mask 0's symbol with p's flips) and scores its rows as
- * linePoints does, in the same pass.
+ * The library's penalty of a packed symbol, or a figure of at least `stop` once it gets there
+ * (each rule only adds). Runs of five or more alike score their length less two: counted as
+ * every five alike in a line, plus two for each such five that starts a run. A finder-like
+ * pattern (1:1:3:1:1 with four light modules on a side) is 1011101 then four light, or four
+ * light then 1011101. Then 2x2 blocks of one colour, and how far the dark share is from half.
  */
-function maskAndScoreRows(
-  masked0: Uint8Array,
-  flip: Uint8Array,
-  out: Uint8Array,
-  size: number,
-): number {
-  let points = 0;
-  let at = 0;
-  for (let l = 0; l < size; l++) {
-    let run = 0;
-    let last = -1;
-    let bits = 0;
-    for (let k = 0; k < size; k++, at++) {
-      const v = masked0[at]! ^ flip[at]!;
-      out[at] = v;
-      if (v === last) run++;
-      else {
-        if (run >= 5) points += run - 2;
-        last = v;
-        run = 1;
-      }
-      bits = ((bits << 1) & 0x7ff) | v;
-      if (k >= 10 && (bits === 0x5d0 || bits === 0x05d)) points += 40;
+function penalty(t: MaskTables, m: Int32Array, stop: number): number {
+  const { size, words, fits2, fits5, fits11, inside, alikeRight, alikeBelow, core, light4 } = t;
+  const w = words + 1;
+  let fives = 0;
+  let runs = 0;
+  let finders = 0;
+  let dark = 0;
+  // Along the rows: bit x of a, a1, a2 ... is module x, x + 1, x + 2 ...
+  for (let at = 0, end = size * w; at < end; at += w) {
+    for (let i = 0; i < words; i++) {
+      const a = m[at + i]!;
+      const next = m[at + i + 1]!;
+      const a1 = (a >>> 1) | (next << 31);
+      const a2 = (a >>> 2) | (next << 30);
+      const a3 = (a >>> 3) | (next << 29);
+      const a4 = (a >>> 4) | (next << 28);
+      const a5 = (a >>> 5) | (next << 27);
+      const a6 = (a >>> 6) | (next << 26);
+      dark += bitCount(a);
+      alikeRight[at + i] = ~(a ^ a1) & fits2[i]!;
+      core[at + i] = a & ~a1 & a2 & a3 & a4 & ~a5 & a6;
+      light4[at + i] = ~(a | a1 | a2 | a3);
     }
-    if (run >= 5) points += run - 2;
+    let before = 0;
+    for (let i = 0; i < words; i++) {
+      const e = alikeRight[at + i]!;
+      const eNext = alikeRight[at + i + 1]!;
+      const five =
+        e & ((e >>> 1) | (eNext << 31)) & ((e >>> 2) | (eNext << 30)) & ((e >>> 3) | (eNext << 29));
+      const counted = five & fits5[i]!;
+      fives += bitCount(counted);
+      runs += bitCount(counted & ~((e << 1) | before));
+      before = e >>> 31;
+      const found =
+        ((core[at + i]! & ((light4[at + i]! >>> 7) | (light4[at + i + 1]! << 25))) |
+          (light4[at + i]! & ((core[at + i]! >>> 4) | (core[at + i + 1]! << 28)))) &
+        fits11[i]!;
+      if (found !== 0) finders += bitCount(found);
+    }
   }
-  return points;
+  let points = fives + 2 * runs + 40 * finders;
+  if (points >= stop) return points;
+  // Down the columns: the same rules between rows, 32 columns at a time.
+  fives = 0;
+  runs = 0;
+  finders = 0;
+  let blocks = 0;
+  for (let at = 0, end = (size - 1) * w; at < end; at += w) {
+    for (let i = 0; i < words; i++) {
+      const below = ~(m[at + i]! ^ m[at + w + i]!) & inside[i]!;
+      alikeBelow[at + i] = below;
+      blocks += bitCount(below & alikeRight[at + i]! & alikeRight[at + w + i]!);
+    }
+  }
+  for (let r = 0, at = 0; r + 3 < size; r++, at += w) {
+    for (let i = 0; i < words; i++) {
+      const a = at + i;
+      light4[a] = ~(m[a]! | m[a + w]! | m[a + 2 * w]! | m[a + 3 * w]!) & inside[i]!;
+      if (r + 6 < size) {
+        core[a] =
+          m[a]! &
+          ~m[a + w]! &
+          m[a + 2 * w]! &
+          m[a + 3 * w]! &
+          m[a + 4 * w]! &
+          ~m[a + 5 * w]! &
+          m[a + 6 * w]!;
+      }
+      if (r + 4 < size) {
+        const five =
+          alikeBelow[a]! & alikeBelow[a + w]! & alikeBelow[a + 2 * w]! & alikeBelow[a + 3 * w]!;
+        fives += bitCount(five);
+        runs += bitCount(r > 0 ? five & ~alikeBelow[a - w]! : five);
+      }
+    }
+  }
+  for (let at = 0, end = (size - 10) * w; at < end; at += w) {
+    for (let i = 0; i < words; i++) {
+      const a = at + i;
+      const found = (core[a]! & light4[a + 7 * w]!) | (light4[a]! & core[a + 4 * w]!);
+      if (found !== 0) finders += bitCount(found);
+    }
+  }
+  points += fives + 2 * runs + 40 * finders + 3 * blocks;
+  const k = Math.abs(Math.ceil((dark * 100) / (size * size) / 5) - 10);
+  return points + k * 10;
 }
 
-/** The symbol made with mask 0, re-masked with the mask of the lowest penalty (first on a tie). */
+/**
+ * The symbol made with mask 0, re-masked in place with the mask of the lowest penalty (first on
+ * a tie), as the library chooses it.
+ */
 function withBestMask(size: number, masked0: Uint8Array, reserved: Uint8Array): Uint8Array {
-  const flips = maskFlips(size, reserved);
-  let candidate = new Uint8Array(size * size);
-  let best = new Uint8Array(size * size);
+  const t = maskTables(size, reserved);
+  const { masked, candidate, packedFlips } = t;
+  pack(masked0, size, t.words + 1, masked);
+  let best = 0;
   let lowest = Infinity;
   for (let p = 0; p < 8; p++) {
-    // Every part of the score adds, so a mask stops being scored once it reaches the lowest.
-    let score = maskAndScoreRows(masked0, flips[p]!, candidate, size);
-    if (score < lowest) score += linePoints(candidate, size, 1, size);
-    if (score < lowest) score += blockAndBalancePoints(candidate, size);
+    const flip = packedFlips[p]!;
+    for (let i = 0; i < candidate.length; i++) candidate[i] = masked[i]! ^ flip[i]!;
+    const score = penalty(t, candidate, lowest);
     if (score < lowest) {
       lowest = score;
-      [best, candidate] = [candidate, best];
+      best = p;
     }
   }
-  return best;
+  const flip = t.flips[best]!;
+  let done = 0;
+  if (masked0.byteOffset % 4 === 0) {
+    const words = new Int32Array(masked0.buffer, masked0.byteOffset, masked0.length >> 2);
+    const flipWords = new Int32Array(flip.buffer, 0, words.length);
+    for (let i = 0; i < words.length; i++) words[i] = words[i]! ^ flipWords[i]!;
+    done = words.length * 4;
+  }
+  for (let i = done; i < masked0.length; i++) masked0[i] = masked0[i]! ^ flip[i]!;
+  return masked0;
 }
 
 /**

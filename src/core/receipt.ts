@@ -1,7 +1,7 @@
 import { canPriceBuying, canPriceSelling, totalSellingMinusBuying } from './arithmetic.ts';
 import type { Buying } from './buying.ts';
 import { formatDate } from './dates.ts';
-import type { Bitmap, LineRasteriser } from './escpos.ts';
+import type { LineRasteriser, PackedBitmap } from './escpos.ts';
 import { EscPosBuilder, PAPER_58, PAPER_80 } from './escpos.ts';
 import {
   buyingCells,
@@ -120,7 +120,7 @@ export function printBuyingInTicket(receipt: EscPosBuilder, b: Buying, log: Log 
   printFourItems(name, weight, price, value, receipt);
 }
 
-/** For each pixel of a side, the module under its centre. */
+/** For each dot of a side, the module under its centre. */
 function moduleAt(side: number, n: number): Int32Array {
   const at = new Int32Array(side);
   for (let i = 0; i < side; i++) at[i] = Math.min(n - 1, Math.floor(((i + 0.5) * n) / side));
@@ -129,26 +129,49 @@ function moduleAt(side: number, n: number): Int32Array {
 
 /**
  * A QR symbol as a black-and-white square of `side` dots, no quiet zone (the paper around it is
- * one). Each dot takes the module under its centre: the symbol's own module grid is the
- * picture, looked up a row at a time, so no dot is shaded or thresholded.
+ * one), packed as the printer takes it. Each dot takes the module under its centre: the
+ * symbol's own module grid is the picture, so no dot is shaded or thresholded. A row of dots
+ * is drawn a module at a time (the bits it covers in each byte it touches), and the rows of
+ * one module row are alike: each is drawn once and copied.
  */
-export function paintQr(symbol: QrSymbol, side: number): Bitmap {
+export function paintQr(symbol: QrSymbol, side: number): PackedBitmap {
   const n = symbol.size;
+  const modules = symbol.modules;
+  // The square's rows take their modules as its columns do.
   const col = moduleAt(side, n);
-  const rowOf = moduleAt(side, n);
-  const dots = new Uint8Array(side * side);
-  const line = new Uint8Array(side);
-  let painted = -1;
-  for (let y = 0; y < side; y++) {
-    const r = rowOf[y]!;
-    if (r !== painted) {
-      const base = r * n;
-      for (let x = 0; x < side; x++) line[x] = symbol.modules[base + col[x]!] ? 1 : 0;
-      painted = r;
+  const rowOf = col;
+  const rowBytes = (side + 7) >> 3;
+  // Each piece is the dots of one module within one byte: the module, the byte, the bits.
+  const pieceModule = new Int32Array(side);
+  const pieceByte = new Int32Array(side);
+  const pieceBits = new Int32Array(side);
+  let pieces = 0;
+  for (let x = 0; x < side; x++) {
+    const last = pieces - 1;
+    if (pieces === 0 || pieceModule[last] !== col[x] || pieceByte[last] !== x >> 3) {
+      pieceModule[pieces] = col[x]!;
+      pieceByte[pieces] = x >> 3;
+      pieces++;
     }
-    dots.set(line, y * side);
+    pieceBits[pieces - 1]! |= 0x80 >> (x & 7);
   }
-  return { width: side, height: side, dots };
+  const bits = new Uint8Array(rowBytes * side);
+  let drawn = 0;
+  for (let y = 0; y < side; y++) {
+    const at = y * rowBytes;
+    if (y > 0 && rowOf[y] === rowOf[y - 1]) {
+      bits.copyWithin(at, drawn, drawn + rowBytes);
+      continue;
+    }
+    const base = rowOf[y]! * n;
+    for (let p = 0; p < pieces; p++) {
+      // All ones for a dark module, none for a light one, without a branch.
+      const dark = -modules[base + pieceModule[p]!]! >> 31;
+      bits[at + pieceByte[p]!]! |= dark & pieceBits[p]!;
+    }
+    drawn = at;
+  }
+  return { width: side, height: side, bits };
 }
 
 /** The whole receipt, built in memory; nothing is sent before it is finished. */

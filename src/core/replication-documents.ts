@@ -1,3 +1,4 @@
+import { invoiceIdentity } from './invoice-identity.ts';
 // The documents the shop's devices share through CouchDB replication: one immutable document per
 // tax invoice, and one document of the shop's shared settings. Pure: ids, contents, the merge
 // of the settings and the words for what came from elsewhere.
@@ -53,9 +54,14 @@ function contentHash(text: string): string {
  */
 export function invoiceDocumentId(columns: InvoiceColumns): string {
   const bill = (columns['billNumber'] ?? '').trim();
-  const date = (columns['invoiceDate'] ?? '').trim();
-  const items = columns['sellingList'] ?? '';
-  const fingerprint = contentHash(JSON.stringify([date, bill, items]));
+  // The restore's rule for one and the same invoice, so that both agree on what is a copy.
+  const fingerprint = contentHash(
+    invoiceIdentity({
+      invoiceDate: columns['invoiceDate'] ?? null,
+      billNumber: columns['billNumber'] ?? null,
+      sellingList: columns['sellingList'] ?? null,
+    }),
+  );
   return `${INVOICE_DOC_PREFIX}${financialYearOf(columns['invoiceDate'] ?? null)}:${bill}:${fingerprint}`;
 }
 

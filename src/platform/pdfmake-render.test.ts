@@ -1,10 +1,18 @@
 import { mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
+import { createRequire } from 'node:module';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import type { TDocumentDefinitions } from 'pdfmake/interfaces';
 import { afterAll, describe, expect, it } from 'vitest';
 import { readerOutput } from '../test-support/readers.ts';
-import { parsedFaceCount, renderPdf, scriptRuns } from './pdfmake-render.ts';
+import {
+  FONT_FILES,
+  LATIN_BOLD_FILE,
+  LATIN_BOLD_RANGES,
+  parsedFaceCount,
+  renderPdf,
+  scriptRuns,
+} from './pdfmake-render.ts';
 
 const dir = mkdtempSync(join(tmpdir(), 'orlantis-pdf-fonts-'));
 afterAll(() => rmSync(dir, { recursive: true, force: true }));
@@ -126,5 +134,65 @@ describe('the shaping of Indian scripts', () => {
   ] as const)('of %j on the PDF reads back as typed', async (text, lang) => {
     const file = await render([text], 28);
     expect(ocrPdf(file, lang)).toBe(text.replace(/\s+/g, ''));
+  });
+});
+
+/** The part of fontkit (pdfkit's font reader) these tests read a face with. */
+interface FontFace {
+  postscriptName: string;
+  hasGlyphForCodePoint(code: number): boolean;
+  glyphForCodePoint(code: number): { advanceWidth: number; path: { toSVG(): string } };
+  layout(text: string): { positions: { xAdvance: number; xOffset: number }[] };
+}
+const fontkit = createRequire(import.meta.url)('fontkit') as { create(bytes: Buffer): FontFace };
+
+describe('the small Latin bold face', () => {
+  const full = fontkit.create(readFileSync(FONT_FILES.Devanagari.bold));
+  const latin = fontkit.create(readFileSync(LATIN_BOLD_FILE));
+
+  // A cut of the same face: every character it is meant to hold draws and advances as in the
+  // whole face, and words keep their kerning.
+  it('draws each of its characters as the whole bold face does', () => {
+    let held = 0;
+    for (const [first, last] of LATIN_BOLD_RANGES) {
+      for (let code = first; code <= last; code++) {
+        expect(latin.hasGlyphForCodePoint(code), code.toString(16)).toBe(
+          full.hasGlyphForCodePoint(code),
+        );
+        if (!full.hasGlyphForCodePoint(code)) continue;
+        held++;
+        const [a, b] = [latin.glyphForCodePoint(code), full.glyphForCodePoint(code)];
+        expect([a.advanceWidth, a.path.toSVG()], code.toString(16)).toEqual([
+          b.advanceWidth,
+          b.path.toSVG(),
+        ]);
+      }
+    }
+    expect(held).toBeGreaterThan(190);
+    expect(latin.postscriptName).toBe(full.postscriptName);
+    const words = 'AVATAR Ti Wo “Tax” — ₹ 1,234.50';
+    expect(latin.layout(words).positions).toEqual(full.layout(words).positions);
+  });
+
+  // A bold text in Devanagari, in the body or in a footer drawn per page, needs the whole face:
+  // with the Latin one its letters would be missing and not read back.
+  it.each<[string, Pick<TDocumentDefinitions, 'content' | 'footer'>]>([
+    ['in the body', { content: [{ text: 'सोना Gold', bold: true }] }],
+    [
+      'in a footer',
+      {
+        content: [{ text: 'Gold 22K', bold: true }],
+        footer: () => ({ text: 'सोना', bold: true }),
+      },
+    ],
+  ])('is not taken for a bold text in Hindi %s', async (_where, parts) => {
+    const file = join(dir, `doc-${++files}.pdf`);
+    const doc: TDocumentDefinitions = {
+      pageSize: { width: 400, height: 300 },
+      pageMargins: [20, 20, 20, 40],
+      ...parts,
+    };
+    writeFileSync(file, await renderPdf(doc));
+    expect(textOf(file).join(' ')).toContain('सोना');
   });
 });

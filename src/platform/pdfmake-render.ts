@@ -122,6 +122,37 @@ export const FONT_FILES = {
 
 export type Script = keyof typeof FONT_FILES;
 
+/**
+ * What the small bold face holds: Basic Latin, Latin-1, general punctuation (dashes, quotes,
+ * bullets) and the rupee sign, first and last code point. It is the base bold face cut down to
+ * these (scripts/make-latin-bold.ts), glyph for glyph the same: a document whose texts in the
+ * base font keep to them embeds it instead of the whole face.
+ */
+export const LATIN_BOLD_RANGES: readonly (readonly [number, number])[] = [
+  [0x0020, 0x007e],
+  [0x00a0, 0x00ff],
+  [0x2000, 0x206f],
+  [0x20b9, 0x20b9],
+];
+
+export const LATIN_BOLD_FILE = new URL(
+  './fonts/NotoSansDevanagari_700Bold_Latin.ttf',
+  import.meta.url,
+);
+
+/** What a document's texts need of the fonts beyond their scripts' families. */
+export interface FontNeeds {
+  /** A text in the base font holds a character the small bold face has not. */
+  beyondLatinBold: boolean;
+}
+
+/** Whether the small bold face holds a code point (line feeds and tabs are no glyphs). */
+export function inLatinBold(code: number): boolean {
+  if (code === 0x0a || code === 0x0d || code === 0x09) return true;
+  for (const [first, last] of LATIN_BOLD_RANGES) if (code >= first && code <= last) return true;
+  return false;
+}
+
 /** The first and last code point of each script's block. */
 const BLOCKS: readonly [Script, number, number][] = [
   ['Devanagari', 0x0900, 0x097f],
@@ -141,41 +172,61 @@ const BASE: Script = 'Devanagari';
 const fontName = (script: Script) => (script === BASE ? PDF_FONT : `NotoSans${script}`);
 
 let loading: Promise<PdfMake> | undefined;
+/** The families of the documents so far, each with the faces its last document had. */
 const fontDictionary: TFontDictionary = {};
-/** Each script's faces, fetched once and kept; a failed fetch is tried again next time. */
-const families = new Map<Script, Promise<{ normal: Uint8Array; bold: Uint8Array }>>();
+/** Each face file's bytes, fetched once and kept; a failed fetch is tried again next time. */
+const faceFiles = new Map<string, Promise<Uint8Array>>();
 /**
- * Faces as parsed by the PDF writer, by pdfmake font name and style. Parsing a Noto face (its
- * shaping tables above all) costs more than laying out a whole invoice, and the writer takes a
- * parsed font in place of bytes, so each face is parsed by the first document that uses it only.
+ * Faces as parsed by the PDF writer, by file. Parsing a Noto face (its shaping tables above
+ * all) costs more than laying out a whole invoice, and the writer takes a parsed font in place
+ * of bytes, so each face is parsed by the first document that uses it only.
  */
 const parsedFaces = new Map<string, object>();
+
+/** A sample page for reading the texts of a header or footer drawn per page. */
+const SAMPLE_PAGE = { width: 595.28, height: 841.89, orientation: 'portrait' } as const;
 
 /** Renders a document definition to PDF bytes. The definition itself is left untouched. */
 export async function renderPdf(doc: TDocumentDefinitions): Promise<Uint8Array> {
   // pdfmake writes its layout into the nodes it is given; it gets a copy, its texts in runs by
   // script.
   const scripts = new Set<Script>([BASE]);
-  const content = withScriptFonts(doc.content, scripts) as Content;
+  const needs: FontNeeds = { beyondLatinBold: false };
+  const content = withScriptFonts(doc.content, scripts, needs) as Content;
+  for (const part of [doc.header, doc.footer, doc.background, doc.watermark]) {
+    readTexts(part, scripts, needs);
+  }
+  // Which file each family's faces come from in this document: the base bold is the small
+  // Latin face unless a text in the base font holds a character beyond it.
+  const files = [...scripts].map((script) => {
+    const { normal, bold } = FONT_FILES[script];
+    const latin = script === BASE && !needs.beyondLatinBold;
+    return { name: fontName(script), normal, bold: latin ? LATIN_BOLD_FILE : bold };
+  });
   const [pdfMake, loaded] = await Promise.all([
     loadPdfMake(),
-    Promise.all([...scripts].map(async (s) => [s, await family(s)] as const)),
+    Promise.all(files.map((f) => Promise.all([faceFile(f.normal), faceFile(f.bold)]))),
   ]);
-  // No italic faces here: italics map to the upright face rather than fail. The dictionary
-  // only grows, so a document rendered at the same time still finds its own; pdfmake embeds a
+  // No italic faces here: italics map to the upright face rather than fail. Each document gets
+  // a dictionary of its own, so one rendered at the same time keeps its faces; pdfmake embeds a
   // font only where a text of the document uses it.
-  for (const [script, faces] of loaded) {
-    const name = fontName(script);
-    const normal: Face = parsedFaces.get(`${name}/normal`) ?? faces.normal;
-    const bold: Face = parsedFaces.get(`${name}/bold`) ?? faces.bold;
-    fontDictionary[name] = {
+  const faceOf = new Map<string, string>();
+  for (const [i, f] of files.entries()) {
+    const [normalBytes, boldBytes] = loaded[i]!;
+    const normal: Face = parsedFaces.get(f.normal.href) ?? normalBytes;
+    const bold: Face = parsedFaces.get(f.bold.href) ?? boldBytes;
+    fontDictionary[f.name] = {
       normal,
       bold,
       italics: normal,
       bolditalics: bold,
     } as TFontDictionary[string];
+    faceOf.set(`${f.name}/normal`, f.normal.href);
+    faceOf.set(`${f.name}/italics`, f.normal.href);
+    faceOf.set(`${f.name}/bold`, f.bold.href);
+    faceOf.set(`${f.name}/bolditalics`, f.bold.href);
   }
-  pdfMake.setFonts(fontDictionary);
+  pdfMake.setFonts({ ...fontDictionary });
   const prepared: TDocumentDefinitions = {
     ...doc,
     content,
@@ -183,8 +234,29 @@ export async function renderPdf(doc: TDocumentDefinitions): Promise<Uint8Array> 
   };
   const output = pdfMake.createPdf(prepared);
   const buffer = await output.getBuffer();
-  keepParsedFaces(await output.pdfDocumentPromise);
+  keepParsedFaces(await output.pdfDocumentPromise, faceOf);
   return new Uint8Array(buffer.buffer, buffer.byteOffset, buffer.byteLength);
+}
+
+/**
+ * Reads the texts of a header, footer or background for the fonts they need; one drawn per
+ * page is read as drawn on a first page. One that cannot be read needs the whole bold face.
+ */
+function readTexts(part: unknown, scripts: Set<Script>, needs: FontNeeds): void {
+  if (part === undefined || part === null) return;
+  try {
+    const sample =
+      typeof part === 'function'
+        ? (part as (page: number, pages: number, size: typeof SAMPLE_PAGE) => unknown)(
+            1,
+            1,
+            SAMPLE_PAGE,
+          )
+        : part;
+    withScriptFonts(sample, scripts, needs);
+  } catch {
+    needs.beyondLatinBold = true;
+  }
 }
 
 /**
@@ -192,15 +264,17 @@ export async function renderPdf(doc: TDocumentDefinitions): Promise<Uint8Array> 
  * document as `fontCache[name][style].font`; when a release keeps them elsewhere, nothing is
  * kept and each document parses its faces again, as it did before.
  */
-function keepParsedFaces(pdfDocument: unknown): void {
+function keepParsedFaces(pdfDocument: unknown, faceOf: ReadonlyMap<string, string>): void {
   const cache = (pdfDocument as { fontCache?: unknown } | undefined)?.fontCache;
   if (typeof cache !== 'object' || cache === null) return;
   for (const [name, styles] of Object.entries(cache)) {
     if (typeof styles !== 'object' || styles === null) continue;
     for (const [style, embedded] of Object.entries(styles as Record<string, unknown>)) {
       const font = (embedded as { font?: unknown } | null)?.font;
-      const key = `${name}/${style}`;
-      if (isParsedFont(font) && !parsedFaces.has(key)) parsedFaces.set(key, font);
+      const key = faceOf.get(`${name}/${style}`);
+      if (key !== undefined && isParsedFont(font) && !parsedFaces.has(key)) {
+        parsedFaces.set(key, font);
+      }
     }
   }
 }
@@ -220,17 +294,14 @@ export function parsedFaceCount(): number {
   return parsedFaces.size;
 }
 
-function family(script: Script): Promise<{ normal: Uint8Array; bold: Uint8Array }> {
-  let faces = families.get(script);
-  if (faces === undefined) {
-    const files = FONT_FILES[script];
-    faces = Promise.all([fontBytes(files.normal), fontBytes(files.bold)]).then(
-      ([normal, bold]) => ({ normal, bold }),
-    );
-    families.set(script, faces);
-    faces.catch(() => families.delete(script));
+function faceFile(url: URL): Promise<Uint8Array> {
+  let bytes = faceFiles.get(url.href);
+  if (bytes === undefined) {
+    bytes = fontBytes(url);
+    faceFiles.set(url.href, bytes);
+    bytes.catch(() => faceFiles.delete(url.href));
   }
-  return faces;
+  return bytes;
 }
 
 function loadPdfMake(): Promise<PdfMake> {
@@ -285,6 +356,7 @@ const JOINER = /[\u200c\u200d]/;
 export function scriptRuns(
   text: string,
   used?: Set<Script>,
+  needs?: FontNeeds,
 ): string | (string | { text: string; font: string })[] {
   const runs: (string | { text: string; font: string })[] = [];
   let plain = '';
@@ -297,8 +369,12 @@ export function scriptRuns(
     runScript = null;
   };
   for (const ch of text) {
-    const s = scriptOf(ch.codePointAt(0)!);
+    const code = ch.codePointAt(0)!;
+    const s = scriptOf(code);
     if (s !== null) used?.add(s);
+    if (needs !== undefined && (s === null || s === BASE) && !inLatinBold(code)) {
+      needs.beyondLatinBold = true;
+    }
     const own = s !== null && s !== BASE ? s : null;
     if (runScript !== null && (JOINER.test(ch) || ch === ' ')) {
       pending += ch;
@@ -333,18 +409,19 @@ export function scriptRuns(
  * scripts met are added to `used`. Only strings in content positions are touched: sizes such
  * as '*' and 'auto' hold no letters of any script.
  */
-export function withScriptFonts(node: unknown, used?: Set<Script>): unknown {
+export function withScriptFonts(node: unknown, used?: Set<Script>, needs?: FontNeeds): unknown {
   if (typeof node === 'string') {
-    const runs = scriptRuns(node, used);
+    const runs = scriptRuns(node, used, needs);
     return typeof runs === 'string' ? runs : { text: runs };
   }
-  if (Array.isArray(node)) return node.map((n) => withScriptFonts(n, used));
+  if (Array.isArray(node)) return node.map((n) => withScriptFonts(n, used, needs));
   if (typeof node !== 'object' || node === null) return node;
   const copy: Record<string, unknown> = {};
   for (const [key, value] of Object.entries(node)) {
-    if (key === 'text' && typeof value === 'string') copy[key] = scriptRuns(value, used);
-    else if (typeof value === 'object' && value !== null) copy[key] = withScriptFonts(value, used);
-    else copy[key] = value;
+    if (key === 'text' && typeof value === 'string') copy[key] = scriptRuns(value, used, needs);
+    else if (typeof value === 'object' && value !== null) {
+      copy[key] = withScriptFonts(value, used, needs);
+    } else copy[key] = value;
   }
   return copy;
 }

@@ -34,6 +34,7 @@ import {
   setMcPerGram,
   showCustomerName,
   typeText,
+  undoClearValues,
   withMarks,
 } from '../core/index.ts';
 import type { FieldMarks } from '../core/index.ts';
@@ -63,6 +64,8 @@ export interface EstimateScreenState {
 interface Props {
   services: Services;
   navigator: Navigator;
+  /** Items the screen starts with (carried on from the scanner); it opens on Total then. */
+  initial?: Estimate | undefined;
 }
 
 // The Total view and its summary dialog come after the first draw: the counter starts typing in
@@ -99,8 +102,8 @@ export class EstimateScreen extends Component<Props, EstimateScreenState> {
     this.state = {
       settings: NEW_SHOP_SETTINGS,
       form: NEW_ENTRY_FORM,
-      estimate: EMPTY_ESTIMATE,
-      view: 'sell',
+      estimate: props.initial ?? EMPTY_ESTIMATE,
+      view: props.initial === undefined ? 'sell' : 'total',
       refusal: null,
     };
   }
@@ -112,7 +115,10 @@ export class EstimateScreen extends Component<Props, EstimateScreenState> {
     void session.open().then((came) => {
       if (came === null || !this.alive) return;
       // Worked out from the form as it is then, with whatever was typed meanwhile.
-      this.setState((s) => openedEstimate(s.form, came.settings, came.draft) ?? {});
+      this.setState(
+        (s) => openedEstimate(s.form, came.settings, came.draft) ?? {},
+        () => this.focusFirstField(),
+      );
     });
     const bar = this.bar.current;
     if (bar) this.stopBarHeight = followBarHeight(bar);
@@ -149,9 +155,16 @@ export class EstimateScreen extends Component<Props, EstimateScreenState> {
   }
 
   /** A Clear or a Delete, with a few seconds to take it back. */
-  private remove(action: EstimateAction): void {
+  private remove(action: EstimateAction, undoAlso?: () => void): void {
     if (this.session === null) this.dispatch(action);
-    else this.session.remove(this.state.estimate, action, (a) => this.dispatch(a));
+    else this.session.remove(this.state.estimate, action, (a) => this.dispatch(a), undoAlso);
+  }
+
+  /** A Clear: the form is reset with the list, and its Undo brings both back. */
+  private clearList(action: EstimateAction): void {
+    const before = this.state.form;
+    this.clearValues();
+    this.remove(action, () => this.updateForm((f) => undoClearValues(f, before)));
   }
 
   /** A refused Add: its reasons at the fields, said once under Add, and the first one focused. */
@@ -171,6 +184,19 @@ export class EstimateScreen extends Component<Props, EstimateScreenState> {
     from?.blur();
     const target = to === null ? null : this.refs[to].current;
     if (target) target.focus();
+  }
+
+  /**
+   * On a counter PC the first key typed goes into the form: the gram rate while none is saved,
+   * otherwise the product name. A field the user has already reached keeps the focus.
+   */
+  private focusFirstField(): void {
+    const active = document.activeElement;
+    if (active !== null && active !== document.body) return;
+    const { view, form } = this.state;
+    if (view === 'sell')
+      this.moveFocus(null, form.texts.gramRate === '' ? 'gramRate' : 'productName');
+    else if (view === 'buy') this.moveFocus(null, 'buyProductName');
   }
 
   private next(to: FieldId | null) {
@@ -250,13 +276,11 @@ export class EstimateScreen extends Component<Props, EstimateScreenState> {
     },
     clearSelling: () => {
       this.logButton('selling_clear');
-      this.clearValues();
-      this.remove({ type: 'clearSelling' });
+      this.clearList({ type: 'clearSelling' });
     },
     clearBuying: () => {
       this.logButton('buying_clear');
-      this.clearValues();
-      this.remove({ type: 'clearBuying' });
+      this.clearList({ type: 'clearBuying' });
     },
   };
 

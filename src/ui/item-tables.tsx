@@ -119,6 +119,8 @@ function TableBlock(props: {
   total: string | null;
   onClear: () => void;
   tableRef: RefObject<HTMLDivElement | null>;
+  /** The widest number of each column, which its width makes room for (see `numberWidths`). */
+  widths: Record<string, string>;
   children: ComponentChildren;
 }) {
   const { total } = props;
@@ -131,6 +133,7 @@ function TableBlock(props: {
           role="table"
           class={`items ${props.kind}`}
           aria-label={props.label}
+          style={props.widths}
           // Reached by Tab, so that the keyboard can scroll it sideways; the focus also lands
           // here after a Delete, so that it stays with the list.
           tabIndex={0}
@@ -161,6 +164,73 @@ function Num(props: { children: string; pin?: string }) {
       {props.children}
     </span>
   );
+}
+
+// Each row is a grid of its own, so a column cannot grow to its content: the table tells every
+// row how wide each column's widest number is, in `--c<column>` (in ch; digits are tabular), and
+// the stylesheet makes the column at least that wide. A number then never breaks over two lines.
+// Records never change, so a row's lengths are worked out once.
+const rowLengths = new WeakMap<object, readonly number[]>();
+
+function lengthsOf<T extends object>(record: T, texts: (record: T) => readonly string[]) {
+  let lengths = rowLengths.get(record);
+  if (lengths === undefined) {
+    lengths = texts(record).map((t) => t.length);
+    rowLengths.set(record, lengths);
+  }
+  return lengths;
+}
+
+/** The `--c<column>` widths for the widest number of each column over these rows. */
+function numberWidths(rows: Iterable<readonly number[]>): Record<string, string> {
+  const widest: number[] = [];
+  for (const row of rows) {
+    row.forEach((n, i) => {
+      if (n > (widest[i] ?? 0)) widest[i] = n;
+    });
+  }
+  const vars: Record<string, string> = {};
+  widest.forEach((n, i) => {
+    if (n > 0) vars[`--c${i}`] = `${n}ch`;
+  });
+  return vars;
+}
+
+/** The number texts of a record's own fields, column by column; '' for a text column. */
+function fieldNumberTexts(columns: readonly TableColumn[], record: Selling | Buying): string[] {
+  const fields = record as unknown as Readonly<Record<string, Num | string | boolean | null>>;
+  return columns.map((c) => {
+    const v = fields[c.key] ?? null;
+    return c.kind === 'number' && typeof v !== 'boolean' ? cellText(v) : '';
+  });
+}
+
+/** A sold item's number texts in the order of its columns, up to Total. */
+function sellingNumberTexts(s: Selling): string[] {
+  const amounts = sellingAmounts(s);
+  return [
+    ...fieldNumberTexts(SELLING_CELLS, s),
+    amountOrDash(amounts?.subtotal ?? null),
+    ...SELLING_TAX_FIELDS.map((f) =>
+      amountOrDash(amounts?.taxes.find((l) => l.kind === f.tax)?.amount ?? null),
+    ),
+    amountOrDash(amounts?.total ?? null),
+  ];
+}
+
+function buyingNumberTexts(b: Buying): string[] {
+  return [...fieldNumberTexts(BUYING_CELLS, b), amountOrDash(buyingAmount(b))];
+}
+
+function* sellingLengths(e: Estimate): Iterable<readonly number[]> {
+  for (const s of e.sellingList) {
+    // The asking amount comes after Total; it belongs to the estimate, not to the record.
+    yield [...lengthsOf(s, sellingNumberTexts), numberText(askingOf(e, s).amount).length];
+  }
+}
+
+function* buyingLengths(e: Estimate): Iterable<readonly number[]> {
+  for (const b of e.buyingList) yield lengthsOf(b, buyingNumberTexts);
 }
 
 /**
@@ -262,7 +332,8 @@ class SellingRow extends Row<SellingRowProps> {
           <button
             type="button"
             class="chip-button"
-            aria-label={`Asking price of item ${position}`}
+            // The name holds the figure shown, so that voice control finds the button by it.
+            aria-label={`Asking price of item ${position}: ${askingPercentText(asking.percent)} %`}
             onClick={() => this.props.onOpenAsking(s)}
           >
             {askingPercentText(asking.percent)}
@@ -310,6 +381,7 @@ function ItemTable<T extends object>(props: {
   total: number;
   onDelete: (record: T) => void;
   onClear: () => void;
+  widths: Record<string, string>;
   row: (record: T, index: number, deleteRow: (record: T) => void) => ComponentChildren;
 }) {
   const { list } = props;
@@ -323,6 +395,7 @@ function ItemTable<T extends object>(props: {
       total={list.length > 0 ? numberText(props.total) : null}
       onClear={props.onClear}
       tableRef={table}
+      widths={props.widths}
     >
       {list.map((r, i) => props.row(r, i, deleteRow))}
     </TableBlock>
@@ -347,6 +420,7 @@ export function SellingTable(props: {
       total={sellingTotal(estimate)}
       onDelete={props.onDelete}
       onClear={props.onClear}
+      widths={numberWidths(sellingLengths(estimate))}
       row={(s, i, deleteRow) => (
         <SellingRow
           key={rowKey(s)}
@@ -377,6 +451,7 @@ export function BuyingTable(props: {
       total={buyingTotalOf(estimate)}
       onDelete={props.onDelete}
       onClear={props.onClear}
+      widths={numberWidths(buyingLengths(estimate))}
       row={(b, _i, deleteRow) => <BuyingRow key={rowKey(b)} b={b} onDelete={deleteRow} />}
     />
   );

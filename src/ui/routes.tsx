@@ -1,3 +1,4 @@
+import type { Estimate } from '../core/index.ts';
 import { lazyScreen } from './lazy.tsx';
 import { EstimateScreen } from './estimate-screen.tsx';
 import { useNavigator } from './navigator.tsx';
@@ -37,8 +38,10 @@ function AllInvoicesScreen() {
   return <AllInvoices services={useServices()} navigator={useNavigator()} />;
 }
 
-function Home() {
-  return <EstimateScreen services={useServices()} navigator={useNavigator()} />;
+function Home(props: { initial?: Estimate }) {
+  return (
+    <EstimateScreen services={useServices()} navigator={useNavigator()} initial={props.initial} />
+  );
 }
 
 function SettingsScreen() {
@@ -51,6 +54,7 @@ function QRScanScreen() {
 
 export const routes: ScreenRoutes = {
   home: () => ({ name: 'MyHomePage', render: () => <Home /> }),
+  estimateOf: (estimate) => ({ name: 'MyHomePage', render: () => <Home initial={estimate} /> }),
   settings: () => ({ name: 'Settings', render: () => <SettingsScreen /> }),
   printerBuy: () => ({ name: 'PrinterBuy', render: () => <PrinterBuy /> }),
   askingPrice: (item, previousAmount) => ({

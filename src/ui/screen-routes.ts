@@ -19,6 +19,8 @@ export interface Route<R = void> {
 export interface ScreenRoutes {
   /** A new, empty estimate screen that reads the settings afresh. */
   home(): Route;
+  /** A new estimate screen holding these items (the scanner's, carried on), on its Total view. */
+  estimateOf(estimate: Estimate): Route;
   settings(): Route;
   printerBuy(): Route;
   /** Try an asking price for one item; gives back the values set, nothing after Back. */

@@ -5,6 +5,7 @@ import type { InvoiceStore } from '../platform/invoice-store.ts';
 import type { BillPrint, EstimateDocument } from '../app/bill-print.ts';
 import type { StoredTaxInvoice } from '../core/index.ts';
 import type { EstimateDrafts } from '../app/estimate-drafts.ts';
+import type { ScannedEstimates } from '../app/scanned-estimates.ts';
 import type { IssueTaxInvoice } from '../app/issue-tax-invoice.ts';
 import type { InvoiceNumbers } from '../app/tax-invoices.ts';
 import type { PrintTaxInvoice } from '../app/tax-invoice-printer.ts';
@@ -32,6 +33,8 @@ export interface Services {
   invoiceNumbers: InvoiceNumbers;
   /** The estimate in progress, kept in the tab across a reload. */
   estimateDrafts: Pick<EstimateDrafts, 'attach'>;
+  /** The scanner's items, kept in the tab across a reload. */
+  scannedEstimates: Pick<ScannedEstimates, 'kept' | 'restore' | 'keep' | 'clear'>;
   /** Turns an estimate into a stored, numbered tax invoice and prints it, one at a time. */
   issueTaxInvoice: Pick<IssueTaxInvoice, 'billNumberInUse' | 'issue'>;
   /** The register and rates shared with the shop's other devices; absent in tests. */
