@@ -17,6 +17,7 @@ import { benchEstimatePdf } from './estimate-pdf.ts';
 import { benchGstr1 } from './gstr1.ts';
 import { PrintedFigures } from './harness.ts';
 import { benchInvoiceOpen, fillInvoices } from './invoice-open.ts';
+import { benchInvoiceSearch } from './invoice-search.ts';
 import { benchPrinter } from './printer.ts';
 import { benchReceipt } from './receipt.ts';
 import { benchBrowserRegisterBackup, benchRegisterBackup } from './register-backup.ts';
@@ -100,6 +101,7 @@ async function main(): Promise<void> {
   await figures.part('printer', () => benchPrinter(figures));
   await figures.part('all invoices', () => benchAllInvoices(figures));
   await figures.part('GSTR-1 workbook', () => benchGstr1(figures));
+  await figures.part('invoice search and chart', () => benchInvoiceSearch(figures));
   await figures.part('replication', () => benchReplication(figures));
   await figures.part('estimate scanner', () => {
     console.error('(building the app and a decoder page for the scanner figures)');

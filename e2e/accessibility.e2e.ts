@@ -186,6 +186,23 @@ const SCREENS: [string, (page: Page) => Promise<unknown>][] = [
   ],
   ['all invoices', allInvoices],
   [
+    'all invoices, the month at a glance open and a search',
+    async (page) => {
+      const list = await allInvoices(page);
+      await list.openGlance();
+      await list.search.fill('Ravi');
+      await list.glance.locator('svg').waitFor();
+    },
+  ],
+  [
+    'all invoices, GSTR-1 workbook refused',
+    async (page) => {
+      const list = await allInvoices(page);
+      await list.gstr1Button.click();
+      await list.gstr1Dialog.getByRole('listitem').first().waitFor();
+    },
+  ],
+  [
     'all invoices, Delete invoice?',
     async (page) => {
       const list = await allInvoices(page);

@@ -25,6 +25,7 @@ const shop = {
 const HEADERS = [
   'Date',
   'Invoice No.',
+  'Customer',
   'Subtotal',
   'CGST',
   'SGST',
@@ -32,7 +33,6 @@ const HEADERS = [
   'Discount',
   'Received',
   'Tax',
-  'Buyer',
   'Print',
   'Del',
 ];
@@ -171,6 +171,7 @@ test('three stored invoices show their values in every column, and the export ho
   const list = await AllInvoicesPage.open(page);
   await expect(list.rows).toHaveCount(3);
   expect(await list.rowTexts()).toEqual([ROW_38, ROW_39, ROW_40]);
+  expect(await list.customers()).toEqual(['Ravi Kumar', 'Ravi Kumar', 'Ravi Kumar']);
   expect(await list.totals()).toEqual([
     '3 invoices',
     '277235.25',

@@ -427,6 +427,7 @@ test.describe('an invoice to another state', () => {
     expect(cells.slice(0, 10)).toEqual([
       '20-12-2026',
       'SLJ/26-27/0041',
+      `Kaveri Traders ${buyerGstin}`,
       '94456.75',
       '0.00',
       '0.00',
@@ -434,7 +435,6 @@ test.describe('an invoice to another state', () => {
       '0.45',
       '73640.00',
       'IGST 2833.70',
-      `Kaveri Traders ${buyerGstin}`,
     ]);
 
     const [stored] = await storedInvoices(page);

@@ -26,7 +26,7 @@ export class AllInvoicesPage {
   }
 
   get table(): Locator {
-    return this.page.getByRole('table', { name: 'Invoices' });
+    return this.page.getByRole('table', { name: 'Invoices', exact: true });
   }
 
   get exportButton(): Locator {
@@ -46,20 +46,69 @@ export class AllInvoicesPage {
     return (await this.table.locator('thead th').allInnerTexts()).map((t) => t.trim());
   }
 
-  /** Each drawn row's eight text cells. */
+  /** Each drawn row's eight text cells: date, number and the amounts (the customer apart). */
   async rowTexts(): Promise<string[][]> {
     const out: string[][] = [];
     for (const row of await this.rows.all()) {
-      out.push((await row.locator('td').allInnerTexts()).slice(0, 8).map((t) => t.trim()));
+      out.push(
+        (await row.locator('td:not(.customer)').allInnerTexts()).slice(0, 8).map((t) => t.trim()),
+      );
     }
     return out;
   }
 
+  /** Each drawn row's customer. */
+  async customers(): Promise<string[]> {
+    return (await this.rows.locator('td.customer').allInnerTexts()).map((t) => t.trim());
+  }
+
   /** The totals row: how many invoices, then the six sums. */
   async totals(): Promise<string[]> {
-    return (await this.table.locator('tfoot').locator('th, td').allInnerTexts())
+    return (await this.table.locator('tfoot').locator('th, td:not(.customer)').allInnerTexts())
       .map((t) => t.trim())
       .slice(0, 7);
+  }
+
+  get search(): Locator {
+    return this.page.getByRole('searchbox', { name: 'Search invoices' });
+  }
+
+  get gstr1Button(): Locator {
+    return this.page.getByRole('button', { name: 'GSTR-1 workbook' });
+  }
+
+  get gstr1Dialog(): Locator {
+    return this.page.getByRole('dialog', { name: 'GSTR-1 workbook' });
+  }
+
+  /** The month at a glance above the list. */
+  get glance(): Locator {
+    return this.page.locator('.month-glance');
+  }
+
+  /** Opens the month at a glance where it starts folded (on a phone). */
+  async openGlance(): Promise<void> {
+    if (!(await this.glance.evaluate((d) => (d as HTMLDetailsElement).open))) {
+      await this.glance.locator('summary').click();
+    }
+  }
+
+  /** The chart's figures as a screen reader finds them: day, invoices, sales, before tax, tax. */
+  async glanceFigures(): Promise<string[][]> {
+    const table = this.glance.getByRole('table');
+    const rows: string[][] = [];
+    for (const row of await table.locator('tr').all()) {
+      rows.push((await row.locator('th, td').allTextContents()).map((t) => t.trim()));
+    }
+    return rows;
+  }
+
+  /** Presses Write in the GSTR-1 dialog and gives back the file the browser downloaded. */
+  async writeGstr1(): Promise<{ name: string; bytes: Buffer }> {
+    const download = this.page.waitForEvent('download');
+    await this.gstr1Dialog.getByRole('button', { name: 'Write the workbook' }).click();
+    const file = await download;
+    return { name: file.suggestedFilename(), bytes: readFileSync(await file.path()) };
   }
 
   printButton(name: string): Locator {

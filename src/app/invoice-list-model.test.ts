@@ -181,6 +181,25 @@ describe('the month shown', () => {
   });
 });
 
+describe('the search', () => {
+  it('shows and exports what it finds, and a new search is a new view', async () => {
+    const { model, saved } = setUp([
+      taxInvoice({ id: 1, billNumber: '1', customerName: 'Ravi', customerPhone: '98765 43210' }),
+      taxInvoice({ id: 2, billNumber: '2', customerName: 'Meena', customerPhone: '94430 12345' }),
+    ]);
+    await model.open();
+    const before = model.view();
+    model.search('9443012345');
+    expect(model.view()).not.toBe(before);
+    expect(shownBills(model)).toEqual(['2']);
+    await model.exportShown();
+    const sheet = JSON.parse(new TextDecoder().decode(saved[0]!.bytes)) as string[][];
+    expect(sheet.slice(1).map((r) => r[1])).toEqual(['2']);
+    model.search('');
+    expect(shownBills(model)).toEqual(['1', '2']);
+  });
+});
+
 describe('export, re-print and delete', () => {
   it('exports the rows shown, the month chosen only', async () => {
     const { model, saved, states } = setUp([invoice(1, '02-04-2021'), invoice(2, '14-03-2021')]);

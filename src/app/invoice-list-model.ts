@@ -30,6 +30,8 @@ export interface InvoiceListState {
   readThrough: LazyInvoiceRows | null;
   /** The month chosen; the one shown may fall back to all (see `invoiceListView`). */
   month: MonthChoice;
+  /** The search typed in the list; empty for none. */
+  query: string;
   exporting: boolean;
 }
 
@@ -89,6 +91,7 @@ export class InvoiceListModel {
     rereading: false,
     readThrough: null,
     month: 'all',
+    query: '',
     exporting: false,
   };
   private stopped = false;
@@ -96,6 +99,7 @@ export class InvoiceListModel {
     loading: InvoiceListLoading;
     readThrough: LazyInvoiceRows | null;
     month: MonthChoice;
+    query: string;
     view: InvoiceListView;
   } | null = null;
   private readNumber = 0;
@@ -117,14 +121,15 @@ export class InvoiceListModel {
    * come. Worked out again only when the rows or the month change.
    */
   view(state: InvoiceListState = this.current): InvoiceListView | null {
-    const { loading, readThrough, month } = state;
+    const { loading, readThrough, month, query } = state;
     if (loading.kind !== 'ready') return null;
     const shown = this.shown;
     if (
       shown &&
       shown.loading === loading &&
       shown.readThrough === readThrough &&
-      shown.month === month
+      shown.month === month &&
+      shown.query === query
     ) {
       return shown.view;
     }
@@ -133,8 +138,9 @@ export class InvoiceListModel {
       loading.partial,
       readThrough === loading.rows,
       month,
+      query,
     );
-    this.shown = { loading, readThrough, month, view };
+    this.shown = { loading, readThrough, month, query, view };
     return view;
   }
 
@@ -150,6 +156,10 @@ export class InvoiceListModel {
 
   chooseMonth(month: MonthChoice): void {
     this.set({ month });
+  }
+
+  search(query: string): void {
+    if (query !== this.current.query) this.set({ query });
   }
 
   /** Ends reading ahead; the model reports nothing after this. */

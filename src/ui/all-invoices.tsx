@@ -5,6 +5,9 @@ import type { InvoiceListRows, MonthChoice } from '../core/invoice-list-view.ts'
 import type { InvoiceListState } from '../app/invoice-list-model.ts';
 import { InvoiceListModel, capitalised, invoiceName } from '../app/invoice-list-model.ts';
 import { Printer, Trash } from './display/icons.tsx';
+import { Gstr1Dialog } from './gstr1-dialog.tsx';
+import { InvoiceSearch } from './invoice-search.tsx';
+import { MonthGlance } from './month-glance.tsx';
 import { ScreenBar } from './display/screen-bar.tsx';
 import { RegisterBackupPanel } from './register-backup-panel.tsx';
 import { ShareInvoiceButton } from './share-invoice-button.tsx';
@@ -41,6 +44,7 @@ export function AllInvoices(props: { services: Services; navigator: Navigator })
   const [reported, setState] = useState<InvoiceListState | null>(null);
   const [model] = useState(() => new InvoiceListModel({ ...props.services, nextPaint }, setState));
   const [deleting, setDeleting] = useState<InvoiceRow | null>(null);
+  const [filing, setFiling] = useState(false);
 
   useEffect(() => {
     void model.open();
@@ -55,6 +59,7 @@ export function AllInvoices(props: { services: Services; navigator: Navigator })
   const wantsAll = shown?.wantsAll ?? false;
   const months = shown?.months ?? [];
   const shownMonth = shown?.shownMonth ?? 'all';
+  const searching = state.query.trim() !== '';
 
   return (
     <div class="all-invoices">
@@ -84,6 +89,14 @@ export function AllInvoices(props: { services: Services; navigator: Navigator })
               >
                 Export the data
               </button>
+              <button
+                type="button"
+                class="outline-button"
+                disabled={!wantsAll || months.length === 0}
+                onClick={() => setFiling(true)}
+              >
+                GSTR-1 workbook
+              </button>
               <label class="month-choice">
                 <span id="invoice-month-label">Month</span>
                 <select
@@ -100,7 +113,19 @@ export function AllInvoices(props: { services: Services; navigator: Navigator })
                   ))}
                 </select>
               </label>
+              <InvoiceSearch
+                disabled={partial}
+                searching={searching}
+                found={view.length}
+                onSearch={(q) => model.search(q)}
+              />
             </div>
+            <MonthGlance
+              rows={view}
+              month={shownMonth === 'all' ? null : shownMonth}
+              reading={!wantsAll}
+              searching={searching}
+            />
             {exporting && (
               <div class="invoices-progress">
                 <Spinner label="Writing the spreadsheet" small />
@@ -121,6 +146,7 @@ export function AllInvoices(props: { services: Services; navigator: Navigator })
             )}
             <InvoiceTable
               view={view}
+              filter={`${shownMonth}|${state.query}`}
               partial={partial}
               totals={shown?.totals ?? null}
               onPrint={(row) => void model.print(row)}
@@ -135,6 +161,16 @@ export function AllInvoices(props: { services: Services; navigator: Navigator })
           navigator={props.navigator}
           onClosed={() => setDeleting(null)}
           onDelete={(row) => void model.remove(row)}
+        />
+      )}
+      {filing && loading.kind === 'ready' && (
+        <Gstr1Dialog
+          services={props.services}
+          navigator={props.navigator}
+          rows={loading.rows.all()}
+          months={months}
+          month={shownMonth === 'all' ? null : shownMonth}
+          onClosed={() => setFiling(false)}
         />
       )}
     </div>
@@ -162,6 +198,8 @@ export function leftOutText(count: number): string {
 /** The scrolling table: the header and the totals stay in view, rows are drawn as they show. */
 function InvoiceTable(props: {
   view: InvoiceListRows;
+  /** The month and search shown: a new one starts the list at its top. */
+  filter: string;
   /** Only the first invoices have come; the rest are on their way. */
   partial: boolean;
   totals: Record<InvoiceAmount, number> | null;
@@ -172,15 +210,34 @@ function InvoiceTable(props: {
   const box = useRef<HTMLDivElement>(null);
   const [scrollTop, setScrollTop] = useState(0);
   const [height, setHeight] = useState(() => window.innerHeight);
+  // Whether columns lie beyond either side, for the signs that the table scrolls sideways.
+  const [sideways, setSideways] = useState({ left: false, right: false });
+
+  const measureSideways = (b: HTMLDivElement) => {
+    const left = b.scrollLeft > 0;
+    const right = b.scrollLeft + b.clientWidth < b.scrollWidth - 1;
+    setSideways((was) => (was.left === left && was.right === right ? was : { left, right }));
+  };
 
   useLayoutEffect(() => {
     const b = box.current;
     if (!b) return;
     setHeight(b.clientHeight);
-    const observer = new ResizeObserver(() => setHeight(b.clientHeight));
+    measureSideways(b);
+    const observer = new ResizeObserver(() => {
+      setHeight(b.clientHeight);
+      measureSideways(b);
+    });
     observer.observe(b);
     return () => observer.disconnect();
   }, []);
+
+  useLayoutEffect(() => {
+    const b = box.current;
+    if (!b || b.scrollTop === 0) return;
+    b.scrollTop = 0;
+    setScrollTop(0);
+  }, [props.filter]);
 
   const first = Math.max(0, Math.floor(scrollTop / ROW_HEIGHT) - OVERSCAN);
   const last = Math.min(view.length, Math.ceil((scrollTop + height) / ROW_HEIGHT) + OVERSCAN);
@@ -189,81 +246,93 @@ function InvoiceTable(props: {
 
   return (
     <div
-      ref={box}
-      class="invoice-scroll"
-      tabIndex={0}
-      onScroll={(e) => setScrollTop(e.currentTarget.scrollTop)}
+      class={`invoice-frame${sideways.left ? ' more-left' : ''}${sideways.right ? ' more-right' : ''}`}
     >
-      <table
-        class="invoice-table"
-        aria-label="Invoices"
-        aria-rowcount={props.partial ? -1 : view.length + 2}
+      <div
+        ref={box}
+        class="invoice-scroll"
+        tabIndex={0}
+        aria-label="Invoices, scrolling sideways and down"
+        onScroll={(e) => {
+          setScrollTop(e.currentTarget.scrollTop);
+          measureSideways(e.currentTarget);
+        }}
       >
-        <colgroup>
-          <col class="c-date" />
-          <col class="c-bill" />
-          {INVOICE_AMOUNTS.map((k) => (
-            <col key={k} class={`c-${k}`} />
-          ))}
-          <col class="c-tax" />
-          <col class="c-buyer" />
-          <col class="c-button c-print" />
-          <col class="c-button" />
-        </colgroup>
-        <thead>
-          <tr aria-rowindex={1}>
-            <th scope="col">Date</th>
-            <th scope="col">Invoice No.</th>
+        <table
+          class="invoice-table"
+          aria-label="Invoices"
+          aria-rowcount={props.partial ? -1 : view.length + 2}
+        >
+          <colgroup>
+            <col class="c-date" />
+            <col class="c-bill" />
+            <col class="c-customer" />
             {INVOICE_AMOUNTS.map((k) => (
-              <th key={k} scope="col" class="num">
-                {COLUMN_TITLES[k]}
+              <col key={k} class={`c-${k}`} />
+            ))}
+            <col class="c-tax" />
+            <col class="c-button c-print" />
+            <col class="c-button" />
+          </colgroup>
+          <thead>
+            <tr aria-rowindex={1}>
+              <th scope="col">Date</th>
+              <th scope="col">Invoice No.</th>
+              <th scope="col">Customer</th>
+              {INVOICE_AMOUNTS.map((k) => (
+                <th key={k} scope="col" class="num">
+                  {COLUMN_TITLES[k]}
+                </th>
+              ))}
+              <th scope="col">Tax</th>
+              <th scope="col" class="button-head">
+                Print
               </th>
+              <th scope="col" class="button-head">
+                Del
+              </th>
+            </tr>
+          </thead>
+          <tbody>
+            {first > 0 && <tr aria-hidden="true" style={{ height: `${first * ROW_HEIGHT}px` }} />}
+            {drawn.map((row, n) => (
+              <InvoiceLine
+                key={row.invoice.id ?? `at-${first + n}`}
+                row={row}
+                index={first + n}
+                onPrint={props.onPrint}
+                onDelete={props.onDelete}
+              />
             ))}
-            <th scope="col">Tax</th>
-            <th scope="col">Buyer</th>
-            <th scope="col" class="button-head">
-              Print
-            </th>
-            <th scope="col" class="button-head">
-              Del
-            </th>
-          </tr>
-        </thead>
-        <tbody>
-          {first > 0 && <tr aria-hidden="true" style={{ height: `${first * ROW_HEIGHT}px` }} />}
-          {drawn.map((row, n) => (
-            <InvoiceLine
-              key={row.invoice.id ?? `at-${first + n}`}
-              row={row}
-              index={first + n}
-              onPrint={props.onPrint}
-              onDelete={props.onDelete}
-            />
-          ))}
-          {last < view.length && (
-            <tr aria-hidden="true" style={{ height: `${(view.length - last) * ROW_HEIGHT}px` }} />
-          )}
-        </tbody>
-        <tfoot>
-          <tr aria-rowindex={props.partial ? undefined : view.length + 2}>
-            <th scope="row" colSpan={2}>
-              {props.partial
-                ? 'Counting…'
-                : `${view.length.toLocaleString('en-IN')} invoice${view.length === 1 ? '' : 's'}`}
-            </th>
-            {INVOICE_AMOUNTS.map((k) => (
-              <td
-                key={k}
-                class="num"
-                title={props.totals === null ? undefined : invoiceAmountText(props.totals[k])}
-              >
-                {props.totals === null ? '…' : invoiceAmountText(props.totals[k])}
-              </td>
-            ))}
-            <td colSpan={4} />
-          </tr>
-        </tfoot>
-      </table>
+            {last < view.length && (
+              <tr aria-hidden="true" style={{ height: `${(view.length - last) * ROW_HEIGHT}px` }} />
+            )}
+          </tbody>
+          <tfoot>
+            <tr aria-rowindex={props.partial ? undefined : view.length + 2}>
+              <th scope="row" colSpan={2}>
+                {props.partial
+                  ? 'Counting…'
+                  : `${view.length.toLocaleString('en-IN')} invoice${view.length === 1 ? '' : 's'}`}
+              </th>
+              <td class="customer" />
+              {INVOICE_AMOUNTS.map((k) => (
+                <td
+                  key={k}
+                  class="num"
+                  title={props.totals === null ? undefined : invoiceAmountText(props.totals[k])}
+                >
+                  {props.totals === null ? '…' : invoiceAmountText(props.totals[k])}
+                </td>
+              ))}
+              <td colSpan={3} />
+            </tr>
+          </tfoot>
+        </table>
+      </div>
+      <span class="sideways-sign" aria-hidden="true">
+        ›
+      </span>
     </div>
   );
 }
@@ -286,6 +355,13 @@ function InvoiceLine(props: {
       <td class="bill" title={bill}>
         {bill}
       </td>
+      <td
+        class="customer"
+        title={[row.invoice.customerName, row.buyerGstin].filter(Boolean).join(' ')}
+      >
+        {row.invoice.customerName ?? ''}
+        {row.buyerGstin !== null && <small class="buyer-gstin">{row.buyerGstin}</small>}
+      </td>
       {INVOICE_AMOUNTS.map((k) => (
         <td key={k} class="num">
           {invoiceAmountText(row[k])}
@@ -293,13 +369,6 @@ function InvoiceLine(props: {
       ))}
       <td class="tax-kind">
         {row.taxKind === 'IGST' ? `IGST ${invoiceAmountText(row.igst)}` : 'CGST+SGST'}
-      </td>
-      <td
-        class="buyer"
-        title={[row.invoice.customerName, row.buyerGstin].filter(Boolean).join(' ')}
-      >
-        {row.invoice.customerName ?? ''}
-        {row.buyerGstin !== null && <small class="buyer-gstin">{row.buyerGstin}</small>}
       </td>
       <td class="button-cell">
         <button
