@@ -2,27 +2,9 @@ import { registerPlugin } from '@capacitor/core';
 import { toBase64 } from '../../core/base64.ts';
 import { errorMessage } from '../../core/error-message.ts';
 import type { FileSaver, SavedFile } from '../ports.ts';
-import type { SharePlugin } from './capacitor-share-sheet.ts';
+import type { FileOpenerPlugin, FilesystemPlugin, SharePlugin } from './file-plugins.ts';
 
-// The two Capacitor plugins a saved file needs, by the parts of their documented interfaces
-// used here: @capacitor/filesystem writes it, @capacitor-community/file-opener opens it.
-
-/** The part of the Filesystem plugin used here. */
-export interface FilesystemPlugin {
-  /** Writes base64 data (no encoding given) over any earlier file; resolves with its file:// uri. */
-  writeFile(options: {
-    path: string;
-    data: string;
-    directory: 'CACHE';
-    recursive: boolean;
-  }): Promise<{ uri: string }>;
-}
-
-/** The part of the file opener plugin used here. */
-export interface FileOpenerPlugin {
-  /** Opens the file with the app Android picks for its type (a chooser when there is no default). */
-  open(options: { filePath: string; contentType: string; openWithDefault: boolean }): Promise<void>;
-}
+export type { FileOpenerPlugin, FilesystemPlugin } from './file-plugins.ts';
 
 /** The file was not saved, or saved but not opened; the message says which and why. */
 export class FileSaveError extends Error {

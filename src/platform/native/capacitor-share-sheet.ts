@@ -2,13 +2,9 @@ import { registerPlugin } from '@capacitor/core';
 import type { SavedFile, ShareSheet } from '../ports.ts';
 import { toBase64 } from '../../core/base64.ts';
 import { errorMessage } from '../../core/error-message.ts';
-import type { FilesystemPlugin } from './capacitor-file-saver.ts';
+import type { FilesystemPlugin, SharePlugin } from './file-plugins.ts';
 
-/** The part of the Capacitor Share plugin that the share sheet uses. */
-export interface SharePlugin {
-  /** `files`: file:// uris of files the app wrote (its cache directory will do). */
-  share(options: { text: string } | { files: string[]; text?: string }): Promise<unknown>;
-}
+export type { SharePlugin } from './file-plugins.ts';
 
 /** The share sheet could not be opened; the message says so in words a shop keeper can act on. */
 export class ShareFailedError extends Error {
