@@ -19,7 +19,9 @@ export async function fillInvoices(
   address: (i: number) => string,
 ): Promise<void> {
   const sellingList = recordListToJson([ring, chain]);
-  const insert = `INSERT INTO TaxInvoices (${TAX_INVOICE_COLUMNS.join(', ')}) VALUES (?, ?, ?, ?, ?, ?, ?, ?)`;
+  const insert =
+    `INSERT INTO TaxInvoices (${TAX_INVOICE_COLUMNS.join(', ')}) ` +
+    `VALUES (${TAX_INVOICE_COLUMNS.map(() => '?').join(', ')})`;
   await db.transaction(async (tx) => {
     for (let i = 1; i <= count; i++) {
       await tx.run(insert, [
@@ -31,6 +33,8 @@ export async function fillInvoices(
         address(i),
         '98765 43210',
         '95000',
+        // No buyer details, as most counter sales.
+        ...TAX_INVOICE_COLUMNS.slice(8).map(() => null),
       ]);
     }
   });
