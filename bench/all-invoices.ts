@@ -152,7 +152,7 @@ async function browserFigures(out: Figures, url: string): Promise<void> {
         .click();
       into.rows.push(await timer(page, '__orlantisRows'));
       into.totals.push(await timer(page, '__orlantisTotals'));
-      const count = await page.locator('tfoot th').innerText();
+      const count = await page.locator('.invoice-table tfoot th').innerText();
       if (!count.startsWith('10,000')) throw new Error(`The list says "${count}"`);
     };
     for (let i = 0; i < RUNS; i++) {

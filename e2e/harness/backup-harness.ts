@@ -118,7 +118,9 @@ const harness: BackupHarness = {
     );
     try {
       const sellingList = recordListToJson([ring, chain]);
-      const insert = `INSERT INTO TaxInvoices (${TAX_INVOICE_COLUMNS.join(', ')}) VALUES (?, ?, ?, ?, ?, ?, ?, ?)`;
+      const insert =
+        `INSERT INTO TaxInvoices (${TAX_INVOICE_COLUMNS.join(', ')}) ` +
+        `VALUES (${TAX_INVOICE_COLUMNS.map(() => '?').join(', ')})`;
       await db.transaction(async (tx) => {
         for (let i = 1; i <= count; i++) {
           await tx.run(insert, [
@@ -130,6 +132,7 @@ const harness: BackupHarness = {
             'Madurai',
             '98765 43210',
             '95000',
+            ...TAX_INVOICE_COLUMNS.slice(8).map(() => null),
           ]);
         }
       });
