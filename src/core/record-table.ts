@@ -141,7 +141,13 @@ export function recordFieldsFromJson<T extends Rows>(
   what: string,
 ): FieldsOf<T> {
   const map = requireObject(value, what);
-  return Object.fromEntries(rows.map((row) => [row.key, readField(map, row)])) as FieldsOf<T>;
+  // A plain loop: years of invoices are read back through here, item by item.
+  const fields: Record<string, FieldValue> = {};
+  for (let i = 0; i < rows.length; i++) {
+    const row = rows[i]!;
+    fields[row.key] = readField(map, row);
+  }
+  return fields as FieldsOf<T>;
 }
 
 /** Equal when every compared field is; numbers compare by value across kinds. */
