@@ -1,9 +1,12 @@
 // What every benchmark shares: figures printed the moment they are measured, so a long run shows
 // how far it got and a part that fails costs only its own figures, and Chromium with a way to
 // get it when it is missing.
-import { existsSync } from 'node:fs';
+import { existsSync, mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join, resolve } from 'node:path';
 import { performance } from 'node:perf_hooks';
-import { chromium, type Browser } from 'playwright-core';
+import { chromium, type Browser, type Page } from 'playwright-core';
+import { build, preview } from 'vite';
 import { chromiumLaunchOptions } from '../playwright.config.ts';
 
 /** Where a benchmark hands its figures. */
@@ -105,4 +108,46 @@ export async function alternate(
 /** One time as a ratio of another, as the figures print it. */
 export function ratioFigure(ours: number, reference: number): string {
   return `${(ours / reference).toFixed(2)} x`;
+}
+
+const root = resolve(import.meta.dirname, '..');
+
+/**
+ * Builds the test pages into a directory of its own, serves them on 127.0.0.1 (so a preview the
+ * browser tests use is left alone) and opens one of them in Debian's Chromium, once its harness
+ * object `ready` is on the window; everything is closed and removed after `work`.
+ */
+export async function withHarnessPage<T>(
+  path: string,
+  ready: string,
+  work: (page: Page) => Promise<T>,
+): Promise<T> {
+  const outDir = mkdtempSync(join(tmpdir(), 'orlantis-bench-web-'));
+  const common = { root, mode: 'e2e', logLevel: 'warn', build: { outDir } } as const;
+  try {
+    // Before the build, so a missing browser fails at once.
+    requireChromium();
+    await build({ ...common, build: { ...common.build, emptyOutDir: true } });
+    const server = await preview({
+      ...common,
+      preview: { host: '127.0.0.1', port: 0, strictPort: true, open: false },
+    });
+    try {
+      const browser = await launchChromium();
+      try {
+        const base = server.resolvedUrls?.local[0];
+        if (!base) throw new Error('The preview server did not say where it listens');
+        const page = await browser.newPage();
+        await page.goto(new URL(path, base).href);
+        await page.waitForFunction((name) => name in window, ready);
+        return await work(page);
+      } finally {
+        await browser.close();
+      }
+    } finally {
+      await server.close();
+    }
+  } finally {
+    rmSync(outDir, { recursive: true, force: true });
+  }
 }

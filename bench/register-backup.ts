@@ -2,8 +2,7 @@
 // empty register (every invoice added) and into the same register again (every invoice found).
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
-import { join, resolve } from 'node:path';
-import { build, preview } from 'vite';
+import { join } from 'node:path';
 import type { BackupHarness } from '../e2e/harness/backup-harness.ts';
 import { performance } from 'node:perf_hooks';
 import { RegisterBackup } from '../src/app/register-backup.ts';
@@ -11,7 +10,7 @@ import { MemoryKeyValueStore } from '../src/platform/memory/memory-key-value-sto
 import { openInvoiceDatabase } from '../src/platform/node/invoice-database.ts';
 import type { SqlDatabase } from '../src/platform/ports.ts';
 import type { Figures } from './harness.ts';
-import { launchChromium, requireChromium } from './harness.ts';
+import { median, withHarnessPage } from './harness.ts';
 import { fillInvoices } from './invoice-open.ts';
 
 const INVOICES = 10_000;
@@ -24,11 +23,6 @@ function backupOf(db: SqlDatabase): RegisterBackup {
     fileSaver: { saveAndOpen: async () => undefined },
     now: () => new Date(),
   });
-}
-
-function median(xs: number[]): number {
-  const s = [...xs].sort((a, b) => a - b);
-  return s[Math.floor(s.length / 2)]!;
 }
 
 async function timed(work: () => Promise<unknown>): Promise<number> {
@@ -85,53 +79,27 @@ export async function benchRegisterBackup(out: Figures): Promise<void> {
   }
 }
 
-const root = resolve(import.meta.dirname, '..');
-
 /**
  * The same in Debian's Chromium: sqlite-wasm on opfs-sahpool in its worker, the file's bytes
- * crossing to the page and back. Built into a directory of its own, served on 127.0.0.1.
+ * crossing to the page and back.
  */
 export async function benchBrowserRegisterBackup(out: Figures): Promise<void> {
-  const outDir = mkdtempSync(join(tmpdir(), 'orlantis-bench-backup-web-'));
-  const common = { root, mode: 'e2e', logLevel: 'warn', build: { outDir } } as const;
-  try {
-    requireChromium();
-    await build({ ...common, build: { ...common.build, emptyOutDir: true } });
-    const server = await preview({
-      ...common,
-      preview: { host: '127.0.0.1', port: 0, strictPort: true, open: false },
-    });
-    try {
-      const browser = await launchChromium();
-      try {
-        const base = server.resolvedUrls?.local[0];
-        if (!base) throw new Error('The preview server did not say where it listens');
-        const page = await browser.newPage();
-        await page.goto(new URL('e2e/harness/backup.html', base).href);
-        await page.waitForFunction(() => 'backupHarness' in window);
-        const r = await page.evaluate(
-          (n): ReturnType<BackupHarness['bench']> => window.backupHarness.bench(n),
-          INVOICES,
-        );
-        out.add(
-          `back up ${INVOICES} invoices, browser (sqlite-wasm, OPFS)`,
-          `${r.backupMs.toFixed(1)} ms, ${(r.bytes / 1e6).toFixed(1)} MB`,
-        );
-        out.add(
-          `restore ${INVOICES} invoices into an empty register, browser`,
-          `${r.intoEmptyMs.toFixed(1)} ms`,
-        );
-        out.add(
-          `restore the same ${INVOICES} again (all already there), browser`,
-          `${r.againMs.toFixed(1)} ms`,
-        );
-      } finally {
-        await browser.close();
-      }
-    } finally {
-      await server.close();
-    }
-  } finally {
-    rmSync(outDir, { recursive: true, force: true });
-  }
+  await withHarnessPage('e2e/harness/backup.html', 'backupHarness', async (page) => {
+    const r = await page.evaluate(
+      (n): ReturnType<BackupHarness['bench']> => window.backupHarness.bench(n),
+      INVOICES,
+    );
+    out.add(
+      `back up ${INVOICES} invoices, browser (sqlite-wasm, OPFS)`,
+      `${r.backupMs.toFixed(1)} ms, ${(r.bytes / 1e6).toFixed(1)} MB`,
+    );
+    out.add(
+      `restore ${INVOICES} invoices into an empty register, browser`,
+      `${r.intoEmptyMs.toFixed(1)} ms`,
+    );
+    out.add(
+      `restore the same ${INVOICES} again (all already there), browser`,
+      `${r.againMs.toFixed(1)} ms`,
+    );
+  });
 }
