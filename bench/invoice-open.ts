@@ -5,40 +5,13 @@ import { mkdtempSync, rmSync, statSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { performance } from 'node:perf_hooks';
-import { recordListToJson } from '../src/core/index.ts';
-import { chain, ring } from '../src/core/test-fixtures.ts';
-import { INVOICE_DATABASE_FILE, TAX_INVOICE_COLUMNS } from '../src/platform/invoice-table.ts';
+import { INVOICE_DATABASE_FILE } from '../src/platform/invoice-table.ts';
 import { openInvoiceDatabase } from '../src/platform/node/invoice-database.ts';
-import type { SqlDatabase } from '../src/platform/ports.ts';
+import { storeWorkedInvoices } from '../src/test-support/worked-invoices.ts';
 import type { Figures } from './harness.ts';
 
-/** Stores `count` copies of the worked invoice, numbered 1 on, in one transaction. */
-export async function fillInvoices(
-  db: SqlDatabase,
-  count: number,
-  address: (i: number) => string,
-): Promise<void> {
-  const sellingList = recordListToJson([ring, chain]);
-  const insert =
-    `INSERT INTO TaxInvoices (${TAX_INVOICE_COLUMNS.join(', ')}) ` +
-    `VALUES (${TAX_INVOICE_COLUMNS.map(() => '?').join(', ')})`;
-  await db.transaction(async (tx) => {
-    for (let i = 1; i <= count; i++) {
-      await tx.run(insert, [
-        null,
-        '20-12-2026',
-        String(i),
-        sellingList,
-        `Customer ${i}`,
-        address(i),
-        '98765 43210',
-        '95000',
-        // No buyer details, as most counter sales.
-        ...TAX_INVOICE_COLUMNS.slice(8).map(() => null),
-      ]);
-    }
-  });
-}
+/** The worked invoice stored `count` times, as the other benchmarks fill a register. */
+export const fillInvoices = storeWorkedInvoices;
 
 const INVOICES = 10_000;
 const RUNS = 7;

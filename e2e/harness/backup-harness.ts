@@ -1,8 +1,5 @@
 import { RegisterBackup } from '../../src/app/register-backup.ts';
-import { recordListToJson } from '../../src/core/index.ts';
-import { chain, ring } from '../../src/core/test-fixtures.ts';
 import { prepareInvoiceDatabase } from '../../src/platform/invoice-database.ts';
-import { TAX_INVOICE_COLUMNS } from '../../src/platform/invoice-table.ts';
 import { MemoryKeyValueStore } from '../../src/platform/memory/memory-key-value-store.ts';
 import { openBrowserSqlDatabase } from '../../src/platform/web/worker-sql-connection.ts';
 import type { RestoreSummary } from '../../src/app/register-backup.ts';
@@ -10,6 +7,8 @@ import { capacitorSqlConnection } from '../../src/platform/native/capacitor-sql-
 import type { SqlDatabase, SqlValue } from '../../src/platform/ports.ts';
 import { sqlDatabase } from '../../src/platform/sql/sql-connection.ts';
 import { openMemorySqlDatabase } from '../../src/platform/web/memory-sqlite-database.ts';
+import { TAX_INVOICE_COLUMNS } from '../../src/platform/invoice-table.ts';
+import { storeWorkedInvoices } from '../../src/test-support/worked-invoices.ts';
 import { wasmSqlitePlugin } from './wasm-sqlite-plugin.ts';
 
 // What the backup benchmark calls through page.evaluate: a register of its own in the site's
@@ -117,25 +116,7 @@ const harness: BackupHarness = {
       await openBrowserSqlDatabase(`/bench-backup-${crypto.randomUUID()}.db`),
     );
     try {
-      const sellingList = recordListToJson([ring, chain]);
-      const insert =
-        `INSERT INTO TaxInvoices (${TAX_INVOICE_COLUMNS.join(', ')}) ` +
-        `VALUES (${TAX_INVOICE_COLUMNS.map(() => '?').join(', ')})`;
-      await db.transaction(async (tx) => {
-        for (let i = 1; i <= count; i++) {
-          await tx.run(insert, [
-            null,
-            '20-12-2026',
-            String(i),
-            sellingList,
-            `Customer ${i}`,
-            'Madurai',
-            '98765 43210',
-            '95000',
-            ...TAX_INVOICE_COLUMNS.slice(8).map(() => null),
-          ]);
-        }
-      });
+      await storeWorkedInvoices(db, count, () => 'Madurai');
       const backup = new RegisterBackup({
         database: Promise.resolve(db),
         keyValues: new MemoryKeyValueStore(),
