@@ -238,6 +238,23 @@ function* buyingLengths(e: Estimate): Iterable<readonly number[]> {
   for (const b of e.buyingList) yield lengthsOf(b, buyingNumberTexts);
 }
 
+// An estimate never changes either: the screen redraws on every key typed in the form, and the
+// widths of its tables are gone through once.
+const widthsOfEstimate = {
+  selling: new WeakMap<Estimate, Record<string, string>>(),
+  buying: new WeakMap<Estimate, Record<string, string>>(),
+};
+
+function tableWidths(kind: 'selling' | 'buying', e: Estimate): Record<string, string> {
+  const kept = widthsOfEstimate[kind];
+  let widths = kept.get(e);
+  if (widths === undefined) {
+    widths = numberWidths(kind === 'selling' ? sellingLengths(e) : buyingLengths(e));
+    kept.set(e, widths);
+  }
+  return widths;
+}
+
 /**
  * The table's own hands on the focus and the scroll: after a Delete the focus goes to the
  * table, and a row just added (typed, or appended from a code) is scrolled into view.
@@ -524,7 +541,7 @@ export function SellingTable(props: {
       total={sellingTotal(estimate)}
       onDelete={props.onDelete}
       onClear={props.onClear}
-      widths={numberWidths(sellingLengths(estimate))}
+      widths={tableWidths('selling', estimate)}
       row={(s, i, deleteRow) => (
         <SellingRow
           key={rowKey(s)}
@@ -555,7 +572,7 @@ export function BuyingTable(props: {
       total={buyingTotalOf(estimate)}
       onDelete={props.onDelete}
       onClear={props.onClear}
-      widths={numberWidths(buyingLengths(estimate))}
+      widths={tableWidths('buying', estimate)}
       row={(b, i, deleteRow) => (
         <BuyingRow key={rowKey(b)} b={b} position={i + 1} onDelete={deleteRow} />
       )}
