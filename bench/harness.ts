@@ -40,12 +40,23 @@ export class PrintedFigures implements Figures {
 
   /** Runs one part; when it throws, says which part and goes on with the next. */
   async part(name: string, run: () => unknown): Promise<void> {
+    if (!partChosen(name)) return;
     try {
       await run();
     } catch (e) {
       this.fail(`(${name})`, e);
     }
   }
+}
+
+/**
+ * `BENCH_ONLY="all invoices,receipt"` runs only the parts whose names hold one of those words,
+ * for timing one change without the whole ten minutes.
+ */
+function partChosen(name: string): boolean {
+  const only = process.env['BENCH_ONLY'];
+  if (only === undefined || only.trim() === '') return true;
+  return only.split(',').some((word) => word.trim() !== '' && name.includes(word.trim()));
 }
 
 /** Fails, saying how to install it, when Debian's Chromium is not there. */
