@@ -20,7 +20,8 @@ import { type Figures, launchChromium, median, msFigure, ratioFigure } from './h
 
 const projectRoot = resolve(import.meta.dirname, '..');
 
-const LOADS = 5;
+// A load swings by a press or a frame (120 to 290 ms at 4x), so each median takes nine of them.
+const LOADS = 9;
 const ITEMS = 200;
 // The 200th add and a few after it; the median of those is the figure.
 const REPEATS = 5;
