@@ -134,9 +134,11 @@ export async function benchTaxInvoice(out: Figures): Promise<void> {
   const [worked] = await sideBySide(15, [() => renderPdf(invoiceDocument(two))]);
   out.add('tax invoice PDF, 2 items with QR code (build + render)', ms(worked!));
 
+  // Other work on the machine moves single times by a few milliseconds: the short document
+  // takes enough turns for its median to hold still.
   for (const [n, runs] of [
-    [20, 15],
-    [500, 5],
+    [20, 41],
+    [500, 7],
   ] as const) {
     const list = items(n);
     const invoice = stored(list);
