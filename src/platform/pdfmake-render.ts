@@ -407,7 +407,8 @@ export function scriptRuns(
 /**
  * A copy of the content in which every text is cut into runs by script (see scriptRuns); the
  * scripts met are added to `used`. Only strings in content positions are touched: sizes such
- * as '*' and 'auto' hold no letters of any script.
+ * as '*' and 'auto' hold no letters of any script. A table layout's rule colours come out short
+ * (see shortColor) on the way.
  */
 export function withScriptFonts(node: unknown, used?: Set<Script>, needs?: FontNeeds): unknown {
   if (typeof node === 'string') {
