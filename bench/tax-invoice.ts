@@ -36,20 +36,27 @@ function invoiceDocument(invoice: StoredTaxInvoice): TDocumentDefinitions {
   });
 }
 
-/** Every text of a part of a document, tables left out. */
-function textsOutsideTables(node: unknown, out: string[] = []): string[] {
+/** A text of a document and whether it is set in the bold face. */
+interface PlainText {
+  text: string;
+  bold: boolean;
+}
+
+/** Every text of a part of a document, the item table left out, each bold as it is set. */
+function textsOutsideTables(node: unknown, bold = false, out: PlainText[] = []): PlainText[] {
   if (typeof node === 'string') {
-    if (node !== '') out.push(node);
+    if (node !== '') out.push({ text: node, bold });
   } else if (Array.isArray(node)) {
-    for (const n of node) textsOutsideTables(n, out);
+    for (const n of node) textsOutsideTables(n, bold, out);
   } else if (
     typeof node === 'object' &&
     node !== null &&
     !('table' in node && 'headerRows' in (node.table as object))
   ) {
+    const own = 'bold' in node ? node.bold === true : bold;
     for (const [k, v] of Object.entries(node)) {
       if (k === 'text' || k === 'stack' || k === 'columns' || k === 'table' || k === 'body') {
-        textsOutsideTables(v, out);
+        textsOutsideTables(v, own, out);
       }
     }
   }
@@ -57,26 +64,35 @@ function textsOutsideTables(node: unknown, out: string[] = []): string[] {
 }
 
 /**
- * pdfmake alone with the same texts on the same pages: the item table as a plain table, the
- * other texts as plain lines, the footer's texts as a plain footer. No bold face, no rows of
- * columns, no rules, no QR code.
+ * pdfmake alone with the same texts in the same fonts on the same pages: the item table as a
+ * plain table (its header bold, as ours), the other texts as plain lines, the footer's texts as
+ * a plain footer on each page, each text bold where ours is. No rows of columns, no rules, no QR code.
  */
-function bareDocument(list: readonly Selling[], like: TDocumentDefinitions): TDocumentDefinitions {
+export function bareDocument(
+  list: readonly Selling[],
+  like: TDocumentDefinitions,
+): TDocumentDefinitions {
   const header = ['Description', 'HSN', 'Pcs', 'Gram Rate', 'Weight', 'MC', 'VA', 'Amount'];
-  const footer =
-    typeof like.footer === 'function'
-      ? textsOutsideTables(
-          like.footer(1, 1, { width: 595.28, height: 841.89, orientation: 'portrait' }),
-        )
-      : [];
+  const footer = like.footer;
   return {
     pageSize: 'A4',
     pageMargins: like.pageMargins,
     defaultStyle: { fontSize: 10 },
-    footer: { text: footer.join('\n'), margin: [56.69, 0, 56.69, 0] },
+    // Drawn per page as ours is, so the page numbers are there too.
+    footer: (page, pages, size) => ({
+      text: textsOutsideTables(
+        typeof footer === 'function' ? footer(page, pages, size) : footer,
+      ).map((t, i) => ({ ...t, text: i === 0 ? t.text : `\n${t.text}` })),
+      margin: [56.69, 0, 56.69, 0],
+    }),
     content: [
-      ...textsOutsideTables(like.content).map((text) => ({ text })),
-      { table: { widths: header.map(() => '*'), body: [header, ...list.map(itemCells)] } },
+      ...textsOutsideTables(like.content),
+      {
+        table: {
+          widths: header.map(() => '*'),
+          body: [header.map((text) => ({ text, bold: true })), ...list.map(itemCells)],
+        },
+      },
     ],
   };
 }
@@ -118,9 +134,11 @@ export async function benchTaxInvoice(out: Figures): Promise<void> {
   const [worked] = await sideBySide(15, [() => renderPdf(invoiceDocument(two))]);
   out.add('tax invoice PDF, 2 items with QR code (build + render)', ms(worked!));
 
+  // Other work on the machine moves single times by a few milliseconds: the short document
+  // takes enough turns for its median to hold still.
   for (const [n, runs] of [
-    [20, 15],
-    [500, 5],
+    [20, 41],
+    [500, 7],
   ] as const) {
     const list = items(n);
     const invoice = stored(list);

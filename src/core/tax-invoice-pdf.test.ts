@@ -309,6 +309,33 @@ describe('taxInvoicePdfDocument', () => {
     }
   }, 30_000);
 
+  it('keeps an item whose name takes several lines whole on one page', async () => {
+    // Every third name wraps, so that page ends fall beside rows of one line and of several.
+    const items = Array.from(
+      { length: 90 },
+      (_, i) =>
+        new Selling({
+          ...ring.toMap(),
+          productName:
+            i % 3 === 0
+              ? `First${i} temple necklace with rubies and emeralds Last${i}`
+              : `Ring ${i}`,
+        }),
+    );
+    const file = await render(
+      input({
+        invoice: taxInvoice({ sellingList: recordListToJson(items), receivingAmount: '1' }),
+      }),
+    );
+    const pages = wordsByPage(file);
+    expect(pages.length).toBeGreaterThan(2);
+    const pageOf = (word: string) => pages.findIndex((p) => p.some((w) => w.text === word));
+    for (let i = 0; i < items.length; i += 3) {
+      expect(pageOf(`First${i}`)).toBeGreaterThanOrEqual(0);
+      expect(pageOf(`Last${i}`)).toBe(pageOf(`First${i}`));
+    }
+  }, 30_000);
+
   it.each([
     ['empty', '', 'The invoice total is empty: enter the amount received, such as 95000'],
     ['absent', null, 'The invoice total is empty: enter the amount received, such as 95000'],

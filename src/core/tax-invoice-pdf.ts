@@ -367,11 +367,13 @@ function buildInvoiceTable(items: readonly Selling[]): Block {
     alignment: c.alignment,
     verticalAlignment: 'middle',
   }));
+  let mayWrap = false;
   const rows: TableCell[][] = items.flatMap((s) => {
     const cells = itemCells(s);
     // Centring costs pdfmake a second look at the row, and a row of single lines has nothing
     // to centre: so only a row with a text that may wrap asks for it.
     const centred = cells.some((t, i) => !surelyOneLine(t, COLUMN_ROOM[i]!));
+    mayWrap ||= centred || hasBisDetails(s);
     const row: TableCell[] = cells.map((text, i) => ({
       text,
       alignment: COLUMNS[i]!.alignment,
@@ -388,7 +390,9 @@ function buildInvoiceTable(items: readonly Selling[]): Block {
   return {
     table: {
       headerRows: 1,
-      dontBreakRows: true,
+      // A row of single lines goes to the next page whole anyway, and a row kept whole is laid
+      // out aside and copied onto the page: only a row that may take more lines needs it.
+      dontBreakRows: mayWrap,
       // The description's width is worked out, not '*': a long word then breaks in it.
       widths: COLUMNS.map((c, i) => (typeof c.width === 'number' ? c.width : COLUMN_ROOM[i]!)),
       body: [header, ...rows],

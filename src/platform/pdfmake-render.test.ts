@@ -12,6 +12,8 @@ import {
   parsedFaceCount,
   renderPdf,
   scriptRuns,
+  shortColor,
+  withScriptFonts,
 } from './pdfmake-render.ts';
 
 const dir = mkdtempSync(join(tmpdir(), 'orlantis-pdf-fonts-'));
@@ -58,6 +60,36 @@ describe('text runs by script', () => {
     ['ক্‍ষ\u200d', [{ text: 'ক্‍ষ', font: 'NotoSansBengali' }, '\u200d']],
   ] as const)('%j is cut into %j', (text, runs) => {
     expect(scriptRuns(text)).toEqual(runs);
+  });
+});
+
+describe('the short colours of table rules', () => {
+  // pdfkit writes each part as the given number over 255.
+  const written = (color: unknown) => (color as number[]).map((part) => part / 255);
+
+  it('keep each of the 256 steps of a part and write it in three decimals at most', () => {
+    for (let step = 0; step < 256; step++) {
+      const hex = step.toString(16).padStart(2, '0');
+      const parts = written(shortColor(`#${hex}${hex}${hex}`));
+      for (const part of parts) {
+        expect(String(part)).toMatch(/^(0|1|0\.\d{1,3})$/);
+        expect(Math.round(part * 255)).toBe(step);
+      }
+    }
+  });
+
+  it.each(['black', '#abc', 'not a colour', undefined])('leave %s as it is', (color) => {
+    expect(shortColor(color)).toBe(color);
+  });
+
+  it("reach a table layout's rule colours, given as values or per line", () => {
+    const copy = withScriptFonts({
+      table: { body: [['a']] },
+      layout: { hLineColor: (i: number) => (i === 0 ? '#9e9e9e' : 'red'), vLineColor: '#e0e0e0' },
+    }) as { layout: { hLineColor: (i: number) => unknown; vLineColor: unknown } };
+    expect(written(copy.layout.hLineColor(0))).toEqual([0.62, 0.62, 0.62]);
+    expect(copy.layout.hLineColor(1)).toBe('red');
+    expect(written(copy.layout.vLineColor)).toEqual([0.878, 0.878, 0.878]);
   });
 });
 

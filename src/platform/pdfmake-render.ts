@@ -407,7 +407,8 @@ export function scriptRuns(
 /**
  * A copy of the content in which every text is cut into runs by script (see scriptRuns); the
  * scripts met are added to `used`. Only strings in content positions are touched: sizes such
- * as '*' and 'auto' hold no letters of any script.
+ * as '*' and 'auto' hold no letters of any script. A table layout's rule colours come out short
+ * (see shortColor) on the way.
  */
 export function withScriptFonts(node: unknown, used?: Set<Script>, needs?: FontNeeds): unknown {
   if (typeof node === 'string') {
@@ -419,9 +420,45 @@ export function withScriptFonts(node: unknown, used?: Set<Script>, needs?: FontN
   const copy: Record<string, unknown> = {};
   for (const [key, value] of Object.entries(node)) {
     if (key === 'text' && typeof value === 'string') copy[key] = scriptRuns(value, used, needs);
-    else if (typeof value === 'object' && value !== null) {
+    else if (key === 'layout' && typeof value === 'object' && value !== null) {
+      copy[key] = withShortRuleColors(value as Record<string, unknown>);
+    } else if (typeof value === 'object' && value !== null) {
       copy[key] = withScriptFonts(value, used, needs);
     } else copy[key] = value;
+  }
+  return copy;
+}
+
+/**
+ * A colour as pdfkit takes it whose parts it writes with three decimals: it writes each part
+ * of a '#rrggbb' colour with all of a double's digits, and a table draws a rule per cell, each
+ * setting its colour. Three decimals tell all 256 steps apart, so the page looks the same.
+ */
+export function shortColor(color: unknown): unknown {
+  if (typeof color !== 'string' || !/^#[0-9a-f]{6}$/i.test(color)) return color;
+  let short = shortColors.get(color);
+  if (short === undefined) {
+    const hex = parseInt(color.slice(1), 16);
+    // pdfkit divides each part by 255.
+    short = [hex >> 16, (hex >> 8) & 0xff, hex & 0xff].map(
+      (part) => (Math.round((part / 255) * 1000) / 1000) * 255,
+    );
+    shortColors.set(color, short);
+  }
+  return short;
+}
+
+const shortColors = new Map<string, number[]>();
+
+/** A table layout whose rule colours come out as short colours. */
+function withShortRuleColors(layout: Record<string, unknown>): Record<string, unknown> {
+  const copy = { ...layout };
+  for (const key of ['hLineColor', 'vLineColor'] as const) {
+    const color = layout[key];
+    if (typeof color === 'function') {
+      copy[key] = (...args: unknown[]) =>
+        shortColor((color as (...a: unknown[]) => unknown)(...args));
+    } else if (color !== undefined) copy[key] = shortColor(color);
   }
   return copy;
 }
