@@ -120,6 +120,15 @@ async function main(): Promise<void> {
     return opening;
   };
   void settled.then(invoiceDatabase);
+  // The menu leads to the list of invoices: its worker, wasm and file start while it is read.
+  const warmInvoiceDatabase = (): void => {
+    if (native || insecure || opening !== null) return;
+    import('./platform/web/worker-sql-connection.ts').then(
+      // Not once the open has begun: its worker holds the file.
+      (m) => opening === null && m.startBrowserSqlDatabase(`/${INVOICE_DATABASE_FILE}`),
+      () => undefined,
+    );
+  };
   // For the parts that take the database as a promise: awaiting it starts the open.
   const database = {
     then: (ok, fail) => invoiceDatabase().then(ok, fail),
@@ -270,6 +279,7 @@ async function main(): Promise<void> {
     estimateDrafts,
     scannedEstimates,
     settled,
+    warmInvoiceDatabase,
     // One for the app, so that invoices are issued one at a time whichever screen asks; its
     // code comes with the first invoice.
     issueTaxInvoice: {

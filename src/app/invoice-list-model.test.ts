@@ -32,9 +32,19 @@ class FakeStore {
     if (this.failRead) throw this.failRead;
     return this.invoices.slice(0, count);
   }
-  async getAllTaxInvoices(): Promise<StoredTaxInvoice[]> {
+  /** Hands the list over in pages of this many, as the database does; whole when null. */
+  pageRows: number | null = null;
+  async getAllTaxInvoices(
+    onPage?: (invoices: StoredTaxInvoice[]) => void,
+  ): Promise<StoredTaxInvoice[]> {
     this.reads.push('all');
     if (this.failRead) throw this.failRead;
+    if (onPage && this.pageRows !== null) {
+      for (let i = 0; i < this.invoices.length; i += this.pageRows) {
+        await new Promise((r) => setTimeout(r, 0));
+        onPage(this.invoices.slice(i, i + this.pageRows));
+      }
+    }
     return [...this.invoices];
   }
   async deleteTaxInvoice(id: number): Promise<void> {
@@ -102,6 +112,25 @@ describe('reading the invoices in steps', () => {
     // No totals, months or export while only the first invoices are there.
     expect(model.view(states.find((s) => s.loading.kind === 'ready'))!.totals).toBeNull();
     expect(model.state.rereading).toBe(false);
+  });
+
+  it('shows a list read in pages once it is all in, with the totals of the whole list', async () => {
+    const invoices = [...many(FIRST_ROWS + 6), invoice(99, '02-04-2021')];
+    const whole = setUp(invoices);
+    await whole.model.open();
+    await readThrough(whole.model);
+    const { model, store, states } = setUp(invoices);
+    store.pageRows = 20;
+    await model.open();
+    const loadings = [...new Set(states.map((s) => s.loading))].filter((l) => l.kind === 'ready');
+    expect(loadings.map((l) => [l.rows.length, l.partial])).toEqual([
+      [FIRST_ROWS, true],
+      [FIRST_ROWS + 7, false],
+    ]);
+    await readThrough(model);
+    expect(shownBills(model)).toEqual(shownBills(whole.model));
+    expect(model.view()!.totals).toEqual(whole.model.view()!.totals);
+    expect(model.view()!.months).toEqual(['2021-04', '2021-03']);
   });
 
   it('goes straight to the whole list when it is shorter than a screenful', async () => {

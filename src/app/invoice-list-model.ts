@@ -104,6 +104,8 @@ export class InvoiceListModel {
   } | null = null;
   private readNumber = 0;
   private stopReadingAhead: (() => void) | null = null;
+  /** Working out pages of a read not yet shown. */
+  private stopWorkingAhead: (() => void) | null = null;
   /** Invoices whose re-print is being made: a second tap would open a second dialog. */
   private readonly printing = new Set<number | null>();
 
@@ -167,6 +169,8 @@ export class InvoiceListModel {
     this.stopped = true;
     this.stopReadingAhead?.();
     this.stopReadingAhead = null;
+    this.stopWorkingAhead?.();
+    this.stopWorkingAhead = null;
   }
 
   /** Opens the print dialog with the invoice as it was issued; a failure is said in a toast. */
@@ -237,10 +241,24 @@ export class InvoiceListModel {
         if (!current()) return;
         if (first.length === FIRST_ROWS) this.ready(new LazyInvoiceRows(first, log), true);
       }
-      const invoices = await invoiceStore.getAllTaxInvoices();
+      // Each page is worked out behind the rows shown while the next is read; the list shows
+      // the whole once it is in.
+      const coming = new LazyInvoiceRows([], log);
+      const invoices = await invoiceStore.getAllTaxInvoices((page) => {
+        if (!current()) return;
+        coming.append(page);
+        this.stopWorkingAhead ??= readAhead(coming, () => (this.stopWorkingAhead = null));
+      });
+      this.stopWorkingAhead?.();
+      this.stopWorkingAhead = null;
       if (!current()) return;
-      this.ready(new LazyInvoiceRows(invoices, log), false);
+      this.ready(
+        coming.length === invoices.length ? coming : new LazyInvoiceRows(invoices, log),
+        false,
+      );
     } catch (e) {
+      this.stopWorkingAhead?.();
+      this.stopWorkingAhead = null;
       if (!current()) return;
       log(`Invoices not read: ${errorMessage(e)}`);
       this.set({ loading: { kind: 'failed', reason: errorMessage(e) } });

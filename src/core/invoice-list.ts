@@ -139,14 +139,28 @@ export function invoiceRows(invoices: readonly StoredTaxInvoice[], log: Log): In
  */
 export class LazyInvoiceRows {
   private readonly rows: (InvoiceRow | undefined)[];
+  private readonly stored: StoredTaxInvoice[];
   /** Every row before this index has been worked out. */
   private readUpTo = 0;
 
   constructor(
-    readonly invoices: readonly StoredTaxInvoice[],
+    invoices: readonly StoredTaxInvoice[],
     private readonly log: Log,
   ) {
+    this.stored = [...invoices];
     this.rows = new Array<InvoiceRow | undefined>(invoices.length);
+  }
+
+  get invoices(): readonly StoredTaxInvoice[] {
+    return this.stored;
+  }
+
+  /** Adds invoices at the end, as a list read a page at a time comes in. */
+  append(invoices: readonly StoredTaxInvoice[]): void {
+    for (const invoice of invoices) {
+      this.stored.push(invoice);
+      this.rows.push(undefined);
+    }
   }
 
   get length(): number {
@@ -158,14 +172,14 @@ export class LazyInvoiceRows {
   }
 
   at(index: number): InvoiceRow {
-    const invoice = this.invoices[index];
+    const invoice = this.stored[index];
     if (invoice === undefined) throw new RangeError(`No invoice at ${index}`);
     return (this.rows[index] ??= invoiceRow(invoice, this.log));
   }
 
   /** Works out up to `count` more rows in list order; true once every row is done. */
   readAhead(count: number): boolean {
-    const end = Math.min(this.invoices.length, this.readUpTo + count);
+    const end = Math.min(this.stored.length, this.readUpTo + count);
     for (; this.readUpTo < end; this.readUpTo++) this.at(this.readUpTo);
     return this.complete;
   }

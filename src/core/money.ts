@@ -14,8 +14,26 @@ export function fixed2(x: Num): string {
   return d.toFixed(2);
 }
 
+/** Below this, a hundred times an amount and its whole number of paise are exact in a double. */
+const QUICK_LIMIT = 1e9;
+/** More than the relative error of one multiplication (2^-53), with room. */
+const PRODUCT_ERROR = 2.3e-16;
+
 /** R: two-decimal rounding, F2 read back as the nearest double. Every amount passes through it. */
 export function round2(x: Num): number {
+  const d = toDouble(x);
+  const a = Math.abs(d);
+  // Without writing and reading text: 100 * a, rounded half up, gives F2's whole paise unless
+  // the product lies so near a half that its own rounding may have moved it across; those go
+  // the long way. The division by 100 is rounded to the nearest double, as reading F2 is.
+  if (a < QUICK_LIMIT) {
+    const p = a * 100;
+    const floor = Math.floor(p);
+    if (Math.abs(p - floor - 0.5) > p * PRODUCT_ERROR) {
+      const r = (p - floor < 0.5 ? floor : floor + 1) / 100;
+      return d < 0 || Object.is(d, -0) ? -r : r;
+    }
+  }
   return Number(fixed2(x));
 }
 

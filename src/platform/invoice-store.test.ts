@@ -51,6 +51,28 @@ describe('the invoice store', () => {
     ]);
   });
 
+  it('reads a long list in pages, together the whole list in insertion order', async () => {
+    const path = join(mkdtempSync(join(tmpdir(), 'orlantis-store-')), 'tax_invoices_jewels.db');
+    const db = await openInvoiceDatabase(path);
+    // Ids with gaps and one below zero, as deletes and old files leave them.
+    await db.execute(
+      'WITH RECURSIVE n(i) AS (SELECT 1 UNION ALL SELECT i + 1 FROM n WHERE i < 2600) ' +
+        "INSERT INTO TaxInvoices (id, billNumber) SELECT i * 3, 'b' || i FROM n WHERE i % 7 <> 0",
+    );
+    await db.execute("INSERT INTO TaxInvoices (id, billNumber) VALUES (-5, 'first')");
+    const store = new InvoiceStore(Promise.resolve(db));
+    const pages: (string | null)[][] = [];
+    const paged = await store.getAllTaxInvoices((page) =>
+      pages.push(page.map((i) => i.billNumber)),
+    );
+    const whole = (await store.getAllTaxInvoices()).map((i) => i.billNumber);
+    expect(whole[0]).toBe('first');
+    expect(paged.map((i) => i.billNumber)).toEqual(whole);
+    expect(pages.flat()).toEqual(whole);
+    expect(pages.length).toBeGreaterThan(1);
+    await db.close();
+  });
+
   it('stores text that looks like SQL as plain text', async () => {
     const { store } = setUp();
     const nasty = "x'); DROP TABLE TaxInvoices; --";

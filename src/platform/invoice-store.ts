@@ -8,6 +8,9 @@ const INSERT =
   `INSERT OR FAIL INTO TaxInvoices (${TAX_INVOICE_COLUMNS.join(', ')}) ` +
   `VALUES (${TAX_INVOICE_COLUMNS.map(() => '?').join(', ')})`;
 
+/** Invoices in one page of a list read as it comes: a few milliseconds' work each way. */
+const PAGE_ROWS = 1000;
+
 /** The table has no row id left that reads back exactly; nothing was stored. */
 export class InvoiceStoreFull extends Error {
   override name = 'InvoiceStoreFull';
@@ -33,11 +36,33 @@ export class InvoiceStore {
     return typeof this.source === 'function' ? this.source() : this.source;
   }
 
-  /** Every stored invoice in the order of insertion. */
-  async getAllTaxInvoices(): Promise<StoredTaxInvoice[]> {
+  /**
+   * Every stored invoice in the order of insertion. With `onPage`, they are read a page at a
+   * time within one transaction, each page handed over as it comes, so that a list can work on
+   * one page while the database reads the next; the promise gives them all, as without it.
+   */
+  async getAllTaxInvoices(
+    onPage?: (invoices: StoredTaxInvoice[]) => void,
+  ): Promise<StoredTaxInvoice[]> {
     const db = await this.database;
-    const rows = await db.select('SELECT * FROM TaxInvoices');
-    return rows.map(rowToInvoice);
+    if (onPage === undefined)
+      return (await db.select('SELECT * FROM TaxInvoices')).map(rowToInvoice);
+    return db.transaction(async (tx) => {
+      const all: StoredTaxInvoice[] = [];
+      // The row id orders the table as a plain scan does; the last one read starts the next page.
+      let rows = await tx.select('SELECT * FROM TaxInvoices ORDER BY id LIMIT ?', [PAGE_ROWS]);
+      for (;;) {
+        const page = rows.map(rowToInvoice);
+        for (const invoice of page) all.push(invoice);
+        onPage(page);
+        const last = rows[rows.length - 1];
+        if (rows.length < PAGE_ROWS || last === undefined) return all;
+        rows = await tx.select('SELECT * FROM TaxInvoices WHERE id > ? ORDER BY id LIMIT ?', [
+          last['id'] ?? null,
+          PAGE_ROWS,
+        ]);
+      }
+    });
   }
 
   /**

@@ -37,6 +37,7 @@ function DrawerButton(props: {
     });
   };
   const open = () => {
+    props.services.warmInvoiceDatabase?.();
     if (drawn) {
       show();
       return;

@@ -46,6 +46,8 @@ export interface Services {
    * first key does not need (preloads, the database, the offline worker) waits for it.
    */
   settled?: Promise<void>;
+  /** Starts what opening the invoice database takes ahead of its first use; absent in tests. */
+  warmInvoiceDatabase?: () => void;
   /** Turns an estimate into a stored, numbered tax invoice and prints it, one at a time. */
   issueTaxInvoice: Pick<IssueTaxInvoice, 'takenBy' | 'issue'>;
   /** The register and rates shared with the shop's other devices; absent in tests. */

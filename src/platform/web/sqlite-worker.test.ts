@@ -60,4 +60,18 @@ describe('the SQLite worker', () => {
     await vi.waitFor(() => expect(scope.posted).toContainEqual(NOT_OPEN));
     expect(scope.posted).toEqual([...answers, NOT_OPEN]);
   });
+
+  it('tries the open again after a start ahead that failed', async () => {
+    const scope = await startWorker();
+    scope.send({ id: 0, op: 'warm', path: '/a.db' });
+    scope.send({ id: 1, op: 'open', path: '/a.db' });
+    const failed = (id: number): WorkerResponse => ({
+      id,
+      ok: false,
+      kind: 'failed',
+      message: 'SQLite is not loaded in this test',
+    });
+    await vi.waitFor(() => expect(scope.posted).toHaveLength(2));
+    expect(scope.posted).toEqual([failed(0), failed(1)]);
+  });
 });

@@ -9,6 +9,8 @@ import { attachCopy } from './memory-sqlite-database.ts';
 
 export type WorkerRequest =
   | { id: number; op: 'open'; path: string }
+  /** Opens the file ahead of the page's open, which then finds it open; nobody awaits it. */
+  | { id: number; op: 'warm'; path: string }
   | { id: number; op: 'exec'; sql: string }
   | { id: number; op: 'run' | 'all'; sql: string; params: readonly SqlValue[] }
   | { id: number; op: 'close' }
@@ -36,6 +38,8 @@ interface Pool {
 
 let db: Database | undefined;
 let pool: Pool | undefined;
+/** The file opened ahead of the page's open, until that open comes. */
+let warmed: string | undefined;
 
 function isInUse(e: unknown): boolean {
   // The one access handle per file that OPFS allows is held by another worker.
@@ -66,6 +70,10 @@ async function installPool(): Promise<Pool> {
 }
 
 async function open(path: string): Promise<null> {
+  if (db && warmed === path) {
+    warmed = undefined;
+    return null;
+  }
   if (db) throw new Error('This worker already has a database open.');
   if (!path.startsWith('/')) throw new Error(`The database path must be absolute: ${path}`);
   pool ??= await installPool();
@@ -115,6 +123,11 @@ function answer(
   switch (req.op) {
     case 'open':
       return open(req.path);
+    case 'warm':
+      return open(req.path).then(() => {
+        warmed = req.path;
+        return null;
+      });
     case 'exec':
       opened().exec(req.sql);
       return null;
@@ -146,6 +159,7 @@ function answer(
     case 'close':
       db?.close();
       db = undefined;
+      warmed = undefined;
       // Let go of every access handle so another worker or tab can open the pool.
       pool?.util.pauseVfs();
       return null;

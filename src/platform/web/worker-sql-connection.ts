@@ -100,8 +100,38 @@ export async function openWorkerSqlDatabase(worker: Worker, path: string): Promi
   return sqlDatabase(conn);
 }
 
+function startWorker(): Worker {
+  return new Worker(new URL('./sqlite-worker.ts', import.meta.url), { type: 'module' });
+}
+
+/** A worker started ahead, with whether it broke before anyone talked to it. */
+let ahead: { worker: Worker; path: string; broken: boolean } | null = null;
+
+/**
+ * Starts a worker and opens the file at `path` in it ahead of the page's open: the worker's
+ * code, SQLite's wasm and its compile, the file pool and the file, which take a while on a
+ * phone. None of the checks of an open is made, and nothing is read or written; the next
+ * `openBrowserSqlDatabase` of the path takes the worker over. A failure here is not reported:
+ * that open tries again and says why.
+ */
+export function startBrowserSqlDatabase(path: string): void {
+  if (ahead !== null) return;
+  const started = { worker: startWorker(), path, broken: false };
+  const broke = () => (started.broken = true);
+  started.worker.addEventListener('error', broke);
+  started.worker.addEventListener('messageerror', broke);
+  // Id 0: no caller waits for the answer.
+  started.worker.postMessage({ id: 0, op: 'warm', path } satisfies WorkerRequest);
+  ahead = started;
+}
+
 /** Opens the SQLite file at an absolute path (e.g. `/tax_invoices_jewels.db`) in this site's pool. */
 export function openBrowserSqlDatabase(path: string): Promise<SqlDatabase> {
-  const worker = new Worker(new URL('./sqlite-worker.ts', import.meta.url), { type: 'module' });
-  return openWorkerSqlDatabase(worker, path);
+  const started = ahead;
+  ahead = null;
+  if (started !== null && started.path === path && !started.broken) {
+    return openWorkerSqlDatabase(started.worker, path);
+  }
+  started?.worker.terminate();
+  return openWorkerSqlDatabase(startWorker(), path);
 }
