@@ -226,6 +226,30 @@ export class EstimateScreen extends Component<Props, EstimateScreenState> {
     return () => this.moveFocus(null, to);
   }
 
+  /**
+   * Focuses a field of a form just redrawn, scrolling to it only when it is out of sight, as
+   * focus() does. Its place is read before the focus restyles the field, so that the redraw is
+   * laid out once; a row an Add puts in the table is scrolled to after this.
+   */
+  private focusInSight(to: FieldId) {
+    return () => {
+      const target = this.refs[to].current;
+      if (!target) return;
+      const box = target.getBoundingClientRect();
+      // The app bar and the bottom bar cover the page's edges (its scroll padding).
+      const page = getComputedStyle(document.documentElement);
+      const top = parseFloat(page.scrollPaddingTop) || 0;
+      const bottom = window.innerHeight - (parseFloat(page.scrollPaddingBottom) || 0);
+      // On a counter the form scrolls in a pane of its own.
+      const pane = target.closest('.entry-pane')?.getBoundingClientRect();
+      const inSight =
+        box.top >= Math.max(top, pane?.top ?? top) &&
+        box.bottom <= Math.min(bottom, pane?.bottom ?? bottom);
+      target.focus({ preventScroll: true });
+      if (!inSight) target.scrollIntoView({ block: 'center', inline: 'nearest' });
+    };
+  }
+
   selectMetal(metal: Metal): void {
     this.updateForm((f) => chooseMetal(f, metal));
     this.session?.metalChosen(metal);
@@ -261,7 +285,7 @@ export class EstimateScreen extends Component<Props, EstimateScreenState> {
 
   /** Resets the selling form for the next item; rate, boxes, GST and metal stay. */
   clearValues(): void {
-    this.updateForm(clearValues, this.focusLater('productName'));
+    this.updateForm(clearValues, this.focusInSight('productName'));
   }
 
   private addBuying(): void {
