@@ -117,11 +117,7 @@ const SCREENS: [string, (page: Page) => Promise<unknown>][] = [
       await openApp(page, { ...shop, print_tax_option: true, tax_number: '40' });
       const home = new EstimateScreen(page);
       await home.addSelling(RING);
-      await home.openSummary();
-      await page
-        .getByRole('dialog', { name: 'Estimate' })
-        .getByRole('button', { name: 'Print Tax Invoice' })
-        .click();
+      await home.startTaxInvoice();
       await new TaxInvoiceScreen(page).title.waitFor();
     },
   ],

@@ -193,11 +193,7 @@ test('three stored invoices show their values in every column, and the export ho
 async function issueWorkedInvoice(page: Page, bill: string, invoiceTotal: string): Promise<void> {
   const home = new EstimateScreen(page);
   await home.addWorkedSelling();
-  await home.openSummary();
-  await page
-    .getByRole('dialog', { name: 'Estimate' })
-    .getByRole('button', { name: 'Print Tax Invoice' })
-    .click();
+  await home.startTaxInvoice();
   const details = new TaxInvoiceScreen(page);
   await expect(details.title).toBeVisible();
   await expect(details.field('Bill #')).toHaveValue(bill);

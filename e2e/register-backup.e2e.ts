@@ -281,11 +281,7 @@ for (const granted of [false, true]) {
     });
     const home = new EstimateScreen(page);
     await home.addWorkedSelling();
-    await home.openSummary();
-    await page
-      .getByRole('dialog', { name: 'Estimate' })
-      .getByRole('button', { name: 'Print Tax Invoice' })
-      .click();
+    await home.startTaxInvoice();
     const screen = new TaxInvoiceScreen(page);
     await screen.fillCustomer({ name: 'Ravi', addressLines: ['Madurai'], phone: '98765 43210' });
     await screen.printTaxInvoice.click();

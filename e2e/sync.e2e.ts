@@ -66,11 +66,7 @@ async function counter(
 async function issue(page: Page, bill: string): Promise<void> {
   const home = new EstimateScreen(page);
   await home.addWorkedSelling();
-  await home.openSummary();
-  await page
-    .getByRole('dialog', { name: 'Estimate' })
-    .getByRole('button', { name: 'Print Tax Invoice' })
-    .click();
+  await home.startTaxInvoice();
   const details = new TaxInvoiceScreen(page);
   await expect(details.field('Bill #')).toHaveValue(bill);
   await details.fillCustomer({ name: 'Ravi Kumar', addressLines: ['4 North St'], phone: '98765' });

@@ -144,6 +144,15 @@ export class EstimateScreen {
     await this.page.getByRole('button', { name: 'Estimate', exact: true }).click();
   }
 
+  /** The summary dialog's Print Tax Invoice: the customer details screen opens next. */
+  async startTaxInvoice(): Promise<void> {
+    await this.openSummary();
+    await this.page
+      .getByRole('dialog', { name: 'Estimate' })
+      .getByRole('button', { name: 'Print Tax Invoice' })
+      .click();
+  }
+
   async addSelling(item: {
     productName: string;
     productGrams: string;
