@@ -40,6 +40,15 @@ async function savedPdf(page: Page): Promise<string> {
 }
 
 /** The worked example's two ornaments (and old gold, which no invoice holds), then Estimate. */
+/** The QR codes that a reader finds on the first page of the PDF, as their texts. */
+function firstPageCodes(file: string): string[] {
+  readerOutput('pdftoppm', ['-r', '200', '-png', '-singlefile', '-f', '1', file, file]);
+  return readerOutput('zbarimg', ['-q', '--raw', `${file}.png`])
+    .toString('utf8')
+    .replace(/\n$/, '')
+    .split('\n');
+}
+
 async function openSummary(page: Page, opts: { sold: boolean } = { sold: true }): Promise<void> {
   const home = new EstimateScreen(page);
   if (opts.sold) await home.addWorkedSelling();
@@ -140,11 +149,7 @@ test('the worked estimate becomes tax invoice 40, stored, numbered and printed o
   expect(text).not.toContain('98765');
   expect(text).not.toContain('Old chain');
 
-  readerOutput('pdftoppm', ['-r', '200', '-png', '-singlefile', '-f', '1', file, file]);
-  const codes = readerOutput('zbarimg', ['-q', '--raw', `${file}.png`])
-    .toString('utf8')
-    .replace(/\n$/, '')
-    .split('\n');
+  const codes = firstPageCodes(file);
   expect(codes).toHaveLength(1);
   const payload = readQrPayload(codes[0]!, buildConfig().qrPayloadKey);
   expect(payload.buying).toEqual([]);
@@ -391,11 +396,7 @@ test.describe('an invoice to another state', () => {
     const reading = readerOutput('pdftotext', [file, '-']).toString('utf8').replace(/\s+/g, ' ');
     expect(reading).toContain('Amount in words: Seventy Three Thousand Six Hundred Forty only');
 
-    readerOutput('pdftoppm', ['-r', '200', '-png', '-singlefile', '-f', '1', file, file]);
-    const codes = readerOutput('zbarimg', ['-q', '--raw', `${file}.png`])
-      .toString('utf8')
-      .replace(/\n$/, '')
-      .split('\n');
+    const codes = firstPageCodes(file);
     expect(codes).toHaveLength(1);
     const payload = readQrPayload(codes[0]!, buildConfig().qrPayloadKey);
     expect(payload.selling.map((s) => [s.productName, s.purity, s.huid])).toEqual([
