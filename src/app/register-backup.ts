@@ -535,10 +535,11 @@ async function insertRows(
 ): Promise<void> {
   const perStatement = Math.max(1, Math.floor(MAX_BOUND / columns.length));
   const one = `(${columns.map(() => '?').join(', ')})`;
+  const list = quoted(columns);
   for (let i = 0; i < rows.length; i += perStatement) {
     const some = rows.slice(i, i + perStatement);
     await into.run(
-      `${verb} INTO ${table} (${quoted(columns)}) VALUES ${some.map(() => one).join(', ')}`,
+      `${verb} INTO ${table} (${list}) VALUES ${some.map(() => one).join(', ')}`,
       some.flatMap((row) => columns.map((c) => row[c] ?? null)),
     );
   }

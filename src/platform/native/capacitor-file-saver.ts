@@ -3,6 +3,7 @@ import { toBase64 } from '../../core/base64.ts';
 import { errorMessage } from '../../core/error-message.ts';
 import type { FileSaver, SavedFile } from '../ports.ts';
 import type { FileOpenerPlugin, FilesystemPlugin, SharePlugin } from './file-plugins.ts';
+import { SHARE_CANCELLED } from './file-plugins.ts';
 
 export type { FileOpenerPlugin, FilesystemPlugin } from './file-plugins.ts';
 
@@ -58,9 +59,6 @@ export function capacitorFileSaver(): FileSaver {
     registerPlugin<FileOpenerPlugin>('FileOpener'),
   );
 }
-
-// The share plugin rejects with this message when the user backs out of the sheet.
-const SHARE_CANCELLED = 'Share canceled';
 
 /**
  * Android, for a file whose place is off the phone (a backup): written to the app's cache

@@ -3,6 +3,7 @@ import type { SavedFile, ShareSheet } from '../ports.ts';
 import { toBase64 } from '../../core/base64.ts';
 import { errorMessage } from '../../core/error-message.ts';
 import type { FilesystemPlugin, SharePlugin } from './file-plugins.ts';
+import { SHARE_CANCELLED } from './file-plugins.ts';
 
 export type { SharePlugin } from './file-plugins.ts';
 
@@ -10,9 +11,6 @@ export type { SharePlugin } from './file-plugins.ts';
 export class ShareFailedError extends Error {
   override name = 'ShareFailedError';
 }
-
-// Android and iOS reject with this message when the user backs out of the sheet.
-const cancelled = 'Share canceled';
 
 /** Android's and iOS's own share sheet, for plain text (no subject, no title). */
 export class CapacitorShareSheet implements ShareSheet {
@@ -47,7 +45,7 @@ export class CapacitorShareSheet implements ShareSheet {
       await plugin.share(text === undefined ? { files: uris } : { files: uris, text });
       return 'shared';
     } catch (error) {
-      if (error instanceof Error && error.message === cancelled) return 'shared';
+      if (error instanceof Error && error.message === SHARE_CANCELLED) return 'shared';
       const reason = errorMessage(error);
       throw new ShareFailedError(`Could not share the file: ${reason}`, { cause: error });
     }
@@ -58,7 +56,7 @@ export class CapacitorShareSheet implements ShareSheet {
       const { plugin } = await this.loadPlugin();
       await plugin.share({ text });
     } catch (error) {
-      if (error instanceof Error && error.message === cancelled) return;
+      if (error instanceof Error && error.message === SHARE_CANCELLED) return;
       const reason = errorMessage(error);
       throw new ShareFailedError(`Could not open the share sheet: ${reason}`, { cause: error });
     }

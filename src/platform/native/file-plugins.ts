@@ -24,3 +24,6 @@ export interface SharePlugin {
   /** `files`: file:// uris of files the app wrote (its cache directory will do). */
   share(options: { text: string } | { files: string[]; text?: string }): Promise<unknown>;
 }
+
+/** The share plugin rejects with this message when the user backs out of the sheet. */
+export const SHARE_CANCELLED = 'Share canceled';

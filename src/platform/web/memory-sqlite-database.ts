@@ -72,7 +72,8 @@ export function attachCopy(
   }
 }
 
-function bind(params: readonly SqlValue[]): readonly SqlValue[] | undefined {
+/** Bound values as sqlite-wasm takes them: none at all when there are none. */
+export function bind(params: readonly SqlValue[]): readonly SqlValue[] | undefined {
   return params.length > 0 ? params : undefined;
 }
 

@@ -2,7 +2,7 @@ import sqlite3InitModule from '@sqlite.org/sqlite-wasm';
 import type { Database, SAHPoolUtil, Sqlite3Static } from '@sqlite.org/sqlite-wasm';
 import type { SqlRow, SqlRunResult, SqlValue } from '../ports.ts';
 import { errorMessage } from '../../core/error-message.ts';
-import { attachCopy } from './memory-sqlite-database.ts';
+import { attachCopy, bind } from './memory-sqlite-database.ts';
 
 // The browser's SQLite lives in this dedicated worker: the opfs-sahpool VFS needs synchronous
 // OPFS access handles, which only workers get, and it needs no COOP/COEP headers.
@@ -87,10 +87,6 @@ async function open(path: string): Promise<null> {
 function opened(): Database {
   if (!db) throw new Error('The database is not open.');
   return db;
-}
-
-function bind(params: readonly SqlValue[]): readonly SqlValue[] | undefined {
-  return params.length > 0 ? params : undefined;
 }
 
 /** A schema name goes into the SQL text, so only a plain word is let in. */
