@@ -1,7 +1,8 @@
 // The page's entry: the estimate screen is already in the page (drawn at build time) and takes
 // keys on its own, so the app's code waits until it is wanted: the first touch, key or focus,
-// a draft kept in the tab (which only the app can draw), or the page sitting idle a moment.
-import { ESTIMATE_DRAFT_KEY } from './platform/web/session-tab-store.ts';
+// a draft or scanned items kept in the tab (which only the app can draw), or the page sitting
+// idle a moment.
+import { ESTIMATE_DRAFT_KEY, SCANNED_ESTIMATE_KEY } from './platform/web/session-tab-store.ts';
 import { FIRST_SCREEN_ATTRIBUTE, watchFirstScreen } from './ui/first-screen-watch.ts';
 import './ui/styles.css';
 
@@ -12,9 +13,10 @@ function start(): void {
   void import('./main.tsx');
 }
 
-function draftKept(): boolean {
+function keptInTab(): boolean {
   try {
-    return window.sessionStorage.getItem(ESTIMATE_DRAFT_KEY) !== null;
+    const kept = window.sessionStorage;
+    return kept.getItem(ESTIMATE_DRAFT_KEY) !== null || kept.getItem(SCANNED_ESTIMATE_KEY) !== null;
   } catch {
     return false;
   }
@@ -24,7 +26,7 @@ function draftKept(): boolean {
 const IDLE_START_MS = 1000;
 
 watchFirstScreen(start);
-if (draftKept() || !document.getElementById('app')?.hasAttribute(FIRST_SCREEN_ATTRIBUTE)) start();
+if (keptInTab() || !document.getElementById('app')?.hasAttribute(FIRST_SCREEN_ATTRIBUTE)) start();
 else {
   const idle = () =>
     setTimeout(() => {

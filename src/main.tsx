@@ -35,7 +35,11 @@ import type { RegisterBackup } from './app/register-backup.ts';
 import { askToKeepOnce, navigatorStorageKeeper } from './platform/web/navigator-storage-keeper.ts';
 import { DatabaseInUseError } from './platform/web/database-in-use-error.ts';
 import { InvoiceDatabaseError } from './platform/invoice-database-error.ts';
-import { ESTIMATE_DRAFT_KEY, SessionTabStore } from './platform/web/session-tab-store.ts';
+import {
+  ESTIMATE_DRAFT_KEY,
+  SCANNED_ESTIMATE_KEY,
+  SessionTabStore,
+} from './platform/web/session-tab-store.ts';
 import { WindowUrlOpener } from './platform/web/window-url-opener.ts';
 import { appLauncherUrlOpener } from './platform/native/app-launcher-url-opener.ts';
 import { Preferences } from './platform/preferences.ts';
@@ -187,7 +191,7 @@ async function main(): Promise<void> {
   };
 
   const estimateDrafts = new EstimateDrafts(tabStore(ESTIMATE_DRAFT_KEY), log);
-  const scannedEstimates = new ScannedEstimates(tabStore('orlantis.scannedEstimate'), log);
+  const scannedEstimates = new ScannedEstimates(tabStore(SCANNED_ESTIMATE_KEY), log);
   // A phone may kill a hidden page without another word: what is on screen is written now.
   window.addEventListener('pagehide', () => estimateDrafts.flush());
   document.addEventListener('visibilitychange', () => {

@@ -10,13 +10,11 @@ import {
 import type { SqlDatabase, Toast } from '../platform/ports.ts';
 import type { Preferences } from '../platform/preferences.ts';
 import { SETTINGS, type TextSettingName } from '../platform/settings-schema.ts';
-import { remoteDatabase } from '../platform/replication/remote-database.ts';
-import {
-  REPLICATED_COLUMNS,
-  ReplicatedInvoices,
-} from '../platform/replication/replicated-invoices.ts';
-import type { ReplicationStatus, SharedSettingsAccess } from './shop-replication.ts';
-import { ShopReplication } from './shop-replication.ts';
+import type {
+  ReplicationStatus,
+  SharedSettingsAccess,
+  ShopReplication,
+} from './shop-replication.ts';
 
 // Turns the sharing settings into a running replication, and signs in to the shop's server.
 //
@@ -218,8 +216,10 @@ export class ReplicationControl {
       return;
     }
     let Pouch: PouchDatabaseConstructor;
+    let running: RunningCode;
     try {
-      Pouch = await this.deps.loadPouch();
+      // The replication's own code comes with PouchDB: the app starts without either.
+      [Pouch, running] = await Promise.all([this.deps.loadPouch(), loadRunningCode()]);
     } catch (e) {
       this.set({ kind: 'incomplete', reason: `Sharing could not start: ${errorMessage(e)}` });
       return;
@@ -231,6 +231,7 @@ export class ReplicationControl {
     const local = new Pouch(
       `${this.deps.localName ?? 'orlantis-register'}-${encodeURIComponent(database)}`,
     );
+    const { remoteDatabase, ShopReplication, ReplicatedInvoices, REPLICATED_COLUMNS } = running;
     const remote = remoteDatabase(Pouch, database, {
       // The session cookie goes with every request; no password is held anywhere.
       fetch: (url: string | Request, init?: RequestInit) =>
@@ -268,6 +269,20 @@ export class ReplicationControl {
     this.stopWatching();
     if (r !== null) await r.replication.stop();
   }
+}
+
+/** The code of a running replication, loaded when sharing first starts. */
+type RunningCode = typeof import('./shop-replication.ts') &
+  typeof import('../platform/replication/remote-database.ts') &
+  typeof import('../platform/replication/replicated-invoices.ts');
+
+async function loadRunningCode(): Promise<RunningCode> {
+  const [shop, remote, table] = await Promise.all([
+    import('./shop-replication.ts'),
+    import('../platform/replication/remote-database.ts'),
+    import('../platform/replication/replicated-invoices.ts'),
+  ]);
+  return { ...shop, ...remote, ...table };
 }
 
 function incompleteReason(c: SharingConfig): string | null {

@@ -2,6 +2,8 @@ import type { TabStore } from '../ports.ts';
 
 /** The key of the tab's session storage that keeps the estimate in progress. */
 export const ESTIMATE_DRAFT_KEY = 'orlantis.estimateDraft';
+/** The key that keeps the scanner's items. */
+export const SCANNED_ESTIMATE_KEY = 'orlantis.scannedEstimate';
 
 /** The tab's session storage under one key. */
 export class SessionTabStore implements TabStore {
