@@ -53,6 +53,20 @@ describe('the replication endpoint', () => {
     ).toBe(401);
   });
 
+  it('takes Basic sign-in on every request, and a wrong password still fails after a right one', async () => {
+    const { base } = await endpoint();
+    const withBasic = async (password: string) => {
+      const basic = Buffer.from(`${USER}:${password}`).toString('base64');
+      return (await fetch(`${base}/shop`, { headers: { Authorization: `Basic ${basic}` } })).status;
+    };
+    expect([
+      await withBasic(PASSWORD),
+      await withBasic(PASSWORD),
+      await withBasic('wrong'),
+      await withBasic(PASSWORD),
+    ]).toEqual([200, 200, 401, 200]);
+  });
+
   it('gives an HttpOnly session cookie that opens the one database and nothing else', async () => {
     const { base } = await endpoint();
     const login = await signIn(base);

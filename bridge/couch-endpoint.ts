@@ -2,7 +2,7 @@
 // PouchDB's own server (express-pouchdb) over LevelDB files, behind a sign-in of our own. It is
 // the CouchDB of the tests, and the counter PC's own endpoint for a shop without a server.
 // Only the one database is reachable; there is no admin party, no _config, no _all_dbs.
-import { createHmac, randomBytes, scryptSync, timingSafeEqual } from 'node:crypto';
+import { createHash, createHmac, randomBytes, scryptSync, timingSafeEqual } from 'node:crypto';
 import { existsSync, mkdirSync, readFileSync, writeFileSync } from 'node:fs';
 import { createServer } from 'node:http';
 import type { IncomingMessage, Server, ServerResponse } from 'node:http';
@@ -120,6 +120,19 @@ export function createCouchEndpoint(options: CouchEndpointOptions): Server {
     const given = scryptSync(password, salt, 32);
     return user === options.user && timingSafeEqual(given, hash);
   };
+  // scrypt takes tens of milliseconds, and a client that sends Basic sign-in (PouchDB given a
+  // user and password) sends it with every request: the last header that passed is kept, as a
+  // digest, and the same header again passes without a second scrypt.
+  let acceptedBasic: Buffer | null = null;
+  const basicMatches = (header: string): boolean => {
+    const digest = createHash('sha256').update(header).digest();
+    if (acceptedBasic !== null && timingSafeEqual(digest, acceptedBasic)) return true;
+    const text = Buffer.from(header, 'base64').toString('utf8');
+    const colon = text.indexOf(':');
+    const ok = colon > 0 && passwordMatches(text.slice(0, colon), text.slice(colon + 1));
+    if (ok) acceptedBasic = digest;
+    return ok;
+  };
   const signedIn = (req: IncomingMessage, res?: ServerResponse): boolean => {
     const token = cookieOf(req, COOKIE);
     const until = token === null ? null : tokenUntil(token);
@@ -132,9 +145,7 @@ export function createCouchEndpoint(options: CouchEndpointOptions): Server {
     }
     const basic = /^Basic (.+)$/.exec(req.headers.authorization ?? '');
     if (basic?.[1] === undefined) return false;
-    const text = Buffer.from(basic[1], 'base64').toString('utf8');
-    const colon = text.indexOf(':');
-    return colon > 0 && passwordMatches(text.slice(0, colon), text.slice(colon + 1));
+    return basicMatches(basic[1]);
   };
 
   const Pouch = pouchWithPlugins().defaults({ prefix: `${dataDir}/` });

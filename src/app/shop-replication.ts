@@ -326,6 +326,8 @@ export class ShopReplication {
     const adds: InvoiceColumns[] = [];
     const addedIds = new Set<string>();
     let changedTable = false;
+    // The table's rows by document id, read once for all the deletions of the batch.
+    let rows: Map<string, InvoiceColumns> | null = null;
     for (const c of changes) {
       if (c.id === SHARED_SETTINGS_DOC_ID) {
         await this.sharedChanged();
@@ -334,10 +336,15 @@ export class ShopReplication {
       if (!c.id.startsWith(INVOICE_DOC_PREFIX)) continue;
       if (c.deleted) {
         if (!this.known.has(c.id)) continue;
-        if (adds.length > 0) await this.flushAdds(adds, addedIds);
-        const columns = await this.tableCopy(c.id);
-        if (columns === null) continue;
+        if (adds.length > 0) {
+          await this.flushAdds(adds, addedIds);
+          rows = null;
+        }
+        rows ??= await this.tableRowsById();
+        const columns = rows.get(c.id);
+        if (columns === undefined) continue;
         await this.deps.table.deleteSame(columns);
+        rows.delete(c.id);
         this.known.delete(c.id);
         changedTable = true;
         continue;
@@ -366,11 +373,13 @@ export class ShopReplication {
   }
 
   /** A deletion carries no content: the table's own copy of the invoice says which rows go. */
-  private async tableCopy(id: string): Promise<InvoiceColumns | null> {
+  private async tableRowsById(): Promise<Map<string, InvoiceColumns>> {
+    const rows = new Map<string, InvoiceColumns>();
     for (const inv of await this.deps.table.all()) {
-      if (invoiceDocument(inv, this.deps.columns)._id === id) return inv;
+      const id = invoiceDocument(inv, this.deps.columns)._id;
+      if (!rows.has(id)) rows.set(id, inv);
     }
-    return null;
+    return rows;
   }
 
   // ---- shared settings ----
