@@ -83,9 +83,12 @@ export class IssueTaxInvoice {
    * year that has it; null when none has. A blank one is never taken.
    */
   async takenBy(billNumber: string): Promise<string | null> {
+    return this.takenOn(billNumber, this.deps.now());
+  }
+
+  private async takenOn(billNumber: string, day: Date): Promise<string | null> {
     if (billNumber.trim() === '') return null;
-    const stored = await this.deps.store.storedBillNumbers();
-    const taken = billNumberTaken(billNumber, this.deps.now(), stored);
+    const taken = billNumberTaken(billNumber, day, await this.deps.store.storedBillNumbers());
     return taken === undefined ? null : billNumberTakenMessage(billNumber, taken);
   }
 
@@ -142,13 +145,9 @@ export class IssueTaxInvoice {
     });
 
     try {
-      const taken = billNumberTaken(details.billNumber, issuedAt, await store.storedBillNumbers());
-      if (taken !== undefined) {
-        return {
-          kind: 'bill number in use',
-          billNumber: details.billNumber,
-          message: billNumberTakenMessage(details.billNumber, taken),
-        };
+      const message = await this.takenOn(details.billNumber, issuedAt);
+      if (message !== null) {
+        return { kind: 'bill number in use', billNumber: details.billNumber, message };
       }
     } catch (e) {
       // The insert meets the same database and says what is wrong with it.

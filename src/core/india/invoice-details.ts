@@ -1,3 +1,4 @@
+import { errorMessage } from '../error-message.ts';
 import { decodeJson } from '../json-decode.ts';
 import type { JsonObject } from '../json.ts';
 import { jsonObject } from '../json.ts';
@@ -110,9 +111,7 @@ export function invoiceDetailsFromJson(text: string | null): InvoiceDetails {
     return details;
   } catch (e) {
     if (e instanceof InvoiceDetailsError) throw e;
-    throw new InvoiceDetailsError(
-      `The invoice details cannot be read (${e instanceof Error ? e.message : String(e)})`,
-    );
+    throw new InvoiceDetailsError(`The invoice details cannot be read (${errorMessage(e)})`);
   }
 }
 

@@ -1,5 +1,7 @@
 import { fixed2, round2 } from '../money.ts';
 import type { Num } from '../numbers.ts';
+import type { RupeeAmount } from './amount-words.ts';
+import { amountValue, readAmount } from './amount-words.ts';
 
 // The money at the foot of a tax invoice: the GST total, the old gold taken back (after the
 // total: GST is charged on the full value of the new jewellery), the amount payable, and what
@@ -7,10 +9,7 @@ import type { Num } from '../numbers.ts';
 // is the amount received, so the words always belong to a figure printed beside them.
 
 /** Whole rupees and paise, read exactly from the typed text (never through a double). */
-export interface TypedAmount {
-  readonly rupees: bigint;
-  readonly paise: number;
-}
+export type TypedAmount = RupeeAmount;
 
 /**
  * The largest invoice total taken: Rs 9,99,99,999.99, just under ten crore. Far above any sale
@@ -57,14 +56,8 @@ export function readInvoiceAmount(text: string): InvoiceAmountReading {
   // Leading zeros say nothing, and a run of them should not make the check below slow.
   const digits = whole.replace(/^0+(?=\d)/, '');
   if (digits.length > INVOICE_AMOUNT_MAX.rupees.toString().length + 1) return tooLarge();
-  let rupees = BigInt(digits === '' ? '0' : digits);
-  let paise = Number(fraction.slice(0, 2).padEnd(2, '0'));
-  if ((fraction[2] ?? '0') >= '5') paise += 1;
-  if (paise === 100) {
-    rupees += 1n;
-    paise = 0;
-  }
-  const amount = { rupees, paise };
+  const amount = readAmount(`${digits}.${fraction}`);
+  const { rupees, paise } = amount;
   if (
     rupees > INVOICE_AMOUNT_MAX.rupees ||
     (rupees === INVOICE_AMOUNT_MAX.rupees && paise > INVOICE_AMOUNT_MAX.paise)
@@ -83,7 +76,7 @@ function tooLarge(): InvoiceAmountReading {
 
 /** The amount as a double, exact to the paisa within the bound. */
 export function typedAmountValue(a: TypedAmount): number {
-  return Number(`${a.rupees}.${String(a.paise).padStart(2, '0')}`);
+  return amountValue(a);
 }
 
 /** An amount with two decimals and Indian digit grouping: 1,00,000.00. */

@@ -127,8 +127,12 @@ export interface StoredBillNumber {
 }
 
 /** Bill numbers are compared as a person reads them: blanks around and small letters do not count. */
+function billNumberKey(billNumber: string): string {
+  return billNumber.trim().toUpperCase();
+}
+
 function sameBillNumber(a: string, b: string): boolean {
-  return a.trim().toUpperCase() === b.trim().toUpperCase();
+  return billNumberKey(a) === billNumberKey(b);
 }
 
 function sameYear(date: string | null, fy: FinancialYear): boolean {
@@ -212,11 +216,11 @@ function firstFree(
   device = '',
 ): string {
   const taken = new Set(
-    stored.flatMap((s) => (s.billNumber === null ? [] : [s.billNumber.trim().toUpperCase()])),
+    stored.flatMap((s) => (s.billNumber === null ? [] : [billNumberKey(s.billNumber)])),
   );
   let running = start;
   for (let i = 0; i <= stored.length; i++) {
-    if (!taken.has(compose(prefix, running, device).toUpperCase())) return running;
+    if (!taken.has(billNumberKey(compose(prefix, running, device)))) return running;
     const next = nextRunningNumber(running, series);
     if (next === null) return running;
     running = next;

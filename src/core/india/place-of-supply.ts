@@ -40,13 +40,14 @@ export function placeOfSupply(parties: SupplyParties): PlaceOfSupply {
   const shop = checkGstin(parties.shopGstin ?? '');
   const shopState = shop.ok ? shop.state : undefined;
   const buyer = parties.buyerGstin.trim() === '' ? undefined : checkGstin(parties.buyerGstin);
+  const chosen = gstState(parties.buyerStateCode.trim());
   let state: GstState | undefined;
   let source: PlaceSource | undefined;
   if (buyer?.ok === true) {
     state = buyer.state;
     source = 'buyer GSTIN';
-  } else if (gstState(parties.buyerStateCode.trim()) !== undefined) {
-    state = gstState(parties.buyerStateCode.trim());
+  } else if (chosen !== undefined) {
+    state = chosen;
     source = 'buyer state';
   } else if (shopState !== undefined) {
     state = shopState;
