@@ -178,7 +178,10 @@ describe('two counters sharing one register', () => {
     await b.replica.settingsSaved();
     await waitFor(() => expect(a.settings.get('gold_rate')).toBe('7250'));
     expect(a.settings.get('silver_rate')).toBe('90');
-    expect(a.messages.at(-1)).toMatch(/^Gold rate set to 7250 on Counter 2 at \d\d:\d\d$/);
+    // The rate is written before the news is told, so wait for the news as well.
+    await waitFor(() =>
+      expect(a.messages.at(-1)).toMatch(/^Gold rate set to 7250 on Counter 2 at \d\d:\d\d$/),
+    );
     expect(a.replica.status.settingsNews).toBe(a.messages.at(-1));
     // Its own change is no news to the device that made it.
     expect(b.messages.filter((m) => m.includes('7250'))).toEqual([]);
