@@ -138,20 +138,25 @@ export function printBuying(b: Buying): Block[] {
 
 /** The label at the left edge, the value at the right edge. */
 export function rowText(label: string, value: string, typedValue = false): Block {
-  return spread([{ text: label }, { text: value, typed: typedValue }]);
+  // The value's column takes all the free space and keeps its text to the right edge: a name
+  // that wraps does so in the same width as in a row of cells (see spread).
+  return {
+    columns: [
+      cellColumn({ text: label }),
+      { ...cellText({ text: value, typed: typedValue }), width: '*', alignment: 'right' },
+    ],
+    columnGap: MIN_GAP,
+  };
 }
 
 /** Seven texts a, " ", b, " ", c, " ", d across the width with equal free space between. */
 export function fourCellRow(a: string, b: string, c: string, d: string): Block {
-  const blank = { text: ' ' };
+  // Each blank leads the text after it: the same widths as a cell of its own, in fewer cells.
   return spread([
     { text: a, typed: true },
-    blank,
-    { text: b },
-    blank,
-    { text: c },
-    blank,
-    { text: d },
+    { text: ` ${b}` },
+    { text: ` ${c}` },
+    { text: ` ${d}` },
   ]);
 }
 
@@ -166,11 +171,6 @@ interface Cell {
  * each text as wide as it needs, and a star column (equal shares of what is left) between two.
  * The last text keeps to the right edge, also when a long name wraps, and never touches the
  * text before it.
- *
- * pdfmake gives such a cell exactly the width it measured and then, laying it out, can find a
- * word a rounding error too wide and break it ("154688103.8" over "8"). So the cells keep no
- * margins, our own texts do not wrap at all, and the blanks that end a text (never visible
- * before the free space) are left out: a name that wraps then breaks only at its blanks.
  */
 function spread(cells: readonly Cell[]): Block {
   const columns: Column[] = [];
@@ -181,14 +181,28 @@ function spread(cells: readonly Cell[]): Block {
     } else if (i > 0) {
       columns.push({ text: '', width: '*' });
     }
-    const blank = cell.text.trim() === '';
-    const column: TextBlock & { width: Width } = blank
-      ? { ...keepBlanks(cell.text), noWrap: true, width: 'auto' }
-      : { text: cell.text.trimEnd(), noWrap: cell.typed !== true, width: 'auto' };
+    const column = cellColumn(cell);
     if (i === last && i > 0) column.alignment = 'right';
     columns.push(column);
   });
   return { columns, columnGap: 0 };
+}
+
+/** A cell as wide as its text. */
+function cellColumn(cell: Cell): TextBlock & { width: Width } {
+  return { ...cellText(cell), width: 'auto' };
+}
+
+/**
+ * pdfmake gives a cell exactly the width it measured and then, laying it out, can find a word
+ * a rounding error too wide and break it ("154688103.8" over "8"). So our own texts do not wrap
+ * at all, and the blanks that end a text (never visible before the free space) are left out: a
+ * name that wraps then breaks only at its blanks.
+ */
+function cellText(cell: Cell): TextBlock {
+  return cell.text.trim() === ''
+    ? { ...keepBlanks(cell.text), noWrap: true }
+    : { text: cell.text.trimEnd(), noWrap: cell.typed !== true };
 }
 
 function customerRow(name: string | null): Block {
