@@ -177,15 +177,20 @@ function spread(cells: readonly Cell[]): Block {
   const last = cells.length - 1;
   cells.forEach((cell, i) => {
     if (i === last && i > 0) {
-      columns.push({ text: '', width: '*' }, { text: '', width: MIN_GAP });
+      columns.push(space('*'), space(MIN_GAP));
     } else if (i > 0) {
-      columns.push({ text: '', width: '*' });
+      columns.push(space('*'));
     }
     const column = cellColumn(cell);
     if (i === last && i > 0) column.alignment = 'right';
     columns.push(column);
   });
   return { columns, columnGap: 0 };
+}
+
+/** Room between cells: an empty stack, which pdfmake measures for far less than an empty text. */
+function space(width: Width): Column {
+  return { stack: [], width };
 }
 
 /** A cell as wide as its text. */
