@@ -103,8 +103,8 @@ function png(file: string, dpi: number): string {
 }
 
 /** The QR texts zbar finds on the page, or none. */
-function scan(file: string): string[] {
-  const r = tool('zbarimg', ['-q', '--raw', png(file, 300)]);
+function scan(file: string, dpi = 300): string[] {
+  const r = tool('zbarimg', ['-q', '--raw', png(file, dpi)]);
   if (r.status === 4) return []; // zbar's "no symbol found"
   if (r.status !== 0) throw new Error(`zbarimg exited with ${r.status}`);
   return r.stdout.toString('utf8').replace(/\n$/, '').split('\n');
@@ -122,6 +122,17 @@ const ringTyped = {
   mcCheck: false,
   mc: '350',
   mcpg: '0',
+};
+
+/** The most items a code holds: six sold and six bought back. */
+const twelveItems = {
+  sellingList: Array.from({ length: 6 }, (_, i) =>
+    typedSelling({ ...ringTyped, productName: `Ring ${i + 1}` }),
+  ),
+  buyingList: Array.from(
+    { length: 6 },
+    (_, i) => new Buying({ ...oldGold, productName: `Old chain ${i + 1}` }),
+  ),
 };
 
 const ringLines = [
@@ -200,6 +211,29 @@ describe('the estimate PDF', () => {
     expect(box.left).toBeGreaterThanOrEqual(quiet);
     expect(page.width - 1 - box.right).toBeGreaterThanOrEqual(quiet);
     expect(scan(file)).toEqual([writeQrEstimate(i.sellingList, i.buyingList, key)]);
+  });
+
+  // A thermal printer has 203 dots an inch; the largest code (twelve items) gets under three a
+  // module there, a small one eight. Grey is a module's edge smoothed over.
+  it.each([
+    ['the worked estimate', 203, input({}), 0],
+    ['the worked estimate', 300, input({}), 0],
+    ['the largest code', 203, input(twelveItems), 0.25],
+    ['the largest code', 300, input(twelveItems), 0.25],
+  ])('draws the code of %s at %i dpi sharp enough to scan', async (_n, dpi, i, greyShare) => {
+    const file = await render(i);
+    const page = readGray(file, dpi);
+    const box = qrBox(page);
+    let grey = 0;
+    for (let y = box.top; y <= box.bottom; y++) {
+      for (let x = box.left; x <= box.right; x++) {
+        const level = page.level(x, y);
+        if (level > 32 && level < 224) grey++;
+      }
+    }
+    const area = (box.bottom - box.top + 1) * (box.right - box.left + 1);
+    expect(grey / area).toBeLessThanOrEqual(greyShare);
+    expect(scan(file, dpi)).toEqual([writeQrEstimate(i.sellingList, i.buyingList, key)]);
   });
 
   it('with the QR option off has no code and no hyphen line after it', async () => {
@@ -368,6 +402,8 @@ interface Gray {
   width: number;
   height: number;
   dark(x: number, y: number): boolean;
+  /** 0 black to 255 white. */
+  level(x: number, y: number): number;
 }
 
 /** The page as a grey image (PGM from pdftoppm). */
@@ -378,7 +414,12 @@ function readGray(file: string, dpi: number): Gray {
   if (!header) throw new Error('pdftoppm did not write a grey image');
   const [width, height] = [Number(header[1]), Number(header[2])];
   const pixels = data.subarray(header[0].length);
-  return { width, height, dark: (x, y) => pixels[y * width + x]! < 128 };
+  return {
+    width,
+    height,
+    dark: (x, y) => pixels[y * width + x]! < 128,
+    level: (x, y) => pixels[y * width + x]!,
+  };
 }
 
 /**
