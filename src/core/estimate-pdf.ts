@@ -69,43 +69,27 @@ export function estimatePdfDocument(input: EstimatePdfInput): PrintedDocument {
     // Leading blanks stay as typed; trailing ones only where they shape the line (keepBlanks),
     // since they upset pdfmake's cell widths (see spread).
     defaultStyle: { fontSize: FONT_SIZE, preserveLeadingSpaces: true },
+    // One flat stack: every level of nesting is one more style pdfmake looks through for each
+    // property of each text. The heads, rules and code are centred; the items' rows keep left.
     content: {
-      alignment: 'center',
       stack: [
-        text(input.shopName),
-        text(HYPHENS),
-        keepBlanks(ESTIMATE_LINE),
-        text(HYPHENS),
-        text(dateLine(formatDate(input.today))),
-        text(HYPHENS),
-        { text: rupees(net), fontSize: AMOUNT_FONT_SIZE },
+        centred(input.shopName),
+        centred(HYPHENS),
+        { ...keepBlanks(ESTIMATE_LINE), alignment: 'center' },
+        centred(HYPHENS),
+        centred(dateLine(formatDate(input.today))),
+        centred(HYPHENS),
+        { text: rupees(net), fontSize: AMOUNT_FONT_SIZE, alignment: 'center' },
         text(''),
-        sellingList.length > 0 ? buildSellingColumn(sellingList) : emptyBox(),
+        ...sellingList.flatMap(printSelling),
         text(''),
-        buyingList.length > 0 ? buildBuyingColumn(buyingList) : emptyBox(),
-        text(`\n\n\n${HYPHENS}\n\n`),
+        ...(buyingList.length > 0 ? [centred('Buying'), ...buyingList.flatMap(printBuying)] : []),
+        centred(`\n\n\n${HYPHENS}\n\n`),
         symbol !== null ? qrCode(symbol) : text(''),
-        symbol !== null ? text(`\n${HYPHENS}`) : text(''),
-        input.footerOption ? text(`\n${input.footerText}`) : text(''),
+        symbol !== null ? centred(`\n${HYPHENS}`) : text(''),
+        input.footerOption ? centred(`\n${input.footerText}`) : text(''),
       ],
     },
-  };
-}
-
-export function buildSellingColumn(list: readonly Selling[]): Block {
-  return {
-    alignment: 'center',
-    stack: list.map((s): Block => ({ alignment: 'left', stack: printSelling(s) })),
-  };
-}
-
-export function buildBuyingColumn(list: readonly Buying[]): Block {
-  return {
-    alignment: 'center',
-    stack: [
-      text('Buying'),
-      ...list.map((b): Block => ({ alignment: 'left', stack: printBuying(b) })),
-    ],
   };
 }
 
@@ -218,14 +202,13 @@ function text(t: string): TextBlock {
   return { text: t };
 }
 
+function centred(t: string): TextBlock {
+  return { text: t, alignment: 'center' };
+}
+
 /** A text whose blanks count, on both sides: the "Estimate" line is centred by its blanks. */
 function keepBlanks(t: string): TextBlock {
   return { text: t, preserveTrailingSpaces: true };
-}
-
-/** Takes no room: the place of a list with no items. */
-function emptyBox(): Block {
-  return { stack: [] };
 }
 
 /**
