@@ -74,19 +74,22 @@ export function estimatePdfDocument(input: EstimatePdfInput): PrintedDocument {
     content: {
       stack: [
         centred(input.shopName),
-        centred(HYPHENS),
+        centredRule(),
         { ...keepBlanks(ESTIMATE_LINE), alignment: 'center' },
-        centred(HYPHENS),
+        centredRule(),
         centred(dateLine(formatDate(input.today))),
-        centred(HYPHENS),
+        centredRule(),
         { text: rupees(net), fontSize: AMOUNT_FONT_SIZE, alignment: 'center' },
         text(''),
         ...sellingList.flatMap(printSelling),
         text(''),
         ...(buyingList.length > 0 ? [centred('Buying'), ...buyingList.flatMap(printBuying)] : []),
-        centred(`\n\n\n${HYPHENS}\n\n`),
-        symbol !== null ? qrCode(symbol) : text(''),
-        symbol !== null ? centred(`\n${HYPHENS}`) : text(''),
+        text(''),
+        text(''),
+        text(''),
+        centredRule(),
+        text(''),
+        ...(symbol !== null ? [qrCode(symbol), text(''), centredRule()] : [text(''), text('')]),
         input.footerOption ? centred(`\n${input.footerText}`) : text(''),
       ],
     },
@@ -106,7 +109,7 @@ export function printSelling(s: Selling): Block[] {
   for (const [label, value] of sellingAmountRows(s)) out.push(rowText(label, value));
   out.push(text(''));
   out.push(rowText(...sellingTotalRow(s)));
-  out.push(text(HYPHENS));
+  out.push(rule());
   return out;
 }
 
@@ -116,7 +119,7 @@ export function printBuying(b: Buying): Block[] {
   out.push(customerRow(b.customerName));
   out.push(fourCellRow('Item', 'Gram (g)', 'Price (Rs/g)', 'Total (Rs)'));
   out.push(fourCellRow(...buyingCells(b)));
-  out.push(text(HYPHENS));
+  out.push(rule());
   return out;
 }
 
@@ -204,6 +207,18 @@ function text(t: string): TextBlock {
 
 function centred(t: string): TextBlock {
   return { text: t, alignment: 'center' };
+}
+
+/**
+ * A line of hyphens as one word: it fits the width, and pdfmake would otherwise break it after
+ * every hyphen and measure 48 words.
+ */
+function rule(): TextBlock {
+  return { text: HYPHENS, noWrap: true };
+}
+
+function centredRule(): TextBlock {
+  return { ...rule(), alignment: 'center' };
 }
 
 /** A text whose blanks count, on both sides: the "Estimate" line is centred by its blanks. */
