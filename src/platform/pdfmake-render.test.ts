@@ -7,10 +7,12 @@ import { afterAll, describe, expect, it } from 'vitest';
 import { readerOutput } from '../test-support/readers.ts';
 import {
   FONT_FILES,
+  type FontNeeds,
   LATIN_BOLD_FILE,
   LATIN_BOLD_RANGES,
   parsedFaceCount,
   renderPdf,
+  type Script,
   scriptRuns,
   shortColor,
   withScriptFonts,
@@ -61,6 +63,24 @@ describe('text runs by script', () => {
   ] as const)('%j is cut into %j', (text, runs) => {
     expect(scriptRuns(text)).toEqual(runs);
   });
+
+  // The small bold face serves a text in the base font only when it holds every character.
+  it.each([
+    ['Gold 22K, “Tax” — ₹ 1,234.50\n\tÉté', ['Devanagari'], false],
+    ['Rāma', ['Devanagari'], true],
+    ['€ 5', ['Devanagari'], true],
+    ['Gold सोना', ['Devanagari'], true],
+    ['Mr ராமன்', ['Devanagari', 'Tamil'], false],
+  ] as const)(
+    '%j is set in %j, and needs more than the small bold: %s',
+    (text, scripts, beyond) => {
+      const used = new Set<Script>(['Devanagari']);
+      const needs: FontNeeds = { beyondLatinBold: false };
+      scriptRuns(text, used, needs);
+      expect([...used].sort()).toEqual(scripts);
+      expect(needs.beyondLatinBold).toBe(beyond);
+    },
+  );
 });
 
 describe('the short colours of table rules', () => {

@@ -345,6 +345,12 @@ export function scriptOf(code: number): Script | null {
   return null;
 }
 
+/** A text of nothing but what the small bold face holds: no run to cut and no face to add. */
+const PLAIN_TEXT = new RegExp(
+  `^[\\t\\n\\r${LATIN_BOLD_RANGES.map(([a, b]) => `\\u{${a.toString(16)}}-\\u{${b.toString(16)}}`).join('')}]*$`,
+  'u',
+);
+
 /** Joiners belong to the word they stand in. */
 const JOINER = /[\u200c\u200d]/;
 
@@ -358,6 +364,8 @@ export function scriptRuns(
   used?: Set<Script>,
   needs?: FontNeeds,
 ): string | (string | { text: string; font: string })[] {
+  // Most texts: one test instead of a look at each character.
+  if (PLAIN_TEXT.test(text)) return text;
   const runs: (string | { text: string; font: string })[] = [];
   let plain = '';
   let run = '';
