@@ -84,9 +84,8 @@ export function estimatePdfDocument(input: EstimatePdfInput): PrintedDocument {
         ...sellingList.flatMap(printSelling),
         text(''),
         ...(buyingList.length > 0 ? [centred('Buying'), ...buyingList.flatMap(printBuying)] : []),
-        text(''),
-        text(''),
-        text(''),
+        // Three blank lines and a rule, then one blank line before the code or two for none.
+        ...blankLines(3),
         centredRule(),
         text(''),
         ...(symbol !== null ? [qrCode(symbol), text(''), centredRule()] : [text(''), text('')]),
@@ -205,6 +204,10 @@ function text(t: string): TextBlock {
   return { text: t };
 }
 
+function blankLines(n: number): TextBlock[] {
+  return Array.from({ length: n }, () => text(''));
+}
+
 function centred(t: string): TextBlock {
   return { text: t, alignment: 'center' };
 }
@@ -227,7 +230,7 @@ function keepBlanks(t: string): TextBlock {
 }
 
 /**
- * The QR code QR_SIDE points square, its dark modules as one path. pdfmake's own QR node rounds
+ * The QR code QR_SIDE points square, as one picture (see qrImage). pdfmake's own QR node rounds
  * its modules down to whole points, which shrinks a symbol of 93 modules (two items sold, one
  * bought back) to 93 points; here they are 160/93 points each.
  */
