@@ -20,13 +20,12 @@ function chunks(png: Uint8Array): Map<string, Buffer[]> {
 }
 
 describe('the QR picture of the PDFs', () => {
-  // zlib is the reader here: it checks the stream's codes, copies and sum.
+  // Node's zlib is the reader here: it checks the stream and its sum.
   it.each([
     ['the smallest symbol', 1, 1],
     ['the smallest symbol', 4, 1],
     ['a middle symbol', 1, 600],
     ['a middle symbol', 3, 600],
-    // Copies of 260 bytes: a piece of 258 would leave 2, too short for a copy.
     ['a symbol of 101 modules', 5, 900],
     ['the largest symbol', 1, 2953],
     ['the largest symbol', 4, 2953],
