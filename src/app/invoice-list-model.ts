@@ -235,20 +235,24 @@ export class InvoiceListModel {
     const current = () => !this.stopped && mine === this.readNumber;
     this.set({ rereading: true });
     try {
-      if (opening) {
-        // The first screenful first: years of invoices take a moment to arrive whole.
-        const first = await invoiceStore.getFirstTaxInvoices(FIRST_ROWS);
-        if (!current()) return;
-        if (first.length === FIRST_ROWS) this.ready(new LazyInvoiceRows(first, log), true);
-      }
       // Each page is worked out behind the rows shown while the next is read; the list shows
       // the whole once it is in.
       const coming = new LazyInvoiceRows([], log);
-      const invoices = await invoiceStore.getAllTaxInvoices((page) => {
+      // The first screenful first: years of invoices take a moment to arrive whole.
+      const first = opening ? invoiceStore.getFirstTaxInvoices(FIRST_ROWS) : null;
+      // Asked for at once, so that the database reads on while the first screenful is drawn.
+      const reading = invoiceStore.getAllTaxInvoices((page) => {
         if (!current()) return;
         coming.append(page);
         this.stopWorkingAhead ??= readAhead(coming, () => (this.stopWorkingAhead = null));
       });
+      if (first !== null) {
+        // Without the first screenful the whole list still shows, or says why it cannot.
+        const rows = await first.catch(() => null);
+        if (!current()) return;
+        if (rows?.length === FIRST_ROWS) this.ready(new LazyInvoiceRows(rows, log), true);
+      }
+      const invoices = await reading;
       this.stopWorkingAhead?.();
       this.stopWorkingAhead = null;
       if (!current()) return;

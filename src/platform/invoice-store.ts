@@ -49,18 +49,27 @@ export class InvoiceStore {
       return (await db.select('SELECT * FROM TaxInvoices')).map(rowToInvoice);
     return db.transaction(async (tx) => {
       const all: StoredTaxInvoice[] = [];
-      // The row id orders the table as a plain scan does; the last one read starts the next page.
-      let rows = await tx.select('SELECT * FROM TaxInvoices ORDER BY id LIMIT ?', [PAGE_ROWS]);
-      for (;;) {
-        const page = rows.map(rowToInvoice);
-        for (const invoice of page) all.push(invoice);
-        onPage(page);
-        const last = rows[rows.length - 1];
-        if (rows.length < PAGE_ROWS || last === undefined) return all;
-        rows = await tx.select('SELECT * FROM TaxInvoices WHERE id > ? ORDER BY id LIMIT ?', [
-          last['id'] ?? null,
+      // The next page is asked for before this one is worked on, so the database never waits
+      // for the list; within the transaction the places in the list hold still.
+      const pageAt = (n: number) =>
+        tx.select('SELECT * FROM TaxInvoices ORDER BY id LIMIT ? OFFSET ?', [
           PAGE_ROWS,
+          n * PAGE_ROWS,
         ]);
+      const asked = [pageAt(0), pageAt(1)];
+      let next = 2;
+      try {
+        for (;;) {
+          const rows = await asked.shift()!;
+          if (rows.length === PAGE_ROWS) asked.push(pageAt(next++));
+          const page = rows.map(rowToInvoice);
+          for (const invoice of page) all.push(invoice);
+          onPage(page);
+          if (rows.length < PAGE_ROWS) return all;
+        }
+      } finally {
+        // A page asked for ahead and not needed, or left behind by a failure, is let go.
+        for (const page of asked) page.catch(() => undefined);
       }
     });
   }
