@@ -219,6 +219,13 @@ describe('months', () => {
     ['2021-03-14', null],
     ['14-13-2021', null],
     ['14/03/2021', null],
+    ['14-00-2021', null],
+    ['1a-03-2021', null],
+    ['14-03-202x', null],
+    [' 14-03-2021', null],
+    ['14-03-2021\n', null],
+    ['14-03-20211', null],
+    ['14-०३-2021', null],
   ])('puts %s in month %s', (date, month) => {
     expect(monthOf(dated(date))).toBe(month);
   });

@@ -236,15 +236,29 @@ export function unreadableCount(rows: readonly InvoiceRow[]): number {
 /** A month of the year, as "yyyy-MM" so that the keys sort by time. */
 export type MonthKey = `${number}-${number}`;
 
-const DATE = /^(\d{2})-(\d{2})-(\d{4})$/;
+/** Whether the text has a digit 0-9 at each of these places. */
+function digitsAt(text: string, places: readonly number[]): boolean {
+  for (const i of places) {
+    const c = text.charCodeAt(i);
+    if (c < 0x30 || c > 0x39) return false;
+  }
+  return true;
+}
 
-/** The month of a row's date; null for a row without a readable date. */
+const DATE_DIGITS = [0, 1, 3, 4, 6, 7, 8, 9] as const;
+
+/**
+ * The month of a row's date ("dd-MM-yyyy"); null for a row without a readable date. Read
+ * without a pattern: the list and its chart ask it of every row more than once.
+ */
 export function monthOf(row: InvoiceRow): MonthKey | null {
-  const m = row.date === null ? null : DATE.exec(row.date);
-  if (m === null) return null;
-  const month = Number(m[2]);
+  const d = row.date;
+  if (d === null || d.length !== 10 || d[2] !== '-' || d[5] !== '-') return null;
+  if (!digitsAt(d, DATE_DIGITS)) return null;
+  const mm = d.slice(3, 5);
+  const month = Number(mm);
   if (month < 1 || month > 12) return null;
-  return `${m[3]}-${m[2]}` as MonthKey;
+  return `${d.slice(6)}-${mm}` as MonthKey;
 }
 
 /** The months that rows fall in, newest first. */
