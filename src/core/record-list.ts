@@ -4,6 +4,7 @@ import { decodeJson, quickDecodeFields } from './json-decode.ts';
 import type { JsonValue } from './json.ts';
 import type { FieldRow, FieldsOf } from './record-table.ts';
 import { recordFieldsFromJson } from './record-table.ts';
+import type { SellingFields } from './selling.ts';
 import { SELLING_FIELDS, Selling } from './selling.ts';
 
 // The JSON list form of records read back: stored invoices and scanned codes.
@@ -114,10 +115,18 @@ export function recordFieldsFromText<T extends readonly FieldRow[]>(
 
 /** Reads the JSON list form of sold items; throws on the first element that does not convert. */
 export function sellingListFromJson(text: string): Selling[] {
-  const list: Selling[] = [];
+  return sellingFieldsFromJson(text).map((f) => new Selling(f));
+}
+
+/**
+ * The fields of each sold item of a list, as `sellingListFromJson` builds its items from (and
+ * failing as it fails): what the amounts need, without making the items themselves.
+ */
+export function sellingFieldsFromJson(text: string): SellingFields[] {
+  const list: SellingFields[] = [];
   readRecordTexts(
     text,
-    (element) => new Selling(recordFieldsFromText(SELLING_FIELDS, element, 'A sold item')),
+    (element) => recordFieldsFromText(SELLING_FIELDS, element, 'A sold item'),
     list,
   );
   return list;
