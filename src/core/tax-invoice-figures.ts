@@ -83,7 +83,10 @@ export function invoiceDetails(invoice: StoredTaxInvoice): InvoiceDetails {
  * The tax lines of an item on an invoice of this kind: its own CGST and SGST within the state,
  * and to another state one IGST line at the sum of its rates.
  */
-export function invoiceItemTaxLines(s: SellingFields, kind: InvoiceTaxKind = 'CGST+SGST'): TaxLine[] {
+export function invoiceItemTaxLines(
+  s: SellingFields,
+  kind: InvoiceTaxKind = 'CGST+SGST',
+): TaxLine[] {
   if (kind === 'CGST+SGST') return sellingTaxLines(s);
   let rate: Num = 0n;
   for (const r of taxRates(s)) {
