@@ -32,17 +32,21 @@ class FakeStore {
     if (this.failRead) throw this.failRead;
     return this.invoices.slice(0, count);
   }
+  /** The database has opened and passed its checks. */
+  opened = false;
   /** Hands the list over in pages of this many, as the database does; whole when null. */
   pageRows: number | null = null;
   async getAllTaxInvoices(
     onPage?: (invoices: StoredTaxInvoice[]) => void,
+    firstPageRows?: number,
   ): Promise<StoredTaxInvoice[]> {
-    this.reads.push('all');
+    this.reads.push(firstPageRows === undefined ? 'all' : `all, first page ${firstPageRows}`);
     if (this.failRead) throw this.failRead;
     if (onPage && this.pageRows !== null) {
-      for (let i = 0; i < this.invoices.length; i += this.pageRows) {
+      let size = firstPageRows ?? this.pageRows;
+      for (let i = 0; i < this.invoices.length; i += size, size = this.pageRows) {
         await new Promise((r) => setTimeout(r, 0));
-        onPage(this.invoices.slice(i, i + this.pageRows));
+        onPage(this.invoices.slice(i, i + size));
       }
     }
     return [...this.invoices];
@@ -131,6 +135,47 @@ describe('reading the invoices in steps', () => {
     expect(shownBills(model)).toEqual(shownBills(whole.model));
     expect(model.view()!.totals).toEqual(whole.model.view()!.totals);
     expect(model.view()!.months).toEqual(['2021-04', '2021-03']);
+  });
+
+  it.each([
+    [
+      'read from the file as opened, while the database is checked',
+      false,
+      20,
+      [`first ${FIRST_ROWS}`, 'all'],
+    ],
+    [
+      'as the first page of the whole list, once the database is open',
+      true,
+      20,
+      [`all, first page ${FIRST_ROWS}`],
+    ],
+    ['whole, once the database is open', true, null, [`all, first page ${FIRST_ROWS}`]],
+  ])('shows the first screenful %s', async (_n, opened, pageRows, reads) => {
+    const invoices = [...many(FIRST_ROWS + 6), invoice(99, '02-04-2021')];
+    const { model, store, states } = setUp(invoices);
+    store.opened = opened;
+    store.pageRows = pageRows;
+    await model.open();
+    expect(store.reads).toEqual(reads);
+    const loadings = [...new Set(states.map((s) => s.loading))].filter((l) => l.kind === 'ready');
+    const sizes = loadings.map((l) => [l.rows.length, l.partial]);
+    // Handed over whole, the list has no first screenful to show before it.
+    expect(sizes).toEqual([
+      ...(pageRows === null && opened ? [] : [[FIRST_ROWS, true]]),
+      [FIRST_ROWS + 7, false],
+    ]);
+    await readThrough(model);
+    expect(shownBills(model)).toEqual(invoices.map((i) => i.billNumber));
+    expect(model.view()!.months).toEqual(['2021-04', '2021-03']);
+  });
+
+  it('shows the whole list when the first screenful alone could not be read', async () => {
+    const { model, store } = setUp(many(FIRST_ROWS + 6));
+    store.getFirstTaxInvoices = () => Promise.reject(new Error('file busy'));
+    await model.open();
+    expect(model.state.loading).toMatchObject({ kind: 'ready', partial: false });
+    expect(shownBills(model)).toHaveLength(FIRST_ROWS + 6);
   });
 
   it('goes straight to the whole list when it is shorter than a screenful', async () => {

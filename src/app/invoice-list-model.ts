@@ -39,7 +39,8 @@ export interface InvoiceListDeps {
   invoiceStore: Pick<
     InvoiceStore,
     'getFirstTaxInvoices' | 'getAllTaxInvoices' | 'deleteTaxInvoice'
-  >;
+  > &
+    Partial<Pick<InvoiceStore, 'opened'>>;
   printTaxInvoice: (invoice: StoredTaxInvoice) => Promise<void>;
   fileSaver: FileSaver;
   toast: Toast;
@@ -235,20 +236,32 @@ export class InvoiceListModel {
     const current = () => !this.stopped && mine === this.readNumber;
     this.set({ rereading: true });
     try {
-      if (opening) {
-        // The first screenful first: years of invoices take a moment to arrive whole.
-        const first = await invoiceStore.getFirstTaxInvoices(FIRST_ROWS);
-        if (!current()) return;
-        if (first.length === FIRST_ROWS) this.ready(new LazyInvoiceRows(first, log), true);
-      }
       // Each page is worked out behind the rows shown while the next is read; the list shows
       // the whole once it is in.
       const coming = new LazyInvoiceRows([], log);
-      const invoices = await invoiceStore.getAllTaxInvoices((page) => {
+      // The first screenful first: years of invoices take a moment to arrive whole. While the
+      // database is still being checked it is read from the file as opened; once open, it is
+      // the first page of the whole list, so that the database reads on while it is drawn.
+      const early = opening && invoiceStore.opened !== true;
+      const first = early ? invoiceStore.getFirstTaxInvoices(FIRST_ROWS) : null;
+      const reading = invoiceStore.getAllTaxInvoices(
+        (page) => {
+          if (!current()) return;
+          if (opening && !early && coming.length === 0 && page.length === FIRST_ROWS) {
+            this.ready(new LazyInvoiceRows(page, log), true);
+          }
+          coming.append(page);
+          this.stopWorkingAhead ??= readAhead(coming, () => (this.stopWorkingAhead = null));
+        },
+        opening && !early ? FIRST_ROWS : undefined,
+      );
+      if (first !== null) {
+        // Without the first screenful the whole list still shows, or says why it cannot.
+        const rows = await first.catch(() => null);
         if (!current()) return;
-        coming.append(page);
-        this.stopWorkingAhead ??= readAhead(coming, () => (this.stopWorkingAhead = null));
-      });
+        if (rows?.length === FIRST_ROWS) this.ready(new LazyInvoiceRows(rows, log), true);
+      }
+      const invoices = await reading;
       this.stopWorkingAhead?.();
       this.stopWorkingAhead = null;
       if (!current()) return;

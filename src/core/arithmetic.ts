@@ -4,7 +4,7 @@ import type { Num } from './numbers.ts';
 import { toDouble } from './numbers.ts';
 import type { TaxKind, TaxLine, TaxRate } from './india/tax-lines.ts';
 import { taxLine, withTaxes } from './india/tax-lines.ts';
-import type { Selling } from './selling.ts';
+import type { Selling, SellingFields } from './selling.ts';
 import { SELLING_FIELDS, SELLING_TAX_FIELDS } from './selling.ts';
 
 // Every amount of an estimate. Each operation is a pure function of its records, evaluated in
@@ -24,7 +24,7 @@ const readsAsNumber = (n: Num | null): boolean => n !== null;
  * is there. Items from the entry forms always can; one read from a QR code may lack a field,
  * and then every output shows it blank and leaves it out of the totals.
  */
-export function canPriceSelling(s: Selling): boolean {
+export function canPriceSelling(s: SellingFields): boolean {
   return PRICED_FIELDS.every((f) => readsAsNumber(s[f.key]));
 }
 
@@ -44,7 +44,7 @@ export function canPriceBuying(b: Buying): boolean {
  * plus the hallmarking charge and the stones' value when the item has them (both are taxed with
  * the piece).
  */
-export function subtotalBeforeTax(s: Selling): number {
+export function subtotalBeforeTax(s: SellingFields): number {
   const gramRate = need(s.gramRate, 'gramRate');
   const weight = need(s.productGram, 'productGram');
   const vaGram = need(s.vaGram, 'vaGram');
@@ -68,7 +68,7 @@ export function grossWeight(s: Selling): number | null {
  * The rates of the taxes the item is charged, in the order they are added: each tax field of
  * the item, an optional one only when the item has it.
  */
-export function taxRates(s: Selling): TaxRate[] {
+export function taxRates(s: SellingFields): TaxRate[] {
   const rates: TaxRate[] = [];
   for (const f of SELLING_TAX_FIELDS) {
     const rate = s[f.key];
@@ -78,7 +78,7 @@ export function taxRates(s: Selling): TaxRate[] {
 }
 
 /** The item's tax lines over its subtotal. */
-export function sellingTaxLines(s: Selling): TaxLine[] {
+export function sellingTaxLines(s: SellingFields): TaxLine[] {
   const subtotal = subtotalBeforeTax(s);
   return taxRates(s).map((r) => taxLine(r.kind, needRate(r), subtotal));
 }

@@ -119,6 +119,26 @@ describe('invoiceRow', () => {
     expect(row.readable).toBe(false);
     expect(lines).toHaveLength(1);
     expect(lines[0]).toMatch(/^Invoice items error .+ \(bill 77, row null\)$/);
+    expect(row.items).toEqual([]);
+  });
+
+  it.each([
+    ['as the app writes them', recordListToJson([ring, chain])],
+    // Read by the general parser: a key the items do not know, and one with an escape.
+    [
+      'with a key of no field',
+      JSON.stringify([ring.toJson().replace('{', '{"note":"x",'), chain.toJson()]),
+    ],
+    [
+      'with an escaped key',
+      JSON.stringify([ring.toJson().replace('"metal"', '"met\\u0061l"'), chain.toJson()]),
+    ],
+  ])('gives the stored items %s as its items, the same each time', (_n, sellingList) => {
+    const row = invoiceRow(taxInvoice({ sellingList }), logged().log);
+    expect(row.items.every((s) => s instanceof Selling && Object.isFrozen(s))).toBe(true);
+    expect(row.items.map((s) => s.toJson())).toEqual([ring.toJson(), chain.toJson()]);
+    expect(row.items).toBe(row.items);
+    expect(shown(row).slice(2, 6)).toEqual(['92411.75', '1386.18', '1386.18', '95184.11']);
   });
 });
 
@@ -219,6 +239,13 @@ describe('months', () => {
     ['2021-03-14', null],
     ['14-13-2021', null],
     ['14/03/2021', null],
+    ['14-00-2021', null],
+    ['1a-03-2021', null],
+    ['14-03-202x', null],
+    [' 14-03-2021', null],
+    ['14-03-2021\n', null],
+    ['14-03-20211', null],
+    ['14-०३-2021', null],
   ])('puts %s in month %s', (date, month) => {
     expect(monthOf(dated(date))).toBe(month);
   });

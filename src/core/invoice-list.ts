@@ -4,8 +4,9 @@ import type { Log } from './log.ts';
 import { fixed0, fixed2, round2 } from './money.ts';
 import { isNumeric, toNum } from './parse.ts';
 import { toDouble } from './numbers.ts';
-import type { Selling } from './selling.ts';
-import { sellingListFromJson } from './record-list.ts';
+import type { SellingFields } from './selling.ts';
+import { Selling } from './selling.ts';
+import { sellingFieldsFromJson } from './record-list.ts';
 import { StoredTaxInvoice } from './tax-invoice.ts';
 import { invoiceTotals } from './tax-invoice-figures.ts';
 import type { InvoiceDetails, InvoiceTaxKind } from './india/invoice-details.ts';
@@ -53,10 +54,11 @@ export const INVOICE_AMOUNTS = [
 ] as const satisfies readonly (keyof InvoiceRow)[];
 export type InvoiceAmount = (typeof INVOICE_AMOUNTS)[number];
 
-function readItems(invoice: StoredTaxInvoice, log: Log): Selling[] | null {
+/** The fields of the stored items, each item made only when the row's items are wanted. */
+function readItems(invoice: StoredTaxInvoice, log: Log): SellingFields[] | null {
   try {
     if (invoice.sellingList === null) throw new TypeError('The invoice has no items');
-    return sellingListFromJson(invoice.sellingList);
+    return sellingFieldsFromJson(invoice.sellingList);
   } catch (e) {
     log(`Invoice items error ${errorMessage(e)} (bill ${invoice.billNumber}, row ${invoice.id})`);
     return null;
@@ -102,20 +104,24 @@ function readDetails(invoice: StoredTaxInvoice, log: Log): InvoiceDetails {
  */
 export function invoiceRow(invoice: StoredTaxInvoice, log: Log): InvoiceRow {
   const read = readItems(invoice, log);
-  const items = read ?? [];
+  const fields = read ?? [];
   const received = readReceived(invoice.receivingAmount, log);
   const details = readDetails(invoice, log);
   const taxKind = details.taxKind ?? 'CGST+SGST';
   // The same sums as the printed invoice, so the list and the paper never disagree.
-  const totals = invoiceTotals(items.filter(canPriceSelling), received, {
+  const totals = invoiceTotals(fields.filter(canPriceSelling), received, {
     taxKind,
     oldGold: details.oldGold ?? [],
   });
+  // Years of rows are worked out for their amounts; few are ever asked for their items.
+  let items: readonly Selling[] | undefined;
   return {
     invoice,
-    items,
+    get items() {
+      return (items ??= fields.map((f) => new Selling(f)));
+    },
     readable: read !== null,
-    date: items[0]?.date ?? null,
+    date: fields[0]?.date ?? null,
     subtotal: totals.subtotal,
     cgst: totals.cgst,
     sgst: totals.sgst,
@@ -236,15 +242,29 @@ export function unreadableCount(rows: readonly InvoiceRow[]): number {
 /** A month of the year, as "yyyy-MM" so that the keys sort by time. */
 export type MonthKey = `${number}-${number}`;
 
-const DATE = /^(\d{2})-(\d{2})-(\d{4})$/;
+/** Whether the text has a digit 0-9 at each of these places. */
+function digitsAt(text: string, places: readonly number[]): boolean {
+  for (const i of places) {
+    const c = text.charCodeAt(i);
+    if (c < 0x30 || c > 0x39) return false;
+  }
+  return true;
+}
 
-/** The month of a row's date; null for a row without a readable date. */
+const DATE_DIGITS = [0, 1, 3, 4, 6, 7, 8, 9] as const;
+
+/**
+ * The month of a row's date ("dd-MM-yyyy"); null for a row without a readable date. Read
+ * without a pattern: the list and its chart ask it of every row more than once.
+ */
 export function monthOf(row: InvoiceRow): MonthKey | null {
-  const m = row.date === null ? null : DATE.exec(row.date);
-  if (m === null) return null;
-  const month = Number(m[2]);
+  const d = row.date;
+  if (d === null || d.length !== 10 || d[2] !== '-' || d[5] !== '-') return null;
+  if (!digitsAt(d, DATE_DIGITS)) return null;
+  const mm = d.slice(3, 5);
+  const month = Number(mm);
   if (month < 1 || month > 12) return null;
-  return `${m[3]}-${m[2]}` as MonthKey;
+  return `${d.slice(6)}-${mm}` as MonthKey;
 }
 
 /** The months that rows fall in, newest first. */

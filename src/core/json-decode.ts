@@ -76,6 +76,31 @@ export function quickDecode(text: string): JsonValue | undefined {
   }
 }
 
+/** What a field of a record holds, for reading the record straight from its text. */
+export type FieldReading = 'text' | 'number' | 'bool';
+
+/** A field's value as read; undefined for a key the text does not give. */
+export type ReadField = string | Num | boolean | null | undefined;
+
+/**
+ * The fields of a record's JSON object read straight from its text, each at the place `keys`
+ * gives its key, with no object built in between. Undefined when the text is anything else than
+ * an object of these keys, each given once with a value of its kind, null or a finite number:
+ * the general reading then decides, and says what is wrong.
+ */
+export function quickDecodeFields(
+  text: string,
+  keys: ReadonlyMap<string, number>,
+  kinds: readonly FieldReading[],
+): ReadField[] | undefined {
+  try {
+    return new QuickReader(text).fields(keys, kinds);
+  } catch (e) {
+    if (e === GIVE_UP) return undefined;
+    throw e;
+  }
+}
+
 /** The key last read at each place of an object (the first few places), as the text spells it. */
 const recentKeys: (string | undefined)[] = new Array<string | undefined>(32);
 
@@ -88,6 +113,59 @@ class QuickReader {
     const value = this.value();
     if (this.i !== this.text.length) throw GIVE_UP;
     return value;
+  }
+
+  fields(keys: ReadonlyMap<string, number>, kinds: readonly FieldReading[]): ReadField[] {
+    const { text } = this;
+    const values = new Array<ReadField>(kinds.length);
+    this.skipSpace();
+    if (text.charCodeAt(this.i) !== OPEN_BRACE) throw GIVE_UP;
+    this.i++;
+    this.skipSpace();
+    if (text.charCodeAt(this.i) === CLOSE_BRACE) this.i++;
+    else {
+      for (let k = 0; ; k++) {
+        if (text.charCodeAt(this.i) !== QUOTE) throw GIVE_UP;
+        const at = keys.get(this.key(k));
+        // A key of no field, or one given twice, is for the general reading.
+        if (at === undefined || values[at] !== undefined) throw GIVE_UP;
+        this.skipSpace();
+        if (text.charCodeAt(this.i) !== COLON) throw GIVE_UP;
+        this.i++;
+        values[at] = this.field(kinds[at]!);
+        const c = text.charCodeAt(this.i++);
+        if (c === CLOSE_BRACE) break;
+        if (c !== COMMA) throw GIVE_UP;
+        this.skipSpace();
+      }
+    }
+    this.skipSpace();
+    if (this.i !== this.text.length) throw GIVE_UP;
+    return values;
+  }
+
+  /** A field's value with the white space around it: of its kind, or null. */
+  private field(kind: FieldReading): string | Num | boolean | null {
+    this.skipSpace();
+    const { text } = this;
+    const c = text.charCodeAt(this.i);
+    let v: string | Num | boolean | null;
+    if (text.startsWith('null', this.i)) {
+      this.i += 4;
+      v = null;
+    } else if (kind === 'text' && c === QUOTE) v = this.string();
+    else if (kind === 'number' && (c === MINUS || isDigit(c))) {
+      v = this.number();
+      if (typeof v === 'number' && !Number.isFinite(v)) throw GIVE_UP;
+    } else if (kind === 'bool' && text.startsWith('true', this.i)) {
+      this.i += 4;
+      v = true;
+    } else if (kind === 'bool' && text.startsWith('false', this.i)) {
+      this.i += 5;
+      v = false;
+    } else throw GIVE_UP;
+    this.skipSpace();
+    return v;
   }
 
   private skipSpace(): void {

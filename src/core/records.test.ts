@@ -1,6 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { Buying } from './buying.ts';
-import { decodeJson } from './json-decode.ts';
+import { decodeJson, losslessDecode } from './json-decode.ts';
+import type { JsonValue } from './json.ts';
 import { numberText } from './numbers.ts';
 import { toNum } from './parse.ts';
 import { recordListToJson } from './record-fields.ts';
@@ -166,6 +167,75 @@ describe('the JSON list form', () => {
     ['malformed JSON', '[" '],
   ])('fails on %s', (_what, text) => {
     expect(() => sellingListFromJson(text)).toThrow();
+  });
+
+  /** The items as the general parser alone reads them, each field's kind spelt out. */
+  function reference(text: string): Selling[] {
+    const list = losslessDecode(text);
+    if (!Array.isArray(list)) throw new TypeError('A record list must be a JSON array');
+    return list.map((e: JsonValue) => {
+      if (typeof e !== 'string') throw new TypeError('A record list element must be a string');
+      return Selling.fromJson(losslessDecode(e));
+    });
+  }
+
+  function outcome(read: (text: string) => Selling[], text: string): string {
+    try {
+      const kind = (v: unknown) =>
+        typeof v === 'bigint'
+          ? `int(${v})`
+          : typeof v === 'number'
+            ? `dec(${v})`
+            : JSON.stringify(v);
+      return JSON.stringify(
+        read(text).map((s) => Object.entries(s).map(([k, v]) => `${k}=${kind(v)}`)),
+      );
+    } catch (e) {
+      return `${e instanceof Error ? e.name : 'non-error'}: ${String(e)}`;
+    }
+  }
+
+  it.each([
+    ...[
+      ringJson,
+      chain.toJson(),
+      '{"gramRate":4725.0,"mcCheck":null,"mc":-0,"mcpg":1e2,"vaGram":-0.0}',
+      ' { "metal" : "Gold" ,\n\t"mc" : 350 } ',
+      '{"metal":"Gold","note":"x"}',
+      '{"__proto__":{"x":1},"metal":"Gold"}',
+      '{"mc":1,"mc":1}',
+      '{"mc":1,"mc":2}',
+      '{"mc":1,"mc":1.0}',
+      '{"metal":5}',
+      '{"mc":"350"}',
+      '{"mcCheck":1}',
+      '{"mcCheck":true,"huid":"ABC123","purity":null}',
+      '{"metal":{"a":1}}',
+      '{"mc":1e400}',
+      '{"mc":-1e400}',
+      '{"mc":123456789012345678901234567890,"mcpg":9007199254740993}',
+      '{"productName":"M\\u00fb \\"₹\\" \\\\ \\n"}',
+      '{"met\\u0061l":"Gold"}',
+      '{}',
+      '[]',
+      '"text"',
+      'null',
+      '{',
+      '{"mc":}',
+      '{"mc":1,}',
+      '{} x',
+      '{"mc":01}',
+      '{"mc":-}',
+      '{"mc":1.}',
+      '{"mcCheck":tru}',
+      '{"metal":nul}',
+      '{"metal":"a\u0001b"}',
+    ].map((element) => [element, JSON.stringify([element, chain.toJson()])]),
+    ...['[]', '[1]', '{"a":1}', '[" ', '["{}",]', ' [ "{}" ] ', '["{}"] x', '[null]', '"[]"'].map(
+      (text) => [text, text],
+    ),
+  ])('reads %s as the general parser alone does', (_what, text) => {
+    expect(outcome(sellingListFromJson, text)).toBe(outcome(reference, text));
   });
 
   it('writes an empty list as an empty array', () => {

@@ -9,7 +9,7 @@ import { taxAmountOf, taxLine, taxTotals, withTaxes } from './india/tax-lines.ts
 import { errorMessage } from './error-message.ts';
 import type { Num } from './numbers.ts';
 import { round2 } from './money.ts';
-import type { Selling } from './selling.ts';
+import type { Selling, SellingFields } from './selling.ts';
 import { sellingListFromJson } from './record-list.ts';
 import type { StoredTaxInvoice } from './tax-invoice.ts';
 
@@ -83,7 +83,10 @@ export function invoiceDetails(invoice: StoredTaxInvoice): InvoiceDetails {
  * The tax lines of an item on an invoice of this kind: its own CGST and SGST within the state,
  * and to another state one IGST line at the sum of its rates.
  */
-export function invoiceItemTaxLines(s: Selling, kind: InvoiceTaxKind = 'CGST+SGST'): TaxLine[] {
+export function invoiceItemTaxLines(
+  s: SellingFields,
+  kind: InvoiceTaxKind = 'CGST+SGST',
+): TaxLine[] {
   if (kind === 'CGST+SGST') return sellingTaxLines(s);
   let rate: Num = 0n;
   for (const r of taxRates(s)) {
@@ -99,7 +102,7 @@ export interface InvoiceTotalsOptions {
 }
 
 export function invoiceTotals(
-  items: readonly Selling[],
+  items: readonly SellingFields[],
   received: number,
   options: InvoiceTotalsOptions = {},
 ): InvoiceTotals {

@@ -70,7 +70,23 @@ describe('the invoice store', () => {
     expect(paged.map((i) => i.billNumber)).toEqual(whole);
     expect(pages.flat()).toEqual(whole);
     expect(pages.length).toBeGreaterThan(1);
+    const shortFirst: (string | null)[][] = [];
+    await store.getAllTaxInvoices((page) => shortFirst.push(page.map((i) => i.billNumber)), 5);
+    expect(shortFirst.flat()).toEqual(whole);
+    expect(shortFirst[0]).toEqual(whole.slice(0, 5));
+    expect(shortFirst[1]).toEqual(whole.slice(5, 5 + pages[0]!.length));
     await db.close();
+  });
+
+  it('says it is open once the database has opened and passed its checks', async () => {
+    const { store } = setUp();
+    expect(store.opened).toBe(false);
+    await store.getAllTaxInvoices();
+    expect(store.opened).toBe(true);
+    const failing = new InvoiceStore(Promise.reject(new Error('not a database')));
+    expect(failing.opened).toBe(false);
+    await expect(failing.getAllTaxInvoices()).rejects.toThrow('not a database');
+    expect(failing.opened).toBe(false);
   });
 
   it('stores text that looks like SQL as plain text', async () => {

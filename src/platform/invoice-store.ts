@@ -10,6 +10,8 @@ const INSERT =
 
 /** Invoices in one page of a list read as it comes: a few milliseconds' work each way. */
 const PAGE_ROWS = 1000;
+/** Pages asked for ahead of the one being worked on: enough to outlast drawing the first rows. */
+const PAGES_AHEAD = 3;
 
 /** The table has no row id left that reads back exactly; nothing was stored. */
 export class InvoiceStoreFull extends Error {
@@ -37,30 +39,61 @@ export class InvoiceStore {
   }
 
   /**
+   * True once the database has opened and passed its checks: a list is then read whole at
+   * once, the first screenful as its first page, with no read of its own from the file as
+   * opened (see `getFirstTaxInvoices`).
+   */
+  get opened(): boolean {
+    const opening = this.database;
+    if (!watched.has(opening)) {
+      watched.add(opening);
+      opening.then(
+        () => passed.add(opening),
+        () => undefined,
+      );
+    }
+    return passed.has(opening);
+  }
+
+  /**
    * Every stored invoice in the order of insertion. With `onPage`, they are read a page at a
    * time within one transaction, each page handed over as it comes, so that a list can work on
    * one page while the database reads the next; the promise gives them all, as without it.
+   * The first page may be shorter (`firstPageRows`), for a list to show while the rest come.
    */
   async getAllTaxInvoices(
     onPage?: (invoices: StoredTaxInvoice[]) => void,
+    firstPageRows = PAGE_ROWS,
   ): Promise<StoredTaxInvoice[]> {
     const db = await this.database;
     if (onPage === undefined)
       return (await db.select('SELECT * FROM TaxInvoices')).map(rowToInvoice);
     return db.transaction(async (tx) => {
       const all: StoredTaxInvoice[] = [];
-      // The row id orders the table as a plain scan does; the last one read starts the next page.
-      let rows = await tx.select('SELECT * FROM TaxInvoices ORDER BY id LIMIT ?', [PAGE_ROWS]);
-      for (;;) {
-        const page = rows.map(rowToInvoice);
-        for (const invoice of page) all.push(invoice);
-        onPage(page);
-        const last = rows[rows.length - 1];
-        if (rows.length < PAGE_ROWS || last === undefined) return all;
-        rows = await tx.select('SELECT * FROM TaxInvoices WHERE id > ? ORDER BY id LIMIT ?', [
-          last['id'] ?? null,
-          PAGE_ROWS,
+      // The next pages are asked for before this one is worked on, so that the database does
+      // not wait for the list; within the transaction the places in the list hold still.
+      const first = Math.max(1, Math.floor(firstPageRows));
+      const rowsOf = (n: number) => (n === 0 ? first : PAGE_ROWS);
+      const pageAt = (n: number) =>
+        tx.select('SELECT * FROM TaxInvoices ORDER BY id LIMIT ? OFFSET ?', [
+          rowsOf(n),
+          n === 0 ? 0 : first + (n - 1) * PAGE_ROWS,
         ]);
+      const asked = Array.from({ length: PAGES_AHEAD }, (_, n) => pageAt(n));
+      let next = PAGES_AHEAD;
+      try {
+        for (let n = 0; ; n++) {
+          const rows = await asked.shift()!;
+          const full = rows.length === rowsOf(n);
+          if (full) asked.push(pageAt(next++));
+          const page = rows.map(rowToInvoice);
+          for (const invoice of page) all.push(invoice);
+          onPage(page);
+          if (!full) return all;
+        }
+      } finally {
+        // A page asked for ahead and not needed, or left behind by a failure, is let go.
+        for (const page of asked) page.catch(() => undefined);
       }
     });
   }
@@ -137,6 +170,10 @@ export class InvoiceStore {
     await db.run('DELETE FROM TaxInvoices WHERE id = ?', [id]);
   }
 }
+
+// The openings seen, and those that opened and passed their checks.
+const watched = new WeakSet<InvoiceDatabaseOpening>();
+const passed = new WeakSet<InvoiceDatabaseOpening>();
 
 function text(row: SqlRow, column: string): string | null {
   const v = row[column];
