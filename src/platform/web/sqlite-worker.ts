@@ -8,9 +8,13 @@ import { attachCopy, bind } from './memory-sqlite-database.ts';
 // OPFS access handles, which only workers get, and it needs no COOP/COEP headers.
 
 export type WorkerRequest =
-  | { id: number; op: 'open'; path: string }
+  /**
+   * `wasm` is SQLite's module when the page has compiled it already (it can start on that
+   * while this worker's own code still loads); without it the worker fetches and compiles it.
+   */
+  | { id: number; op: 'open'; path: string; wasm?: WebAssembly.Module }
   /** Opens the file ahead of the page's open, which then finds it open; nobody awaits it. */
-  | { id: number; op: 'warm'; path: string }
+  | { id: number; op: 'warm'; path: string; wasm?: WebAssembly.Module }
   | { id: number; op: 'exec'; sql: string }
   | { id: number; op: 'run' | 'all'; sql: string; params: readonly SqlValue[] }
   | { id: number; op: 'close' }
@@ -46,8 +50,27 @@ function isInUse(e: unknown): boolean {
   return e instanceof DOMException && e.name === 'NoModificationAllowedError';
 }
 
-async function installPool(): Promise<Pool> {
-  const sqlite3 = await sqlite3InitModule();
+/** SQLite started on a module compiled elsewhere, or on the one it fetches itself. */
+function startSqlite(wasm: WebAssembly.Module | undefined): Promise<Sqlite3Static> {
+  if (wasm === undefined) return sqlite3InitModule();
+  return new Promise((resolve, reject) => {
+    const options = {
+      instantiateWasm(
+        imports: WebAssembly.Imports,
+        done: (instance: WebAssembly.Instance) => void,
+      ): Record<string, never> {
+        WebAssembly.instantiate(wasm, imports).then(done, reject);
+        return {};
+      },
+    };
+    // The published types leave out the options the loader takes.
+    const init: (o: typeof options) => Promise<Sqlite3Static> = sqlite3InitModule;
+    init(options).then(resolve, reject);
+  });
+}
+
+async function installPool(wasm: WebAssembly.Module | undefined): Promise<Pool> {
+  const sqlite3 = await startSqlite(wasm);
   const options: Parameters<Sqlite3Static['installOpfsSAHPoolVfs']>[0] & {
     forceReinitIfPreviouslyFailed?: boolean;
   } = {
@@ -69,14 +92,14 @@ async function installPool(): Promise<Pool> {
   }
 }
 
-async function open(path: string): Promise<null> {
+async function open(path: string, wasm?: WebAssembly.Module): Promise<null> {
   if (db && warmed === path) {
     warmed = undefined;
     return null;
   }
   if (db) throw new Error('This worker already has a database open.');
   if (!path.startsWith('/')) throw new Error(`The database path must be absolute: ${path}`);
-  pool ??= await installPool();
+  pool ??= await installPool(wasm);
   const { util } = pool;
   const free = Number(util.getCapacity()) - Number(util.getFileCount());
   if (free < SPARE_SLOTS) await util.addCapacity(SPARE_SLOTS - free);
@@ -118,9 +141,9 @@ function answer(
   | null {
   switch (req.op) {
     case 'open':
-      return open(req.path);
+      return open(req.path, req.wasm);
     case 'warm':
-      return open(req.path).then(() => {
+      return open(req.path, req.wasm).then(() => {
         warmed = req.path;
         return null;
       });

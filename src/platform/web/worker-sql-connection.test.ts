@@ -48,7 +48,8 @@ describe('starting the database worker ahead', () => {
     startBrowserSqlDatabase('/a.db');
     expect(FakeWorker.started).toHaveLength(1);
     const ahead = FakeWorker.started[0]!;
-    expect(ahead.sent).toEqual([{ id: 0, op: 'warm', path: '/a.db' }]);
+    // Sent once SQLite's module has compiled (here it cannot, and the worker fetches it).
+    await vi.waitFor(() => expect(ahead.sent).toEqual([{ id: 0, op: 'warm', path: '/a.db' }]));
     if (broke) ahead.dispatchEvent(new Event('error'));
     await openBrowserSqlDatabase(path);
     expect(FakeWorker.started).toHaveLength(workers);
