@@ -29,8 +29,10 @@ export type WorkerResponse =
   | { id: number; ok: true; value: SqlRunResult | SqlRow[] | Uint8Array | null }
   | { id: number; ok: false; kind: WorkerFailureKind; message: string };
 
-// Free pool slots kept at every open: a new file, its rollback journal and a spare.
-const SPARE_SLOTS = 4;
+// Free pool slots kept at every open beside the file: its rollback journal and a spare (and one
+// more for the file itself while it is new). The pool opens a handle on every slot it has as it
+// starts, so it keeps no more than these: each start then takes less time.
+const SPARE_SLOTS = 2;
 // A reloaded page can start before the old page's worker has let go of the pool, so "in use"
 // is only believed after it has lasted this long.
 const IN_USE_PATIENCE_MS = 400;
@@ -80,6 +82,8 @@ async function installPool(wasm: WebAssembly.Module | undefined): Promise<Pool> 
     preserveOnInitFailure: true,
     // Lets a later try go ahead after a failed one instead of repeating its failure.
     forceReinitIfPreviouslyFailed: true,
+    // A new pool: the file, its journal and a spare.
+    initialCapacity: SPARE_SLOTS + 1,
   };
   const started = Date.now();
   for (;;) {
@@ -102,7 +106,10 @@ async function open(path: string, wasm?: WebAssembly.Module): Promise<null> {
   pool ??= await installPool(wasm);
   const { util } = pool;
   const free = Number(util.getCapacity()) - Number(util.getFileCount());
-  if (free < SPARE_SLOTS) await util.addCapacity(SPARE_SLOTS - free);
+  const wanted = SPARE_SLOTS + (util.getFileNames().includes(path) ? 0 : 1);
+  if (free < wanted) await util.addCapacity(wanted - free);
+  // Only slots that hold no file are given up.
+  else if (free > wanted) await util.reduceCapacity(free - wanted);
   db = new util.OpfsSAHPoolDb(path);
   return null;
 }
