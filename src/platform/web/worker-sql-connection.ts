@@ -109,7 +109,7 @@ export async function openWorkerSqlDatabase(
 
 /**
  * SQLite's wasm compiled here while the worker's own code loads and starts, which takes as
- * long again; null where it cannot be (the worker then fetches it itself).
+ * long again; nothing where it cannot be (the worker then fetches it itself).
  */
 function compileSqliteWasm(): Promise<WebAssembly.Module | undefined> {
   if (typeof WebAssembly.compileStreaming !== 'function') return Promise.resolve(undefined);
@@ -147,15 +147,20 @@ let ahead: { worker: Worker; path: string; broken: boolean; warming: Promise<voi
 export function startBrowserSqlDatabase(path: string): void {
   if (ahead !== null) return;
   const { worker, wasm } = startWorker();
-  const warming = wasm.then((module) => {
-    // Id 0: no caller waits for the answer.
-    const warm: WorkerRequest = { id: 0, op: 'warm', path };
-    worker.postMessage(module === undefined ? warm : { ...warm, wasm: module });
-  });
-  const started = { worker, path, broken: false, warming };
+  const started = { worker, path, broken: false, warming: Promise.resolve() };
   const broke = () => (started.broken = true);
   worker.addEventListener('error', broke);
   worker.addEventListener('messageerror', broke);
+  started.warming = wasm.then((module) => {
+    // Id 0: no caller waits for the answer.
+    const warm: WorkerRequest = { id: 0, op: 'warm', path };
+    try {
+      worker.postMessage(module === undefined ? warm : { ...warm, wasm: module });
+    } catch {
+      // The open then starts a worker of its own.
+      broke();
+    }
+  });
   ahead = started;
 }
 
