@@ -209,7 +209,11 @@ function InvoiceTable(props: {
   const { view } = props;
   const box = useRef<HTMLDivElement>(null);
   const [scrollTop, setScrollTop] = useState(0);
-  const [height, setHeight] = useState(() => window.innerHeight);
+  // Measured before the first paint (below); until then no row is worked out for nothing.
+  const [height, setHeight] = useState(0);
+  // The rows beyond the view come after the first paint, so that the first rows show sooner.
+  const [overscan, setOverscan] = useState(0);
+  useEffect(() => setOverscan(OVERSCAN), []);
   // Whether columns lie beyond either side, for the signs that the table scrolls sideways.
   const [sideways, setSideways] = useState({ left: false, right: false });
 
@@ -239,8 +243,8 @@ function InvoiceTable(props: {
     setScrollTop(0);
   }, [props.filter]);
 
-  const first = Math.max(0, Math.floor(scrollTop / ROW_HEIGHT) - OVERSCAN);
-  const last = Math.min(view.length, Math.ceil((scrollTop + height) / ROW_HEIGHT) + OVERSCAN);
+  const first = Math.max(0, Math.floor(scrollTop / ROW_HEIGHT) - overscan);
+  const last = Math.min(view.length, Math.ceil((scrollTop + height) / ROW_HEIGHT) + overscan);
   const drawn: InvoiceRow[] = [];
   for (let i = first; i < last; i++) drawn.push(view.at(i));
 

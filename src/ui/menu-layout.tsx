@@ -68,7 +68,14 @@ function DrawerButton(props: {
   );
   return (
     <>
-      <button type="button" class="icon-button" aria-label="Open navigation menu" onClick={open}>
+      <button
+        type="button"
+        class="icon-button"
+        aria-label="Open navigation menu"
+        // The press already says the menu is coming: its database starts before the finger lifts.
+        onPointerDown={() => props.services.warmInvoiceDatabase?.()}
+        onClick={open}
+      >
         {props.children}
       </button>
       <dialog

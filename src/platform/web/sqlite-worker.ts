@@ -8,9 +8,13 @@ import { attachCopy, bind } from './memory-sqlite-database.ts';
 // OPFS access handles, which only workers get, and it needs no COOP/COEP headers.
 
 export type WorkerRequest =
-  | { id: number; op: 'open'; path: string }
+  /**
+   * `wasm` is SQLite's module when the page has compiled it already (it can start on that
+   * while this worker's own code still loads); without it the worker fetches and compiles it.
+   */
+  | { id: number; op: 'open'; path: string; wasm?: WebAssembly.Module }
   /** Opens the file ahead of the page's open, which then finds it open; nobody awaits it. */
-  | { id: number; op: 'warm'; path: string }
+  | { id: number; op: 'warm'; path: string; wasm?: WebAssembly.Module }
   | { id: number; op: 'exec'; sql: string }
   | { id: number; op: 'run' | 'all'; sql: string; params: readonly SqlValue[] }
   | { id: number; op: 'close' }
@@ -25,8 +29,10 @@ export type WorkerResponse =
   | { id: number; ok: true; value: SqlRunResult | SqlRow[] | Uint8Array | null }
   | { id: number; ok: false; kind: WorkerFailureKind; message: string };
 
-// Free pool slots kept at every open: a new file, its rollback journal and a spare.
-const SPARE_SLOTS = 4;
+// Free pool slots kept at every open beside the file: its rollback journal and a spare (and one
+// more for the file itself while it is new). The pool opens a handle on every slot it has as it
+// starts, so it keeps no more than these: each start then takes less time.
+const SPARE_SLOTS = 2;
 // A reloaded page can start before the old page's worker has let go of the pool, so "in use"
 // is only believed after it has lasted this long.
 const IN_USE_PATIENCE_MS = 400;
@@ -46,8 +52,27 @@ function isInUse(e: unknown): boolean {
   return e instanceof DOMException && e.name === 'NoModificationAllowedError';
 }
 
-async function installPool(): Promise<Pool> {
-  const sqlite3 = await sqlite3InitModule();
+/** SQLite started on a module compiled elsewhere, or on the one it fetches itself. */
+function startSqlite(wasm: WebAssembly.Module | undefined): Promise<Sqlite3Static> {
+  if (wasm === undefined) return sqlite3InitModule();
+  return new Promise((resolve, reject) => {
+    const options = {
+      instantiateWasm(
+        imports: WebAssembly.Imports,
+        done: (instance: WebAssembly.Instance) => void,
+      ): Record<string, never> {
+        WebAssembly.instantiate(wasm, imports).then(done, reject);
+        return {};
+      },
+    };
+    // The published types leave out the options the loader takes.
+    const init: (o: typeof options) => Promise<Sqlite3Static> = sqlite3InitModule;
+    init(options).then(resolve, reject);
+  });
+}
+
+async function installPool(wasm: WebAssembly.Module | undefined): Promise<Pool> {
+  const sqlite3 = await startSqlite(wasm);
   const options: Parameters<Sqlite3Static['installOpfsSAHPoolVfs']>[0] & {
     forceReinitIfPreviouslyFailed?: boolean;
   } = {
@@ -57,6 +82,8 @@ async function installPool(): Promise<Pool> {
     preserveOnInitFailure: true,
     // Lets a later try go ahead after a failed one instead of repeating its failure.
     forceReinitIfPreviouslyFailed: true,
+    // A new pool: the file, its journal and a spare.
+    initialCapacity: SPARE_SLOTS + 1,
   };
   const started = Date.now();
   for (;;) {
@@ -69,17 +96,20 @@ async function installPool(): Promise<Pool> {
   }
 }
 
-async function open(path: string): Promise<null> {
+async function open(path: string, wasm?: WebAssembly.Module): Promise<null> {
   if (db && warmed === path) {
     warmed = undefined;
     return null;
   }
   if (db) throw new Error('This worker already has a database open.');
   if (!path.startsWith('/')) throw new Error(`The database path must be absolute: ${path}`);
-  pool ??= await installPool();
+  pool ??= await installPool(wasm);
   const { util } = pool;
   const free = Number(util.getCapacity()) - Number(util.getFileCount());
-  if (free < SPARE_SLOTS) await util.addCapacity(SPARE_SLOTS - free);
+  const wanted = SPARE_SLOTS + (util.getFileNames().includes(path) ? 0 : 1);
+  if (free < wanted) await util.addCapacity(wanted - free);
+  // Only slots that hold no file are given up.
+  else if (free > wanted) await util.reduceCapacity(free - wanted);
   db = new util.OpfsSAHPoolDb(path);
   return null;
 }
@@ -118,9 +148,9 @@ function answer(
   | null {
   switch (req.op) {
     case 'open':
-      return open(req.path);
+      return open(req.path, req.wasm);
     case 'warm':
-      return open(req.path).then(() => {
+      return open(req.path, req.wasm).then(() => {
         warmed = req.path;
         return null;
       });

@@ -35,6 +35,7 @@ async function connection() {
 
 afterEach(() => {
   vi.unstubAllGlobals();
+  vi.restoreAllMocks();
 });
 
 describe('starting the database worker ahead', () => {
@@ -48,12 +49,35 @@ describe('starting the database worker ahead', () => {
     startBrowserSqlDatabase('/a.db');
     expect(FakeWorker.started).toHaveLength(1);
     const ahead = FakeWorker.started[0]!;
-    expect(ahead.sent).toEqual([{ id: 0, op: 'warm', path: '/a.db' }]);
+    // Sent once SQLite's module has compiled (here it cannot, and the worker fetches it).
+    await vi.waitFor(() => expect(ahead.sent).toEqual([{ id: 0, op: 'warm', path: '/a.db' }]));
     if (broke) ahead.dispatchEvent(new Event('error'));
     await openBrowserSqlDatabase(path);
     expect(FakeWorker.started).toHaveLength(workers);
     const opener = FakeWorker.started[workers - 1]!;
     expect(opener.sent.at(-1)).toEqual({ id: 1, op: 'open', path });
     expect(ahead.terminated).toBe(workers === 2);
+  });
+
+  it.each([
+    { when: 'compiles', compiles: true },
+    { when: 'cannot be compiled', compiles: false },
+  ])("hands SQLite's module to the worker when it $when in the page", async ({ compiles }) => {
+    const module = { compiled: true } as unknown as WebAssembly.Module;
+    vi.stubGlobal('fetch', () => Promise.resolve(new Response('')));
+    vi.spyOn(WebAssembly, 'compileStreaming').mockImplementation(() =>
+      compiles ? Promise.resolve(module) : Promise.reject(new TypeError('no wasm')),
+    );
+    const { startBrowserSqlDatabase, openBrowserSqlDatabase } = await connection();
+    const wasm = compiles ? { wasm: module } : {};
+    startBrowserSqlDatabase('/a.db');
+    const ahead = FakeWorker.started[0]!;
+    await vi.waitFor(() =>
+      expect(ahead.sent).toEqual([{ id: 0, op: 'warm', path: '/a.db', ...wasm }]),
+    );
+    // The open of another file starts a worker of its own, which gets a module of its own.
+    await openBrowserSqlDatabase('/b.db');
+    const opener = FakeWorker.started[1]!;
+    expect(opener.sent).toStrictEqual([{ id: 1, op: 'open', path: '/b.db', ...wasm }]);
   });
 });

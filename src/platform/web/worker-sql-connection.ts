@@ -3,6 +3,7 @@ import type { SqlConnection } from '../sql/sql-connection.ts';
 import { sqlDatabase } from '../sql/sql-connection.ts';
 import type { WorkerRequest, WorkerResponse } from './sqlite-worker.ts';
 import { DatabaseInUseError } from './database-in-use-error.ts';
+import sqliteWasmUrl from '@sqlite.org/sqlite-wasm/sqlite3.wasm?url';
 
 export { DatabaseInUseError };
 
@@ -19,7 +20,9 @@ interface Pending {
  * Talks to a started SQLite worker. Answers are matched to requests by id; once the worker
  * breaks or is closed, every call rejects instead of waiting for an answer that never comes.
  */
-function workerConnection(worker: Worker): SqlConnection & { open(path: string): Promise<void> } {
+function workerConnection(
+  worker: Worker,
+): SqlConnection & { open(path: string, wasm?: WebAssembly.Module): Promise<void> } {
   const pending = new Map<number, Pending>();
   let nextId = 1;
   let broken: Error | undefined;
@@ -58,8 +61,8 @@ function workerConnection(worker: Worker): SqlConnection & { open(path: string):
   }
 
   return {
-    open: async (path) => {
-      await call({ op: 'open', path });
+    open: async (path, wasm) => {
+      await call(wasm === undefined ? { op: 'open', path } : { op: 'open', path, wasm });
     },
     exec: async (sql) => {
       await call({ op: 'exec', sql });
@@ -86,13 +89,17 @@ function workerConnection(worker: Worker): SqlConnection & { open(path: string):
 }
 
 /**
- * Opens a database in an already started SQLite worker. A failed open ends the worker, so a
- * second try starts clean.
+ * Opens a database in an already started SQLite worker, on SQLite's module when one is given.
+ * A failed open ends the worker, so a second try starts clean.
  */
-export async function openWorkerSqlDatabase(worker: Worker, path: string): Promise<SqlDatabase> {
+export async function openWorkerSqlDatabase(
+  worker: Worker,
+  path: string,
+  wasm?: WebAssembly.Module,
+): Promise<SqlDatabase> {
   const conn = workerConnection(worker);
   try {
-    await conn.open(path);
+    await conn.open(path, wasm);
   } catch (e) {
     worker.terminate();
     throw e;
@@ -100,12 +107,35 @@ export async function openWorkerSqlDatabase(worker: Worker, path: string): Promi
   return sqlDatabase(conn);
 }
 
-function startWorker(): Worker {
-  return new Worker(new URL('./sqlite-worker.ts', import.meta.url), { type: 'module' });
+/**
+ * SQLite's wasm compiled here while the worker's own code loads and starts, which takes as
+ * long again; nothing where it cannot be (the worker then fetches it itself).
+ */
+function compileSqliteWasm(): Promise<WebAssembly.Module | undefined> {
+  if (typeof WebAssembly.compileStreaming !== 'function') return Promise.resolve(undefined);
+  return WebAssembly.compileStreaming(fetch(sqliteWasmUrl, { credentials: 'same-origin' })).catch(
+    () => undefined,
+  );
 }
 
-/** A worker started ahead, with whether it broke before anyone talked to it. */
-let ahead: { worker: Worker; path: string; broken: boolean } | null = null;
+interface StartedWorker {
+  worker: Worker;
+  /** SQLite's module for the worker's first request. */
+  wasm: Promise<WebAssembly.Module | undefined>;
+}
+
+function startWorker(): StartedWorker {
+  return {
+    worker: new Worker(new URL('./sqlite-worker.ts', import.meta.url), { type: 'module' }),
+    wasm: compileSqliteWasm(),
+  };
+}
+
+/**
+ * A worker started ahead, with whether it broke before anyone talked to it; `warming` is done
+ * once its start ahead has been sent, which the page's open must follow.
+ */
+let ahead: { worker: Worker; path: string; broken: boolean; warming: Promise<void> } | null = null;
 
 /**
  * Starts a worker and opens the file at `path` in it ahead of the page's open: the worker's
@@ -116,22 +146,34 @@ let ahead: { worker: Worker; path: string; broken: boolean } | null = null;
  */
 export function startBrowserSqlDatabase(path: string): void {
   if (ahead !== null) return;
-  const started = { worker: startWorker(), path, broken: false };
+  const { worker, wasm } = startWorker();
+  const started = { worker, path, broken: false, warming: Promise.resolve() };
   const broke = () => (started.broken = true);
-  started.worker.addEventListener('error', broke);
-  started.worker.addEventListener('messageerror', broke);
-  // Id 0: no caller waits for the answer.
-  started.worker.postMessage({ id: 0, op: 'warm', path } satisfies WorkerRequest);
+  worker.addEventListener('error', broke);
+  worker.addEventListener('messageerror', broke);
+  started.warming = wasm.then((module) => {
+    // Id 0: no caller waits for the answer.
+    const warm: WorkerRequest = { id: 0, op: 'warm', path };
+    try {
+      worker.postMessage(module === undefined ? warm : { ...warm, wasm: module });
+    } catch {
+      // The open then starts a worker of its own.
+      broke();
+    }
+  });
   ahead = started;
 }
 
 /** Opens the SQLite file at an absolute path (e.g. `/tax_invoices_jewels.db`) in this site's pool. */
-export function openBrowserSqlDatabase(path: string): Promise<SqlDatabase> {
+export async function openBrowserSqlDatabase(path: string): Promise<SqlDatabase> {
   const started = ahead;
   ahead = null;
   if (started !== null && started.path === path && !started.broken) {
-    return openWorkerSqlDatabase(started.worker, path);
+    await started.warming;
+    // It may have broken while SQLite's module was compiling.
+    if (!started.broken) return openWorkerSqlDatabase(started.worker, path);
   }
   started?.worker.terminate();
-  return openWorkerSqlDatabase(startWorker(), path);
+  const { worker, wasm } = startWorker();
+  return openWorkerSqlDatabase(worker, path, await wasm);
 }
