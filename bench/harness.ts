@@ -50,13 +50,18 @@ export class PrintedFigures implements Figures {
 }
 
 /**
- * `BENCH_ONLY="all invoices,receipt"` runs only the parts whose names hold one of those words,
+ * `BENCH_ONLY="all invoices,receipt"` runs only the parts whose names hold one of those words
+ * (in any case),
  * for timing one change without the whole ten minutes.
  */
 function partChosen(name: string): boolean {
   const only = process.env['BENCH_ONLY'];
   if (only === undefined || only.trim() === '') return true;
-  return only.split(',').some((word) => word.trim() !== '' && name.includes(word.trim()));
+  const part = name.toLowerCase();
+  return only
+    .split(',')
+    .map((word) => word.trim().toLowerCase())
+    .some((word) => word !== '' && part.includes(word));
 }
 
 /** Fails, saying how to install it, when Debian's Chromium is not there. */
