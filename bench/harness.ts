@@ -51,8 +51,7 @@ export class PrintedFigures implements Figures {
 
 /**
  * `BENCH_ONLY="all invoices,receipt"` runs only the parts whose names hold one of those words
- * (in any case),
- * for timing one change without the whole ten minutes.
+ * (in any case), for timing one change without the whole ten minutes.
  */
 function partChosen(name: string): boolean {
   const only = process.env['BENCH_ONLY'];
