@@ -23,6 +23,7 @@ import {
   launchChromium,
   median,
   msFigure,
+  ratioFigure,
   requireChromium,
 } from './harness.ts';
 
@@ -155,7 +156,12 @@ async function browserFigures(out: Figures, url: string): Promise<void> {
       const count = await page.locator('.invoice-table tfoot th').innerText();
       if (!count.startsWith('10,000')) throw new Error(`The list says "${count}"`);
     };
+    const queries: number[] = [];
     for (let i = 0; i < RUNS; i++) {
+      // The list's query alone over the same file, in turns with the opens it is set against.
+      await page.goto(new URL('e2e/harness/invoices.html', url).href);
+      await page.waitForFunction(() => 'invoicesHarness' in window);
+      queries.push(await page.evaluate(() => window.invoicesHarness.listQuery()));
       await page.goto(url);
       await page.getByRole('button', { name: 'Open navigation menu' }).click();
       // Straight after start-up the database is still opening (and checking its file) and the
@@ -210,6 +216,14 @@ async function browserFigures(out: Figures, url: string): Promise<void> {
     out.add(
       `All Invoices, ${INVOICES}, opened again: every row in, totals painted`,
       msFigure(open.totals, 'opens'),
+    );
+    out.add(
+      `the list's query alone over the same ${INVOICES}, in turns with the opens`,
+      msFigure(queries, 'runs'),
+    );
+    out.add(
+      `All Invoices, ${INVOICES}, opened again: totals against the list's query (medians)`,
+      ratioFigure(median(open.totals), median(queries)),
     );
     out.add(`jump to the middle of ${INVOICES}: its rows painted`, msFigure(jumps, 'jumps'));
     out.add(

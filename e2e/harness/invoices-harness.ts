@@ -23,6 +23,8 @@ export interface InvoicesHarness {
   storeOldFile(invoices: OldInvoiceFields[]): Promise<void>;
   /** Stores `count` copies of the worked invoice in one transaction, dated over 24 months. */
   fill(count: number): Promise<void>;
+  /** The milliseconds of the list's query alone over the file, the median of five. */
+  listQuery(): Promise<number>;
 }
 
 declare global {
@@ -99,6 +101,22 @@ const harness: InvoicesHarness = {
           ]);
         }
       });
+    } finally {
+      await db.close();
+    }
+  },
+
+  async listQuery() {
+    const db = await openBrowserSqlDatabase(PATH);
+    try {
+      // The first listing also warms the page cache, as the list's second open finds it.
+      const times: number[] = [];
+      for (let i = 0; i < 5; i++) {
+        const t = performance.now();
+        await db.select('SELECT * FROM TaxInvoices');
+        times.push(performance.now() - t);
+      }
+      return times.sort((a, b) => a - b)[2]!;
     } finally {
       await db.close();
     }
