@@ -146,9 +146,6 @@ export class EstimateScreen extends Component<Props, EstimateScreenState> {
   }
 
   override componentDidUpdate(_: Props, before: EstimateScreenState): void {
-    // A row just added is scrolled into view right after this, before the observer has seen
-    // the bar's new height: the scroll must clear the bar as it will be drawn.
-    if (before.estimate !== this.state.estimate) setBarHeight(this.bar.current);
     const s = this.state;
     if (s.estimate !== before.estimate || s.form !== before.form || s.view !== before.view) {
       this.session?.changed(draftOf(s));
@@ -228,26 +225,38 @@ export class EstimateScreen extends Component<Props, EstimateScreenState> {
 
   /**
    * Focuses a field of a form just redrawn, scrolling to it only when it is out of sight, as
-   * focus() does. Its place is read before the focus restyles the field, so that the redraw is
-   * laid out once; a row an Add puts in the table is scrolled to after this.
+   * focus() does. It is focused before its place is read, so that the redraw and the restyle
+   * of the focus are laid out once.
    */
-  private focusInSight(to: FieldId) {
-    return () => {
-      const target = this.refs[to].current;
-      if (!target) return;
-      const box = target.getBoundingClientRect();
-      // The app bar and the bottom bar cover the page's edges (its scroll padding).
-      const page = getComputedStyle(document.documentElement);
-      const top = parseFloat(page.scrollPaddingTop) || 0;
-      const bottom = window.innerHeight - (parseFloat(page.scrollPaddingBottom) || 0);
-      // On a counter the form scrolls in a pane of its own.
-      const pane = target.closest('.entry-pane')?.getBoundingClientRect();
-      const inSight =
-        box.top >= Math.max(top, pane?.top ?? top) &&
-        box.bottom <= Math.min(bottom, pane?.bottom ?? bottom);
-      target.focus({ preventScroll: true });
-      if (!inSight) target.scrollIntoView({ block: 'center', inline: 'nearest' });
-    };
+  private focusInSight(to: FieldId): () => void {
+    return () => this.afterDraw(to);
+  }
+
+  /**
+   * After an Add: as focusInSight, and the bar's height is taken in the same read, before the
+   * row the Add put in the table is scrolled to (right after this, before the observer has
+   * seen the bar's new height): that scroll must clear the bar as it will be drawn.
+   */
+  private afterAdd(to?: FieldId): () => void {
+    return () => this.afterDraw(to, this.bar.current);
+  }
+
+  private afterDraw(to: FieldId | undefined, bar?: HTMLElement | null): void {
+    const target = to === undefined ? null : this.refs[to].current;
+    target?.focus({ preventScroll: true });
+    if (bar !== undefined) setBarHeight(bar);
+    if (!target) return;
+    const box = target.getBoundingClientRect();
+    // The app bar and the bottom bar cover the page's edges (its scroll padding).
+    const page = getComputedStyle(document.documentElement);
+    const top = parseFloat(page.scrollPaddingTop) || 0;
+    const bottom = window.innerHeight - (parseFloat(page.scrollPaddingBottom) || 0);
+    // On a counter the form scrolls in a pane of its own.
+    const pane = target.closest('.entry-pane')?.getBoundingClientRect();
+    const inSight =
+      box.top >= Math.max(top, pane?.top ?? top) &&
+      box.bottom <= Math.min(bottom, pane?.bottom ?? bottom);
+    if (!inSight) target.scrollIntoView({ block: 'center', inline: 'nearest' });
   }
 
   selectMetal(metal: Metal): void {
@@ -280,12 +289,12 @@ export class EstimateScreen extends Component<Props, EstimateScreenState> {
     }
     this.dispatch({ type: 'addSelling', record: out.record });
     this.setState({ refusal: null });
-    this.clearValues();
+    this.clearValues(this.afterAdd('productName'));
   }
 
   /** Resets the selling form for the next item; rate, boxes, GST and metal stay. */
-  clearValues(): void {
-    this.updateForm(clearValues, this.focusInSight('productName'));
+  clearValues(then: () => void = this.focusInSight('productName')): void {
+    this.updateForm(clearValues, then);
   }
 
   private addBuying(): void {
@@ -297,11 +306,11 @@ export class EstimateScreen extends Component<Props, EstimateScreenState> {
     }
     this.dispatch({ type: 'addBuying', record: out.record });
     this.setState({ refusal: null });
-    this.clearBuyingValues();
+    this.clearBuyingValues(this.afterAdd());
   }
 
-  clearBuyingValues(): void {
-    this.updateForm(clearBuyingValues);
+  clearBuyingValues(then?: () => void): void {
+    this.updateForm(clearBuyingValues, then);
   }
 
   private readonly tableActions = {

@@ -430,7 +430,9 @@ type DrawnRanges = readonly (readonly [number, number])[];
  */
 function useRowWindow(length: number, body: RefObject<HTMLDivElement | null>): DrawnRanges {
   const [, redraw] = useState(0);
-  const view = useRef({ first: 0, count: windowRows() });
+  // Worked out once: the window's height is a read that lays the page out.
+  const [opening] = useState(() => ({ first: 0, count: windowRows() }));
+  const view = useRef(opening);
   const latestLength = useRef(length);
   latestLength.current = length;
 
