@@ -88,6 +88,99 @@ const VIEWS: readonly [EstimateView, string][] = [
   ['total', 'Total'],
 ];
 
+/** A part of the screen that is redrawn only when one of its own props changes. */
+abstract class OwnPropsPart<P extends object> extends Component<P> {
+  override shouldComponentUpdate(next: P): boolean {
+    const now = this.props as Record<string, unknown>;
+    const then = next as Record<string, unknown>;
+    return Object.keys(then).some((k) => now[k] !== then[k]);
+  }
+}
+
+/** The title bar; the screen redraws on every key typed and every Add, the bar never does. */
+class EstimateAppBar extends OwnPropsPart<{ services: Services; navigator: Navigator }> {
+  override render() {
+    return (
+      <header class="app-bar">
+        <MenuLayout.DrawerButton services={this.props.services} navigator={this.props.navigator}>
+          <Menu aria-hidden="true" />
+        </MenuLayout.DrawerButton>
+        <h1>Estimate</h1>
+        <span class="spacer" />
+      </header>
+    );
+  }
+}
+
+/** The shop's name, the printer's mode, the metal chosen and the view buttons. */
+class EstimateTop extends OwnPropsPart<{
+  settings: EstimateSettings;
+  metal: Metal;
+  view: EstimateView;
+  onMetal: (metal: Metal) => void;
+  onView: (view: EstimateView) => void;
+}> {
+  headings() {
+    const { settings } = this.props;
+    const mode = printerModeLine(settings);
+    const paper = paperSizeLine(settings);
+    return (
+      <section aria-label="Shop">
+        {settings.jewellersName === '' ? (
+          <p class="shop-hint">Set Jewellery name in Menu -&gt; Settings</p>
+        ) : (
+          <p class="shop-name">{settings.jewellersName}</p>
+        )}
+        <FitWidth class="mode-row" text={`${mode}|${paper}`}>
+          <span>{mode}</span>
+          {paper !== '' && <span>{paper}</span>}
+        </FitWidth>
+        <p class="small-bold">Select Product</p>
+        <div class="radio-row" role="radiogroup" aria-label="Select Product">
+          {METALS.map((metal) => (
+            <label class="choice" key={metal}>
+              <input
+                type="radio"
+                name="product"
+                value={metal}
+                checked={this.props.metal === metal}
+                onChange={() => this.props.onMetal(metal)}
+              />
+              {metal}
+            </label>
+          ))}
+        </div>
+      </section>
+    );
+  }
+
+  showSelectionRow() {
+    return (
+      <div class="selector" role="group" aria-label="View">
+        {VIEWS.map(([view, label]) => (
+          <button
+            type="button"
+            key={view}
+            aria-pressed={this.props.view === view}
+            onClick={() => this.props.onView(view)}
+          >
+            {label}
+          </button>
+        ))}
+      </div>
+    );
+  }
+
+  override render() {
+    return (
+      <div class="estimate-top">
+        {this.headings()}
+        {this.showSelectionRow()}
+      </div>
+    );
+  }
+}
+
 /** The estimate screen: the counter's working place. */
 export class EstimateScreen extends Component<Props, EstimateScreenState> {
   private readonly refs = Object.fromEntries(
@@ -336,57 +429,6 @@ export class EstimateScreen extends Component<Props, EstimateScreenState> {
     },
   };
 
-  headings() {
-    const { settings } = this.state;
-    const mode = printerModeLine(settings);
-    const paper = paperSizeLine(settings);
-    return (
-      <section aria-label="Shop">
-        {settings.jewellersName === '' ? (
-          <p class="shop-hint">Set Jewellery name in Menu -&gt; Settings</p>
-        ) : (
-          <p class="shop-name">{settings.jewellersName}</p>
-        )}
-        <FitWidth class="mode-row" text={`${mode}|${paper}`}>
-          <span>{mode}</span>
-          {paper !== '' && <span>{paper}</span>}
-        </FitWidth>
-        <p class="small-bold">Select Product</p>
-        <div class="radio-row" role="radiogroup" aria-label="Select Product">
-          {METALS.map((metal) => (
-            <label class="choice" key={metal}>
-              <input
-                type="radio"
-                name="product"
-                value={metal}
-                checked={this.state.form.metal === metal}
-                onChange={() => this.selectMetal(metal)}
-              />
-              {metal}
-            </label>
-          ))}
-        </div>
-      </section>
-    );
-  }
-
-  showSelectionRow() {
-    return (
-      <div class="selector" role="group" aria-label="View">
-        {VIEWS.map(([view, label]) => (
-          <button
-            type="button"
-            key={view}
-            aria-pressed={this.state.view === view}
-            onClick={() => this.setState({ view })}
-          >
-            {label}
-          </button>
-        ))}
-      </div>
-    );
-  }
-
   /** A text field of the forms, bound to its text in the form. */
   private field(id: FieldId, onAction: (input: HTMLInputElement) => void, action?: 'done') {
     return (
@@ -574,21 +616,22 @@ export class EstimateScreen extends Component<Props, EstimateScreenState> {
     );
   }
 
+  private readonly chooseMetal = (metal: Metal) => this.selectMetal(metal);
+  private readonly showView = (view: EstimateView) => this.setState({ view });
+
   override render() {
+    const { settings, form, view } = this.state;
     return (
       <>
-        <header class="app-bar">
-          <MenuLayout.DrawerButton services={this.props.services} navigator={this.props.navigator}>
-            <Menu aria-hidden="true" />
-          </MenuLayout.DrawerButton>
-          <h1>Estimate</h1>
-          <span class="spacer" />
-        </header>
-        <main class={`body estimate-body ${this.state.view}-view`}>
-          <div class="estimate-top">
-            {this.headings()}
-            {this.showSelectionRow()}
-          </div>
+        <EstimateAppBar services={this.props.services} navigator={this.props.navigator} />
+        <main class={`body estimate-body ${view}-view`}>
+          <EstimateTop
+            settings={settings}
+            metal={form.metal}
+            view={view}
+            onMetal={this.chooseMetal}
+            onView={this.showView}
+          />
           {this.showBasedOnOption()}
         </main>
         {this.showBottomBar()}

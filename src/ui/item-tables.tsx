@@ -144,13 +144,7 @@ function TableBlock(props: {
           tabIndex={0}
         >
           <div role="rowgroup" class="items-head">
-            <div role="row" class="row" aria-rowindex={1}>
-              {props.columns.map((h, i) => (
-                <span role="columnheader" key={i} class={headerClass(h, props.pinStart)}>
-                  {h}
-                </span>
-              ))}
-            </div>
+            <HeaderRow columns={props.columns} pinStart={props.pinStart} />
           </div>
           <div ref={props.bodyRef} role="rowgroup" class="items-body">
             {props.children}
@@ -322,6 +316,21 @@ function fieldCells(columns: readonly TableColumn[], record: Selling | Buying, p
       </span>
     );
   });
+}
+
+/** The headers: drawn once, an Add redraws the table around them. */
+class HeaderRow extends Row<{ columns: readonly string[]; pinStart: string }> {
+  override render() {
+    return (
+      <div role="row" class="row" aria-rowindex={1}>
+        {this.props.columns.map((h, i) => (
+          <span role="columnheader" key={i} class={headerClass(h, this.props.pinStart)}>
+            {h}
+          </span>
+        ))}
+      </div>
+    );
+  }
 }
 
 const SELLING_CELLS = tableColumns(SELLING_FIELDS);
