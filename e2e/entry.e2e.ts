@@ -262,8 +262,14 @@ test.describe('on a phone', () => {
   test('the row just added is scrolled into view above the bottom bar', async ({ page }) => {
     await openApp(page, shopSettings);
     const home = new EstimateScreen(page);
-    for (const name of ['Ring', 'Chain', 'Stud']) {
-      await home.typeSelling(name, '7.35', '12');
+    // The last one takes the estimated amount to a second line of the bar in the same Add.
+    for (const [name, grams] of [
+      ['Ring', '7.35'],
+      ['Chain', '7.35'],
+      ['Stud', '7.35'],
+      ['Bridal set', '99999'],
+    ] as const) {
+      await home.typeSelling(name, grams, '12');
       const row = home.sellingRows.last();
       await expect(row).toContainText(name);
       // Wider than the screen, it scrolls sideways; from top to bottom it is all in sight.
@@ -274,6 +280,7 @@ test.describe('on a phone', () => {
       expect(b.y).toBeGreaterThanOrEqual(title.y + title.height);
       expect(b.y + b.height).toBeLessThanOrEqual(bar.y);
     }
+    expect((await home.bottomBar.boundingBox())!.height).toBeGreaterThan(60);
   });
 
   test('Enter in the last field adds, with or without GST, and in the buying form', async ({

@@ -86,6 +86,33 @@ describe('the estimate draft of a tab', () => {
     expect(store.writes).toBe(2);
   });
 
+  it('writes once the page is idle, with the changes made while it waited; hiding does not wait', async () => {
+    const waiting: (() => void)[] = [];
+    const idle = new EstimateDrafts(
+      store,
+      (l) => lines.push(l),
+      undefined,
+      (write) => waiting.push(write),
+    );
+    const screen = idle.attach(EMPTY);
+    await screen.initial;
+    screen.changed(withItems('Ring'));
+    await vi.advanceTimersByTimeAsync(DRAFT_WRITE_DELAY_MS);
+    expect(store.writes).toBe(0);
+    screen.changed(withItems('Ring', 'Chain'));
+    waiting.shift()?.();
+    expect(kept(store)).toEqual(['Ring', 'Chain']);
+
+    screen.changed(withItems('Chain'));
+    await vi.advanceTimersByTimeAsync(DRAFT_WRITE_DELAY_MS);
+    idle.flush();
+    expect(kept(store)).toEqual(['Chain']);
+    // The write it was waiting for has nothing left to write.
+    waiting.shift()?.();
+    expect(store.writes).toBe(2);
+    expect(waiting).toEqual([]);
+  });
+
   it('drops the invoiced estimate at once, and keeps it no more though its screen goes on', async () => {
     const screen = drafts.attach(EMPTY);
     await screen.initial;

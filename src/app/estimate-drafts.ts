@@ -35,6 +35,16 @@ interface Screen {
 
 type Reader = () => Promise<{ readEstimateDraft(text: string): EstimateDraft }>;
 
+/** Runs `write` in a moment the page has free, soon; the page's own hook by default. */
+export type WhenIdle = (write: () => void) => void;
+
+// A long estimate takes a while to write: the write waits for the page to be idle, so that it
+// does not land in the frame of an Add or a key typed just then.
+const whenPageIdle: WhenIdle = (write) => {
+  if (typeof requestIdleCallback === 'function') requestIdleCallback(write, { timeout: 1000 });
+  else write();
+};
+
 export class EstimateDrafts {
   private readonly screens: Screen[] = [];
   private restored = false;
@@ -48,6 +58,7 @@ export class EstimateDrafts {
     private readonly log: Log,
     // The JSON parser comes only with a draft to read.
     private readonly reader: Reader = () => import('../core/estimate-draft-read.ts'),
+    private readonly whenIdle: WhenIdle = whenPageIdle,
   ) {}
 
   /** A screen has opened showing this; the first of the page gets what the tab kept. */
@@ -129,7 +140,8 @@ export class EstimateDrafts {
 
   private schedule(screen: Screen): void {
     if (screen !== this.top() || !screen.settled || screen.dropped === true) return;
-    this.timer ??= setTimeout(() => this.flush(), DRAFT_WRITE_DELAY_MS);
+    // Until the write is done, later changes go in it.
+    this.timer ??= setTimeout(() => this.whenIdle(() => this.flush()), DRAFT_WRITE_DELAY_MS);
   }
 
   private async readKept(): Promise<EstimateDraft | null> {

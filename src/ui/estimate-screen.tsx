@@ -88,6 +88,99 @@ const VIEWS: readonly [EstimateView, string][] = [
   ['total', 'Total'],
 ];
 
+/** A part of the screen that is redrawn only when one of its own props changes. */
+abstract class OwnPropsPart<P extends object> extends Component<P> {
+  override shouldComponentUpdate(next: P): boolean {
+    const now = this.props as Record<string, unknown>;
+    const then = next as Record<string, unknown>;
+    return Object.keys(then).some((k) => now[k] !== then[k]);
+  }
+}
+
+/** The title bar; the screen redraws on every key typed and every Add, the bar never does. */
+class EstimateAppBar extends OwnPropsPart<{ services: Services; navigator: Navigator }> {
+  override render() {
+    return (
+      <header class="app-bar">
+        <MenuLayout.DrawerButton services={this.props.services} navigator={this.props.navigator}>
+          <Menu aria-hidden="true" />
+        </MenuLayout.DrawerButton>
+        <h1>Estimate</h1>
+        <span class="spacer" />
+      </header>
+    );
+  }
+}
+
+/** The shop's name, the printer's mode, the metal chosen and the view buttons. */
+class EstimateTop extends OwnPropsPart<{
+  settings: EstimateSettings;
+  metal: Metal;
+  view: EstimateView;
+  onMetal: (metal: Metal) => void;
+  onView: (view: EstimateView) => void;
+}> {
+  headings() {
+    const { settings } = this.props;
+    const mode = printerModeLine(settings);
+    const paper = paperSizeLine(settings);
+    return (
+      <section aria-label="Shop">
+        {settings.jewellersName === '' ? (
+          <p class="shop-hint">Set Jewellery name in Menu -&gt; Settings</p>
+        ) : (
+          <p class="shop-name">{settings.jewellersName}</p>
+        )}
+        <FitWidth class="mode-row" text={`${mode}|${paper}`}>
+          <span>{mode}</span>
+          {paper !== '' && <span>{paper}</span>}
+        </FitWidth>
+        <p class="small-bold">Select Product</p>
+        <div class="radio-row" role="radiogroup" aria-label="Select Product">
+          {METALS.map((metal) => (
+            <label class="choice" key={metal}>
+              <input
+                type="radio"
+                name="product"
+                value={metal}
+                checked={this.props.metal === metal}
+                onChange={() => this.props.onMetal(metal)}
+              />
+              {metal}
+            </label>
+          ))}
+        </div>
+      </section>
+    );
+  }
+
+  showSelectionRow() {
+    return (
+      <div class="selector" role="group" aria-label="View">
+        {VIEWS.map(([view, label]) => (
+          <button
+            type="button"
+            key={view}
+            aria-pressed={this.props.view === view}
+            onClick={() => this.props.onView(view)}
+          >
+            {label}
+          </button>
+        ))}
+      </div>
+    );
+  }
+
+  override render() {
+    return (
+      <div class="estimate-top">
+        {this.headings()}
+        {this.showSelectionRow()}
+      </div>
+    );
+  }
+}
+
 /** The estimate screen: the counter's working place. */
 export class EstimateScreen extends Component<Props, EstimateScreenState> {
   private readonly refs = Object.fromEntries(
@@ -146,9 +239,6 @@ export class EstimateScreen extends Component<Props, EstimateScreenState> {
   }
 
   override componentDidUpdate(_: Props, before: EstimateScreenState): void {
-    // A row just added is scrolled into view right after this, before the observer has seen
-    // the bar's new height: the scroll must clear the bar as it will be drawn.
-    if (before.estimate !== this.state.estimate) setBarHeight(this.bar.current);
     const s = this.state;
     if (s.estimate !== before.estimate || s.form !== before.form || s.view !== before.view) {
       this.session?.changed(draftOf(s));
@@ -228,26 +318,38 @@ export class EstimateScreen extends Component<Props, EstimateScreenState> {
 
   /**
    * Focuses a field of a form just redrawn, scrolling to it only when it is out of sight, as
-   * focus() does. Its place is read before the focus restyles the field, so that the redraw is
-   * laid out once; a row an Add puts in the table is scrolled to after this.
+   * focus() does. It is focused before its place is read, so that the redraw and the restyle
+   * of the focus are laid out once.
    */
-  private focusInSight(to: FieldId) {
-    return () => {
-      const target = this.refs[to].current;
-      if (!target) return;
-      const box = target.getBoundingClientRect();
-      // The app bar and the bottom bar cover the page's edges (its scroll padding).
-      const page = getComputedStyle(document.documentElement);
-      const top = parseFloat(page.scrollPaddingTop) || 0;
-      const bottom = window.innerHeight - (parseFloat(page.scrollPaddingBottom) || 0);
-      // On a counter the form scrolls in a pane of its own.
-      const pane = target.closest('.entry-pane')?.getBoundingClientRect();
-      const inSight =
-        box.top >= Math.max(top, pane?.top ?? top) &&
-        box.bottom <= Math.min(bottom, pane?.bottom ?? bottom);
-      target.focus({ preventScroll: true });
-      if (!inSight) target.scrollIntoView({ block: 'center', inline: 'nearest' });
-    };
+  private focusInSight(to: FieldId): () => void {
+    return () => this.afterDraw(to);
+  }
+
+  /**
+   * After an Add: as focusInSight, and the bar's height is taken in the same read, before the
+   * row the Add put in the table is scrolled to (right after this, before the observer has
+   * seen the bar's new height): that scroll must clear the bar as it will be drawn.
+   */
+  private afterAdd(to?: FieldId): () => void {
+    return () => this.afterDraw(to, this.bar.current);
+  }
+
+  private afterDraw(to: FieldId | undefined, bar?: HTMLElement | null): void {
+    const target = to === undefined ? null : this.refs[to].current;
+    target?.focus({ preventScroll: true });
+    if (bar !== undefined) setBarHeight(bar);
+    if (!target) return;
+    const box = target.getBoundingClientRect();
+    // The app bar and the bottom bar cover the page's edges (its scroll padding).
+    const page = getComputedStyle(document.documentElement);
+    const top = parseFloat(page.scrollPaddingTop) || 0;
+    const bottom = window.innerHeight - (parseFloat(page.scrollPaddingBottom) || 0);
+    // On a counter the form scrolls in a pane of its own.
+    const pane = target.closest('.entry-pane')?.getBoundingClientRect();
+    const inSight =
+      box.top >= Math.max(top, pane?.top ?? top) &&
+      box.bottom <= Math.min(bottom, pane?.bottom ?? bottom);
+    if (!inSight) target.scrollIntoView({ block: 'center', inline: 'nearest' });
   }
 
   selectMetal(metal: Metal): void {
@@ -280,12 +382,12 @@ export class EstimateScreen extends Component<Props, EstimateScreenState> {
     }
     this.dispatch({ type: 'addSelling', record: out.record });
     this.setState({ refusal: null });
-    this.clearValues();
+    this.clearValues(this.afterAdd('productName'));
   }
 
   /** Resets the selling form for the next item; rate, boxes, GST and metal stay. */
-  clearValues(): void {
-    this.updateForm(clearValues, this.focusInSight('productName'));
+  clearValues(then: () => void = this.focusInSight('productName')): void {
+    this.updateForm(clearValues, then);
   }
 
   private addBuying(): void {
@@ -297,11 +399,11 @@ export class EstimateScreen extends Component<Props, EstimateScreenState> {
     }
     this.dispatch({ type: 'addBuying', record: out.record });
     this.setState({ refusal: null });
-    this.clearBuyingValues();
+    this.clearBuyingValues(this.afterAdd());
   }
 
-  clearBuyingValues(): void {
-    this.updateForm(clearBuyingValues);
+  clearBuyingValues(then?: () => void): void {
+    this.updateForm(clearBuyingValues, then);
   }
 
   private readonly tableActions = {
@@ -326,57 +428,6 @@ export class EstimateScreen extends Component<Props, EstimateScreenState> {
       this.clearList({ type: 'clearBuying' });
     },
   };
-
-  headings() {
-    const { settings } = this.state;
-    const mode = printerModeLine(settings);
-    const paper = paperSizeLine(settings);
-    return (
-      <section aria-label="Shop">
-        {settings.jewellersName === '' ? (
-          <p class="shop-hint">Set Jewellery name in Menu -&gt; Settings</p>
-        ) : (
-          <p class="shop-name">{settings.jewellersName}</p>
-        )}
-        <FitWidth class="mode-row" text={`${mode}|${paper}`}>
-          <span>{mode}</span>
-          {paper !== '' && <span>{paper}</span>}
-        </FitWidth>
-        <p class="small-bold">Select Product</p>
-        <div class="radio-row" role="radiogroup" aria-label="Select Product">
-          {METALS.map((metal) => (
-            <label class="choice" key={metal}>
-              <input
-                type="radio"
-                name="product"
-                value={metal}
-                checked={this.state.form.metal === metal}
-                onChange={() => this.selectMetal(metal)}
-              />
-              {metal}
-            </label>
-          ))}
-        </div>
-      </section>
-    );
-  }
-
-  showSelectionRow() {
-    return (
-      <div class="selector" role="group" aria-label="View">
-        {VIEWS.map(([view, label]) => (
-          <button
-            type="button"
-            key={view}
-            aria-pressed={this.state.view === view}
-            onClick={() => this.setState({ view })}
-          >
-            {label}
-          </button>
-        ))}
-      </div>
-    );
-  }
 
   /** A text field of the forms, bound to its text in the form. */
   private field(id: FieldId, onAction: (input: HTMLInputElement) => void, action?: 'done') {
@@ -565,21 +616,22 @@ export class EstimateScreen extends Component<Props, EstimateScreenState> {
     );
   }
 
+  private readonly chooseMetal = (metal: Metal) => this.selectMetal(metal);
+  private readonly showView = (view: EstimateView) => this.setState({ view });
+
   override render() {
+    const { settings, form, view } = this.state;
     return (
       <>
-        <header class="app-bar">
-          <MenuLayout.DrawerButton services={this.props.services} navigator={this.props.navigator}>
-            <Menu aria-hidden="true" />
-          </MenuLayout.DrawerButton>
-          <h1>Estimate</h1>
-          <span class="spacer" />
-        </header>
-        <main class={`body estimate-body ${this.state.view}-view`}>
-          <div class="estimate-top">
-            {this.headings()}
-            {this.showSelectionRow()}
-          </div>
+        <EstimateAppBar services={this.props.services} navigator={this.props.navigator} />
+        <main class={`body estimate-body ${view}-view`}>
+          <EstimateTop
+            settings={settings}
+            metal={form.metal}
+            view={view}
+            onMetal={this.chooseMetal}
+            onView={this.showView}
+          />
           {this.showBasedOnOption()}
         </main>
         {this.showBottomBar()}

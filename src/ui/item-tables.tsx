@@ -144,13 +144,7 @@ function TableBlock(props: {
           tabIndex={0}
         >
           <div role="rowgroup" class="items-head">
-            <div role="row" class="row" aria-rowindex={1}>
-              {props.columns.map((h, i) => (
-                <span role="columnheader" key={i} class={headerClass(h, props.pinStart)}>
-                  {h}
-                </span>
-              ))}
-            </div>
+            <HeaderRow columns={props.columns} pinStart={props.pinStart} />
           </div>
           <div ref={props.bodyRef} role="rowgroup" class="items-body">
             {props.children}
@@ -324,6 +318,21 @@ function fieldCells(columns: readonly TableColumn[], record: Selling | Buying, p
   });
 }
 
+/** The headers: drawn once, an Add redraws the table around them. */
+class HeaderRow extends Row<{ columns: readonly string[]; pinStart: string }> {
+  override render() {
+    return (
+      <div role="row" class="row" aria-rowindex={1}>
+        {this.props.columns.map((h, i) => (
+          <span role="columnheader" key={i} class={headerClass(h, this.props.pinStart)}>
+            {h}
+          </span>
+        ))}
+      </div>
+    );
+  }
+}
+
 const SELLING_CELLS = tableColumns(SELLING_FIELDS);
 const BUYING_CELLS = tableColumns(BUYING_FIELDS);
 
@@ -430,7 +439,9 @@ type DrawnRanges = readonly (readonly [number, number])[];
  */
 function useRowWindow(length: number, body: RefObject<HTMLDivElement | null>): DrawnRanges {
   const [, redraw] = useState(0);
-  const view = useRef({ first: 0, count: windowRows() });
+  // Worked out once: the window's height is a read that lays the page out.
+  const [opening] = useState(() => ({ first: 0, count: windowRows() }));
+  const view = useRef(opening);
   const latestLength = useRef(length);
   latestLength.current = length;
 
