@@ -1,5 +1,6 @@
 import { Component, createRef } from 'preact';
 import type { RefObject, VNode } from 'preact';
+import { OwnPropsPart } from './own-props-part.ts';
 import type { EstimateSettings } from '../app/estimate-settings.ts';
 import { NEW_SHOP_SETTINGS, paperSizeLine, printerModeLine } from '../app/estimate-settings.ts';
 import type {
@@ -87,15 +88,6 @@ const VIEWS: readonly [EstimateView, string][] = [
   ['buy', 'Buy'],
   ['total', 'Total'],
 ];
-
-/** A part of the screen that is redrawn only when one of its own props changes. */
-abstract class OwnPropsPart<P extends object> extends Component<P> {
-  override shouldComponentUpdate(next: P): boolean {
-    const now = this.props as Record<string, unknown>;
-    const then = next as Record<string, unknown>;
-    return Object.keys(then).some((k) => now[k] !== then[k]);
-  }
-}
 
 /** The title bar; the screen redraws on every key typed and every Add, the bar never does. */
 class EstimateAppBar extends OwnPropsPart<{ services: Services; navigator: Navigator }> {

@@ -1,5 +1,4 @@
 import type { ComponentChildren, RefObject } from 'preact';
-import { Component } from 'preact';
 import { useEffect, useLayoutEffect, useRef, useState } from 'preact/hooks';
 import type { AskingValues, Buying, Estimate, Num, Selling, TableColumn } from '../core/index.ts';
 import {
@@ -15,6 +14,7 @@ import {
   sellingTotal,
 } from '../core/index.ts';
 import { askingPercentText } from './asking-percent.ts';
+import { OwnPropsPart } from './own-props-part.ts';
 import { useNavigator } from './navigator.tsx';
 import { EllipsisVertical } from './display/icons.tsx';
 import { AccentButton } from './display/accent-button.tsx';
@@ -290,15 +290,6 @@ function rowKey(record: object): number {
   return k;
 }
 
-/** A row is redrawn only when one of its own props changes. */
-abstract class Row<P extends object> extends Component<P> {
-  override shouldComponentUpdate(next: P): boolean {
-    const now = this.props as Record<string, unknown>;
-    const then = next as Record<string, unknown>;
-    return Object.keys(then).some((k) => now[k] !== then[k]);
-  }
-}
-
 /** The cells of a record's own fields, text at the left, numbers at the right. */
 function fieldCells(columns: readonly TableColumn[], record: Selling | Buying, pinStart: string) {
   const fields = record as unknown as Readonly<Record<string, Num | string | boolean | null>>;
@@ -319,7 +310,7 @@ function fieldCells(columns: readonly TableColumn[], record: Selling | Buying, p
 }
 
 /** The headers: drawn once, an Add redraws the table around them. */
-class HeaderRow extends Row<{ columns: readonly string[]; pinStart: string }> {
+class HeaderRow extends OwnPropsPart<{ columns: readonly string[]; pinStart: string }> {
   override render() {
     return (
       <div role="row" class="row" aria-rowindex={1}>
@@ -345,7 +336,7 @@ interface SellingRowProps {
   onOpenAsking: (record: Selling) => void;
 }
 
-class SellingRow extends Row<SellingRowProps> {
+class SellingRow extends OwnPropsPart<SellingRowProps> {
   override render() {
     const { s, position, asking } = this.props;
     const amounts = sellingAmounts(s);
@@ -386,7 +377,7 @@ interface BuyingRowProps {
   onDelete: (record: Buying) => void;
 }
 
-class BuyingRow extends Row<BuyingRowProps> {
+class BuyingRow extends OwnPropsPart<BuyingRowProps> {
   override render() {
     const { b, position } = this.props;
     return (
