@@ -5,9 +5,12 @@ import { join, resolve } from 'node:path';
 import { performance } from 'node:perf_hooks';
 import type { Page } from 'playwright-core';
 import { build } from 'vite';
+import { strToU8, zipSync } from 'fflate';
 import writeXlsxFile from 'write-excel-file/universal';
 import { createServer, listen } from '../bridge/server.ts';
 import { exportInvoices, invoiceSheetRows } from '../src/app/export-invoices.ts';
+import { workbookFiles } from '../src/app/write-excel-file-parts.js';
+import { WORKBOOK_ZIP_LEVEL } from '../src/app/xlsx-book.ts';
 import {
   LazyInvoiceRows,
   Selling,
@@ -68,14 +71,32 @@ async function nodeFigures(out: Figures): Promise<void> {
   const sheet = invoiceSheetRows(rows);
   let bytes = 0;
   const saver = { saveAndOpen: async (f: { bytes: Uint8Array }) => void (bytes = f.bytes.length) };
-  const writerAlone = async () =>
+  // The writer as the export drives it: write-excel-file's files, zipped by fflate at our level.
+  const writerAlone = async () => {
+    const parts: Record<string, Uint8Array> = {};
+    for (const [path, text] of Object.entries(workbookFiles(sheet, { sheet: 'Sheet1' }))) {
+      parts[path] = strToU8(text as string);
+    }
+    return zipSync(parts, { level: WORKBOOK_ZIP_LEVEL });
+  };
+  // The library's whole: its zip at fflate's default level, in workers.
+  const libraryWhole = async () =>
     (await writeXlsxFile(sheet, { sheet: 'Sheet1' }).toBlob()).arrayBuffer();
   const exportCase = () => exportInvoices({ fileSaver: saver }, rows);
   // The first of each loads the writer and warms the engine; then they take turns.
   await writerAlone();
+  await libraryWhole();
   await exportCase();
-  const [bare, ours] = (await alternate(RUNS, [writerAlone, exportCase])) as [number[], number[]];
+  const [bare, whole, ours] = (await alternate(RUNS, [writerAlone, libraryWhole, exportCase])) as [
+    number[],
+    number[],
+    number[],
+  ];
   out.add(`write ${INVOICES} invoices with write-excel-file alone, Node`, msFigure(bare, 'runs'));
+  out.add(
+    `the same with write-excel-file's own zip (toBlob), Node`,
+    `${msFigure(whole, 'runs')}; ${(median(whole) / median(bare)).toFixed(2)} x the writer alone`,
+  );
   out.add(
     `export ${INVOICES} invoices (rows, workbook, saver), Node`,
     `${msFigure(ours, 'runs')}; ${(median(ours) / median(bare)).toFixed(2)} x the writer alone, ${(bytes / 1000).toFixed(0)} kB`,

@@ -1,6 +1,8 @@
 import { performance } from 'node:perf_hooks';
-import writeXlsxFile from 'write-excel-file/universal';
+import { strToU8, zipSync } from 'fflate';
 import { gstr1Sheets, gstr1Workbook } from '../src/app/gstr1-workbook.ts';
+import { workbookFiles } from '../src/app/write-excel-file-parts.js';
+import { WORKBOOK_ZIP_LEVEL } from '../src/app/xlsx-book.ts';
 import { returnFigures } from '../src/core/index.ts';
 import type { ReturnInvoice } from '../src/core/index.ts';
 import {
@@ -41,10 +43,13 @@ function quarter(): ReturnInvoice[] {
 export async function benchGstr1(out: Figures): Promise<void> {
   const invoices = quarter();
   const sheets = gstr1Sheets(returnFigures(invoices, SHOP_STATE));
-  const bare = async () =>
-    (
-      await writeXlsxFile(sheets.map((s) => ({ sheet: s.sheet, data: s.data }))).toBlob()
-    ).arrayBuffer();
+  // The writer as the workbook drives it: write-excel-file's files, zipped by fflate at our level.
+  const bare = async () => {
+    const parts: Record<string, Uint8Array> = {};
+    const files = workbookFiles(sheets.map((s) => ({ sheet: s.sheet, data: s.data })));
+    for (const [path, text] of Object.entries(files)) parts[path] = strToU8(text as string);
+    return zipSync(parts, { level: WORKBOOK_ZIP_LEVEL });
+  };
   let bytes = 0;
   const ours = async () => (bytes = (await gstr1Workbook(invoices, SHOP_STATE)).length);
 

@@ -56,12 +56,24 @@ export function invoiceSheetRows(rows: readonly InvoiceRow[]): SheetRows {
 /** Turns rows of text cells into the bytes of a workbook with one sheet of that name. */
 export type WriteWorkbook = (rows: SheetRows, sheetName: string) => Promise<Uint8Array>;
 
-/** The XLSX writer, loaded with the first export. */
-export const writeXlsxWorkbook: WriteWorkbook = async (rows, sheetName) => {
-  const { default: writeXlsxFile } = await import('write-excel-file/universal');
-  const blob = await writeXlsxFile(rows, { sheet: sheetName }).toBlob();
-  return new Uint8Array(await blob.arrayBuffer());
-};
+let xlsxWriter: Promise<typeof import('./xlsx-book.ts')> | null = null;
+
+/**
+ * Loads the XLSX writer (once): with the first export, or before it, as soon as an export is
+ * in sight, so that the click does not wait for the download of its code.
+ */
+export function loadXlsxWriter(): Promise<typeof import('./xlsx-book.ts')> {
+  xlsxWriter ??= import('./xlsx-book.ts').catch((e: unknown) => {
+    // A load that failed (the network, say) is tried again by the next export.
+    xlsxWriter = null;
+    throw e;
+  });
+  return xlsxWriter;
+}
+
+/** The XLSX writer. */
+export const writeXlsxWorkbook: WriteWorkbook = async (rows, sheetName) =>
+  (await loadXlsxWriter()).xlsxSheetBytes(rows, sheetName);
 
 /** The export did not reach the user; the message says at which step and why. */
 export class ExportFailedError extends Error {

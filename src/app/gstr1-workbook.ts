@@ -11,7 +11,7 @@ import type {
 } from '../core/index.ts';
 import { errorMessage, noLog, returnFigures, returnProblems, round2 } from '../core/index.ts';
 import type { FileSaver } from '../platform/ports.ts';
-import { XLSX_MIME_TYPE } from './export-invoices.ts';
+import { XLSX_MIME_TYPE, loadXlsxWriter } from './export-invoices.ts';
 
 // The GSTR-1 workbook the accountant imports into the GST portal's offline tool: the sheets of
 // the tool's Excel template that a jewellery counter fills, each as the template lays it out
@@ -289,11 +289,8 @@ export function gstr1Sheets(figures: ReturnFigures): WorkbookSheet[] {
 export type WriteSheets = (sheets: readonly WorkbookSheet[]) => Promise<Uint8Array>;
 
 /** The XLSX writer, loaded with the first workbook. */
-export const writeXlsxSheets: WriteSheets = async (sheets) => {
-  const { default: writeXlsxFile } = await import('write-excel-file/universal');
-  const blob = await writeXlsxFile(sheets.map((s) => ({ sheet: s.sheet, data: s.data }))).toBlob();
-  return new Uint8Array(await blob.arrayBuffer());
-};
+export const writeXlsxSheets: WriteSheets = async (sheets) =>
+  (await loadXlsxWriter()).xlsxBookBytes(sheets.map((s) => ({ sheet: s.sheet, data: s.data })));
 
 /** The return cannot be written: the invoices named need mending first. */
 export class ReturnRefusedError extends Error {
