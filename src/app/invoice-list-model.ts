@@ -5,7 +5,7 @@ import { invoiceListView, listed } from '../core/invoice-list-view.ts';
 import type { InvoiceStore } from '../platform/invoice-store.ts';
 import type { FileSaver, Toast } from '../platform/ports.ts';
 import type { ExportDeps } from './export-invoices.ts';
-import { exportInvoices } from './export-invoices.ts';
+import { exportInvoices, loadXlsxWriter } from './export-invoices.ts';
 
 // The list of stored tax invoices behind the All Invoices screen: reading them in steps (the
 // first screenful, then all, then every row's amounts a little at a time), the month shown,
@@ -285,13 +285,21 @@ export class InvoiceListModel {
     this.stopReadingAhead = null;
     this.set({ loading: { kind: 'ready', rows, partial } });
     if (rows.complete) {
-      this.set({ readThrough: rows });
+      this.readThrough(rows);
       return;
     }
     this.stopReadingAhead = readAhead(rows, () => {
       this.stopReadingAhead = null;
-      this.set({ readThrough: rows });
+      this.readThrough(rows);
     });
+  }
+
+  private readThrough(rows: LazyInvoiceRows): void {
+    this.set({ readThrough: rows });
+    // Export is in reach now: its writer's code loads before the tap instead of after it.
+    if (!this.stopped && this.deps.writeWorkbook === undefined) {
+      loadXlsxWriter().catch(() => undefined);
+    }
   }
 
   private set(change: Partial<InvoiceListState>): void {
