@@ -285,20 +285,24 @@ export class InvoiceListModel {
     this.stopReadingAhead = null;
     this.set({ loading: { kind: 'ready', rows, partial } });
     if (rows.complete) {
-      this.readThrough(rows);
+      this.readThrough(rows, partial);
       return;
     }
     this.stopReadingAhead = readAhead(rows, () => {
       this.stopReadingAhead = null;
-      this.readThrough(rows);
+      this.readThrough(rows, partial);
     });
   }
 
-  private readThrough(rows: LazyInvoiceRows): void {
+  private readThrough(rows: LazyInvoiceRows, partial: boolean): void {
     this.set({ readThrough: rows });
-    // Export is in reach now: its writer's code loads before the tap instead of after it.
-    if (!this.stopped && this.deps.writeWorkbook === undefined) {
-      loadXlsxWriter().catch(() => undefined);
+    // Export is in reach once every invoice is in: its writer's code loads after the totals
+    // are drawn, before the tap instead of after it.
+    if (!partial && this.deps.writeWorkbook === undefined) {
+      this.deps
+        .nextPaint()
+        .then(() => (this.stopped ? undefined : loadXlsxWriter()))
+        .catch(() => undefined);
     }
   }
 
