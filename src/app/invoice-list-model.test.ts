@@ -1,4 +1,4 @@
-import { describe, expect, it } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
 import type { StoredTaxInvoice } from '../core/index.ts';
 import { Selling, recordListToJson } from '../core/index.ts';
 import { ring, taxInvoice } from '../core/test-fixtures.ts';
@@ -6,6 +6,13 @@ import { MemoryToast } from '../platform/memory/memory-toast.ts';
 import type { SavedFile } from '../platform/ports.ts';
 import type { InvoiceListState } from './invoice-list-model.ts';
 import { FIRST_ROWS, InvoiceListModel } from './invoice-list-model.ts';
+import { loadXlsxWriter } from './export-invoices.ts';
+
+// The writer's code is not loaded here: only whether and when the list asks for it.
+vi.mock('./export-invoices.ts', async (original) => ({
+  ...(await original<typeof import('./export-invoices.ts')>()),
+  loadXlsxWriter: vi.fn(() => new Promise(() => {})),
+}));
 
 const dated = (date: string) => new Selling({ ...ring.toMap(), date });
 
@@ -58,7 +65,10 @@ class FakeStore {
   }
 }
 
-function setUp(invoices: StoredTaxInvoice[]) {
+function setUp(
+  invoices: StoredTaxInvoice[],
+  screen: { nextPaint?: () => Promise<void>; ownWriter?: boolean } = {},
+) {
   const store = new FakeStore(invoices);
   const toast = new MemoryToast();
   const lines: string[] = [];
@@ -76,8 +86,10 @@ function setUp(invoices: StoredTaxInvoice[]) {
       fileSaver: { saveAndOpen: async (f) => void saved.push(f) },
       toast,
       log: (l) => lines.push(l),
-      nextPaint: async () => undefined,
-      writeWorkbook: async (rows) => new TextEncoder().encode(JSON.stringify(rows)),
+      nextPaint: screen.nextPaint ?? (async () => undefined),
+      ...(screen.ownWriter
+        ? {}
+        : { writeWorkbook: async (rows) => new TextEncoder().encode(JSON.stringify(rows)) }),
     },
     (s) => states.push(s),
   );
@@ -275,6 +287,42 @@ describe('the search', () => {
 });
 
 describe('export, re-print and delete', () => {
+  it('loads the spreadsheet writer once every invoice is in, not with the first screenful', async () => {
+    vi.mocked(loadXlsxWriter).mockClear();
+    let painted = (): void => {};
+    const paint = new Promise<void>((done) => (painted = done));
+    const { model, store } = setUp(many(FIRST_ROWS + 6), {
+      nextPaint: () => paint,
+      ownWriter: true,
+    });
+    let release: () => void = () => undefined;
+    const all = store.getAllTaxInvoices.bind(store);
+    store.getAllTaxInvoices = () => new Promise((r) => (release = () => void all().then(r)));
+    const opening = model.open();
+    // The first screenful, worked out and drawn, while the rest is still being read.
+    for (let i = 0; i < 100 && model.state.readThrough === null; i++) {
+      await new Promise((r) => setTimeout(r, 1));
+    }
+    expect(model.state.readThrough).not.toBeNull();
+    painted();
+    await new Promise((r) => setTimeout(r, 0));
+    expect(loadXlsxWriter).not.toHaveBeenCalled();
+    release();
+    await opening;
+    await readThrough(model);
+    await new Promise((r) => setTimeout(r, 0));
+    expect(loadXlsxWriter).toHaveBeenCalledTimes(1);
+  });
+
+  it('loads no writer of its own when it is given one', async () => {
+    vi.mocked(loadXlsxWriter).mockClear();
+    const { model } = setUp(many(3));
+    await model.open();
+    await readThrough(model);
+    await new Promise((r) => setTimeout(r, 0));
+    expect(loadXlsxWriter).not.toHaveBeenCalled();
+  });
+
   it('exports the rows shown, the month chosen only', async () => {
     const { model, saved, states } = setUp([invoice(1, '02-04-2021'), invoice(2, '14-03-2021')]);
     await model.open();
