@@ -3,13 +3,14 @@ import type { Sheet, SheetData } from 'write-excel-file/universal';
 import { workbookFiles } from './write-excel-file-parts.js';
 
 // Workbooks as write-excel-file writes them, zipped here with fflate (the library's own zipper)
-// at a quicker level than the library's: on years of invoices the default level took about as
-// long as writing every cell, and the workers it deflates in cost more to start than they save.
+// at a quicker level than the library's: on years of invoices its zip at the default level took
+// almost as long as writing every cell, and the workers it deflates in cost more to start than
+// they save.
 
 /**
- * fflate's level for the workbook's parts: about as quick as level 1 and a third of the
- * default level 6's time on the invoice export, for a file some 6 % larger than level 6's
- * (level 1's is 22 % larger).
+ * fflate's level for the workbook's parts: on the invoice export about as quick as level 1 and
+ * under half the time of the default level 6, for a file some 6 % larger than level 6's (level
+ * 1's is 22 % larger).
  */
 export const WORKBOOK_ZIP_LEVEL = 3;
 
