@@ -103,6 +103,9 @@ for (const viewport of [phone, counter]) {
       const home = new EstimateScreen(page);
       for (let i = 1; i <= 50; i++) await home.typeSelling(`Ring ${i}`, '7.35', '12');
       await expect.poll(() => home.sellingCount()).toBe(50);
+      // At the list's end only its last rows are in the page, not its first screenful as well.
+      await expect.poll(() => home.sellingRows.count()).toBeLessThan(40);
+      await expect(home.sellingRows.last()).toContainText('Ring 50');
       for (const item of [1, 50]) {
         await (
           await home.sellingRow(item - 1)

@@ -420,6 +420,13 @@ function RowSpace(props: { rows: number }) {
   );
 }
 
+/** Where the window of rows stands: from `first`, or at the list's end. */
+interface RowView {
+  first: number;
+  count: number;
+  atTail: boolean;
+}
+
 /** Rows drawn, as ranges of the list (from, to) in order, with space between them. */
 type DrawnRanges = readonly (readonly [number, number])[];
 
@@ -431,7 +438,7 @@ type DrawnRanges = readonly (readonly [number, number])[];
 function useRowWindow(length: number, body: RefObject<HTMLDivElement | null>): DrawnRanges {
   const [, redraw] = useState(0);
   // Worked out once: the window's height is a read that lays the page out.
-  const [opening] = useState(() => ({ first: 0, count: windowRows() }));
+  const [opening] = useState((): RowView => ({ first: 0, count: windowRows(), atTail: false }));
   const view = useRef(opening);
   const latestLength = useRef(length);
   latestLength.current = length;
@@ -447,15 +454,29 @@ function useRowWindow(length: number, body: RefObject<HTMLDivElement | null>): D
       const top = b.getBoundingClientRect().top;
       const from = Math.floor(Math.max(0, -top) / ROW_HEIGHT);
       const to = Math.ceil((window.innerHeight - top) / ROW_HEIGHT);
-      const { first } = view.current;
-      const end = Math.min(rows, first + view.current.count);
+      const margin = OVERSCAN / 2;
+      // In the last screenful, with rows to spare above the view: the window follows the
+      // list's end, so that an Add draws its row and drops the first one in the same redraw.
+      const atTail = from - (rows - count) >= margin;
+      const now = view.current;
+      if (atTail) {
+        if (now.atTail && count === now.count) return;
+        view.current = { first: Math.max(0, rows - count), count, atTail };
+        redraw((n) => n + 1);
+        return;
+      }
+      const first = now.atTail ? Math.max(0, rows - now.count) : now.first;
+      const end = Math.min(rows, first + now.count);
       // Drawn already, with some rows to spare at each edge that has rows beyond it; the last
       // screenful is always drawn.
-      const margin = OVERSCAN / 2;
       const above = first === 0 || from - first >= margin;
       const below = end >= rows || end - to >= margin || from >= rows - count;
-      if (above && below && count === view.current.count) return;
-      view.current = { first: Math.max(0, Math.min(from - OVERSCAN, rows - count)), count };
+      if (!now.atTail && above && below && count === now.count) return;
+      view.current = {
+        first: Math.max(0, Math.min(from - OVERSCAN, rows - count)),
+        count,
+        atTail: false,
+      };
       redraw((n) => n + 1);
     };
     // After the frame the scroll was drawn in, so that a scroll an Add makes costs that frame
@@ -472,8 +493,10 @@ function useRowWindow(length: number, body: RefObject<HTMLDivElement | null>): D
     };
   }, [body]);
 
-  const { count } = view.current;
-  const first = Math.max(0, Math.min(view.current.first, length - count));
+  const { count, atTail } = view.current;
+  const first = atTail
+    ? Math.max(0, length - count)
+    : Math.max(0, Math.min(view.current.first, length - count));
   const end = Math.min(length, first + count);
   const tail = Math.max(0, length - count);
   if (end >= tail) return [[Math.min(first, tail), length]];
