@@ -88,6 +88,9 @@ export default defineConfig(({ mode }) => ({
   },
   build: {
     target: 'es2022',
+    // The page's entry runs before the first key; Chromium and the Android WebView preload
+    // modules on their own, so the entry carries no polyfill for browsers that cannot.
+    modulePreload: { polyfill: false },
     // pdfmake and the fonts are large, but load only with the first PDF.
     chunkSizeWarningLimit: 1500,
     // Beside dist/, not in it: the shop's build empties dist/ and the bridge serves all of it.

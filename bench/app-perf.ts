@@ -20,8 +20,11 @@ import { type Figures, launchChromium, median, msFigure, ratioFigure } from './h
 
 const projectRoot = resolve(import.meta.dirname, '..');
 
-// A load swings by a press or a frame (120 to 290 ms at 4x), so each median takes nine of them.
-const LOADS = 9;
+// One load of the same page swings from 120 to 320 ms at 4x (when the renderer commits, where
+// the parser yields, which press lands), so each median takes fifteen of them.
+const LOADS = 15;
+// A closed page's renderer, and the app's workers, wind down before the next page loads.
+const SETTLE_MS = 150;
 const ITEMS = 200;
 // The 200th add and a few after it; the median of those is the figure.
 const REPEATS = 5;
@@ -210,25 +213,43 @@ async function firstKeyIn(
   }
 }
 
-/** Loads of each page in turns, LOADS rounds; the times of each page in the order given. */
-async function alternateLoads(browser: Browser, urls: readonly string[]): Promise<number[][]> {
-  const times = urls.map((): number[] => []);
+const settle = () => new Promise<void>((done) => setTimeout(done, SETTLE_MS));
+
+/**
+ * LOADS rounds of one load of each of `count` pages, each round starting one page further on, so
+ * that no page always follows the same other; `load` measures page `p` and the times come back
+ * per page, in the order given.
+ */
+async function inTurns(count: number, load: (p: number) => Promise<number>): Promise<number[][]> {
+  const times = Array.from({ length: count }, (): number[] => []);
   for (let i = 0; i < LOADS; i++) {
-    for (const [u, url] of urls.entries()) times[u]!.push(await timeToFirstKey(browser, url));
+    for (let k = 0; k < count; k++) {
+      const p = (i + k) % count;
+      times[p]!.push(await load(p));
+      await settle();
+    }
   }
   return times;
 }
 
+/** Loads of each page in turns, LOADS rounds; the times of each page in the order given. */
+function alternateLoads(browser: Browser, urls: readonly string[]): Promise<number[][]> {
+  return inTurns(urls.length, (u) => timeToFirstKey(browser, urls[u]!));
+}
+
 async function loadTimes(browser: Browser, url: string): Promise<number[]> {
   const times: number[] = [];
-  for (let i = 0; i < LOADS; i++) times.push(await timeToFirstKey(browser, url));
+  for (let i = 0; i < LOADS; i++) {
+    times.push(await timeToFirstKey(browser, url));
+    await settle();
+  }
   return times;
 }
 
 /**
  * The same, for a later start, each page in a context of its own: one visit first, so that the
  * browser's HTTP cache is warm and, for a page with `worker`, the offline worker has installed
- * with all its files and answers each load. Then the pages load in turns, LOADS rounds.
+ * with all its files and answers each load. Then the pages load in turns, as inTurns says.
  */
 async function warmLoads(
   browser: Browser,
@@ -257,13 +278,9 @@ async function warmLoads(
       }
       await visit.close();
     }
-    const times = pages.map((): number[] => []);
-    for (let i = 0; i < LOADS; i++) {
-      for (const [p, { url, worker }] of pages.entries()) {
-        times[p]!.push(await firstKeyIn(contexts[p]!, url, worker));
-      }
-    }
-    return times;
+    return await inTurns(pages.length, (p) =>
+      firstKeyIn(contexts[p]!, pages[p]!.url, pages[p]!.worker),
+    );
   } finally {
     await Promise.all(contexts.map((c) => c.close()));
   }

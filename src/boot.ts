@@ -7,10 +7,12 @@ import { FIRST_SCREEN_ATTRIBUTE, watchFirstScreen } from './ui/first-screen-watc
 import './ui/styles.css';
 
 let started = false;
+// Called from the key, touch or focus that wakes the app, so the import waits for a task of its
+// own: the character lands in the field before the import's preload links and fetches are made.
 function start(): void {
   if (started) return;
   started = true;
-  void import('./main.tsx');
+  setTimeout(() => void import('./main.tsx'), 0);
 }
 
 function keptInTab(): boolean {
