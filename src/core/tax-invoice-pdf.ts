@@ -24,6 +24,7 @@ import { fixed2 as F2 } from './money.ts';
 import type { Num } from './numbers.ts';
 import { numberText } from './numbers.ts';
 import { qrImage } from './pdf-qr.ts';
+import { surelyOneLine } from './pdf-widest-glyphs.ts';
 import { encipherPayload, invoicePlainText } from './qr-payload.ts';
 import { QR_MAX_BYTES, qrSymbol } from './qr-symbol.ts';
 import type { Selling } from './selling.ts';
@@ -268,14 +269,6 @@ const COLUMN_ROOM: readonly number[] = (() => {
   return COLUMNS.map((c) => (typeof c.width === 'number' ? c.width : BODY_WIDTH - fixed - chrome));
 })();
 
-/** A glyph of Noto Sans is at most this wide, in ems, but for a few such as W and M. */
-const WIDE_GLYPH_EM = 0.75;
-
-/** True when the text cannot wrap in `room` points; false when it might. */
-function surelyOneLine(text: string, room: number): boolean {
-  return !text.includes('\n') && text.length * WIDE_GLYPH_EM * TABLE_FONT_SIZE <= room;
-}
-
 const TABLE_LAYOUT: TableLayout = {
   hLineWidth: () => RULE_WIDTH,
   vLineWidth: () => RULE_WIDTH,
@@ -359,26 +352,37 @@ export function itemCells(s: Selling): string[] {
   ];
 }
 
-function buildInvoiceTable(items: readonly Selling[]): Block {
-  const header: TableCell[] = COLUMNS.map((c) => ({
-    text: c.header,
-    bold: true,
-    fillColor: HEADER_GREY,
-    alignment: c.alignment,
-    verticalAlignment: 'middle',
+/**
+ * A row of the item table. A text that surely takes one line is set as one unbroken run, which
+ * pdfmake measures and draws once rather than word by word. Centring costs pdfmake a second look
+ * at the row, and a row of single lines has nothing to centre: so only a row with a text that
+ * may wrap asks for it.
+ */
+function tableRow(
+  texts: readonly string[],
+  style: { bold?: boolean; fillColor?: string } = {},
+): { cells: TableCell[]; mayWrap: boolean } {
+  const oneLine = texts.map((t, i) => surelyOneLine(t, TABLE_FONT_SIZE, COLUMN_ROOM[i]!));
+  const mayWrap = oneLine.includes(false);
+  const cells = texts.map((text, i) => ({
+    text,
+    ...style,
+    alignment: COLUMNS[i]!.alignment,
+    ...(oneLine[i] ? { noWrap: true } : {}),
+    ...(mayWrap ? { verticalAlignment: 'middle' as const } : {}),
   }));
+  return { cells, mayWrap };
+}
+
+function buildInvoiceTable(items: readonly Selling[]): Block {
+  const header = tableRow(
+    COLUMNS.map((c) => c.header),
+    { bold: true, fillColor: HEADER_GREY },
+  ).cells;
   let mayWrap = false;
   const rows: TableCell[][] = items.flatMap((s) => {
-    const cells = itemCells(s);
-    // Centring costs pdfmake a second look at the row, and a row of single lines has nothing
-    // to centre: so only a row with a text that may wrap asks for it.
-    const centred = cells.some((t, i) => !surelyOneLine(t, COLUMN_ROOM[i]!));
-    mayWrap ||= centred || hasBisDetails(s);
-    const row: TableCell[] = cells.map((text, i) => ({
-      text,
-      alignment: COLUMNS[i]!.alignment,
-      ...(centred ? { verticalAlignment: 'middle' as const } : {}),
-    }));
+    const { cells: row, mayWrap: wraps } = tableRow(itemCells(s));
+    mayWrap ||= wraps || hasBisDetails(s);
     if (!hasBisDetails(s)) return [row];
     // A hallmarked piece's details under its own row: A4 has no room for five more columns.
     const bis: TableCell[] = [
