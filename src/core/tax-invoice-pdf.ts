@@ -5,6 +5,7 @@ import type {
   TableBlock,
   TableCell,
   TableLayout,
+  TextBlock,
   Width,
 } from './document.ts';
 import { grossWeight, subtotalBeforeTax } from './arithmetic.ts';
@@ -24,7 +25,7 @@ import { fixed2 as F2 } from './money.ts';
 import type { Num } from './numbers.ts';
 import { numberText } from './numbers.ts';
 import { qrImage } from './pdf-qr.ts';
-import { surelyOneLine } from './pdf-widest-glyphs.ts';
+import { surelyOneLine, widestWidth } from './pdf-widest-glyphs.ts';
 import { encipherPayload, invoicePlainText } from './qr-payload.ts';
 import { QR_MAX_BYTES, qrSymbol } from './qr-symbol.ts';
 import type { Selling } from './selling.ts';
@@ -131,6 +132,22 @@ function gap(height: number): Block {
   return { canvas: [], margin: [0, height, 0, 0] };
 }
 
+/** All of a text block's text, its runs one after the other. */
+function plainText(text: TextBlock['text']): string {
+  return typeof text === 'string'
+    ? text
+    : text.map((r) => (typeof r === 'string' ? r : r.text)).join('');
+}
+
+/**
+ * The text as one unbroken run when it surely takes one line `room` points wide at its size
+ * (FONT_SIZE unless it says another): pdfmake then measures and draws it once, not word by word.
+ */
+function oneRun<T extends TextBlock>(block: T, room: number): T {
+  const fits = surelyOneLine(plainText(block.text), block.fontSize ?? FONT_SIZE, room);
+  return fits ? { ...block, noWrap: true } : block;
+}
+
 // Beside the fixed 200 points of the invoice information, the customer's column has a fixed
 // width too: a star column grows to fit a long word with no blank in it (a long name, an
 // address typed without spaces) and pushes the information off the page, while a fixed one
@@ -145,20 +162,21 @@ function buildHeader(
   details: InvoiceDetails,
 ): Block {
   const { invoice } = input;
+  const qr = input.qrOption ? headerQr(items, input.qrKey, input.log ?? noLog) : null;
+  // Fixed widths, so that a long word breaks rather than widening the row past the page.
+  const shopWidth =
+    qr === null
+      ? BODY_WIDTH - 2 * CELL_PADDING
+      : BODY_WIDTH - QR_SIDE - 2 * QR_SPACE - 4 * CELL_PADDING;
   const shop: Block = {
     stack: [
-      { text: input.shopName ?? '', bold: true, fontSize: 16 },
-      { text: input.shopAddress ?? '', margin: [0, 0.1 * CM, 0, 0] },
+      oneRun({ text: input.shopName ?? '', bold: true, fontSize: 16 }, shopWidth),
+      oneRun({ text: input.shopAddress ?? '', margin: [0, 0.1 * CM, 0, 0] }, shopWidth),
     ],
   };
-  const qr = input.qrOption ? headerQr(items, input.qrKey, input.log ?? noLog) : null;
   const shopRow: TableBlock = {
     table: {
-      // Fixed widths, so that a long word breaks rather than widening the row past the page.
-      widths:
-        qr === null
-          ? [BODY_WIDTH - 2 * CELL_PADDING]
-          : [BODY_WIDTH - QR_SIDE - 2 * QR_SPACE - 4 * CELL_PADDING, QR_SIDE + 2 * QR_SPACE],
+      widths: qr === null ? [shopWidth] : [shopWidth, QR_SIDE + 2 * QR_SPACE],
       body: [qr === null ? [shop] : [{ ...shop, verticalAlignment: 'middle' }, qr]],
     },
     layout: 'noBorders',
@@ -175,17 +193,17 @@ function buildHeader(
       ...(details.buyerGstin === undefined
         ? []
         : [{ text: [{ text: 'Buyer GSTIN: ', bold: true }, details.buyerGstin] }]),
-    ],
+    ].map((line) => oneRun(line, CUSTOMER_WIDTH)),
   };
   const place = details.placeOfSupply === undefined ? undefined : gstState(details.placeOfSupply);
   const info: StackBlock & { width: Width } = {
     width: INFO_WIDTH,
     stack: [
-      buildText('Invoice Number:', invoice.billNumber ?? ''),
-      buildText('Invoice Date:', invoice.invoiceDate ?? items[0]!.date ?? ''),
-      buildText('GSTIN', input.shopGst ?? ''),
-      ...(place === undefined ? [] : [{ text: placeOfSupplyLine(place) }]),
-      { text: 'Reverse charge: No' },
+      buildText(INFO_WIDTH, 'Invoice Number:', invoice.billNumber ?? ''),
+      buildText(INFO_WIDTH, 'Invoice Date:', invoice.invoiceDate ?? items[0]!.date ?? ''),
+      buildText(INFO_WIDTH, 'GSTIN', input.shopGst ?? ''),
+      ...(place === undefined ? [] : [oneRun({ text: placeOfSupplyLine(place) }, INFO_WIDTH)]),
+      oneRun({ text: 'Reverse charge: No' }, INFO_WIDTH),
     ],
   };
   return {
@@ -223,29 +241,43 @@ function headerQr(items: readonly Selling[], key: string, log: Log): TableCell |
   }
 }
 
-/** The label filling the row's free width, its value at the right. */
+const LABEL_GAP = 6;
+
+/**
+ * The label filling the row's free width, its value at the right. When both surely fit the
+ * row's `width` side by side, each is one unbroken run (see oneRun): the widths pdfmake gives
+ * the two columns are then those it gives texts that wrap.
+ */
 function buildText(
+  width: number,
   label: string,
   value: string,
   style: { bold?: boolean; fontSize?: number } = {},
 ) {
+  const size = style.fontSize ?? FONT_SIZE;
+  const both = [widestWidth(label, size), widestWidth(value, size)];
+  const fits = !both.includes(null) && both[0]! + LABEL_GAP + both[1]! <= width;
+  const run = fits ? { noWrap: true } : {};
   return {
     columns: [
-      { text: label, bold: true, width: '*', ...style },
-      { text: value, width: 'auto', alignment: 'right', ...style },
+      { text: label, bold: true, width: '*', ...style, ...run },
+      { text: value, width: 'auto', alignment: 'right', ...style, ...run },
     ],
-    columnGap: 6,
+    columnGap: LABEL_GAP,
   } satisfies Block;
 }
 
 function buildTitle(): Block {
-  return {
-    text: 'TAX INVOICE',
-    bold: true,
-    fontSize: 24,
-    alignment: 'center',
-    margin: [0, 0, 0, 0.8 * CM],
-  };
+  return oneRun(
+    {
+      text: 'TAX INVOICE',
+      bold: true,
+      fontSize: 24,
+      alignment: 'center',
+      margin: [0, 0, 0, 0.8 * CM],
+    },
+    BODY_WIDTH,
+  );
 }
 
 const COLUMNS = [
@@ -434,13 +466,18 @@ function buildTotal(
   // 45 %: "Received Amount" and a figure up to 9,99,99,999.99 fit one line at 14 points.
   const width = 0.45 * BODY_WIDTH;
   const rows: Block[] = [
-    buildText('Subtotal', F2(t.subtotal), bold),
+    buildText(width, 'Subtotal', F2(t.subtotal), bold),
     // Each tax at the rate of the first item that carries it.
     ...t.taxes.map((tax) =>
-      buildText(`${tax.kind} (${num(rateOf(items, details, tax.kind))}%)`, F2(tax.amount), bold),
+      buildText(
+        width,
+        `${tax.kind} (${num(rateOf(items, details, tax.kind))}%)`,
+        F2(tax.amount),
+        bold,
+      ),
     ),
     line(width, 1, '#000000', [0, 4, 0, 4]),
-    buildText('Total', F2(t.total), big),
+    buildText(width, 'Total', F2(t.total), big),
   ];
   const oldGold = details.oldGold ?? [];
   // With old gold the block has more lines: set a size smaller, so a short invoice keeps to
@@ -448,14 +485,16 @@ function buildTotal(
   const settled = oldGold.length > 0 ? { bold: true, fontSize: 12 } : big;
   if (oldGold.length > 0) {
     // After the GST total: the tax stays on the full value of the new jewellery.
-    rows.push({ text: 'Less: old gold received', bold: true, margin: [0, 2, 0, 0] });
-    for (const l of oldGold) rows.push(buildText(oldGoldText(l), F2(l.value), { fontSize: 9 }));
+    rows.push(oneRun({ text: 'Less: old gold received', bold: true, margin: [0, 2, 0, 0] }, width));
+    for (const l of oldGold) {
+      rows.push(buildText(width, oldGoldText(l), F2(l.value), { fontSize: 9 }));
+    }
     rows.push(line(width, 1, '#000000', [0, 3, 0, 3]));
-    rows.push(buildText('Amount payable', F2(t.payable), settled));
+    rows.push(buildText(width, 'Amount payable', F2(t.payable), settled));
   }
   if (t.adjustment !== null) {
-    rows.push(buildText(t.adjustment.label, F2(t.adjustment.amount), settled));
-    rows.push(buildText('Received Amount', F2(t.received), settled));
+    rows.push(buildText(width, t.adjustment.label, F2(t.adjustment.amount), settled));
+    rows.push(buildText(width, 'Received Amount', F2(t.received), settled));
   }
   rows.push(line(width, 1, CLOSING_GREY, [0, 0.2 * CM, 0, 0]));
   rows.push(line(width, 1, CLOSING_GREY, [0, 0.05 * CM, 0, 0]));
@@ -463,7 +502,10 @@ function buildTotal(
     columns: [
       {
         width: BODY_WIDTH - width - TOTAL_GAP,
-        text: [{ text: 'Amount in words: ', bold: true }, `${words} only`],
+        ...oneRun(
+          { text: [{ text: 'Amount in words: ', bold: true }, `${words} only`] },
+          BODY_WIDTH - width - TOTAL_GAP,
+        ),
       },
       { width, stack: rows },
     ],
@@ -505,38 +547,47 @@ const PAGE_NUMBER_WIDTH = 56;
 
 function buildFooter(shopName: string, address: string, page: number, pages: number): Block {
   const forShop = shopName.trim() === '' ? '' : `For ${shopName.trim()}`;
+  const signatures: TextBlock[] = [
+    { text: 'Customer Signature' },
+    // The shop signs for itself: its name above the signature line.
+    ...(forShop === '' ? [] : [{ text: forShop, bold: true, fontSize: 9 }]),
+    { text: 'Authorised Signature' },
+  ];
+  // Side by side in the '*' and 'auto' columns: unbroken runs when they surely fit together.
+  const widths = signatures.map((t) => widestWidth(plainText(t.text), t.fontSize ?? FONT_SIZE));
+  const fits =
+    !widths.includes(null) && widths[0]! + Math.max(...widths.slice(1).map(Number)) <= BODY_WIDTH;
+  const [customer, ...shop] = fits ? signatures.map((t) => ({ ...t, noWrap: true })) : signatures;
+  const addressWidth = BODY_WIDTH - ADDRESS_LABEL_WIDTH - PAGE_NUMBER_WIDTH - 0.4 * CM;
   return {
     margin: [MARGIN, FOOTER_TOP, MARGIN, 0],
     stack: [
       {
         columns: [
-          { text: 'Customer Signature', width: '*' },
-          {
-            // The shop signs for itself: its name above the signature line.
-            stack: [
-              ...(forShop === '' ? [] : [{ text: forShop, bold: true, fontSize: 9 }]),
-              { text: 'Authorised Signature' },
-            ],
-            width: 'auto',
-            alignment: 'right',
-          },
+          { ...customer!, width: '*' },
+          { stack: shop, width: 'auto', alignment: 'right' },
         ],
       },
       line(BODY_WIDTH, 0.5, '#000000', [0, FOOTER_SIGN_SPACE, 0, 0.2 * CM]),
       {
         // Fixed widths, so that an address typed without blanks breaks rather than spills.
         columns: [
-          { text: 'Address', bold: true, width: ADDRESS_LABEL_WIDTH },
           {
-            text: address,
-            width: BODY_WIDTH - ADDRESS_LABEL_WIDTH - PAGE_NUMBER_WIDTH - 0.4 * CM,
+            ...oneRun({ text: 'Address', bold: true }, ADDRESS_LABEL_WIDTH),
+            width: ADDRESS_LABEL_WIDTH,
           },
+          { ...oneRun({ text: address }, addressWidth), width: addressWidth },
           // Only a long invoice needs its pages counted.
           {
-            text: pages > 1 ? `Page ${page} of ${pages}` : '',
+            ...oneRun(
+              {
+                text: pages > 1 ? `Page ${page} of ${pages}` : '',
+                fontSize: 8,
+                alignment: 'right',
+              },
+              PAGE_NUMBER_WIDTH,
+            ),
             width: PAGE_NUMBER_WIDTH,
-            fontSize: 8,
-            alignment: 'right',
           },
         ],
         columnGap: 0.2 * CM,
