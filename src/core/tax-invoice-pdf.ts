@@ -1,5 +1,6 @@
 import type {
   Block,
+  Margins,
   PrintedDocument,
   StackBlock,
   TableBlock,
@@ -148,6 +149,20 @@ function oneRun<T extends TextBlock>(block: T, room: number): T {
   return fits ? { ...block, noWrap: true } : block;
 }
 
+/**
+ * A text of several lines, such as an address, as a stack of its lines, each one unbroken run,
+ * when each surely fits `room` at FONT_SIZE: pdfmake sets such a stack as it sets the text's own
+ * lines. An empty line, or blanks at either end of one, keep the text as it is.
+ */
+function linesOf(text: string, room: number, margin?: Margins): TextBlock | StackBlock {
+  const lines = text.split('\n');
+  const plain =
+    lines.length > 1 &&
+    lines.every((l) => l !== '' && l.trim() === l && surelyOneLine(l, FONT_SIZE, room));
+  if (!plain) return oneRun({ text, ...(margin ? { margin } : {}) }, room);
+  return { stack: lines.map((l) => ({ text: l, noWrap: true })), ...(margin ? { margin } : {}) };
+}
+
 // Beside the fixed 200 points of the invoice information, the customer's column has a fixed
 // width too: a star column grows to fit a long word with no blank in it (a long name, an
 // address typed without spaces) and pushes the information off the page, while a fixed one
@@ -171,7 +186,7 @@ function buildHeader(
   const shop: Block = {
     stack: [
       oneRun({ text: input.shopName ?? '', bold: true, fontSize: 16 }, shopWidth),
-      oneRun({ text: input.shopAddress ?? '', margin: [0, 0.1 * CM, 0, 0] }, shopWidth),
+      linesOf(input.shopAddress ?? '', shopWidth, [0, 0.1 * CM, 0, 0]),
     ],
   };
   const shopRow: TableBlock = {
@@ -185,15 +200,20 @@ function buildHeader(
   const customer: StackBlock & { width: Width } = {
     width: CUSTOMER_WIDTH,
     stack: [
-      { text: invoice.customerName ?? '', bold: true },
-      { text: invoice.customerAddress ?? '' },
+      oneRun({ text: invoice.customerName ?? '', bold: true }, CUSTOMER_WIDTH),
+      linesOf(invoice.customerAddress ?? '', CUSTOMER_WIDTH),
       ...(buyerState === undefined || details.buyerGstin !== undefined
         ? []
-        : [{ text: `State: ${buyerState.name} (${buyerState.code})` }]),
+        : [oneRun({ text: `State: ${buyerState.name} (${buyerState.code})` }, CUSTOMER_WIDTH)]),
       ...(details.buyerGstin === undefined
         ? []
-        : [{ text: [{ text: 'Buyer GSTIN: ', bold: true }, details.buyerGstin] }]),
-    ].map((line) => oneRun(line, CUSTOMER_WIDTH)),
+        : [
+            oneRun(
+              { text: [{ text: 'Buyer GSTIN: ', bold: true }, details.buyerGstin] },
+              CUSTOMER_WIDTH,
+            ),
+          ]),
+    ],
   };
   const place = details.placeOfSupply === undefined ? undefined : gstState(details.placeOfSupply);
   const info: StackBlock & { width: Width } = {
@@ -384,6 +404,19 @@ export function itemCells(s: Selling): string[] {
   ];
 }
 
+/** Beyond Latin text, an estimate of the widest a glyph is, in ems. */
+const OTHER_GLYPH_EM = 0.75;
+
+/**
+ * Whether a cell's text may take more than one line: a Latin text by its widest (see
+ * widestWidth), any other by its length.
+ */
+function mayWrapIn(text: string, room: number): boolean {
+  const widest = widestWidth(text, TABLE_FONT_SIZE);
+  if (widest !== null) return widest > room;
+  return text.includes('\n') || text.length * OTHER_GLYPH_EM * TABLE_FONT_SIZE > room;
+}
+
 /**
  * A row of the item table. A text that surely takes one line is set as one unbroken run, which
  * pdfmake measures and draws once rather than word by word. Centring costs pdfmake a second look
@@ -395,7 +428,7 @@ function tableRow(
   style: { bold?: boolean; fillColor?: string } = {},
 ): { cells: TableCell[]; mayWrap: boolean } {
   const oneLine = texts.map((t, i) => surelyOneLine(t, TABLE_FONT_SIZE, COLUMN_ROOM[i]!));
-  const mayWrap = oneLine.includes(false);
+  const mayWrap = texts.some((t, i) => mayWrapIn(t, COLUMN_ROOM[i]!));
   const cells = texts.map((text, i) => ({
     text,
     ...style,
@@ -576,7 +609,7 @@ function buildFooter(shopName: string, address: string, page: number, pages: num
             ...oneRun({ text: 'Address', bold: true }, ADDRESS_LABEL_WIDTH),
             width: ADDRESS_LABEL_WIDTH,
           },
-          { ...oneRun({ text: address }, addressWidth), width: addressWidth },
+          { ...linesOf(address, addressWidth), width: addressWidth },
           // Only a long invoice needs its pages counted.
           {
             ...oneRun(
