@@ -233,6 +233,7 @@ describe('taxInvoicePdfDocument', () => {
     ['name', { customerName: 'R'.repeat(60) }],
     ['Tamil name', { customerName: 'இ'.repeat(54) }],
     ['address', { customerAddress: 'R'.repeat(60) }],
+    ['address line', { customerAddress: `${'R'.repeat(90)}\nMadurai` }],
   ])('keeps every field on the page beside a long %s with no blank in it', async (_, change) => {
     const file = await render(input({ invoice: taxInvoice(change) }));
     const t = text(file);
