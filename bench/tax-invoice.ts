@@ -1,6 +1,7 @@
 // The tax invoice PDF: how long a print waits for its document, next to what pdfmake itself needs
 // for a bare A4 document with the same item table, so our share of the time can be told from
 // pdfmake's. The two are measured in turns, so that both see the same machine.
+import { performance } from 'node:perf_hooks';
 import type { Content, TDocumentDefinitions } from 'pdfmake/interfaces';
 import type { StoredTaxInvoice } from '../src/core/index.ts';
 import { recordListToJson, Selling, taxInvoicePdfDocument } from '../src/core/index.ts';
@@ -124,6 +125,37 @@ async function sideBySide(runs: number, works: (() => Promise<unknown>)[]): Prom
   return (await alternate(runs, works)).map(median);
 }
 
+/**
+ * The times of the works, run in turns after one untimed round: each round starts with the next
+ * work, so that none always runs after the same one (and tidies up after its garbage).
+ */
+async function rotated(runs: number, works: (() => Promise<unknown>)[]): Promise<number[][]> {
+  for (const work of works) await work();
+  const times = works.map((): number[] => []);
+  for (let round = 0; round < runs; round++) {
+    for (let k = 0; k < works.length; k++) {
+      const w = (round + k) % works.length;
+      const t0 = performance.now();
+      await works[w]!();
+      times[w]!.push(performance.now() - t0);
+    }
+  }
+  return times;
+}
+
+/**
+ * Ours against the reference, round by round: two runs of one round saw the same machine, so
+ * the median of their ratios holds still where a ratio of two medians moves with the load.
+ */
+function pairedRatio(ours: readonly number[], reference: readonly number[]): string {
+  const ratios = ours.map((t, i) => t / reference[i]!).sort((a, b) => a - b);
+  const quarter = (q: number) => ratios[Math.floor(q * (ratios.length - 1))]!.toFixed(2);
+  return (
+    `${ratioFigure(median(ratios), 1)} (median of ${ratios.length} turns, ` +
+    `middle half ${quarter(0.25)}–${quarter(0.75)})`
+  );
+}
+
 const ms = (x: number) => `${x.toFixed(1)} ms`;
 
 export async function benchTaxInvoice(out: Figures): Promise<void> {
@@ -137,23 +169,23 @@ export async function benchTaxInvoice(out: Figures): Promise<void> {
   // Other work on the machine moves single times by a few milliseconds: the short document
   // takes enough turns for its median to hold still.
   for (const [n, runs] of [
-    [20, 41],
-    [500, 7],
+    [20, 81],
+    [500, 15],
   ] as const) {
     const list = items(n);
     const invoice = stored(list);
     // Ours is built at each print; the others are handed their definitions ready.
     const plain = bareDocument(list, invoiceDocument(invoice));
     const regular = withoutBold(invoiceDocument(invoice));
-    const [ours, bare, noBold] = await sideBySide(runs, [
+    const [ours, bare, noBold] = (await rotated(runs, [
       () => renderPdf(invoiceDocument(invoice)),
       () => renderPdf(plain),
       () => renderPdf(regular),
-    ]);
-    out.add(`tax invoice PDF, ${n} items (build + render)`, ms(ours!));
-    out.add(`pdfmake alone, the same texts and a plain table of ${n} rows`, ms(bare!));
-    out.add(`tax invoice PDF, ${n} items, against pdfmake alone`, ratioFigure(ours!, bare!));
+    ])) as [number[], number[], number[]];
+    out.add(`tax invoice PDF, ${n} items (build + render)`, ms(median(ours)));
+    out.add(`pdfmake alone, the same texts and a plain table of ${n} rows`, ms(median(bare)));
+    out.add(`tax invoice PDF, ${n} items, against pdfmake alone`, pairedRatio(ours, bare));
     // pdfmake embeds a second font for the bold face: this shows what that costs.
-    out.add(`  the same, its bold texts in the regular face`, ms(noBold!));
+    out.add(`  the same, its bold texts in the regular face`, ms(median(noBold)));
   }
 }

@@ -233,6 +233,7 @@ describe('taxInvoicePdfDocument', () => {
     ['name', { customerName: 'R'.repeat(60) }],
     ['Tamil name', { customerName: 'இ'.repeat(54) }],
     ['address', { customerAddress: 'R'.repeat(60) }],
+    ['address line', { customerAddress: `${'R'.repeat(90)}\nMadurai` }],
   ])('keeps every field on the page beside a long %s with no blank in it', async (_, change) => {
     const file = await render(input({ invoice: taxInvoice(change) }));
     const t = text(file);
@@ -245,6 +246,24 @@ describe('taxInvoicePdfDocument', () => {
     }
     const [page] = wordsByPage(file);
     expect(Math.max(...page!.map((w) => w.xMax))).toBeLessThanOrEqual(595.28 - 56.69 + 1);
+  });
+
+  it('keeps a description of wide letters in its column, on one line while it fits', async () => {
+    // The Description column's text ends 85.4 points right of the page margin, its rule and
+    // padding; nine W are 75 points at 9 points, eleven are 92.
+    const names = ['WWWWWWWWW', 'WWWWWWWWWWW', 'MWMWMWMWMWM', 'mmmmmmmmmmm'];
+    const items = names.map((productName) => new Selling({ ...ring.toMap(), productName }));
+    const file = await render(
+      input({
+        invoice: taxInvoice({ sellingList: recordListToJson(items), receivingAmount: '1' }),
+      }),
+    );
+    const [page] = wordsByPage(file);
+    const described = page!.filter((w) => /^[WMm]+$/.test(w.text));
+    expect(Math.max(...described.map((w) => w.xMax))).toBeLessThanOrEqual(56.69 + 4.5 + 85.4);
+    // The names that do not fit break, each over two lines; the others keep to one.
+    expect(described.map((w) => w.text)).toHaveLength(names.length + 3);
+    expect(described[0]!.text).toBe(names[0]);
   });
 
   it('writes a decimal total in rupees and paise, and 846.0 as 846', async () => {

@@ -1,10 +1,12 @@
 import type {
   Block,
+  Margins,
   PrintedDocument,
   StackBlock,
   TableBlock,
   TableCell,
   TableLayout,
+  TextBlock,
   Width,
 } from './document.ts';
 import { grossWeight, subtotalBeforeTax } from './arithmetic.ts';
@@ -24,6 +26,7 @@ import { fixed2 as F2 } from './money.ts';
 import type { Num } from './numbers.ts';
 import { numberText } from './numbers.ts';
 import { qrImage } from './pdf-qr.ts';
+import { surelyOneLine, widestWidth } from './pdf-widest-glyphs.ts';
 import { encipherPayload, invoicePlainText } from './qr-payload.ts';
 import { QR_MAX_BYTES, qrSymbol } from './qr-symbol.ts';
 import type { Selling } from './selling.ts';
@@ -130,6 +133,36 @@ function gap(height: number): Block {
   return { canvas: [], margin: [0, height, 0, 0] };
 }
 
+/** All of a text block's text, its runs one after the other. */
+function plainText(text: TextBlock['text']): string {
+  return typeof text === 'string'
+    ? text
+    : text.map((r) => (typeof r === 'string' ? r : r.text)).join('');
+}
+
+/**
+ * The text as one unbroken run when it surely takes one line `room` points wide at its size
+ * (FONT_SIZE unless it says another): pdfmake then measures and draws it once, not word by word.
+ */
+function oneRun<T extends TextBlock>(block: T, room: number): T {
+  const fits = surelyOneLine(plainText(block.text), block.fontSize ?? FONT_SIZE, room);
+  return fits ? { ...block, noWrap: true } : block;
+}
+
+/**
+ * A text of several lines, such as an address, as a stack of its lines, each one unbroken run,
+ * when each surely fits `room` at FONT_SIZE: pdfmake sets such a stack as it sets the text's own
+ * lines. An empty line, or blanks at either end of one, keep the text as it is.
+ */
+function linesOf(text: string, room: number, margin?: Margins): TextBlock | StackBlock {
+  const lines = text.split('\n');
+  const plain =
+    lines.length > 1 &&
+    lines.every((l) => l !== '' && l.trim() === l && surelyOneLine(l, FONT_SIZE, room));
+  if (!plain) return oneRun({ text, ...(margin ? { margin } : {}) }, room);
+  return { stack: lines.map((l) => ({ text: l, noWrap: true })), ...(margin ? { margin } : {}) };
+}
+
 // Beside the fixed 200 points of the invoice information, the customer's column has a fixed
 // width too: a star column grows to fit a long word with no blank in it (a long name, an
 // address typed without spaces) and pushes the information off the page, while a fixed one
@@ -144,20 +177,21 @@ function buildHeader(
   details: InvoiceDetails,
 ): Block {
   const { invoice } = input;
+  const qr = input.qrOption ? headerQr(items, input.qrKey, input.log ?? noLog) : null;
+  // Fixed widths, so that a long word breaks rather than widening the row past the page.
+  const shopWidth =
+    qr === null
+      ? BODY_WIDTH - 2 * CELL_PADDING
+      : BODY_WIDTH - QR_SIDE - 2 * QR_SPACE - 4 * CELL_PADDING;
   const shop: Block = {
     stack: [
-      { text: input.shopName ?? '', bold: true, fontSize: 16 },
-      { text: input.shopAddress ?? '', margin: [0, 0.1 * CM, 0, 0] },
+      oneRun({ text: input.shopName ?? '', bold: true, fontSize: 16 }, shopWidth),
+      linesOf(input.shopAddress ?? '', shopWidth, [0, 0.1 * CM, 0, 0]),
     ],
   };
-  const qr = input.qrOption ? headerQr(items, input.qrKey, input.log ?? noLog) : null;
   const shopRow: TableBlock = {
     table: {
-      // Fixed widths, so that a long word breaks rather than widening the row past the page.
-      widths:
-        qr === null
-          ? [BODY_WIDTH - 2 * CELL_PADDING]
-          : [BODY_WIDTH - QR_SIDE - 2 * QR_SPACE - 4 * CELL_PADDING, QR_SIDE + 2 * QR_SPACE],
+      widths: qr === null ? [shopWidth] : [shopWidth, QR_SIDE + 2 * QR_SPACE],
       body: [qr === null ? [shop] : [{ ...shop, verticalAlignment: 'middle' }, qr]],
     },
     layout: 'noBorders',
@@ -166,25 +200,30 @@ function buildHeader(
   const customer: StackBlock & { width: Width } = {
     width: CUSTOMER_WIDTH,
     stack: [
-      { text: invoice.customerName ?? '', bold: true },
-      { text: invoice.customerAddress ?? '' },
+      oneRun({ text: invoice.customerName ?? '', bold: true }, CUSTOMER_WIDTH),
+      linesOf(invoice.customerAddress ?? '', CUSTOMER_WIDTH),
       ...(buyerState === undefined || details.buyerGstin !== undefined
         ? []
-        : [{ text: `State: ${buyerState.name} (${buyerState.code})` }]),
+        : [oneRun({ text: `State: ${buyerState.name} (${buyerState.code})` }, CUSTOMER_WIDTH)]),
       ...(details.buyerGstin === undefined
         ? []
-        : [{ text: [{ text: 'Buyer GSTIN: ', bold: true }, details.buyerGstin] }]),
+        : [
+            oneRun(
+              { text: [{ text: 'Buyer GSTIN: ', bold: true }, details.buyerGstin] },
+              CUSTOMER_WIDTH,
+            ),
+          ]),
     ],
   };
   const place = details.placeOfSupply === undefined ? undefined : gstState(details.placeOfSupply);
   const info: StackBlock & { width: Width } = {
     width: INFO_WIDTH,
     stack: [
-      buildText('Invoice Number:', invoice.billNumber ?? ''),
-      buildText('Invoice Date:', invoice.invoiceDate ?? items[0]!.date ?? ''),
-      buildText('GSTIN', input.shopGst ?? ''),
-      ...(place === undefined ? [] : [{ text: placeOfSupplyLine(place) }]),
-      { text: 'Reverse charge: No' },
+      buildText(INFO_WIDTH, 'Invoice Number:', invoice.billNumber ?? ''),
+      buildText(INFO_WIDTH, 'Invoice Date:', invoice.invoiceDate ?? items[0]!.date ?? ''),
+      buildText(INFO_WIDTH, 'GSTIN', input.shopGst ?? ''),
+      ...(place === undefined ? [] : [oneRun({ text: placeOfSupplyLine(place) }, INFO_WIDTH)]),
+      oneRun({ text: 'Reverse charge: No' }, INFO_WIDTH),
     ],
   };
   return {
@@ -222,29 +261,43 @@ function headerQr(items: readonly Selling[], key: string, log: Log): TableCell |
   }
 }
 
-/** The label filling the row's free width, its value at the right. */
+const LABEL_GAP = 6;
+
+/**
+ * The label filling the row's free width, its value at the right. When both surely fit the
+ * row's `width` side by side, each is one unbroken run (see oneRun): the widths pdfmake gives
+ * the two columns are then those it gives texts that wrap.
+ */
 function buildText(
+  width: number,
   label: string,
   value: string,
   style: { bold?: boolean; fontSize?: number } = {},
 ) {
+  const size = style.fontSize ?? FONT_SIZE;
+  const both = [widestWidth(label, size), widestWidth(value, size)];
+  const fits = !both.includes(null) && both[0]! + LABEL_GAP + both[1]! <= width;
+  const run = fits ? { noWrap: true } : {};
   return {
     columns: [
-      { text: label, bold: true, width: '*', ...style },
-      { text: value, width: 'auto', alignment: 'right', ...style },
+      { text: label, bold: true, width: '*', ...style, ...run },
+      { text: value, width: 'auto', alignment: 'right', ...style, ...run },
     ],
-    columnGap: 6,
+    columnGap: LABEL_GAP,
   } satisfies Block;
 }
 
 function buildTitle(): Block {
-  return {
-    text: 'TAX INVOICE',
-    bold: true,
-    fontSize: 24,
-    alignment: 'center',
-    margin: [0, 0, 0, 0.8 * CM],
-  };
+  return oneRun(
+    {
+      text: 'TAX INVOICE',
+      bold: true,
+      fontSize: 24,
+      alignment: 'center',
+      margin: [0, 0, 0, 0.8 * CM],
+    },
+    BODY_WIDTH,
+  );
 }
 
 const COLUMNS = [
@@ -267,14 +320,6 @@ const COLUMN_ROOM: readonly number[] = (() => {
   const chrome = COLUMNS.length * 2 * CELL_PADDING + (COLUMNS.length + 1) * RULE_WIDTH;
   return COLUMNS.map((c) => (typeof c.width === 'number' ? c.width : BODY_WIDTH - fixed - chrome));
 })();
-
-/** A glyph of Noto Sans is at most this wide, in ems, but for a few such as W and M. */
-const WIDE_GLYPH_EM = 0.75;
-
-/** True when the text cannot wrap in `room` points; false when it might. */
-function surelyOneLine(text: string, room: number): boolean {
-  return !text.includes('\n') && text.length * WIDE_GLYPH_EM * TABLE_FONT_SIZE <= room;
-}
 
 const TABLE_LAYOUT: TableLayout = {
   hLineWidth: () => RULE_WIDTH,
@@ -359,26 +404,50 @@ export function itemCells(s: Selling): string[] {
   ];
 }
 
-function buildInvoiceTable(items: readonly Selling[]): Block {
-  const header: TableCell[] = COLUMNS.map((c) => ({
-    text: c.header,
-    bold: true,
-    fillColor: HEADER_GREY,
-    alignment: c.alignment,
-    verticalAlignment: 'middle',
+/** Beyond Latin text, an estimate of the widest a glyph is, in ems. */
+const OTHER_GLYPH_EM = 0.75;
+
+/**
+ * Whether a cell's text may take more than one line: a Latin text by its widest (see
+ * widestWidth), any other by its length.
+ */
+function mayWrapIn(text: string, room: number): boolean {
+  const widest = widestWidth(text, TABLE_FONT_SIZE);
+  if (widest !== null) return widest > room;
+  return text.includes('\n') || text.length * OTHER_GLYPH_EM * TABLE_FONT_SIZE > room;
+}
+
+/**
+ * A row of the item table. A text that surely takes one line is set as one unbroken run, which
+ * pdfmake measures and draws once rather than word by word. Centring costs pdfmake a second look
+ * at the row, and a row of single lines has nothing to centre: so only a row with a text that
+ * may wrap asks for it.
+ */
+function tableRow(
+  texts: readonly string[],
+  style: { bold?: boolean; fillColor?: string } = {},
+): { cells: TableCell[]; mayWrap: boolean } {
+  const oneLine = texts.map((t, i) => surelyOneLine(t, TABLE_FONT_SIZE, COLUMN_ROOM[i]!));
+  const mayWrap = texts.some((t, i) => mayWrapIn(t, COLUMN_ROOM[i]!));
+  const cells = texts.map((text, i) => ({
+    text,
+    ...style,
+    alignment: COLUMNS[i]!.alignment,
+    ...(oneLine[i] ? { noWrap: true } : {}),
+    ...(mayWrap ? { verticalAlignment: 'middle' as const } : {}),
   }));
+  return { cells, mayWrap };
+}
+
+function buildInvoiceTable(items: readonly Selling[]): Block {
+  const header = tableRow(
+    COLUMNS.map((c) => c.header),
+    { bold: true, fillColor: HEADER_GREY },
+  ).cells;
   let mayWrap = false;
   const rows: TableCell[][] = items.flatMap((s) => {
-    const cells = itemCells(s);
-    // Centring costs pdfmake a second look at the row, and a row of single lines has nothing
-    // to centre: so only a row with a text that may wrap asks for it.
-    const centred = cells.some((t, i) => !surelyOneLine(t, COLUMN_ROOM[i]!));
-    mayWrap ||= centred || hasBisDetails(s);
-    const row: TableCell[] = cells.map((text, i) => ({
-      text,
-      alignment: COLUMNS[i]!.alignment,
-      ...(centred ? { verticalAlignment: 'middle' as const } : {}),
-    }));
+    const { cells: row, mayWrap: wraps } = tableRow(itemCells(s));
+    mayWrap ||= wraps || hasBisDetails(s);
     if (!hasBisDetails(s)) return [row];
     // A hallmarked piece's details under its own row: A4 has no room for five more columns.
     const bis: TableCell[] = [
@@ -430,13 +499,18 @@ function buildTotal(
   // 45 %: "Received Amount" and a figure up to 9,99,99,999.99 fit one line at 14 points.
   const width = 0.45 * BODY_WIDTH;
   const rows: Block[] = [
-    buildText('Subtotal', F2(t.subtotal), bold),
+    buildText(width, 'Subtotal', F2(t.subtotal), bold),
     // Each tax at the rate of the first item that carries it.
     ...t.taxes.map((tax) =>
-      buildText(`${tax.kind} (${num(rateOf(items, details, tax.kind))}%)`, F2(tax.amount), bold),
+      buildText(
+        width,
+        `${tax.kind} (${num(rateOf(items, details, tax.kind))}%)`,
+        F2(tax.amount),
+        bold,
+      ),
     ),
     line(width, 1, '#000000', [0, 4, 0, 4]),
-    buildText('Total', F2(t.total), big),
+    buildText(width, 'Total', F2(t.total), big),
   ];
   const oldGold = details.oldGold ?? [];
   // With old gold the block has more lines: set a size smaller, so a short invoice keeps to
@@ -444,14 +518,16 @@ function buildTotal(
   const settled = oldGold.length > 0 ? { bold: true, fontSize: 12 } : big;
   if (oldGold.length > 0) {
     // After the GST total: the tax stays on the full value of the new jewellery.
-    rows.push({ text: 'Less: old gold received', bold: true, margin: [0, 2, 0, 0] });
-    for (const l of oldGold) rows.push(buildText(oldGoldText(l), F2(l.value), { fontSize: 9 }));
+    rows.push(oneRun({ text: 'Less: old gold received', bold: true, margin: [0, 2, 0, 0] }, width));
+    for (const l of oldGold) {
+      rows.push(buildText(width, oldGoldText(l), F2(l.value), { fontSize: 9 }));
+    }
     rows.push(line(width, 1, '#000000', [0, 3, 0, 3]));
-    rows.push(buildText('Amount payable', F2(t.payable), settled));
+    rows.push(buildText(width, 'Amount payable', F2(t.payable), settled));
   }
   if (t.adjustment !== null) {
-    rows.push(buildText(t.adjustment.label, F2(t.adjustment.amount), settled));
-    rows.push(buildText('Received Amount', F2(t.received), settled));
+    rows.push(buildText(width, t.adjustment.label, F2(t.adjustment.amount), settled));
+    rows.push(buildText(width, 'Received Amount', F2(t.received), settled));
   }
   rows.push(line(width, 1, CLOSING_GREY, [0, 0.2 * CM, 0, 0]));
   rows.push(line(width, 1, CLOSING_GREY, [0, 0.05 * CM, 0, 0]));
@@ -459,7 +535,10 @@ function buildTotal(
     columns: [
       {
         width: BODY_WIDTH - width - TOTAL_GAP,
-        text: [{ text: 'Amount in words: ', bold: true }, `${words} only`],
+        ...oneRun(
+          { text: [{ text: 'Amount in words: ', bold: true }, `${words} only`] },
+          BODY_WIDTH - width - TOTAL_GAP,
+        ),
       },
       { width, stack: rows },
     ],
@@ -501,38 +580,47 @@ const PAGE_NUMBER_WIDTH = 56;
 
 function buildFooter(shopName: string, address: string, page: number, pages: number): Block {
   const forShop = shopName.trim() === '' ? '' : `For ${shopName.trim()}`;
+  const signatures: TextBlock[] = [
+    { text: 'Customer Signature' },
+    // The shop signs for itself: its name above the signature line.
+    ...(forShop === '' ? [] : [{ text: forShop, bold: true, fontSize: 9 }]),
+    { text: 'Authorised Signature' },
+  ];
+  // Side by side in the '*' and 'auto' columns: unbroken runs when they surely fit together.
+  const widths = signatures.map((t) => widestWidth(plainText(t.text), t.fontSize ?? FONT_SIZE));
+  const fits =
+    !widths.includes(null) && widths[0]! + Math.max(...widths.slice(1).map(Number)) <= BODY_WIDTH;
+  const [customer, ...shop] = fits ? signatures.map((t) => ({ ...t, noWrap: true })) : signatures;
+  const addressWidth = BODY_WIDTH - ADDRESS_LABEL_WIDTH - PAGE_NUMBER_WIDTH - 0.4 * CM;
   return {
     margin: [MARGIN, FOOTER_TOP, MARGIN, 0],
     stack: [
       {
         columns: [
-          { text: 'Customer Signature', width: '*' },
-          {
-            // The shop signs for itself: its name above the signature line.
-            stack: [
-              ...(forShop === '' ? [] : [{ text: forShop, bold: true, fontSize: 9 }]),
-              { text: 'Authorised Signature' },
-            ],
-            width: 'auto',
-            alignment: 'right',
-          },
+          { ...customer!, width: '*' },
+          { stack: shop, width: 'auto', alignment: 'right' },
         ],
       },
       line(BODY_WIDTH, 0.5, '#000000', [0, FOOTER_SIGN_SPACE, 0, 0.2 * CM]),
       {
         // Fixed widths, so that an address typed without blanks breaks rather than spills.
         columns: [
-          { text: 'Address', bold: true, width: ADDRESS_LABEL_WIDTH },
           {
-            text: address,
-            width: BODY_WIDTH - ADDRESS_LABEL_WIDTH - PAGE_NUMBER_WIDTH - 0.4 * CM,
+            ...oneRun({ text: 'Address', bold: true }, ADDRESS_LABEL_WIDTH),
+            width: ADDRESS_LABEL_WIDTH,
           },
+          { ...linesOf(address, addressWidth), width: addressWidth },
           // Only a long invoice needs its pages counted.
           {
-            text: pages > 1 ? `Page ${page} of ${pages}` : '',
+            ...oneRun(
+              {
+                text: pages > 1 ? `Page ${page} of ${pages}` : '',
+                fontSize: 8,
+                alignment: 'right',
+              },
+              PAGE_NUMBER_WIDTH,
+            ),
             width: PAGE_NUMBER_WIDTH,
-            fontSize: 8,
-            alignment: 'right',
           },
         ],
         columnGap: 0.2 * CM,
