@@ -35,7 +35,7 @@ import {
 
 const root = resolve(import.meta.dirname, '..');
 const INVOICES = 10_000;
-const RUNS = 5;
+const RUNS = 9;
 const PHONE = { width: 360, height: 780 };
 
 /** The stored invoices of the browser figures, built here for the Node figures. */

@@ -27,7 +27,7 @@ const LOADS = 15;
 const SETTLE_MS = 150;
 const ITEMS = 200;
 // The 200th add and a few after it; the median of those is the figure.
-const REPEATS = 5;
+const REPEATS = 9;
 const CPU_SLOWDOWN = 4;
 // A common Android phone: 360 CSS pixels wide at three device pixels each.
 const PHONE: BrowserContextOptions = {
