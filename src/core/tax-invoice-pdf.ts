@@ -408,27 +408,23 @@ export function itemCells(s: Selling): string[] {
 const OTHER_GLYPH_EM = 0.75;
 
 /**
- * Whether a cell's text may take more than one line: a Latin text by its widest (see
- * widestWidth), any other by its length.
- */
-function mayWrapIn(text: string, room: number): boolean {
-  const widest = widestWidth(text, TABLE_FONT_SIZE);
-  if (widest !== null) return widest > room;
-  return text.includes('\n') || text.length * OTHER_GLYPH_EM * TABLE_FONT_SIZE > room;
-}
-
-/**
  * A row of the item table. A text that surely takes one line is set as one unbroken run, which
  * pdfmake measures and draws once rather than word by word. Centring costs pdfmake a second look
  * at the row, and a row of single lines has nothing to centre: so only a row with a text that
- * may wrap asks for it.
+ * may wrap asks for it. A Latin text may wrap by its widest (see widestWidth), any other by its
+ * length.
  */
 function tableRow(
   texts: readonly string[],
   style: { bold?: boolean; fillColor?: string } = {},
 ): { cells: TableCell[]; mayWrap: boolean } {
-  const oneLine = texts.map((t, i) => surelyOneLine(t, TABLE_FONT_SIZE, COLUMN_ROOM[i]!));
-  const mayWrap = texts.some((t, i) => mayWrapIn(t, COLUMN_ROOM[i]!));
+  const widest = texts.map((t) => widestWidth(t, TABLE_FONT_SIZE));
+  const oneLine = widest.map((w, i) => w !== null && w <= COLUMN_ROOM[i]!);
+  const mayWrap = texts.some((t, i) =>
+    widest[i] !== null
+      ? !oneLine[i]
+      : t.includes('\n') || t.length * OTHER_GLYPH_EM * TABLE_FONT_SIZE > COLUMN_ROOM[i]!,
+  );
   const cells = texts.map((text, i) => ({
     text,
     ...style,

@@ -420,7 +420,7 @@ function RowSpace(props: { rows: number }) {
   );
 }
 
-/** Where the window of rows stands: from `first`, or at the list's end. */
+/** Where the window of rows stands: from `first`, or (`atTail`) at the list's end. */
 interface RowView {
   first: number;
   count: number;
@@ -461,22 +461,22 @@ function useRowWindow(length: number, body: RefObject<HTMLDivElement | null>): D
       const now = view.current;
       if (atTail) {
         if (now.atTail && count === now.count) return;
-        view.current = { first: Math.max(0, rows - count), count, atTail };
-        redraw((n) => n + 1);
-        return;
+        view.current = { first: 0, count, atTail };
+      } else {
+        if (!now.atTail && count === now.count) {
+          // Drawn already, with some rows to spare at each edge that has rows beyond it; the
+          // last screenful is always drawn.
+          const end = Math.min(rows, now.first + count);
+          const above = now.first === 0 || from - now.first >= margin;
+          const below = end >= rows || end - to >= margin || from >= rows - count;
+          if (above && below) return;
+        }
+        view.current = {
+          first: Math.max(0, Math.min(from - OVERSCAN, rows - count)),
+          count,
+          atTail: false,
+        };
       }
-      const first = now.atTail ? Math.max(0, rows - now.count) : now.first;
-      const end = Math.min(rows, first + now.count);
-      // Drawn already, with some rows to spare at each edge that has rows beyond it; the last
-      // screenful is always drawn.
-      const above = first === 0 || from - first >= margin;
-      const below = end >= rows || end - to >= margin || from >= rows - count;
-      if (!now.atTail && above && below && count === now.count) return;
-      view.current = {
-        first: Math.max(0, Math.min(from - OVERSCAN, rows - count)),
-        count,
-        atTail: false,
-      };
       redraw((n) => n + 1);
     };
     // After the frame the scroll was drawn in, so that a scroll an Add makes costs that frame
