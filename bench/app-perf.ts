@@ -72,6 +72,66 @@ render(<input aria-label="Gram Rate" />, document.getElementById('app')!);
 `,
 };
 
+/**
+ * The same Add with no framework and almost no style: six labelled fields, an Add that appends
+ * a row of fifteen cells, clears the item's fields and focuses Product Name. What the browser
+ * itself takes on this machine to show a row after a click, the floor under the app's Add.
+ */
+const BARE_ADD_PAGE = {
+  'index.html': `<!doctype html>
+<html lang="en">
+  <head>
+    <meta charset="utf-8" />
+    <meta name="viewport" content="width=device-width, initial-scale=1" />
+    <link rel="icon" href="data:," />
+    <title>Bare Add</title>
+    <style>
+      body { font-family: sans-serif; margin: 8px; }
+      label { display: block; margin: 4px 0; }
+      .row { display: flex; white-space: nowrap; border-bottom: 1px solid #ccc; }
+      .row span { padding: 4px 6px; }
+    </style>
+  </head>
+  <body>
+    <form>
+      <label>Gram Rate <input name="gramRate" /></label>
+      <label>Product Name <input name="productName" /></label>
+      <label>Product Grams <input name="productGrams" /></label>
+      <label>VA (%) <input name="vaPercent" /></label>
+      <label>VA (gms) <input name="vaGram" /></label>
+      <label>Making Charges <input name="mc" /></label>
+      <button type="button" id="add">Add</button>
+    </form>
+    <div role="table" class="items selling" aria-rowcount="1">
+      <div role="row" class="row" aria-rowindex="1"><span>Name</span><span>Total</span></div>
+    </div>
+    <script src="add.js"></script>
+  </body>
+</html>
+`,
+  'add.js': `const form = document.querySelector('form');
+const table = document.querySelector('[role=table]');
+document.getElementById('add').addEventListener('click', () => {
+  const rows = Number(table.getAttribute('aria-rowcount')) + 1;
+  const row = document.createElement('div');
+  row.setAttribute('role', 'row');
+  row.className = 'row';
+  row.setAttribute('aria-rowindex', String(rows));
+  for (let c = 0; c < 15; c++) {
+    const cell = document.createElement('span');
+    cell.textContent = c === 0 ? form.productName.value : String(c * 100 + rows);
+    row.append(cell);
+  }
+  table.append(row);
+  table.setAttribute('aria-rowcount', String(rows));
+  for (const name of ['productName', 'productGrams', 'vaPercent', 'vaGram', 'mc']) {
+    form[name].value = '';
+  }
+  form.productName.focus();
+});
+`,
+};
+
 // tsx keeps function names with a helper (__name) that pages do not have; functions handed to
 // the page are serialised with calls to it.
 const NAME_HELPER = 'globalThis.__name ??= (f) => f;';
@@ -409,33 +469,34 @@ async function tableAt(browser: Browser, url: string, items: number) {
 }
 
 /**
- * The Add of the 2nd item and of the ITEMS-th, each in a page of its own, in turns (REPEATS of
- * each: items 2 to 6 and ITEMS onwards).
+ * The Add of the 2nd item and of the ITEMS-th, each in a page of its own, and the 2nd on the
+ * bare page, in turns (REPEATS of each: items 2 to 6 and ITEMS onwards).
  */
-async function addItemTimes(browser: Browser, url: string): Promise<[number[], number[]]> {
-  const short = await tableAt(browser, url, 2);
+async function addItemTimes(
+  browser: Browser,
+  url: string,
+  bareUrl: string,
+): Promise<[number[], number[], number[]]> {
+  const tables: Awaited<ReturnType<typeof tableAt>>[] = [];
   try {
-    const long = await tableAt(browser, url, ITEMS);
-    try {
-      const shortTimes: number[] = [];
-      const longTimes: number[] = [];
-      for (let i = 0; i < REPEATS; i++) {
-        shortTimes.push(await short.addNext());
-        longTimes.push(await long.addNext());
-      }
-      for (const [table, expected] of [
-        [short, 1 + REPEATS],
-        [long, ITEMS + REPEATS - 1],
-      ] as const) {
-        const count = await table.itemsShown();
-        if (count !== expected) throw new Error(`The table holds ${count} items, not ${expected}`);
-      }
-      return [shortTimes, longTimes];
-    } finally {
-      await long.close();
+    for (const [at, items] of [
+      [url, 2],
+      [url, ITEMS],
+      [bareUrl, 2],
+    ] as const) {
+      tables.push(await tableAt(browser, at, items));
     }
+    const times = tables.map((): number[] => []);
+    for (let i = 0; i < REPEATS; i++) {
+      for (const [t, table] of tables.entries()) times[t]!.push(await table.addNext());
+    }
+    for (const [t, expected] of [1 + REPEATS, ITEMS + REPEATS - 1, 1 + REPEATS].entries()) {
+      const count = await tables[t]!.itemsShown();
+      if (count !== expected) throw new Error(`The table holds ${count} items, not ${expected}`);
+    }
+    return [times[0]!, times[1]!, times[2]!];
   } finally {
-    await short.close();
+    await Promise.all(tables.map((t) => t.close()));
   }
 }
 
@@ -476,6 +537,7 @@ export async function benchAppPerf(out: Figures, options: AppPerfOptions = {}): 
     addShort: `add item 2 and redraw, app (${CPU_SLOWDOWN}x CPU)`,
     add: `add item ${ITEMS} and redraw, app (${CPU_SLOWDOWN}x CPU)`,
     addRatio: `add item ${ITEMS} against add item 2 (medians)`,
+    addBare: `add item 2 and redraw, bare page: six fields and a plain table (${CPU_SLOWDOWN}x CPU)`,
   };
   const appKeys = [
     keys.staticKey,
@@ -489,6 +551,7 @@ export async function benchAppPerf(out: Figures, options: AppPerfOptions = {}): 
     keys.addShort,
     keys.add,
     keys.addRatio,
+    keys.addBare,
   ];
   try {
     const emptyRoot = join(dir, 'empty');
@@ -502,6 +565,10 @@ export async function benchAppPerf(out: Figures, options: AppPerfOptions = {}): 
     );
     const empty = await serve(emptyOut);
     servers.push(empty.server);
+    const bareRoot = join(dir, 'bare-add');
+    writePage(bareRoot, BARE_ADD_PAGE);
+    const bare = await serve(bareRoot);
+    servers.push(bare.server);
 
     let appUrl: string | undefined;
     if (!hasApp) {
@@ -561,10 +628,11 @@ export async function benchAppPerf(out: Figures, options: AppPerfOptions = {}): 
         out.fail(keys.appKeyWarm, e);
       }
       try {
-        const [shortTimes, longTimes] = await addItemTimes(browser, appUrl);
+        const [shortTimes, longTimes, bareTimes] = await addItemTimes(browser, appUrl, bare.url);
         out.add(keys.addShort, msFigure(shortTimes, 'adds'));
         out.add(keys.add, msFigure(longTimes, 'adds'));
         out.add(keys.addRatio, ratioFigure(median(longTimes), median(shortTimes)));
+        out.add(keys.addBare, msFigure(bareTimes, 'adds'));
       } catch (e) {
         out.fail(keys.add, e);
       }
