@@ -477,21 +477,22 @@ async function addItemTimes(
   url: string,
   bareUrl: string,
 ): Promise<[number[], number[], number[]]> {
+  const pages = [
+    { at: url, items: 2 },
+    { at: url, items: ITEMS },
+    { at: bareUrl, items: 2 },
+  ];
   const tables: Awaited<ReturnType<typeof tableAt>>[] = [];
   try {
-    for (const [at, items] of [
-      [url, 2],
-      [url, ITEMS],
-      [bareUrl, 2],
-    ] as const) {
-      tables.push(await tableAt(browser, at, items));
-    }
+    for (const { at, items } of pages) tables.push(await tableAt(browser, at, items));
     const times = tables.map((): number[] => []);
     for (let i = 0; i < REPEATS; i++) {
       for (const [t, table] of tables.entries()) times[t]!.push(await table.addNext());
     }
-    for (const [t, expected] of [1 + REPEATS, ITEMS + REPEATS - 1, 1 + REPEATS].entries()) {
+    // Each table began with one item fewer than its figure's and took REPEATS more.
+    for (const [t, { items }] of pages.entries()) {
       const count = await tables[t]!.itemsShown();
+      const expected = items - 1 + REPEATS;
       if (count !== expected) throw new Error(`The table holds ${count} items, not ${expected}`);
     }
     return [times[0]!, times[1]!, times[2]!];
